@@ -1,0 +1,34 @@
+import { createContext, useContext, useState } from 'react';
+import type { NavEntry } from './Navigation';
+import { registry, type Token } from './Registry';
+
+/** The navigation entry a screen is drawn in. */
+export const RouteContext = createContext<NavEntry | undefined>(undefined);
+
+/** The entry of the page being drawn: its argument and parameters. */
+export function useRoute(): NavEntry | undefined {
+  return useContext(RouteContext);
+}
+
+/**
+ * Looks a registered object up once per mounted screen; the screen keeps drawing with it
+ * while its exit transition plays, after the route has released it.
+ */
+export function useFind<T>(token: Token<T>): T {
+  const [instance] = useState(() => registry.find(token));
+  return instance;
+}
+
+/**
+ * A controller that the screen registers itself: owned by the screen's route, so it is
+ * released when the route leaves the stack. An already registered one is shared.
+ */
+export function usePut<T>(token: Token<T>, create: () => T): T {
+  const entry = useContext(RouteContext);
+  const [instance] = useState(() =>
+    registry.isRegistered(token)
+      ? registry.find(token)
+      : registry.put(token, create(), { owner: entry?.key }),
+  );
+  return instance;
+}
