@@ -4,11 +4,11 @@
  * Async work checks `isClosed` after every await before writing state.
  */
 export abstract class Controller {
-  private closed = false;
-  private readonly disposers: Array<() => void> = [];
+  #closed = false;
+  readonly #disposers: Array<() => void> = [];
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.#closed;
   }
 
   onInit(): void | Promise<void> {}
@@ -17,11 +17,11 @@ export abstract class Controller {
 
   /** Registers a clean-up (timer, subscription) run when the controller closes. */
   protected addDisposer(disposer: () => void): void {
-    if (this.closed) {
+    if (this.#closed) {
       disposer();
       return;
     }
-    this.disposers.push(disposer);
+    this.#disposers.push(disposer);
   }
 
   /** A timer cancelled with the controller. */
@@ -42,9 +42,9 @@ export abstract class Controller {
 
   /** Called by the registry on release. */
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    for (const dispose of this.disposers.splice(0)) {
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const dispose of this.#disposers.splice(0)) {
       try {
         dispose();
       } catch {

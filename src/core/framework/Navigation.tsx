@@ -32,6 +32,8 @@ export interface NavEntry {
   readonly render: () => ReactNode;
   /** Dialogs: a tap on the veil closes them with no result. */
   readonly barrierDismissible: boolean;
+  /** False for the first page of an empty stack, which appears without a transition. */
+  readonly animateIn: boolean;
   readonly settle: (result: unknown) => void;
 }
 
@@ -280,7 +282,12 @@ export class Navigator {
       settle = (result) => resolve(result as T | undefined);
     });
     entryCounter += 1;
-    const entry: NavEntry = { ...fields, key: `route-${entryCounter}`, settle };
+    const entry: NavEntry = {
+      ...fields,
+      key: `route-${entryCounter}`,
+      settle,
+      animateIn: this.stack.length > 0,
+    };
     return { entry, promise };
   }
 

@@ -11,7 +11,7 @@ export interface NavigatorViewProps {
 }
 
 function transitionClass(entry: NavEntry, phase: 'enter' | 'exit'): string {
-  if (entry.transition === 'none') return '';
+  if (entry.transition === 'none' || (phase === 'enter' && !entry.animateIn)) return '';
   return `tv-nav-${phase}-${entry.transition}`;
 }
 

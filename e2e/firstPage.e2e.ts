@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath } from './support/artifacts';
+import { browserAvailability, launchEmptyProfile } from './support/browser';
+import { serveStatic, type StaticSite } from './support/staticServer';
+
+const browser = browserAvailability();
+
+describe.skipIf(!browser.path)('first page', () => {
+  let site: StaticSite;
+
+  beforeAll(async () => {
+    site = await serveStatic('dist');
+  });
+
+  afterAll(async () => {
+    await site?.close();
+  });
+
+  it.each(['light', 'dark'] as const)('renders in French in the %s theme', async (colorScheme) => {
+    const session = await launchEmptyProfile(browser.path!, { colorScheme });
+    try {
+      const page = await session.context.newPage();
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(String(error)));
+      await page.goto(site.url);
+      await expect(page.getByText('Digitalisez vos reservations')).toBeDefined();
+      await page.getByText('Digitalisez vos reservations').waitFor({ timeout: 15000 });
+      expect(await page.locator('html').getAttribute('lang')).toBe('fr');
+      expect(await page.locator('html').getAttribute('data-theme')).toBe(colorScheme);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: artifactPath(`first-page-${colorScheme}.png`) });
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+});

@@ -1,0 +1,76 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { navigation, type RouteDefinition, type Transition } from '@/core/framework/Navigation';
+import { NavigatorView } from '@/core/framework/NavigatorView';
+import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
+import { ports } from '@/platform/ports';
+import { AppTheme } from './theme/AppTheme';
+import { applyTheme } from './theme/themeVariables';
+import { systemThemeModeSource, useDarkMode, type ThemeModeSource } from './theme/ThemeMode';
+import { AppPages } from './routes/AppPages';
+import { AppRoutes } from './routes/AppRoutes';
+import { PageWrapper } from './pages/PageWrapper';
+
+setupIonicReact({ mode: 'md' });
+
+export interface TavrinoAppProps {
+  routes?: RouteDefinition[];
+  initialRoute?: string;
+  themeMode?: ThemeModeSource;
+  /** The initial registration, run once before the first route is built. */
+  initialBinding?: () => void;
+  defaultTransition?: Transition;
+}
+
+const print = (line: string) => ports().console.print(line);
+
+/** Prints the current route on every navigation. */
+export function logNavigation(currentName: string): void {
+  print(`Tavrino Navigation: ${currentName}`);
+  if (currentName.startsWith('/reservation/')) print(`Deep link reservation detecte: ${currentName}`);
+}
+
+/** The application root: themes, navigation, the page wrapper and the system back action. */
+export function TavrinoApp({
+  routes = AppPages.routes,
+  initialRoute = AppRoutes.splash,
+  themeMode = systemThemeModeSource,
+  initialBinding,
+  defaultTransition = 'slideFromRight',
+}: TavrinoAppProps) {
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    setFrameworkLogWriter((message, isError) => print(`Tavrino Kit${isError ? ' Error' : ''}: ${message}`));
+    navigation.configure({
+      routes,
+      unknownRoute: AppPages.unknownRoute,
+      defaultTransition,
+      transitionMs: 300,
+      onNavigation: logNavigation,
+    });
+    initialBinding?.();
+    void navigation.offAllNamed(initialRoute);
+  }
+
+  const dark = useDarkMode(themeMode);
+  useLayoutEffect(() => {
+    applyTheme(dark ? AppTheme.darkTheme : AppTheme.theme);
+  }, [dark]);
+
+  useEffect(() => {
+    void ports()
+      .display.disableTextScaling()
+      .catch(() => undefined);
+    return ports().app.onBackButton(() => {
+      if (navigation.canGoBack) navigation.back();
+      else void ports().app.exit();
+    });
+  }, []);
+
+  return (
+    <IonApp>
+      <NavigatorView navigator={navigation} pageWrapper={PageWrapper} />
+    </IonApp>
+  );
+}

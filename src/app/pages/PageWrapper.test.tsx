@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { navigation } from '@/core/framework/Navigation';
+import { NavigatorView } from '@/core/framework/NavigatorView';
+import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
+import { PageWrapper } from './PageWrapper';
+import { UnknownRoutePage } from './UnknownRoutePage';
+
+function Broken(): never {
+  throw new Error('données manquantes');
+}
+const Fine = () => <p>Liste des chambres</p>;
+
+afterEach(() => {
+  cleanup();
+  navigation.resetForTests();
+});
+
+describe('page wrapper', () => {
+  it('draws the failure page for a screen that throws, and keeps the application running', () => {
+    const errors: string[] = [];
+    setFrameworkLogWriter((message, isError) => isError && errors.push(message));
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      navigation.configure({
+        routes: [
+          { name: '/rooms', page: Fine },
+          { name: '/broken', page: Broken },
+        ],
+        unknownRoute: { name: '/not-found', page: UnknownRoutePage },
+        transitionMs: 0,
+      });
+      void navigation.offAllNamed('/rooms');
+      render(<NavigatorView navigator={navigation} pageWrapper={PageWrapper} />);
+      act(() => void navigation.toNamed('/broken'));
+      expect(screen.getByText('Une erreur est survenue')).toBeTruthy();
+      expect(screen.getByText("Veuillez redemarrer l'application")).toBeTruthy();
+      expect(errors.some((e) => e.includes('données manquantes'))).toBe(true);
+      act(() => navigation.back());
+      expect(screen.getByText('Liste des chambres')).toBeTruthy();
+      act(() => void navigation.toNamed('/nowhere'));
+      expect(screen.getByText('Page non trouvee')).toBeTruthy();
+    } finally {
+      console.error = quiet;
+    }
+  });
+});

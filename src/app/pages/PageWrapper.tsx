@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import { ErrorBoundary } from '@/core/framework/ErrorBoundary';
+import { BuildFailurePage } from './BuildFailurePage';
+
+/** Shows the wrapped page unchanged. */
+export function UpdateChecker({ child }: { child: ReactNode }) {
+  return <>{child}</>;
+}
+
+/** Around every page: the build-failure page for any part that fails to build. */
+export function PageWrapper({ children }: { children: ReactNode }) {
+  return (
+    <ErrorBoundary fallback={<BuildFailurePage />}>
+      <UpdateChecker child={children} />
+    </ErrorBoundary>
+  );
+}

@@ -1,0 +1,5 @@
+/** Route names. */
+export const AppRoutes = {
+  splash: '/splash',
+  notFound: '/not-found',
+} as const;
