@@ -273,7 +273,7 @@ export class Navigator {
     return { ...built, bind };
   }
 
-  private makeEntry<T>(fields: Omit<NavEntry, 'key' | 'settle'>): {
+  private makeEntry<T>(fields: Omit<NavEntry, 'key' | 'settle' | 'animateIn'>): {
     entry: NavEntry;
     promise: Promise<T | undefined>;
   } {
