@@ -10,7 +10,12 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'backend/**/*.test.ts', 'supabase/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'tools/**/*.test.ts',
+      'backend/**/*.test.ts',
+      'supabase/**/*.test.ts',
+    ],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 20000,
