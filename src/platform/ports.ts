@@ -5,6 +5,7 @@ import type { ClipboardPort } from './clipboard/ClipboardPort';
 import { systemConsole, type ConsolePort } from './console/ConsolePort';
 import { webDisplay, type DisplayPort } from './display/DisplayPort';
 import { webKeyboard, type KeyboardPort } from './keyboard/KeyboardPort';
+import { webShare, type SharePort } from './share/SharePort';
 
 /**
  * The device facilities the application uses, each behind an interface of ours.
@@ -16,6 +17,7 @@ export interface Ports {
   keyboard: KeyboardPort;
   display: DisplayPort;
   app: AppPort;
+  share: SharePort;
 }
 
 const webPorts: Ports = {
@@ -24,6 +26,7 @@ const webPorts: Ports = {
   keyboard: webKeyboard,
   display: webDisplay,
   app: webApp,
+  share: webShare,
 };
 
 let current: Ports = { ...webPorts };
@@ -55,6 +58,7 @@ export async function selectPorts(): Promise<void> {
     keyboard: capacitorKeyboard,
     display: capacitorDisplay,
     app: capacitorApp,
+    share: capacitorShare,
   };
 }
 
