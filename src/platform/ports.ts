@@ -39,27 +39,27 @@ export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-/** Chooses the implementations for this platform; native ones are loaded only on a device. */
+/** Android implementations, loaded only on a device; a port without one keeps its web implementation. */
+const nativeLoaders: { [K in keyof Ports]?: () => Promise<Ports[K]> } = {
+  clipboard: async () => (await import('./clipboard/CapacitorClipboard')).capacitorClipboard,
+  keyboard: async () => (await import('./keyboard/CapacitorKeyboard')).capacitorKeyboard,
+  display: async () => (await import('./display/CapacitorDisplay')).capacitorDisplay,
+  app: async () => (await import('./app/CapacitorApp')).capacitorApp,
+  share: async () => (await import('./share/CapacitorShare')).capacitorShare,
+};
+
+async function loadNative<K extends keyof Ports>(next: Ports, key: K): Promise<void> {
+  const load = nativeLoaders[key];
+  if (load) next[key] = await load();
+}
+
+/** Chooses the implementations for this platform, once at start-up. */
 export async function selectPorts(): Promise<void> {
-  if (!isNativePlatform()) {
-    current = { ...webPorts };
-    return;
+  const next: Ports = { ...webPorts };
+  if (isNativePlatform()) {
+    await Promise.all((Object.keys(nativeLoaders) as Array<keyof Ports>).map((key) => loadNative(next, key)));
   }
-  const [{ capacitorClipboard }, { capacitorKeyboard }, { capacitorDisplay }, { capacitorApp }] =
-    await Promise.all([
-      import('./clipboard/CapacitorClipboard'),
-      import('./keyboard/CapacitorKeyboard'),
-      import('./display/CapacitorDisplay'),
-      import('./app/CapacitorApp'),
-    ]);
-  current = {
-    ...webPorts,
-    clipboard: capacitorClipboard,
-    keyboard: capacitorKeyboard,
-    display: capacitorDisplay,
-    app: capacitorApp,
-    share: capacitorShare,
-  };
+  current = next;
 }
 
 /** Replaces some implementations (tests); returns a restore function. */
