@@ -1,11 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import { webApp, type AppPort } from './app/AppPort';
+import { webAppInfo, type AppInfoPort } from './appInfo/AppInfoPort';
 import { webClipboard } from './clipboard/WebClipboard';
 import type { ClipboardPort } from './clipboard/ClipboardPort';
 import { systemConsole, type ConsolePort } from './console/ConsolePort';
 import { webDisplay, type DisplayPort } from './display/DisplayPort';
 import { webKeyboard, type KeyboardPort } from './keyboard/KeyboardPort';
 import { webShare, type SharePort } from './share/SharePort';
+import type { NetworkTypePort } from './network/NetworkTypePort';
+import type { ReachabilityPort } from './network/ReachabilityPort';
+import { webNetworkType } from './network/WebNetworkType';
+import { webReachability } from './network/WebReachability';
+import type { PreferencesPort } from './preferences/PreferencesPort';
+import { webPreferences } from './preferences/WebPreferences';
 
 /**
  * The device facilities the application uses, each behind an interface of ours.
@@ -18,6 +25,10 @@ export interface Ports {
   display: DisplayPort;
   app: AppPort;
   share: SharePort;
+  reachability: ReachabilityPort;
+  networkType: NetworkTypePort;
+  preferences: PreferencesPort;
+  appInfo: AppInfoPort;
 }
 
 const webPorts: Ports = {
@@ -27,6 +38,10 @@ const webPorts: Ports = {
   display: webDisplay,
   app: webApp,
   share: webShare,
+  reachability: webReachability,
+  networkType: webNetworkType,
+  preferences: webPreferences,
+  appInfo: webAppInfo,
 };
 
 let current: Ports = { ...webPorts };
@@ -46,6 +61,10 @@ const nativeLoaders: { [K in keyof Ports]?: () => Promise<Ports[K]> } = {
   display: async () => (await import('./display/CapacitorDisplay')).capacitorDisplay,
   app: async () => (await import('./app/CapacitorApp')).capacitorApp,
   share: async () => (await import('./share/CapacitorShare')).capacitorShare,
+  reachability: async () => (await import('./network/CapacitorReachability')).capacitorReachability,
+  networkType: async () => (await import('./network/CapacitorNetworkType')).capacitorNetworkType,
+  preferences: async () => (await import('./preferences/CapacitorPreferences')).capacitorPreferences,
+  appInfo: async () => (await import('./appInfo/CapacitorAppInfo')).capacitorAppInfo,
 };
 
 async function loadNative<K extends keyof Ports>(next: Ports, key: K): Promise<void> {
