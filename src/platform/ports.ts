@@ -6,6 +6,7 @@ import type { ClipboardPort } from './clipboard/ClipboardPort';
 import { systemConsole, type ConsolePort } from './console/ConsolePort';
 import { webDisplay, type DisplayPort } from './display/DisplayPort';
 import { webKeyboard, type KeyboardPort } from './keyboard/KeyboardPort';
+import { webNotifications, type NotificationsPort } from './notifications/NotificationsPort';
 import { webShare, type SharePort } from './share/SharePort';
 import type { NetworkTypePort } from './network/NetworkTypePort';
 import type { ReachabilityPort } from './network/ReachabilityPort';
@@ -13,6 +14,8 @@ import { webNetworkType } from './network/WebNetworkType';
 import { webReachability } from './network/WebReachability';
 import type { PreferencesPort } from './preferences/PreferencesPort';
 import { webPreferences } from './preferences/WebPreferences';
+import { webDevice, type DevicePort } from './device/DevicePort';
+import { webUrlLauncher, type UrlLauncherPort } from './urlLauncher/UrlLauncherPort';
 
 /**
  * The device facilities the application uses, each behind an interface of ours.
@@ -29,6 +32,9 @@ export interface Ports {
   networkType: NetworkTypePort;
   preferences: PreferencesPort;
   appInfo: AppInfoPort;
+  device: DevicePort;
+  urlLauncher: UrlLauncherPort;
+  notifications: NotificationsPort;
 }
 
 const webPorts: Ports = {
@@ -42,6 +48,9 @@ const webPorts: Ports = {
   networkType: webNetworkType,
   preferences: webPreferences,
   appInfo: webAppInfo,
+  device: webDevice,
+  urlLauncher: webUrlLauncher,
+  notifications: webNotifications,
 };
 
 let current: Ports = { ...webPorts };
@@ -65,6 +74,9 @@ const nativeLoaders: { [K in keyof Ports]?: () => Promise<Ports[K]> } = {
   networkType: async () => (await import('./network/CapacitorNetworkType')).capacitorNetworkType,
   preferences: async () => (await import('./preferences/CapacitorPreferences')).capacitorPreferences,
   appInfo: async () => (await import('./appInfo/CapacitorAppInfo')).capacitorAppInfo,
+  device: async () => (await import('./device/CapacitorDevice')).capacitorDevice,
+  urlLauncher: async () => (await import('./urlLauncher/CapacitorUrlLauncher')).capacitorUrlLauncher,
+  notifications: async () => (await import('./notifications/CapacitorNotifications')).capacitorNotifications,
 };
 
 async function loadNative<K extends keyof Ports>(next: Ports, key: K): Promise<void> {
