@@ -14,7 +14,7 @@ beforeEach(() => {
   kit = tempStore(() => undefined);
   lines = [];
   restorePorts = installPorts({
-    console: { print: (line: string) => lines.push(line) },
+    console: { print: (line: string) => void lines.push(line), developerLog: () => undefined },
     device: { osVersion: async () => '14' },
   });
 });
