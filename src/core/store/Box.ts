@@ -356,11 +356,14 @@ export class Box<T = unknown> {
         checkKey(key);
         const binding = bindingOf(value);
         if (binding && (binding.box !== (this as Box<unknown>) || binding.key !== key)) {
-          throw new Error(`Cet objet est déjà enregistré sous la clé ${String(binding.key)} de la box ${binding.box.name}`);
+          throw new Error(
+            `Cet objet est déjà enregistré sous la clé ${String(binding.key)} de la box ${binding.box.name}`,
+          );
         }
         if (value instanceof StoreObject) {
           const other = claimed.get(value);
-          if (other !== undefined && other !== key) throw new Error('Le même objet ne peut être mis sous deux clés');
+          if (other !== undefined && other !== key)
+            throw new Error('Le même objet ne peut être mis sous deux clés');
           claimed.set(value, key);
         }
         const start = writer.pos;
@@ -444,7 +447,11 @@ export class Box<T = unknown> {
         if (this.onDisk.delete(key)) this.superseded++;
       } else {
         if (this.onDisk.has(key)) this.superseded++;
-        this.onDisk.set(key, { value: change.value as T, offset: offset + change.start, length: change.length });
+        this.onDisk.set(key, {
+          value: change.value as T,
+          offset: offset + change.start,
+          length: change.length,
+        });
       }
       if (this.lastWriter.get(key) === batch) this.lastWriter.delete(key);
     }
@@ -511,7 +518,9 @@ export class Box<T = unknown> {
             window = await source.read(pos, COPY_BUFFER);
             windowStart = pos;
             if (window.length === 0) {
-              throw new Error(`La box ${this.name} se termine avant la fin de l'entrée à l'offset ${entry.offset}`);
+              throw new Error(
+                `La box ${this.name} se termine avant la fin de l'entrée à l'offset ${entry.offset}`,
+              );
             }
           }
           const count = Math.min(remaining, windowStart + window.length - pos, COPY_BUFFER - outLength);

@@ -43,8 +43,13 @@ export class BoxStore {
   }
 
   /** Sets the directory of the box files, relative to the root of `files` (`''`: the root). */
-  async initialize(directory: string, files: FilePort, options: { lockTimeoutMs?: number } = {}): Promise<void> {
-    if (directory.split('/').some((part) => part === '..')) throw new Error(`Répertoire invalide: ${directory}`);
+  async initialize(
+    directory: string,
+    files: FilePort,
+    options: { lockTimeoutMs?: number } = {},
+  ): Promise<void> {
+    if (directory.split('/').some((part) => part === '..'))
+      throw new Error(`Répertoire invalide: ${directory}`);
     this.files = files;
     this.directory = directory.replace(/^\/+|\/+$/g, '');
     if (options.lockTimeoutMs !== undefined) this.lockTimeoutMs = options.lockTimeoutMs;

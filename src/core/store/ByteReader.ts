@@ -64,7 +64,8 @@ export class ByteReader {
           break;
         }
       }
-      if (ascii) return String.fromCharCode.apply(null, buffer.subarray(start, start + count) as unknown as number[]);
+      if (ascii)
+        return String.fromCharCode.apply(null, buffer.subarray(start, start + count) as unknown as number[]);
     }
     return decoder.decode(buffer.subarray(start, start + count));
   }

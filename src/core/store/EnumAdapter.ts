@@ -35,6 +35,10 @@ export class EnumAdapter<E> implements TypeAdapter<E> {
 }
 
 /** Declares an enumeration encoder from its members in declaration order. */
-export function enumAdapter<const E>(definition: { name: string; typeId: number; members: readonly E[] }): EnumAdapter<E> {
+export function enumAdapter<const E>(definition: {
+  name: string;
+  typeId: number;
+  members: readonly E[];
+}): EnumAdapter<E> {
   return new EnumAdapter(definition.name, definition.typeId, definition.members);
 }

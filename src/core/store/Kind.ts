@@ -3,17 +3,7 @@ import type { ByteWriter } from './ByteWriter';
 import type { ValueCodec } from './ValueCodec';
 
 export type KindTag =
-  | 'any'
-  | 'text'
-  | 'int'
-  | 'real'
-  | 'bool'
-  | 'bytes'
-  | 'dateTime'
-  | 'list'
-  | 'map'
-  | 'record'
-  | 'enum';
+  'any' | 'text' | 'int' | 'real' | 'bool' | 'bytes' | 'dateTime' | 'list' | 'map' | 'record' | 'enum';
 
 /**
  * What a field, a list element or a box value holds. The kind decides the type byte a value is
@@ -75,6 +65,11 @@ export const Kinds = {
   },
   /** Read as a `Map`; a `Map` or a plain object is accepted for writing. */
   mapOf<K, V>(key: Kind<K>, value: Kind<V>): MapKind<K, V> {
-    return Object.freeze({ tag: 'map', description: `map<${key.description},${value.description}>`, key, value });
+    return Object.freeze({
+      tag: 'map',
+      description: `map<${key.description},${value.description}>`,
+      key,
+      value,
+    });
   },
 } as const;

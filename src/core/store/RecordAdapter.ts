@@ -35,7 +35,9 @@ type Fields = Record<string, FieldSpec>;
 
 /** The values handed to `create`: required fields have their value, optional ones may be undefined. */
 export type FieldValues<F extends Fields> = {
-  [P in keyof F]: F[P] extends { required: true } ? KindValue<F[P]['kind']> : KindValue<F[P]['kind']> | undefined;
+  [P in keyof F]: F[P] extends { required: true }
+    ? KindValue<F[P]['kind']>
+    : KindValue<F[P]['kind']> | undefined;
 };
 
 export interface RecordDefinition<R, F extends Fields> {
@@ -80,13 +82,16 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
       if (!Number.isInteger(spec.n) || spec.n < 0 || spec.n > 255) {
         throw new Error(`${definition.name}: numéro de champ ${spec.n} invalide`);
       }
-      if (this.slotOf[spec.n] !== -1) throw new Error(`${definition.name}: champ ${spec.n} déclaré deux fois`);
+      if (this.slotOf[spec.n] !== -1)
+        throw new Error(`${definition.name}: champ ${spec.n} déclaré deux fois`);
       return {
         prop,
         n: spec.n,
         kind: spec.kind,
         required: spec.required,
-        get: (spec.get as ((record: Record<string, unknown>) => unknown) | undefined) ?? ((record) => record[prop]),
+        get:
+          (spec.get as ((record: Record<string, unknown>) => unknown) | undefined) ??
+          ((record) => record[prop]),
       };
     });
     this.fields.forEach((field, slot) => (this.slotOf[field.n] = slot));

@@ -26,7 +26,12 @@ export const T = {
   firstType: 32,
 } as const;
 
-const LIST_TYPE: Partial<Record<string, number>> = { int: T.intList, real: T.realList, bool: T.boolList, text: T.textList };
+const LIST_TYPE: Partial<Record<string, number>> = {
+  int: T.intList,
+  real: T.realList,
+  bool: T.boolList,
+  text: T.textList,
+};
 const ELEMENT_TAG: Record<number, string> = { 6: 'int', 7: 'real', 8: 'bool', 9: 'text' };
 
 function isPlainObject(value: object): value is Record<string, unknown> {
@@ -140,8 +145,10 @@ export class ValueCodec {
           writer.u8(T.null);
           return;
         }
-        if (value instanceof Uint8Array) return this.write(writer, value, { tag: 'bytes', description: 'bytes' });
-        if (value instanceof Date) return this.write(writer, value, { tag: 'dateTime', description: 'dateTime' });
+        if (value instanceof Uint8Array)
+          return this.write(writer, value, { tag: 'bytes', description: 'bytes' });
+        if (value instanceof Date)
+          return this.write(writer, value, { tag: 'dateTime', description: 'dateTime' });
         if (Array.isArray(value)) {
           writer.u8(T.list);
           writer.u32(value.length);
@@ -272,7 +279,8 @@ export class ValueCodec {
           return list;
         }
         const tag = ELEMENT_TAG[type];
-        if (tag !== undefined && (element.tag === tag || element.tag === 'any')) return this.readTyped(reader, type);
+        if (tag !== undefined && (element.tag === tag || element.tag === 'any'))
+          return this.readTyped(reader, type);
         break;
       }
       case 'map':
@@ -300,7 +308,10 @@ export class ValueCodec {
   /** Fails with a plain error when no encoder knows `type`. */
   private checkKnown(type: number): void {
     if (type >= T.firstType) this.registered(type - T.firstType);
-    else if (type === T.linkList || (type > T.map && type !== T.oldDate && type !== T.bigInt && type !== T.date)) {
+    else if (
+      type === T.linkList ||
+      (type > T.map && type !== T.oldDate && type !== T.bigInt && type !== T.date)
+    ) {
       throw new Error(`Type de valeur ${type} non pris en charge`);
     }
   }

@@ -12,7 +12,11 @@ afterEach(async () => kit?.cleanup());
 
 describe('box file bytes', () => {
   it.each([
-    ['put "a" = true', async (box: import('./Box').Box) => box.put('a', true), '0d 00 00 00 01 01 61 03 01 6e 7f a5 87'],
+    [
+      'put "a" = true',
+      async (box: import('./Box').Box) => box.put('a', true),
+      '0d 00 00 00 01 01 61 03 01 6e 7f a5 87',
+    ],
     [
       'delete "a"',
       async (box: import('./Box').Box) => {
@@ -77,7 +81,15 @@ describe('value round trips', () => {
       ]),
       undefined,
     ],
-    ['plain object as a map', { a: 1, b: 'x' }, undefined, new Map<unknown, unknown>([['a', 1], ['b', 'x']])],
+    [
+      'plain object as a map',
+      { a: 1, b: 'x' },
+      undefined,
+      new Map<unknown, unknown>([
+        ['a', 1],
+        ['b', 'x'],
+      ]),
+    ],
     ['typed map', new Map([['k', 1.5]]), Kinds.mapOf(Kinds.text, Kinds.real)],
     ['big integer', 12345678901234567890n, undefined],
     ['enumeration', 'blue', Color],
@@ -117,9 +129,13 @@ describe('value round trips', () => {
       else store.codec.writeAny(writer, value);
       return writer.result()[0];
     };
-    expect([typeOf(2, Kinds.int), typeOf(2, Kinds.real), typeOf(2), typeOf(2.5), typeOf(['a'], Kinds.listOf(Kinds.text))]).toEqual([
-      1, 2, 1, 2, 9,
-    ]);
+    expect([
+      typeOf(2, Kinds.int),
+      typeOf(2, Kinds.real),
+      typeOf(2),
+      typeOf(2.5),
+      typeOf(['a'], Kinds.listOf(Kinds.text)),
+    ]).toEqual([1, 2, 1, 2, 9]);
     expect(typeOf([new Service('a', 1, 1)], Kinds.listOf(ServiceAdapter))).toBe(10);
   });
 
@@ -164,10 +180,12 @@ describe('reading values against their declared kind', () => {
   it('accepts a general list where a list of texts is due, and reads an unknown enum byte as the first member', async () => {
     kit = tempStore();
     const store = await kit.make();
-    expect(store.codec.decode(unhex('0a 02 00 00 00 04 01 00 00 00 61 04 01 00 00 00 62'), Kinds.listOf(Kinds.text))).toEqual([
-      'a',
-      'b',
-    ]);
+    expect(
+      store.codec.decode(
+        unhex('0a 02 00 00 00 04 01 00 00 00 61 04 01 00 00 00 62'),
+        Kinds.listOf(Kinds.text),
+      ),
+    ).toEqual(['a', 'b']);
     expect(store.codec.decode(unhex('29 07'), Color)).toBe('red');
     expect(store.codec.decode(unhex('10 00 00 00 00 00 00 f0 3f'))).toEqual(new Date(1));
   });
@@ -176,7 +194,9 @@ describe('reading values against their declared kind', () => {
     kit = tempStore();
     const store = await kit.make();
     // Service with an extra field 7 = true.
-    const extra = unhex('43 04 00 04 01 00 00 00 61 07 03 01 01 02 00 00 00 00 00 00 f0 3f 02 01 00 00 00 00 00 00 00 40');
+    const extra = unhex(
+      '43 04 00 04 01 00 00 00 61 07 03 01 01 02 00 00 00 00 00 00 f0 3f 02 01 00 00 00 00 00 00 00 40',
+    );
     expect(store.codec.decode(extra, ServiceAdapter)).toEqual(new Service('a', 1, 2));
     const missing = unhex('43 02 00 04 01 00 00 00 61 01 02 00 00 00 00 00 00 f0 3f');
     expect(() => store.codec.decode(missing, ServiceAdapter)).toThrow(BoxTypeMismatchError);

@@ -33,7 +33,10 @@ export function tempStore(register: (store: BoxStore) => void = registerFixtures
   };
 }
 
-export const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex').replace(/(..)(?!$)/g, '$1 ');
+export const hex = (bytes: Uint8Array) =>
+  Buffer.from(bytes)
+    .toString('hex')
+    .replace(/(..)(?!$)/g, '$1 ');
 export const unhex = (text: string) => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
 
 export class Service {
@@ -56,7 +59,11 @@ export const ServiceAdapter = recordAdapter({
   create: (v) => new Service(v.name, v.price, v.quantity),
 });
 
-export const Color = enumAdapter({ name: 'ColorAdapter', typeId: 9, members: ['red', 'green', 'blue'] as const });
+export const Color = enumAdapter({
+  name: 'ColorAdapter',
+  typeId: 9,
+  members: ['red', 'green', 'blue'] as const,
+});
 export type Color = (typeof Color.members)[number];
 
 export class Guest extends StoreObject {

@@ -43,7 +43,10 @@ export interface HeldLock {
 }
 
 export class LockUnavailableError extends Error {
-  constructor(readonly path: string, waitedMs: number) {
+  constructor(
+    readonly path: string,
+    waitedMs: number,
+  ) {
     super(`Verrou ${path} détenu par un autre processus (attente de ${waitedMs} ms)`);
     this.name = 'LockUnavailableError';
   }

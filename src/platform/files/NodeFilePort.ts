@@ -76,7 +76,12 @@ class NodeOpenFile implements OpenFile {
   async write(offset: number, data: Uint8Array): Promise<void> {
     let written = 0;
     while (written < data.length) {
-      const { bytesWritten } = await this.handle.write(data, written, data.length - written, offset + written);
+      const { bytesWritten } = await this.handle.write(
+        data,
+        written,
+        data.length - written,
+        offset + written,
+      );
       written += bytesWritten;
     }
   }
