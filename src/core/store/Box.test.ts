@@ -8,7 +8,7 @@ import { BoxStore } from './BoxStore';
 import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';
 import { BoxTypeMismatchError } from './errors';
-import { Kinds } from './Kind';
+import { Kinds, type Kind } from './Kind';
 import { Guest, GuestAdapter, registerFixtures, Service, ServiceAdapter, tempStore } from './storeTestKit';
 
 let kit: ReturnType<typeof tempStore>;
@@ -526,10 +526,8 @@ describe('recovery', () => {
     else if (label.startsWith('a type byte')) data = reframe(Buffer.from('0101677700', 'hex'));
     else data = reframe(Buffer.from('02016703', 'hex'));
     writeFileSync(join(kit.dir, 'x.box'), data);
-    const attempt = (await kit.make()).openBox(
-      'x',
-      label.includes('another type') ? GuestAdapter : ServiceAdapter,
-    );
+    const kind: Kind = label.includes('another type') ? GuestAdapter : ServiceAdapter;
+    const attempt = (await kit.make()).openBox('x', kind);
     if (label.startsWith('a record') || label.includes('another type'))
       await expect(attempt).rejects.toBeInstanceOf(BoxTypeMismatchError);
     else {

@@ -6,6 +6,7 @@ import type { TypeAdapter } from './Kind';
 export class EnumAdapter<E> implements TypeAdapter<E> {
   readonly tag = 'enum' as const;
   readonly description: string;
+  declare readonly _value?: E;
   private readonly index = new Map<E, number>();
 
   constructor(

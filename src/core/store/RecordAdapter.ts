@@ -66,6 +66,7 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
   readonly name: string;
   readonly typeId: number;
   readonly description: string;
+  declare readonly _value?: R;
   readonly type: abstract new (...args: never[]) => R;
   private readonly fields: CompiledField[];
   /** Field number to position in `fields`. */
