@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
@@ -173,17 +174,24 @@ async function upload(
   const metadata = JSON.stringify({ mimetype, cacheControl, size: data.length });
   const owner = caller.role === 'authenticated' ? caller.userId : null;
   const id = await asCaller(cfg, caller, async (tx) => {
-    const insert = `insert into storage.objects (bucket_id, name, owner, metadata) values ($1, $2, $3, $4::jsonb)`;
-    const { rows } = await tx.query<{ id: string }>(
-      upsert
-        ? `${insert} on conflict (bucket_id, name) do update
-             set metadata = excluded.metadata, owner = excluded.owner, updated_at = now() returning id`
-        : `${insert} returning id`,
-      [bucket, name, owner, metadata],
-    );
+    // A plain upload needs only the insert policy: no RETURNING, which would need the select one too.
+    const newId = randomUUID();
+    const insert = `insert into storage.objects (id, bucket_id, name, owner, metadata) values ($1, $2, $3, $4, $5::jsonb)`;
+    const params = [newId, bucket, name, owner, metadata];
+    let objectId = newId;
+    if (upsert) {
+      const { rows } = await tx.query<{ id: string }>(
+        `${insert} on conflict (bucket_id, name) do update
+           set metadata = excluded.metadata, owner = excluded.owner, updated_at = now() returning id`,
+        params,
+      );
+      objectId = rows[0]!.id;
+    } else {
+      await tx.query(insert, params);
+    }
     // Written before the commit: a failed write leaves no row behind.
     await cfg.blobs.put(bucket, name, data);
-    return rows[0]!.id;
+    return objectId;
   });
   return json(200, { Id: id, Key: `${bucket}/${name}` });
 }
