@@ -178,7 +178,7 @@ async function upload(
     const newId = randomUUID();
     const insert = `insert into storage.objects (id, bucket_id, name, owner, metadata) values ($1, $2, $3, $4, $5::jsonb)`;
     const params = [newId, bucket, name, owner, metadata];
-    let objectId = newId;
+    let objectId: string = newId;
     if (upsert) {
       const { rows } = await tx.query<{ id: string }>(
         `${insert} on conflict (bucket_id, name) do update
