@@ -1,3 +1,4 @@
+/* global process, console, URL, setTimeout, clearTimeout */
 // `npm start`: the local backend and the app's dev server together; Ctrl-C stops both.
 // When public/.env does not exist, it is written with the backend's address and public key.
 import { spawn } from 'node:child_process';
