@@ -1,0 +1,83 @@
+import { ReservationStatus } from '@/data/models/ReservationStatus';
+import { startOfLocalDay } from './dateTime';
+
+const DAY_MS = 86_400_000;
+
+/** The statuses in which a reservation holds its room from planned arrival to planned departure. */
+export const activeReservationStatuses: readonly ReservationStatus[] = Object.freeze([
+  ReservationStatus.pending,
+  ReservationStatus.confirmed,
+  ReservationStatus.checkedIn,
+]);
+
+export function isActiveStatus(status: ReservationStatus): boolean {
+  return activeReservationStatuses.includes(status);
+}
+
+/**
+ * Whether [startA, endA) and [startB, endB) share an instant: a stay ending at the very moment
+ * another begins does not overlap it.
+ */
+export function periodsOverlap(startA: Date, endA: Date, startB: Date, endB: Date): boolean {
+  return startA.getTime() < endB.getTime() && endA.getTime() > startB.getTime();
+}
+
+/** A half-open window of instants, start included, end excluded. */
+export interface TimeWindow {
+  start: Date;
+  end: Date;
+}
+
+/** The day of a date-time: from its local midnight to 24 hours later, whatever the time of day. */
+export function dayWindow(day: Date): TimeWindow {
+  const start = startOfLocalDay(day);
+  return { start, end: new Date(start.getTime() + DAY_MS) };
+}
+
+/** From the first day's local midnight to the local midnight after the last day. */
+export function periodWindow(firstDay: Date, lastDay: Date): TimeWindow {
+  const last = startOfLocalDay(lastDay);
+  return {
+    start: startOfLocalDay(firstDay),
+    end: new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1),
+  };
+}
+
+export function isWithin(instant: Date, window: TimeWindow): boolean {
+  const time = instant.getTime();
+  return window.start.getTime() <= time && time < window.end.getTime();
+}
+
+/** What the availability rule reads of a stored reservation. */
+export interface BookedPeriod {
+  id: string;
+  establishmentId: string;
+  roomId: string;
+  status: ReservationStatus;
+  checkIn: Date;
+  checkOut: Date;
+}
+
+/**
+ * Whether `reservation` keeps the room from being booked for [arrival, departure): same
+ * establishment and room (exact ids), an active status, not the reservation being edited, and an
+ * overlap of the planned times.
+ */
+export function blocksRoom(
+  reservation: BookedPeriod,
+  request: {
+    establishmentId: string;
+    roomId: string;
+    arrival: Date;
+    departure: Date;
+    excludeId?: string | null;
+  },
+): boolean {
+  return (
+    reservation.establishmentId === request.establishmentId &&
+    reservation.roomId === request.roomId &&
+    isActiveStatus(reservation.status) &&
+    (request.excludeId === undefined || request.excludeId === null || reservation.id !== request.excludeId) &&
+    periodsOverlap(request.arrival, request.departure, reservation.checkIn, reservation.checkOut)
+  );
+}
