@@ -20,14 +20,23 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-/** Serves the built application on localhost; unknown paths get index.html. */
-export async function serveStatic(rootDir: string): Promise<StaticSite> {
+/** Serves the built application on localhost; unknown paths get index.html; `generated` adds files by path. */
+export async function serveStatic(
+  rootDir: string,
+  generated: Record<string, string> = {},
+): Promise<StaticSite> {
   const root = resolve(rootDir);
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`Application non construite: ${root}/index.html manquant (npm run build)`);
   }
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const content = generated[path];
+    if (content !== undefined) {
+      response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end(content);
+      return;
+    }
     let file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {
       response.writeHead(403).end();

@@ -1,0 +1,30 @@
+import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend';
+import { serveStatic, type StaticSite } from './staticServer';
+
+export interface AppWithBackend {
+  url: string;
+  backend: TestBackend;
+  close(): Promise<void>;
+}
+
+/** The built application with its ".env" pointing at a fresh local backend. */
+export async function startAppWithBackend(): Promise<AppWithBackend> {
+  const backend = await startTestBackend();
+  let site: StaticSite;
+  try {
+    site = await serveStatic('dist', {
+      '/.env': `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`,
+    });
+  } catch (error) {
+    await backend.stop();
+    throw error;
+  }
+  return {
+    url: site.url,
+    backend,
+    async close() {
+      await site.close();
+      await backend.stop();
+    },
+  };
+}
