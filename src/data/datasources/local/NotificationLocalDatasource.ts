@@ -1,0 +1,2 @@
+/** The notification history store (box "notifications"). */
+export class NotificationLocalDatasource {}

@@ -1,0 +1,4 @@
+import { Controller } from '@/core/framework/Controller';
+
+/** State of the clients and reservations list. */
+export class ClientsReservationsListController extends Controller {}

@@ -1,0 +1,4 @@
+import { Controller } from '@/core/framework/Controller';
+
+/** State of the establishment profile editing. */
+export class EstablishmentManagementController extends Controller {}

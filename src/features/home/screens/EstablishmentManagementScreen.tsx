@@ -1,0 +1,9 @@
+import { useFind } from '@/core/framework/RouteContext';
+import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+import { EstablishmentManagementController } from '../controllers/EstablishmentManagementController';
+
+/** The establishment profile editing. */
+export function EstablishmentManagementScreen() {
+  useFind(EstablishmentManagementController);
+  return <ComingSoonPage title="Gestion de l'établissement" />;
+}

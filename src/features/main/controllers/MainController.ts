@@ -1,0 +1,133 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import type { ComponentType } from 'react';
+import { Controller } from '@/core/framework/Controller';
+import { navigation } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
+import { NotificationScheduler } from '@/core/services/NotificationScheduler';
+import { NotificationService } from '@/core/services/NotificationService';
+import { boxStore } from '@/core/store';
+import { Logger } from '@/core/utils/Logger';
+import { NotificationPermissionDialog } from '@/core/widgets/NotificationPermissionDialog';
+import { DashboardScreen } from '@/features/dashboard/screens/DashboardScreen';
+import { HomeScreen } from '@/features/home/screens/HomeScreen';
+import { ReservationsScreen } from '@/features/reservations/screens/ReservationsScreen';
+import { AnimatedValue, Curves } from './AnimatedValue';
+import type { ScrollNotification } from './ScrollNotification';
+
+const TAG = 'MainController';
+
+export const NAV_BAR_DURATION_MS = 300;
+export const SCROLL_IDLE_MS = 150;
+export const PERMISSION_CHECK_DELAY_MS = 1500;
+/** A scroll update must move more than this to hide or show the bar. */
+const SCROLL_THRESHOLD = 5;
+
+const PERMISSION_ASKED_KEY = 'notification_permission_asked';
+
+async function readPermissionAsked(): Promise<boolean> {
+  const settings = await boxStore.openBox('app_settings');
+  return settings.get(PERMISSION_ASKED_KEY) === true;
+}
+
+async function storePermissionAsked(): Promise<void> {
+  const settings = await boxStore.openBox('app_settings');
+  await settings.put(PERMISSION_ASKED_KEY, true);
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The main shell: the selected tab, the bottom bar's visibility and the reminders' start. */
+export class MainController extends Controller {
+  currentIndex = 0;
+  /** The bar's visibility: 1 shown, 0 hidden. */
+  readonly navBarAnimation = new AnimatedValue(NAV_BAR_DURATION_MS, 0);
+  readonly pages: readonly ComponentType[] = [DashboardScreen, ReservationsScreen, HomeScreen];
+  private _scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private _permissionChecked = false;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      currentIndex: observable,
+      currentPage: computed,
+      onItemTapped: action,
+    });
+  }
+
+  override onInit(): void {
+    this.navBarAnimation.forward();
+    void this._checkNotificationPermission();
+  }
+
+  override onClose(): void {
+    if (this._scrollTimer !== undefined) clearTimeout(this._scrollTimer);
+    this._scrollTimer = undefined;
+    this.navBarAnimation.dispose();
+  }
+
+  get currentPage(): ComponentType {
+    return this.pages[this.currentIndex] ?? DashboardScreen;
+  }
+
+  onItemTapped(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.pages.length) return;
+    this.currentIndex = index;
+  }
+
+  forceShowNavBar(): void {
+    this.navBarAnimation.forward();
+  }
+
+  /** Hides the bar on a scroll towards the end, shows it on a scroll back or once scrolling stops. */
+  onScroll(notification: ScrollNotification): void {
+    if (notification.kind !== 'update' || this.isClosed) return;
+    const delta = notification.scrollDelta ?? 0;
+    if (this._scrollTimer !== undefined) clearTimeout(this._scrollTimer);
+    if (delta > SCROLL_THRESHOLD) {
+      this.navBarAnimation.animateTo(0, { durationMs: 200, curve: Curves.easeOut });
+    } else if (delta < -SCROLL_THRESHOLD) {
+      this.navBarAnimation.animateTo(1, { durationMs: 200, curve: Curves.easeOut });
+    }
+    this._scrollTimer = setTimeout(() => {
+      this._scrollTimer = undefined;
+      this.navBarAnimation.animateTo(1, { durationMs: 300, curve: Curves.easeInOut });
+    }, SCROLL_IDLE_MS);
+  }
+
+  /** Starts the reminders, asking once per installation for the permission they need. */
+  async _checkNotificationPermission(): Promise<void> {
+    if (this._permissionChecked) return;
+    this._permissionChecked = true;
+    try {
+      await wait(PERMISSION_CHECK_DELAY_MS);
+      // A shell left in the meantime starts nothing.
+      if (this.isClosed) return;
+      const scheduler = registry.find(NotificationScheduler);
+      if (registry.find(NotificationService).hasPermission) {
+        Logger.debug('Permission notification déjà accordée', TAG);
+        await scheduler.schedulePeriodicCheck();
+        await scheduler.syncScheduledRemindersForCurrentEstablishment();
+        return;
+      }
+      if (await readPermissionAsked()) {
+        Logger.debug('Permission notification déjà demandée précédemment', TAG);
+        return;
+      }
+      // Without a page to show the sheet on, it is offered at the next entry.
+      if (this.isClosed || navigation.currentPage === undefined) return;
+      Logger.info('Affichage du dialog de permission notification', TAG);
+      const granted = await NotificationPermissionDialog.show();
+      await storePermissionAsked();
+      if (granted) {
+        await scheduler.schedulePeriodicCheck();
+        await scheduler.syncScheduledRemindersForCurrentEstablishment();
+      }
+      Logger.info(`Permission notification ${granted ? 'accordée' : 'refusée'}`, TAG);
+    } catch (error) {
+      Logger.error('Erreur lors de la vérification de permission', TAG, {
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+    }
+  }
+}

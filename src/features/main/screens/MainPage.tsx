@@ -1,0 +1,49 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
+import { useFind } from '@/core/framework/RouteContext';
+import { MainController } from '../controllers/MainController';
+import type { ScrollNotification } from '../controllers/ScrollNotification';
+import { ModernBottomNavBar } from '../widgets/ModernBottomNavBar';
+import { TabScrollContext } from '../widgets/TabScrollContext';
+import './MainPage.css';
+
+/** The bar, placed by the animation value v: 1 in place, 0 hidden below. */
+const AnimatedBar = observer(function AnimatedBar({ controller }: { controller: MainController }) {
+  const v = controller.navBarAnimation.value;
+  return (
+    <div
+      className="tv-main-bar"
+      data-testid="main-bar"
+      style={{
+        transform: `translateY(${(1 - v) * 120}px) scale(${0.85 + 0.15 * v})`,
+        opacity: v,
+        pointerEvents: v < 0.01 ? 'none' : undefined,
+      }}
+    >
+      <ModernBottomNavBar
+        currentIndex={controller.currentIndex}
+        onTap={(index) => {
+          controller.onItemTapped(index);
+          controller.forceShowNavBar();
+        }}
+      />
+    </div>
+  );
+});
+
+/** The page "/dashboard": the selected tab under the floating bottom bar. */
+export const MainPage = observer(function MainPage() {
+  const controller = useFind(MainController);
+  const onScroll = useCallback((n: ScrollNotification) => controller.onScroll(n), [controller]);
+  const Page = controller.currentPage;
+  return (
+    <div className="tv-main">
+      <TabScrollContext.Provider value={onScroll}>
+        <div className="tv-main-tab">
+          <Page key={controller.currentIndex} />
+        </div>
+      </TabScrollContext.Provider>
+      <AnimatedBar controller={controller} />
+    </div>
+  );
+});

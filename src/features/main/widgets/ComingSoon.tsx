@@ -1,0 +1,62 @@
+import { IonIcon } from '@ionic/react';
+import { arrowBack, constructOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { navigation } from '@/core/framework/Navigation';
+import { useTabScroll } from './TabScrollContext';
+import './ComingSoon.css';
+
+export const COMING_SOON = 'Bientôt disponible';
+
+interface Props {
+  title: string;
+  /** Shown under the notice (actions, details of what was received). */
+  children?: ReactNode;
+}
+
+/** A page with its title and a back arrow, its content centred. */
+export function TitledPage({ title, children }: Props) {
+  return (
+    <div className="tv-soon-page">
+      <header className="tv-soon-bar">
+        {navigation.canGoBack && (
+          <button
+            type="button"
+            className="tv-soon-back"
+            aria-label="Retour"
+            onClick={() => navigation.back()}
+          >
+            <IonIcon icon={arrowBack} aria-hidden />
+          </button>
+        )}
+        <h1 className="tv-soon-bar-title">{title}</h1>
+      </header>
+      <div className="tv-soon-body">{children}</div>
+    </div>
+  );
+}
+
+/** A page whose screen is still to come. */
+export function ComingSoonPage({ title, children }: Props) {
+  return (
+    <TitledPage title={title}>
+      <IonIcon className="tv-soon-icon" icon={constructOutline} aria-hidden />
+      <p className="tv-soon-note tv-text-body-large">{COMING_SOON}</p>
+      {children}
+    </TitledPage>
+  );
+}
+
+/** A tab of the main shell still to come; it scrolls and reports its scrolling to the shell. */
+export function ComingSoonTab({ title, children }: Props) {
+  const { onScroll } = useTabScroll();
+  return (
+    <div className="tv-soon-tab" onScroll={onScroll} data-testid="tab-scroll">
+      <div className="tv-soon-tab-content">
+        <IonIcon className="tv-soon-icon" icon={constructOutline} aria-hidden />
+        <h1 className="tv-soon-title tv-text-headline-small">{title}</h1>
+        <p className="tv-soon-note tv-text-body-large">{COMING_SOON}</p>
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,9 @@
+import type { Binding } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
+import { EditReservationController } from '../controllers/EditReservationController';
+
+export class EditReservationBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(EditReservationController, () => new EditReservationController());
+  }
+}

@@ -1,0 +1,9 @@
+import type { Binding } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
+import { CreateReservationController } from '../controllers/CreateReservationController';
+
+export class ReservationBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(CreateReservationController, () => new CreateReservationController());
+  }
+}

@@ -1,0 +1,17 @@
+import { useState } from 'react';
+import { useRoute } from '@/core/framework/RouteContext';
+import { ComingSoonPage, TitledPage } from '@/features/main/widgets/ComingSoon';
+
+/** The cancellation of a reservation with its reason; the reservation comes as the argument. */
+export function CancelReasonScreen() {
+  const route = useRoute();
+  const [reservation] = useState<unknown>(() => route?.arguments ?? null);
+  if (reservation === null) {
+    return (
+      <TitledPage title="Erreur">
+        <p className="tv-text-body-large">Réservation non trouvée</p>
+      </TitledPage>
+    );
+  }
+  return <ComingSoonPage title="Annuler la réservation" />;
+}

@@ -1,0 +1,9 @@
+import { useFind } from '@/core/framework/RouteContext';
+import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+import { CreateReservationController } from '../controllers/CreateReservationController';
+
+/** The reservation form, in creation mode. */
+export function CreateReservationScreen() {
+  useFind(CreateReservationController);
+  return <ComingSoonPage title="Nouvelle réservation" />;
+}

@@ -1,0 +1,9 @@
+import { useFind } from '@/core/framework/RouteContext';
+import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+import { EditReservationController } from '../controllers/EditReservationController';
+
+/** The reservation form, in edit mode. */
+export function EditReservationScreen() {
+  useFind(EditReservationController);
+  return <ComingSoonPage title="Modifier la réservation" />;
+}

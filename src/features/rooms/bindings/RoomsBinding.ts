@@ -1,0 +1,9 @@
+import type { Binding } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
+import { RoomsController } from '../controllers/RoomsController';
+
+export class RoomsBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(RoomsController, () => new RoomsController());
+  }
+}

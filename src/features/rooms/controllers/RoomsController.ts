@@ -1,0 +1,4 @@
+import { Controller } from '@/core/framework/Controller';
+
+/** State of the room list. */
+export class RoomsController extends Controller {}

@@ -1,0 +1,9 @@
+import type { Binding } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
+import { DataManagementController } from '../controllers/DataManagementController';
+
+export class DataManagementBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(DataManagementController, () => new DataManagementController());
+  }
+}

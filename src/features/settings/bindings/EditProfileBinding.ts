@@ -1,0 +1,9 @@
+import type { Binding } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
+import { EditProfileController } from '../controllers/EditProfileController';
+
+export class EditProfileBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(EditProfileController, () => new EditProfileController());
+  }
+}

@@ -1,0 +1,4 @@
+import { Controller } from '@/core/framework/Controller';
+
+/** State of the profile editing. */
+export class EditProfileController extends Controller {}

@@ -1,0 +1,4 @@
+import { Controller } from '@/core/framework/Controller';
+
+/** State of the settings screen. */
+export class SettingsController extends Controller {}

@@ -1,0 +1,9 @@
+import { useFind } from '@/core/framework/RouteContext';
+import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+import { DataManagementController } from '../controllers/DataManagementController';
+
+/** The data management screen. */
+export function DataManagementScreen() {
+  useFind(DataManagementController);
+  return <ComingSoonPage title="Gestion des données" />;
+}

@@ -1,0 +1,9 @@
+import { useFind } from '@/core/framework/RouteContext';
+import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+import { StaffController } from '../controllers/StaffController';
+
+/** The staff list. */
+export function StaffListScreen() {
+  useFind(StaffController);
+  return <ComingSoonPage title="Personnel" />;
+}
