@@ -179,6 +179,12 @@ describe('table reads', () => {
       expect(res.status, `${table}?${query}`).toBe(status);
       expect(((await res.json()) as { code: string }).code, `${table}?${query}`).toBe(code);
     }
+    // Only the public schema is served: not auth.users, not the server's own tables.
+    for (const schema of ['auth', 'tavrino_local', 'storage']) {
+      const r = await alice.client.schema(schema).from('users').select('*');
+      expect(r.status, schema).toBe(406);
+      expect(r.error?.code, schema).toBe('PGRST106');
+    }
     // A filter value is data: quotes and SQL in it match nothing.
     const r = await anon.from('rt_notes').select('id').eq('body', "x' or '1'='1");
     expect(r.data).toEqual([]);

@@ -434,6 +434,10 @@ export async function handleRest(
   url: URL,
   sub: string,
 ): Promise<Reply> {
+  const profile = req.headers['accept-profile'] ?? req.headers['content-profile'];
+  if (profile !== undefined && profile !== 'public') {
+    throw pgrstError(406, 'PGRST106', 'The schema must be one of the following: public');
+  }
   const rpc = /^\/rpc\/([^/]+)$/.exec(sub);
   if (rpc) {
     if (req.method !== 'POST') throw pgrstError(405, 'PGRST117', 'Only POST is supported for functions here');
