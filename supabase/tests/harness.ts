@@ -64,12 +64,29 @@ async function pgliteEngine(): Promise<Engine> {
   };
 }
 
-async function postgresEngine(url: string): Promise<Engine> {
+// Roles are shared by the whole server: test files preparing their databases at the same time
+// take turns, or two of them may create the same role at once.
+async function postgresEngine(url: string, prepare: (engine: Engine) => Promise<void>): Promise<Engine> {
   const name = `tavrino_test_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
+  try {
+    await admin.query(`select pg_advisory_lock(hashtext('tavrino_test_prepare'))`);
+    await admin.query(`create database ${name}`);
+    const engine = await openPostgres(url, name);
+    try {
+      await prepare(engine);
+    } catch (e) {
+      await engine.close();
+      throw e;
+    }
+    return engine;
+  } finally {
+    await admin.end();
+  }
+}
+
+async function openPostgres(url: string, name: string): Promise<Engine> {
   const target = new URL(url);
   target.pathname = `/${name}`;
   const client = new pg.Client({ connectionString: target.toString() });
@@ -120,26 +137,32 @@ function asDbError(e: unknown): DbError {
   return new DbError(e instanceof Error ? e.message : String(e), typeof code === 'string' ? code : undefined);
 }
 
+async function applyMigrations(engine: Engine): Promise<void> {
+  await engine.transaction((tx) => tx.exec(readFileSync(bootstrapFile, 'utf8')));
+  const files = readdirSync(migrationsDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+  for (const file of files) {
+    const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
+    try {
+      await engine.transaction((tx) => tx.exec(sql));
+    } catch (e) {
+      throw new Error(`${file}: ${asDbError(e).message}`, { cause: e });
+    }
+  }
+}
+
 export class TestDatabase {
   private readonly signatures = new Map<string, Map<string, string>>();
 
   private constructor(private readonly engine: Engine) {}
 
   static async create(): Promise<TestDatabase> {
-    const engine = externalDatabaseUrl ? await postgresEngine(externalDatabaseUrl) : await pgliteEngine();
-    const db = new TestDatabase(engine);
-    await engine.transaction((tx) => tx.exec(readFileSync(bootstrapFile, 'utf8')));
-    for (const file of readdirSync(migrationsDir)
-      .filter((f) => f.endsWith('.sql'))
-      .sort()) {
-      const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
-      try {
-        await engine.transaction((tx) => tx.exec(sql));
-      } catch (e) {
-        throw new Error(`${file}: ${asDbError(e).message}`, { cause: e });
-      }
-    }
-    return db;
+    if (externalDatabaseUrl)
+      return new TestDatabase(await postgresEngine(externalDatabaseUrl, applyMigrations));
+    const engine = await pgliteEngine();
+    await applyMigrations(engine);
+    return new TestDatabase(engine);
   }
 
   close(): Promise<void> {
