@@ -1,0 +1,117 @@
+import { boxStore, type BoxStore } from '@/core/store/BoxStore';
+import type { Box } from '@/core/store/Box';
+import { BoxTypeMismatchError } from '@/core/store/errors';
+import { Kinds, type Kind } from '@/core/store/Kind';
+import { errorText } from '@/core/utils/errorText';
+import { AmenityAdapter } from '@/data/models/Amenity';
+import { AuthSessionAdapter } from '@/data/models/AuthSession';
+import { EstablishmentAdapter } from '@/data/models/Establishment';
+import { EstablishmentImageAdapter } from '@/data/models/EstablishmentImage';
+import { GuestAdapter } from '@/data/models/Guest';
+import { NotificationRecordAdapter } from '@/data/models/NotificationRecord';
+import { ReservationAdapter } from '@/data/models/Reservation';
+import { RoomAdapter } from '@/data/models/Room';
+import { recordAdapters } from '@/data/models/storeAdapters';
+import { UserAdapter } from '@/data/models/User';
+import type { FilePort } from '@/platform/files/FilePort';
+import { ports } from '@/platform/ports';
+
+/** Values of the box "amenity_assignments": the amenity ids of one establishment. */
+export const amenityIdsKind = Kinds.listOf(Kinds.text);
+
+/** The boxes every part of the application expects open, in their opening order. */
+export const initialBoxes: readonly { name: string; kind?: Kind }[] = Object.freeze([
+  { name: 'current_establishment', kind: EstablishmentAdapter },
+  { name: 'users', kind: UserAdapter },
+  { name: 'rooms', kind: RoomAdapter },
+  { name: 'guests', kind: GuestAdapter },
+  { name: 'reservations', kind: ReservationAdapter },
+  { name: 'sessions', kind: AuthSessionAdapter },
+  { name: 'notifications', kind: NotificationRecordAdapter },
+  { name: 'establishment_images', kind: EstablishmentImageAdapter },
+  { name: 'amenities', kind: AmenityAdapter },
+  { name: 'amenity_assignments', kind: amenityIdsKind },
+  { name: 'app_settings' },
+]);
+
+const print = (line: string) => ports().console.print(line);
+
+function printFailure(notice: string, error: unknown): void {
+  print(`${notice}${errorText(error)}`);
+  print(`StackTrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+}
+
+/** Start-up of the local store: encoders, initial boxes, and the rule for boxes that no longer decode. */
+export class LocalStoreConfig {
+  /** The application's store; tests put one of their own here. */
+  static store: BoxStore = boxStore;
+
+  /** Sets the store on the documents directory (`files`) and registers every encoder. */
+  static async initialize(files: FilePort, directory = ''): Promise<void> {
+    try {
+      print('🔧 Initialisation du stockage local...');
+      await LocalStoreConfig.store.initialize(directory, files);
+      await LocalStoreConfig._registerAdapters();
+      print('✅ Stockage local initialisé');
+    } catch (error) {
+      printFailure('❌ Erreur initialisation stockage local: ', error);
+      throw error;
+    }
+  }
+
+  /** Registers each encoder whose number is still free, so that a second run changes nothing. */
+  static async _registerAdapters(): Promise<void> {
+    try {
+      print('🔧 Enregistrement des adapters...');
+      const store = LocalStoreConfig.store;
+      for (const adapter of recordAdapters) {
+        if (store.isAdapterRegistered(adapter.typeId)) continue;
+        store.registerAdapter(adapter);
+        print(`✅ Adapter ${adapter.name} enregistré`);
+      }
+      print('✅ Tous les adapters sont enregistrés');
+    } catch (error) {
+      printFailure('❌ Erreur enregistrement adapters: ', error);
+      throw error;
+    }
+  }
+
+  static async openInitialBoxes(): Promise<void> {
+    try {
+      print('🔧 Ouverture des boxes initiaux...');
+      for (const { name, kind } of initialBoxes) await LocalStoreConfig._openBoxWithMigration(name, kind);
+      print('✅ Boxes initiaux ouverts');
+    } catch (error) {
+      printFailure('❌ Erreur ouverture boxes: ', error);
+      throw error;
+    }
+  }
+
+  /**
+   * Opens a box; when its content no longer decodes (a type mismatch), its file is moved aside,
+   * kept next to it under a timestamped name, and the box opens empty. Records that were never
+   * synchronised can then still be recovered from that file. Other failures are passed on.
+   */
+  static async _openBoxWithMigration<T>(name: string, kind?: Kind<T>): Promise<Box<T>> {
+    const store = LocalStoreConfig.store;
+    try {
+      const box = await store.openBox(name, kind);
+      print(`✅ Box ${name} ouvert`);
+      return box;
+    } catch (error) {
+      if (!(error instanceof BoxTypeMismatchError)) throw error;
+      print(`⚠️ Migration requise pour ${name}, suppression...`);
+      print(`⚠️ ${errorText(error)}`);
+      if (store.isBoxOpen(name)) await store.box(name).close();
+      try {
+        const kept = await store.setBoxFileAside(name, 'migration');
+        if (kept !== null) print(`📦 Ancien fichier de la box ${name} conservé: ${kept}`);
+      } catch (asideError) {
+        print(`⚠️ Erreur suppression ignorée: ${errorText(asideError)}`);
+      }
+      const box = await store.openBox(name, kind);
+      print(`✅ Box ${name} recréé après migration`);
+      return box;
+    }
+  }
+}

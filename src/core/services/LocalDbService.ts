@@ -1,0 +1,31 @@
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { Controller } from '@/core/framework/Controller';
+import type { Kind } from '@/core/store/Kind';
+import { GuestAdapter } from '@/data/models/Guest';
+import { ReservationAdapter } from '@/data/models/Reservation';
+import { RoomAdapter } from '@/data/models/Room';
+import { UserAdapter } from '@/data/models/User';
+import { ports } from '@/platform/ports';
+
+const RECORD_BOXES: readonly [string, Kind][] = [
+  ['users', UserAdapter],
+  ['rooms', RoomAdapter],
+  ['guests', GuestAdapter],
+  ['reservations', ReservationAdapter],
+];
+
+/**
+ * Makes sure the record boxes are open. Started by the registry and awaited again by the splash:
+ * every run takes the boxes already open as they are and opens only the others.
+ */
+export class LocalDbService extends Controller {
+  override async onInit(): Promise<void> {
+    super.onInit();
+    const store = LocalStoreConfig.store;
+    for (const [name, kind] of RECORD_BOXES) {
+      if (store.isBoxOpen(name)) store.box(name, kind);
+      else await store.openBox(name, kind);
+    }
+    ports().console.print('✅ LocalDbService: boxes ouverts');
+  }
+}
