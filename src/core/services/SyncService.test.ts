@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Establishment } from '@/data/models/Establishment';
+import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
+import { GuestRepository } from '@/data/repositories/GuestRepository';
+import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+import { RoomRepository } from '@/data/repositories/RoomRepository';
+import { SYNC_RETRY_DELAY_MS, SyncService } from './SyncService';
+
+/** A family of pending records: each push clears them, except those that keep failing. */
+class PendingFamily {
+  pending = 0;
+  failing = 0;
+  fail: Error | null = null;
+  calls = 0;
+  gate: Promise<void> | null = null;
+
+  async push(): Promise<number> {
+    this.calls += 1;
+    if (this.gate) await this.gate;
+    if (this.fail) throw this.fail;
+    const pushed = this.pending - this.failing;
+    this.pending = this.failing;
+    return pushed;
+  }
+}
+
+function familyRepository<T extends object>(base: T, family: PendingFamily): T {
+  return Object.assign(base, {
+    needsSync: async () => family.pending > 0,
+    pendingCount: async () => family.pending,
+    syncPendingChanges: () => family.push(),
+  });
+}
+
+function setup(options: { establishmentId?: string } = {}) {
+  const network = { isConnected: true, statusMessage: 'Connecté' };
+  const families = {
+    establishment: new PendingFamily(),
+    rooms: new PendingFamily(),
+    guests: new PendingFamily(),
+    reservations: new PendingFamily(),
+  };
+  const order: string[] = [];
+  const track = (name: string, family: PendingFamily) => {
+    const push = family.push.bind(family);
+    family.push = async () => {
+      order.push(name);
+      return push();
+    };
+  };
+  track('establishment', families.establishment);
+  track('rooms', families.rooms);
+  track('guests', families.guests);
+  track('reservations', families.reservations);
+  const amenitiesPushed: string[] = [];
+  const establishments = Object.assign(
+    Object.create(EstablishmentRepository.prototype) as EstablishmentRepository,
+    {
+      needsSync: async () => families.establishment.pending > 0,
+      syncPendingChanges: async () => (await families.establishment.push()) > 0,
+      syncAmenities: async (id: string) => {
+        order.push('amenities');
+        amenitiesPushed.push(id);
+      },
+      getCurrentEstablishment: async () =>
+        options.establishmentId === ''
+          ? null
+          : ({ id: options.establishmentId ?? 'HT123-1456' } as Establishment),
+    },
+  );
+  const rooms = familyRepository(Object.create(RoomRepository.prototype) as RoomRepository, families.rooms);
+  const guests = familyRepository(
+    Object.create(GuestRepository.prototype) as GuestRepository,
+    families.guests,
+  );
+  const reservations = familyRepository(
+    Object.create(ReservationRepository.prototype) as ReservationRepository,
+    families.reservations,
+  );
+  const service = new SyncService(network, establishments, rooms, guests, reservations);
+  return { service, network, families, order, amenitiesPushed };
+}
+
+describe('SyncService runs', () => {
+  it('pushes in order and counts the records it synchronised', async () => {
+    const { service, families, order } = setup();
+    families.establishment.pending = 1;
+    families.rooms.pending = 2;
+    families.reservations.pending = 3;
+    expect(await service.forceSyncNow()).toBe(true);
+    expect(order).toEqual(['establishment', 'rooms', 'guests', 'reservations', 'amenities']);
+    expect(service.lastSyncStatus).toBe('Synchronisé avec succès (6 élément(s))');
+    expect(service.pendingSyncCount).toBe(0);
+    expect(service.lastSyncTime).toBeInstanceOf(Date);
+    expect(service.isSyncing).toBe(false);
+  });
+
+  it('reports the records still pending after a run whose pushes partly failed', async () => {
+    const { service, families } = setup();
+    families.reservations.pending = 3;
+    families.reservations.failing = 1;
+    families.guests.pending = 2;
+    families.guests.failing = 2;
+    expect(await service.forceSyncNow()).toBe(true);
+    expect(service.pendingSyncCount).toBe(3);
+    expect(service.lastSyncStatus).toBe('3 élément(s) en attente');
+    expect(service.getSyncStatus().pendingSyncCount).toBe(3);
+  });
+
+  it('without a current establishment pushes only the establishment', async () => {
+    const { service, families, order } = setup({ establishmentId: '' });
+    families.establishment.pending = 1;
+    families.rooms.pending = 4;
+    expect(await service.forceSyncNow()).toBe(true);
+    expect(order).toEqual(['establishment']);
+    expect(service.lastSyncStatus).toBe('Synchronisé avec succès (1 élément(s))');
+    expect(service.pendingSyncCount).toBe(0);
+  });
+
+  it('starts idle', () => {
+    const { service } = setup();
+    expect(service.getSyncStatus()).toEqual({
+      isSyncing: false,
+      lastSyncStatus: 'Jamais synchronisé',
+      lastSyncTime: null,
+      pendingSyncCount: 0,
+      isConnected: true,
+      connectionStatus: 'Connecté',
+    });
+  });
+});
+
+describe('SyncService failures and retry', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('offline, a manual request answers false, runs nothing and arms no retry', async () => {
+    const { service, network, families } = setup();
+    network.isConnected = false;
+    families.rooms.pending = 1;
+    expect(await service.forceSyncNow()).toBe(false);
+    expect(service.lastSyncStatus).toBe('Pas de connexion internet');
+    network.isConnected = true;
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_DELAY_MS * 2);
+    expect(families.establishment.calls + families.rooms.calls).toBe(0);
+  });
+
+  it('a failed establishment push stops the run, keeps the last time and retries 30 s later when online', async () => {
+    const { service, families, order } = setup();
+    expect(await service.forceSyncNow()).toBe(true);
+    const firstTime = service.lastSyncTime;
+    order.length = 0;
+    families.establishment.pending = 1;
+    families.establishment.fail = new Error('Échec mise à jour établissement: Erreur inconnue');
+    families.rooms.pending = 1;
+
+    expect(await service.forceSyncNow()).toBe(false);
+    expect(order).toEqual(['establishment']);
+    expect(service.lastSyncStatus).toBe(
+      'Erreur de synchronisation: Exception: Échec mise à jour établissement: Erreur inconnue',
+    );
+    expect(service.lastSyncTime).toBe(firstTime);
+
+    families.establishment.fail = null;
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_DELAY_MS - 1);
+    expect(order).toEqual(['establishment']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order).toEqual(['establishment', 'establishment', 'rooms', 'guests', 'reservations', 'amenities']);
+    expect(service.lastSyncStatus).toBe('Synchronisé avec succès (2 élément(s))');
+  });
+
+  it('a retry that fires offline does nothing and arms no further retry', async () => {
+    const { service, network, families } = setup();
+    families.rooms.pending = 1;
+    families.rooms.fail = new Error('boom');
+    expect(await service.forceSyncNow()).toBe(false);
+    network.isConnected = false;
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_DELAY_MS);
+    network.isConnected = true;
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_DELAY_MS * 3);
+    expect(families.rooms.calls).toBe(1);
+  });
+
+  it('keeps retrying every 30 s while online runs fail', async () => {
+    const { service, families } = setup();
+    families.guests.pending = 1;
+    families.guests.fail = new Error('boom');
+    await service.syncAll();
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_DELAY_MS * 3);
+    expect(families.guests.calls).toBe(4);
+  });
+
+  it('offline, a run fails with the connection message and retries', async () => {
+    const { service, network, families } = setup();
+    network.isConnected = false;
+    await service.syncAll();
+    expect(service.lastSyncStatus).toBe(
+      'Erreur de synchronisation: Exception: Pas de connexion internet disponible',
+    );
+    network.isConnected = true;
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_DELAY_MS);
+    expect(families.establishment.calls).toBe(1);
+  });
+
+  it('a request during a run is ignored and answers false', async () => {
+    const { service, families } = setup();
+    let release!: () => void;
+    families.establishment.gate = new Promise((resolve) => (release = resolve));
+    const first = service.forceSyncNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.isSyncing).toBe(true);
+    expect(await service.forceSyncNow()).toBe(false);
+    await service.syncAll();
+    expect(service.lastSyncStatus).toBe('Synchronisation en cours...');
+    release();
+    expect(await first).toBe(true);
+    expect(families.establishment.calls).toBe(1);
+  });
+
+  it('closing the service cancels the retry', async () => {
+    const { service, families } = setup();
+    families.rooms.pending = 1;
+    families.rooms.fail = new Error('boom');
+    await service.syncAll();
+    service.close();
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_DELAY_MS * 2);
+    expect(families.rooms.calls).toBe(1);
+  });
+});
