@@ -16,7 +16,8 @@ export async function prepareDatabase(
   log: (line: string) => void,
 ): Promise<string[]> {
   for (const file of ['local.sql', 'server.sql']) {
-    await db.transaction((tx) => tx.exec(readFileSync(path.join(bootstrapDir, file), 'utf8')));
+    const sql = readFileSync(path.join(bootstrapDir, file), 'utf8');
+    await withRetry(() => db.transaction((tx) => tx.exec(sql)));
   }
   if (db.kind === 'postgres') await grantApiRolesToSelf(db);
 
@@ -68,4 +69,20 @@ async function grantApiRolesToSelf(db: Engine): Promise<void> {
   );
   if (rows[0]?.rolsuper) return;
   await db.exec('grant anon, authenticated, service_role to current_user');
+}
+
+// Roles are shared by the whole server: two databases bootstrapped at once may race to create them.
+const RACE_CODES = new Set(['42710', '23505', 'XX000', '40001', '40P01']);
+
+async function withRetry(step: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await step();
+      return;
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      if (attempt >= 5 || typeof code !== 'string' || !RACE_CODES.has(code)) throw e;
+      await new Promise((r) => setTimeout(r, 50 * attempt + Math.random() * 100));
+    }
+  }
 }
