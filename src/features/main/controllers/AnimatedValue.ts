@@ -28,7 +28,7 @@ export const Curves = {
   easeInOut: cubicBezier(0.42, 0, 0.58, 1),
 };
 
-type Cancel = () => void;
+export type Cancel = () => void;
 
 function nextFrame(callback: () => void): Cancel {
   if (typeof requestAnimationFrame === 'function') {
@@ -37,6 +37,22 @@ function nextFrame(callback: () => void): Cancel {
   }
   const id = setTimeout(callback, 16);
   return () => clearTimeout(id);
+}
+
+/**
+ * Calls `onFrame` with the eased progress (0 to 1) on every frame for `durationMs`, the last
+ * call with 1. Returns the cancellation.
+ */
+export function tween(durationMs: number, curve: Curve, onFrame: (progress: number) => void): Cancel {
+  let cancelFrame: Cancel | undefined;
+  const started = performance.now();
+  const tick = () => {
+    const t = durationMs <= 0 ? 1 : Math.min(1, (performance.now() - started) / durationMs);
+    cancelFrame = t < 1 ? nextFrame(tick) : undefined;
+    onFrame(curve(t));
+  };
+  cancelFrame = nextFrame(tick);
+  return () => cancelFrame?.();
 }
 
 export interface AnimateOptions {
@@ -85,13 +101,11 @@ export class AnimatedValue {
       this.set(target, target);
       return;
     }
-    const started = performance.now();
-    const tick = () => {
-      const t = Math.min(1, (performance.now() - started) / duration);
-      this.set(from + (target - from) * curve(t), target);
-      this.cancelFrame = t < 1 ? nextFrame(tick) : undefined;
-    };
-    this.cancelFrame = nextFrame(tick);
+    const cancel = tween(duration, curve, (progress) => {
+      this.set(from + (target - from) * progress, target);
+      if (progress >= 1 && this.cancelFrame === cancel) this.cancelFrame = undefined;
+    });
+    this.cancelFrame = cancel;
   }
 
   stop(): void {
