@@ -190,6 +190,12 @@ const cases: Case[] = [
     args: () => guestArgs(`guest_${newId(5)}`, EST_B),
   },
   {
+    name: 'creating in A a guest with the id of a guest of B',
+    who: 'owner',
+    fn: 'fn_create_guest',
+    args: (w) => guestArgs(w.ids.guestB, EST_A),
+  },
+  {
     name: 'updating a guest of B',
     who: 'owner',
     fn: 'fn_update_guest',
