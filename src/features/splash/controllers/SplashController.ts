@@ -1,0 +1,53 @@
+import { APP_SETTINGS_BOX } from '@/core/constants/ThemeConstants';
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { Controller } from '@/core/framework/Controller';
+import { navigation } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
+import { AuthService } from '@/core/services/AuthService';
+import { LocalDbService } from '@/core/services/LocalDbService';
+import { errorText } from '@/core/utils/errorText';
+import { ports } from '@/platform/ports';
+
+export const SPLASH_DELAY_MS = 2000;
+export const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
+
+/** Shows the logo while the services start, then decides once where the user goes. */
+export class SplashController extends Controller {
+  _authService: AuthService | undefined;
+  _localDbService: LocalDbService | undefined;
+
+  override onInit(): void {
+    void this._initializeApp();
+  }
+
+  async _initializeApp(): Promise<void> {
+    const print = (line: string) => ports().console.print(line);
+    try {
+      await new Promise<void>((resolve) => this.setTimer(resolve, SPLASH_DELAY_MS));
+      if (this.isClosed) return;
+      const auth = registry.find(AuthService);
+      const localDb = registry.find(LocalDbService);
+      this._authService = auth;
+      this._localDbService = localDb;
+      await localDb.onInit();
+      if (this.isClosed) return;
+      print('[SplashController] Attente restauration session AuthService...');
+      await auth.sessionRestored;
+      print(`[SplashController] Restauration session terminée. isLoggedIn=${auth.isLoggedIn}`);
+      if (this.isClosed) return;
+      const settings = LocalStoreConfig.store.box(APP_SETTINGS_BOX);
+      if (settings.get(HAS_SEEN_ONBOARDING_KEY) !== true) {
+        void navigation.offAllNamed('/onboarding');
+        return;
+      }
+      if (auth.isLoggedIn && auth.currentEstablishment && auth.currentUser) {
+        void navigation.offAllNamed('/dashboard');
+      } else {
+        void navigation.offAllNamed('/login');
+      }
+    } catch (error) {
+      print(`Erreur lors de l'initialisation: ${errorText(error)}`);
+      if (!this.isClosed) void navigation.offAllNamed('/login');
+    }
+  }
+}
