@@ -1,0 +1,126 @@
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import type { Box } from '@/core/store/Box';
+import type { BoxStore } from '@/core/store/BoxStore';
+import { errorText } from '@/core/utils/errorText';
+import { Logger } from '@/core/utils/Logger';
+import { Gender } from '@/data/models/Gender';
+import { Guest, GuestAdapter } from '@/data/models/Guest';
+import { IdType } from '@/data/models/IdType';
+import { compareText, KeptBox, logFailure } from './localStoreSupport';
+
+const TAG = 'GuestLocalDataSource';
+
+/** The only code that reads and writes the box "guests"; a guest is known by its exact phone text. */
+export class GuestLocalDataSource {
+  private readonly kept: KeptBox<Guest>;
+
+  constructor(store?: BoxStore) {
+    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'guests', GuestAdapter);
+  }
+
+  get guestBox(): Promise<Box<Guest>> {
+    return this.kept.get();
+  }
+
+  private async findByPhone(establishmentId: string, phone: string): Promise<Guest | null> {
+    const box = await this.guestBox;
+    return (
+      box.values().find((guest) => guest.establishmentId === establishmentId && guest.phone === phone) ?? null
+    );
+  }
+
+  async saveGuest(guest: Guest): Promise<void> {
+    try {
+      Logger.debug(`Sauvegarde guest local: ${guest.fullName} (${guest.id})`, TAG);
+      Logger.debug(
+        `Guest data: phone=${guest.phone}, idType=${guest.idType === null ? 'null' : IdType.text(guest.idType)}, ` +
+          `idNumber=${guest.idNumber}, gender=${guest.gender === null ? 'null' : Gender.text(guest.gender)}, ` +
+          `nationality=${guest.nationality}`,
+        TAG,
+      );
+      const box = await this.guestBox;
+      await box.put(guest.id, guest);
+      Logger.success(`Guest sauvegardé localement: ${guest.displayName} (${guest.id})`, TAG);
+    } catch (error) {
+      logFailure('Erreur sauvegarde guest local', TAG, error);
+      throw error;
+    }
+  }
+
+  /** The first guest in store order with exactly that phone in the establishment. */
+  async getGuestByPhone(establishmentId: string, phone: string): Promise<Guest | null> {
+    try {
+      return await this.findByPhone(establishmentId, phone);
+    } catch (error) {
+      logFailure(`Erreur récupération guest par téléphone: ${phone}`, TAG, error);
+      return null;
+    }
+  }
+
+  /** A failing check answers true, so that it cannot let a duplicate guest in. */
+  async guestPhoneExists(establishmentId: string, phone: string): Promise<boolean> {
+    try {
+      return (await this.findByPhone(establishmentId, phone)) !== null;
+    } catch (error) {
+      Logger.error(`Erreur vérification téléphone guest existant: ${errorText(error)}`, TAG);
+      return true;
+    }
+  }
+
+  /** Every guest of the establishment, by full name in code-unit order. */
+  async getGuestsByEstablishment(establishmentId: string): Promise<Guest[]> {
+    try {
+      Logger.debug(`Récupération guests pour établissement: ${establishmentId}`, TAG);
+      const box = await this.guestBox;
+      const guests = box
+        .values()
+        .filter((guest) => guest.establishmentId === establishmentId)
+        .sort((a, b) => compareText(a.fullName, b.fullName));
+      Logger.debug(`Trouvé ${guests.length} guests pour établissement: ${establishmentId}`, TAG);
+      return guests;
+    } catch (error) {
+      logFailure('Erreur récupération guests par établissement', TAG, error);
+      return [];
+    }
+  }
+
+  async getGuestsNeedingSync(establishmentId: string): Promise<Guest[]> {
+    try {
+      const box = await this.guestBox;
+      const guests = box
+        .values()
+        .filter((guest) => guest.establishmentId === establishmentId && guest.needsSync);
+      Logger.debug(`${guests.length} guests nécessitant sync`, TAG);
+      return guests;
+    } catch (error) {
+      logFailure('Erreur récupération guests needsSync', TAG, error);
+      return [];
+    }
+  }
+
+  async clearAll(): Promise<void> {
+    try {
+      const box = await this.guestBox;
+      await box.clear();
+      Logger.warning('Tous les guests locaux supprimés', TAG);
+    } catch (error) {
+      logFailure('Erreur suppression tous guests', TAG, error);
+      throw error;
+    }
+  }
+
+  async clearGuestsByEstablishment(establishmentId: string): Promise<void> {
+    try {
+      const box = await this.guestBox;
+      const ids = box
+        .values()
+        .filter((guest) => guest.establishmentId === establishmentId)
+        .map((guest) => guest.id);
+      for (const id of ids) await box.delete(id);
+      Logger.warning(`${ids.length} guests supprimés pour établissement: ${establishmentId}`, TAG);
+    } catch (error) {
+      logFailure('Erreur suppression guests par établissement', TAG, error);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,263 @@
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import type { Box } from '@/core/store/Box';
+import type { BoxStore } from '@/core/store/BoxStore';
+import { formatShortDayMonthYear } from '@/core/utils/dateTime';
+import { Logger } from '@/core/utils/Logger';
+import { blocksRoom, dayWindow, isActiveStatus, isWithin } from '@/core/utils/reservationRules';
+import { Reservation, ReservationAdapter } from '@/data/models/Reservation';
+import { ReservationStatus } from '@/data/models/ReservationStatus';
+import { KeptBox, logFailure } from './localStoreSupport';
+
+const TAG = 'ReservationLocalDataSource';
+
+const newestCreatedFirst = (a: Reservation, b: Reservation) => b.createdAt.getTime() - a.createdAt.getTime();
+const earliestCheckInFirst = (a: Reservation, b: Reservation) => a.checkIn.getTime() - b.checkIn.getTime();
+
+/** The only code that reads and writes the box "reservations"; it never reaches the backend. */
+export class ReservationLocalDataSource {
+  private readonly kept: KeptBox<Reservation>;
+
+  constructor(store?: BoxStore) {
+    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'reservations', ReservationAdapter);
+  }
+
+  get reservationBox(): Promise<Box<Reservation>> {
+    return this.kept.get();
+  }
+
+  private async ofEstablishment(establishmentId: string): Promise<Reservation[]> {
+    const box = await this.reservationBox;
+    return box.values().filter((reservation) => reservation.establishmentId === establishmentId);
+  }
+
+  async saveReservation(reservation: Reservation): Promise<void> {
+    try {
+      Logger.debug(`Sauvegarde reservation local: ${reservation.id}`, TAG);
+      const box = await this.reservationBox;
+      await box.put(reservation.id, reservation);
+      Logger.success(`Reservation sauvegardée localement: ${reservation.roomNumber}`, TAG);
+    } catch (error) {
+      logFailure('Erreur sauvegarde reservation local', TAG, error);
+      throw error;
+    }
+  }
+
+  async saveReservations(reservations: readonly Reservation[]): Promise<void> {
+    try {
+      Logger.debug(`Sauvegarde ${reservations.length} reservations en local`, TAG);
+      const box = await this.reservationBox;
+      await box.putAll(new Map(reservations.map((reservation) => [reservation.id, reservation])));
+      Logger.success(`${reservations.length} reservations sauvegardées localement`, TAG);
+    } catch (error) {
+      logFailure('Erreur sauvegarde reservations en batch', TAG, error);
+      throw error;
+    }
+  }
+
+  async getReservationById(id: string): Promise<Reservation | null> {
+    try {
+      const box = await this.reservationBox;
+      return box.get(id) ?? null;
+    } catch (error) {
+      logFailure(`Erreur récupération reservation par ID: ${id}`, TAG, error);
+      return null;
+    }
+  }
+
+  async getReservationsByEstablishment(establishmentId: string): Promise<Reservation[]> {
+    try {
+      Logger.debug(`Récupération reservations pour établissement: ${establishmentId}`, TAG);
+      const reservations = (await this.ofEstablishment(establishmentId)).sort(newestCreatedFirst);
+      Logger.debug(`Trouvé ${reservations.length} reservations`, TAG);
+      return reservations;
+    } catch (error) {
+      logFailure('Erreur récupération reservations par établissement', TAG, error);
+      return [];
+    }
+  }
+
+  /** Reservations arriving from the day's local midnight to 24 hours later, whatever their status. */
+  async getReservationsByDate(establishmentId: string, day: Date): Promise<Reservation[]> {
+    try {
+      const window = dayWindow(day);
+      const reservations = (await this.ofEstablishment(establishmentId))
+        .filter((reservation) => isWithin(reservation.checkIn, window))
+        .sort(newestCreatedFirst);
+      Logger.debug(`Trouvé ${reservations.length} reservations pour ${formatShortDayMonthYear(day)}`, TAG);
+      return reservations;
+    } catch (error) {
+      logFailure('Erreur récupération reservations par date', TAG, error);
+      return [];
+    }
+  }
+
+  /** The day's takings: every reservation of the day counts, cancelled ones too. */
+  async getTotalAmountForDate(establishmentId: string, day: Date): Promise<number> {
+    try {
+      const reservations = await this.getReservationsByDate(establishmentId, day);
+      return reservations.reduce((sum, reservation) => sum + reservation.totalAmount, 0);
+    } catch (error) {
+      logFailure('Erreur calcul montant total', TAG, error);
+      return 0;
+    }
+  }
+
+  /** Arrivals with start <= check-in < end. */
+  async getReservationsByDateRange(establishmentId: string, start: Date, end: Date): Promise<Reservation[]> {
+    try {
+      return (await this.ofEstablishment(establishmentId))
+        .filter((reservation) => isWithin(reservation.checkIn, { start, end }))
+        .sort(earliestCheckInFirst);
+    } catch (error) {
+      logFailure('Erreur récupération reservations par période', TAG, error);
+      return [];
+    }
+  }
+
+  async getActiveReservations(establishmentId: string): Promise<Reservation[]> {
+    try {
+      return (await this.ofEstablishment(establishmentId))
+        .filter((reservation) => isActiveStatus(reservation.status))
+        .sort(earliestCheckInFirst);
+    } catch (error) {
+      logFailure('Erreur récupération reservations actives', TAG, error);
+      return [];
+    }
+  }
+
+  async getReservationsByStatus(establishmentId: string, status: ReservationStatus): Promise<Reservation[]> {
+    try {
+      return (await this.ofEstablishment(establishmentId))
+        .filter((reservation) => reservation.status === status)
+        .sort(newestCreatedFirst);
+    } catch (error) {
+      logFailure('Erreur récupération reservations par statut', TAG, error);
+      return [];
+    }
+  }
+
+  async getReservationsNeedingSync(establishmentId: string): Promise<Reservation[]> {
+    try {
+      const reservations = (await this.ofEstablishment(establishmentId)).filter(
+        (reservation) => reservation.needsSync,
+      );
+      Logger.debug(`${reservations.length} reservations nécessitant sync`, TAG);
+      return reservations;
+    } catch (error) {
+      logFailure('Erreur récupération reservations needsSync', TAG, error);
+      return [];
+    }
+  }
+
+  async markAsSynced(id: string): Promise<void> {
+    try {
+      const box = await this.reservationBox;
+      const reservation = box.get(id);
+      if (!reservation) return;
+      await box.put(id, reservation.copyWith({ needsSync: false, syncedAt: new Date() }));
+      Logger.debug(`Reservation marquée comme synchronisée: ${reservation.roomNumber}`, TAG);
+    } catch (error) {
+      logFailure('Erreur marquage reservation synchronisée', TAG, error);
+      throw error;
+    }
+  }
+
+  /** Any status may follow any status; arrival and departure stamp their actual time each time. */
+  async updateReservationStatus(
+    id: string,
+    status: ReservationStatus,
+    userId?: string | null,
+  ): Promise<void> {
+    try {
+      const box = await this.reservationBox;
+      const reservation = box.get(id);
+      if (!reservation) return;
+      const now = new Date();
+      await box.put(
+        id,
+        reservation.copyWith({
+          status,
+          actualCheckIn: status === ReservationStatus.checkedIn ? now : undefined,
+          actualCheckOut: status === ReservationStatus.checkedOut ? now : undefined,
+          updatedAt: now,
+          updatedBy: userId ?? undefined,
+          needsSync: true,
+        }),
+      );
+      Logger.debug(`Statut reservation mis à jour: ${reservation.roomNumber} -> ${status}`, TAG);
+    } catch (error) {
+      logFailure('Erreur mise à jour statut reservation', TAG, error);
+      throw error;
+    }
+  }
+
+  /** A reason left out keeps the one stored. */
+  async cancelReservation(id: string, reason?: string | null): Promise<void> {
+    try {
+      const box = await this.reservationBox;
+      const reservation = box.get(id);
+      if (!reservation) return;
+      await box.put(
+        id,
+        reservation.copyWith({
+          status: ReservationStatus.cancelled,
+          cancellationReason: reason ?? undefined,
+          updatedAt: new Date(),
+          needsSync: true,
+        }),
+      );
+      Logger.info(`Reservation annulée: ${reservation.roomNumber}`, TAG);
+    } catch (error) {
+      logFailure('Erreur annulation reservation', TAG, error);
+      throw error;
+    }
+  }
+
+  /**
+   * Whether another live reservation of the room overlaps [arrival, departure). A check that
+   * fails counts as a conflict, so that no double booking gets through.
+   */
+  async hasConflictingReservation(
+    establishmentId: string,
+    roomId: string,
+    arrival: Date,
+    departure: Date,
+    options: { excludeId?: string | null } = {},
+  ): Promise<boolean> {
+    try {
+      const box = await this.reservationBox;
+      const request = { establishmentId, roomId, arrival, departure, excludeId: options.excludeId };
+      return box.values().some((reservation) => blocksRoom(reservation, request));
+    } catch (error) {
+      logFailure('Erreur vérification conflit reservation', TAG, error);
+      return true;
+    }
+  }
+
+  async clearAll(): Promise<void> {
+    try {
+      const box = await this.reservationBox;
+      await box.clear();
+      Logger.warning('Toutes les reservations locales supprimées', TAG);
+    } catch (error) {
+      logFailure('Erreur suppression toutes reservations', TAG, error);
+      throw error;
+    }
+  }
+
+  /** Deletes one key per write; keys deleted before a failure stay deleted. */
+  async clearReservationsByEstablishment(establishmentId: string): Promise<void> {
+    try {
+      const box = await this.reservationBox;
+      const ids = box
+        .values()
+        .filter((reservation) => reservation.establishmentId === establishmentId)
+        .map((reservation) => reservation.id);
+      for (const id of ids) await box.delete(id);
+      Logger.warning(`${ids.length} reservations supprimées pour établissement: ${establishmentId}`, TAG);
+    } catch (error) {
+      logFailure('Erreur suppression reservations par établissement', TAG, error);
+      throw error;
+    }
+  }
+}

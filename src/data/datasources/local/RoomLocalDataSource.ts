@@ -1,0 +1,188 @@
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import type { Box } from '@/core/store/Box';
+import type { BoxStore } from '@/core/store/BoxStore';
+import { errorText } from '@/core/utils/errorText';
+import { Logger } from '@/core/utils/Logger';
+import { Room, RoomAdapter } from '@/data/models/Room';
+import { RoomStatus } from '@/data/models/RoomStatus';
+import { compareText, KeptBox, logFailure } from './localStoreSupport';
+
+const TAG = 'RoomLocalDataSource';
+
+/**
+ * The only code that reads and writes the box "rooms". A deleted room stays stored with
+ * `isActive` false; only the synchronisation list and the clearing still see it.
+ */
+export class RoomLocalDataSource {
+  private readonly kept: KeptBox<Room>;
+
+  constructor(store?: BoxStore) {
+    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'rooms', RoomAdapter);
+  }
+
+  get roomBox(): Promise<Box<Room>> {
+    return this.kept.get();
+  }
+
+  private async activeOf(establishmentId: string): Promise<Room[]> {
+    const box = await this.roomBox;
+    return box.values().filter((room) => room.establishmentId === establishmentId && room.isActive);
+  }
+
+  async saveRoom(room: Room): Promise<void> {
+    try {
+      Logger.debug(`Sauvegarde room local: ${room.number} (${room.id})`, TAG);
+      const box = await this.roomBox;
+      await box.put(room.id, room);
+      Logger.success(`Room sauvegardée localement: ${room.displayName}`, TAG);
+    } catch (error) {
+      logFailure('Erreur sauvegarde room local', TAG, error);
+      throw error;
+    }
+  }
+
+  async saveRooms(rooms: readonly Room[]): Promise<void> {
+    try {
+      Logger.debug(`Sauvegarde ${rooms.length} rooms en local`, TAG);
+      const box = await this.roomBox;
+      await box.putAll(new Map(rooms.map((room) => [room.id, room])));
+      Logger.success(`${rooms.length} rooms sauvegardées localement`, TAG);
+    } catch (error) {
+      logFailure('Erreur sauvegarde rooms en batch', TAG, error);
+      throw error;
+    }
+  }
+
+  /** The establishment's active rooms by number as text ("10" before "9"). */
+  async getRoomsByEstablishment(establishmentId: string): Promise<Room[]> {
+    try {
+      Logger.debug(`Récupération rooms pour établissement: ${establishmentId}`, TAG);
+      const rooms = (await this.activeOf(establishmentId)).sort((a, b) => compareText(a.number, b.number));
+      Logger.debug(`Trouvé ${rooms.length} rooms pour établissement: ${establishmentId}`, TAG);
+      return rooms;
+    } catch (error) {
+      logFailure('Erreur récupération rooms par établissement', TAG, error);
+      return [];
+    }
+  }
+
+  /** Active rooms per status, every status present; an empty map on failure. */
+  async getRoomCountsByStatus(establishmentId: string): Promise<Map<RoomStatus, number>> {
+    try {
+      const rooms = await this.activeOf(establishmentId);
+      return new Map(
+        RoomStatus.values.map((status) => [status, rooms.filter((room) => room.status === status).length]),
+      );
+    } catch (error) {
+      logFailure('Erreur comptage rooms par statut', TAG, error);
+      return new Map();
+    }
+  }
+
+  /**
+   * Whether an active room of the establishment already has exactly that number. A failing check
+   * answers true, so that it cannot let a duplicate number in.
+   */
+  async roomNumberExists(
+    establishmentId: string,
+    number: string,
+    options: { excludeId?: string | null } = {},
+  ): Promise<boolean> {
+    try {
+      const box = await this.roomBox;
+      const excludeId = options.excludeId ?? null;
+      return box
+        .values()
+        .some(
+          (room) =>
+            room.establishmentId === establishmentId &&
+            room.number === number &&
+            room.isActive &&
+            (excludeId === null || room.id !== excludeId),
+        );
+    } catch (error) {
+      Logger.error(`Erreur vérification numéro room existant: ${errorText(error)}`, TAG);
+      return true;
+    }
+  }
+
+  async updateRoomStatus(id: string, status: RoomStatus): Promise<void> {
+    try {
+      const box = await this.roomBox;
+      const room = box.get(id);
+      if (!room) return;
+      await box.put(id, room.copyWith({ status, updatedAt: new Date(), needsSync: true }));
+      Logger.debug(`Statut room mis à jour: ${room.number} -> ${status}`, TAG);
+    } catch (error) {
+      logFailure('Erreur mise à jour statut room', TAG, error);
+      throw error;
+    }
+  }
+
+  /** Soft deletion: the room stays stored, inactive and pending synchronisation. */
+  async deleteRoom(id: string): Promise<void> {
+    try {
+      const box = await this.roomBox;
+      const room = box.get(id);
+      if (!room) return;
+      await box.put(id, room.copyWith({ isActive: false, updatedAt: new Date(), needsSync: true }));
+      Logger.info(`Room supprimée (soft): ${room.number}`, TAG);
+    } catch (error) {
+      logFailure('Erreur suppression room', TAG, error);
+      throw error;
+    }
+  }
+
+  async markAsSynced(id: string): Promise<void> {
+    try {
+      const box = await this.roomBox;
+      const room = box.get(id);
+      if (!room) return;
+      await box.put(id, room.copyWith({ needsSync: false, syncedAt: new Date() }));
+      Logger.debug(`Room marquée comme synchronisée: ${room.number}`, TAG);
+    } catch (error) {
+      logFailure('Erreur marquage room synchronisée', TAG, error);
+      throw error;
+    }
+  }
+
+  /** Pending rooms, deleted ones included, in store order. */
+  async getRoomsNeedingSync(establishmentId: string): Promise<Room[]> {
+    try {
+      const box = await this.roomBox;
+      const rooms = box.values().filter((room) => room.establishmentId === establishmentId && room.needsSync);
+      Logger.debug(`${rooms.length} rooms nécessitant sync`, TAG);
+      return rooms;
+    } catch (error) {
+      logFailure('Erreur récupération rooms needsSync', TAG, error);
+      return [];
+    }
+  }
+
+  async clearAll(): Promise<void> {
+    try {
+      const box = await this.roomBox;
+      await box.clear();
+      Logger.warning('Toutes les rooms locales supprimées', TAG);
+    } catch (error) {
+      logFailure('Erreur suppression toutes rooms', TAG, error);
+      throw error;
+    }
+  }
+
+  /** Removes every room of the establishment, active or not, one key per write. */
+  async clearRoomsByEstablishment(establishmentId: string): Promise<void> {
+    try {
+      const box = await this.roomBox;
+      const ids = box
+        .values()
+        .filter((room) => room.establishmentId === establishmentId)
+        .map((room) => room.id);
+      for (const id of ids) await box.delete(id);
+      Logger.warning(`${ids.length} rooms supprimées pour établissement: ${establishmentId}`, TAG);
+    } catch (error) {
+      logFailure('Erreur suppression rooms par établissement', TAG, error);
+      throw error;
+    }
+  }
+}
