@@ -1,0 +1,260 @@
+import { Capacitor } from '@capacitor/core';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabaseClient } from '@/core/config/supabaseClient';
+import { Logger } from '@/core/utils/Logger';
+import { EstablishmentImage } from '@/data/models/EstablishmentImage';
+import { JsonFields } from '@/data/models/JsonFields';
+import { callRpc, failure, isSuccessReply, PostgrestException, replyError } from './backendCall';
+
+const TAG = 'EstablishmentImageRemoteDS';
+export const IMAGES_BUCKET = 'establishments';
+const IMAGES_TABLE = 'establishment_images';
+
+/** Photo files on the device, read for upload. */
+export interface LocalFileReader {
+  exists(path: string): Promise<boolean>;
+  read(path: string): Promise<Uint8Array>;
+}
+
+/** Reads a picked photo through the web view: native paths are served by Capacitor, blob URLs as is. */
+export const webViewFileReader: LocalFileReader = {
+  async exists(path) {
+    try {
+      const response = await fetch(Capacitor.convertFileSrc(path));
+      return response.ok;
+    } catch {
+      return false;
+    }
+  },
+  async read(path) {
+    const response = await fetch(Capacitor.convertFileSrc(path));
+    if (!response.ok) throw new Error(`Lecture du fichier impossible: ${path}`);
+    return new Uint8Array(await response.arrayBuffer());
+  },
+};
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
+
+/** Ids become path segments in the bucket: nothing that could leave the establishment's folder. */
+const SAFE_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+
+/**
+ * "<establishment id>/gallery/<photo id>.<extension>", the extension lower-cased and one of
+ * the photo formats; anything else fails, since it becomes part of the storage path.
+ */
+export function imageStoragePath(
+  establishmentId: string,
+  imageId: string,
+  localPath: string,
+): {
+  storagePath: string;
+  contentType: string;
+} {
+  if (!SAFE_SEGMENT.test(establishmentId) || !SAFE_SEGMENT.test(imageId)) {
+    throw new Error('Identifiant invalide pour le chemin de stockage');
+  }
+  const name = localPath.split(/[\\/]/).pop() ?? '';
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  const contentType = CONTENT_TYPES[extension];
+  if (!contentType) {
+    throw new Error(
+      `Format d'image non pris en charge${extension ? ` (.${extension})` : ''}: utilisez jpg, jpeg, png, webp ou heic`,
+    );
+  }
+  return { storagePath: `${establishmentId}/gallery/${imageId}.${extension}`, contentType };
+}
+
+/** "1023B", "1.0KB", "1.00MB". */
+export function _formatBytes(bytes: number): string {
+  if (bytes < 1024) return `${bytes}B`;
+  if (bytes >= 1048576) return `${(bytes / 1048576).toFixed(2)}MB`;
+  return `${(bytes / 1024).toFixed(1)}KB`;
+}
+
+class StorageFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StorageException';
+  }
+}
+
+export interface ImageUpload {
+  establishmentId: string;
+  imageId: string;
+  isHero: boolean;
+  localPath: string;
+  sortOrder: number;
+}
+
+/** The establishment's photos: their table, their files in the bucket and their functions. */
+export class EstablishmentImageRemoteDataSource {
+  constructor(
+    private readonly client: SupabaseClient = supabaseClient(),
+    private readonly files: LocalFileReader = webViewFileReader,
+  ) {}
+
+  async getImagesByEstablishment(establishmentId: string): Promise<EstablishmentImage[]> {
+    try {
+      const { data, error } = await this.client
+        .from(IMAGES_TABLE)
+        .select('*')
+        .eq('establishment_id', establishmentId)
+        .order('sort_order', { ascending: true, nullsFirst: false });
+      if (error) throw new PostgrestException(error);
+      if (!Array.isArray(data)) throw new Error(`Réponse inattendue de ${IMAGES_TABLE}: liste attendue`);
+      const images = data.map((row: Record<string, unknown>) => {
+        const read = new JsonFields(row, 'EstablishmentImage');
+        const storagePath = read.text('storage_path');
+        return new EstablishmentImage({
+          id: read.text('id'),
+          establishmentId: read.text('establishment_id'),
+          localPath: storagePath,
+          remoteUrl: this.publicUrl(storagePath),
+          sortOrder: read.integerOr('sort_order', 0),
+          isHero: read.booleanOr('is_hero', false),
+          caption: read.optionalText('caption'),
+          createdAt: read.date('created_at'),
+          needsSync: false,
+        });
+      });
+      Logger.success(`${images.length} images récupérées`, TAG);
+      return images;
+    } catch (error) {
+      Logger.error('Erreur récupération images', TAG, failure(error));
+      return [];
+    }
+  }
+
+  async uploadImage({
+    establishmentId,
+    imageId,
+    isHero,
+    localPath,
+    sortOrder,
+  }: ImageUpload): Promise<EstablishmentImage> {
+    const started = performance.now();
+    try {
+      Logger.info(
+        `Début upload serveur image (imageId=${imageId}, establishmentId=${establishmentId}, localPath=${localPath}, ` +
+          `sortOrder=${sortOrder}, isHero=${isHero}, caption=null)`,
+        TAG,
+      );
+      if (!(await this.files.exists(localPath))) throw new Error(`Fichier image non trouvé: ${localPath}`);
+      const { storagePath, contentType } = imageStoragePath(establishmentId, imageId, localPath);
+      const bytes = await this.files.read(localPath);
+      Logger.debug(
+        `Fichier prêt pour upload: path=${localPath}, size=${_formatBytes(bytes.length)} (${bytes.length} bytes)`,
+        TAG,
+      );
+      Logger.debug(`Chemin storage généré: bucket=${IMAGES_BUCKET}, storagePath=${storagePath}`, TAG);
+      Logger.network('Upload binaire vers Supabase Storage...', TAG);
+      const upload = await this.client.storage
+        .from(IMAGES_BUCKET)
+        .upload(storagePath, bytes, { upsert: true, cacheControl: '3600', contentType });
+      if (upload.error) throw new StorageFailure(upload.error.message);
+      Logger.success(`Upload Storage OK: ${storagePath}`, TAG);
+
+      const remoteUrl = this.publicUrl(storagePath);
+      Logger.debug(`URL publique générée: ${remoteUrl}`, TAG);
+      Logger.database(
+        `Insertion métadonnées via RPC fn_upsert_establishment_image (id=${imageId}, establishment_id=${establishmentId}, ` +
+          `storage_path=${storagePath}, sort_order=${sortOrder}, is_hero=${isHero})`,
+        TAG,
+      );
+      const reply = await callRpc(this.client, 'fn_upsert_establishment_image', {
+        p_id: imageId,
+        p_establishment_id: establishmentId,
+        p_storage_path: storagePath,
+        p_sort_order: sortOrder,
+        p_is_hero: isHero,
+        p_caption: null,
+      });
+      if (!isSuccessReply(reply)) throw new Error(`Échec insertion image: ${replyError(reply)}`);
+      Logger.success(`Insertion RPC OK id=${imageId}`, TAG);
+      const image = new EstablishmentImage({
+        id: imageId,
+        establishmentId,
+        localPath,
+        remoteUrl,
+        sortOrder,
+        isHero,
+        caption: null,
+        createdAt: new Date(),
+        needsSync: false,
+      });
+      Logger.success(
+        `Upload serveur terminé id=${imageId} (${Math.round(performance.now() - started)}ms)`,
+        TAG,
+      );
+      return image;
+    } catch (error) {
+      const where = `imageId=${imageId}, establishmentId=${establishmentId}`;
+      if (error instanceof StorageFailure) {
+        Logger.error(`Échec upload Storage (bucket=${IMAGES_BUCKET}, ${where})`, TAG, failure(error));
+      } else if (error instanceof PostgrestException) {
+        Logger.error(`Échec insertion SQL table=${IMAGES_TABLE} (${where})`, TAG, failure(error));
+      } else {
+        Logger.error('Erreur upload image', TAG, failure(error));
+      }
+      throw error;
+    }
+  }
+
+  async deleteImage(imageId: string): Promise<boolean> {
+    try {
+      Logger.debug(`Suppression image via RPC: ${imageId}`, TAG);
+      const reply = await callRpc(this.client, 'fn_delete_establishment_image', { p_id: imageId });
+      if (!isSuccessReply(reply)) throw new Error(`Échec suppression image: ${replyError(reply)}`);
+      const path = reply.storage_path;
+      if (typeof path === 'string' && path !== '') {
+        const { error } = await this.client.storage.from(IMAGES_BUCKET).remove([path]);
+        if (error) throw new StorageFailure(error.message);
+        Logger.debug(`Fichier Storage supprimé: ${path}`, TAG);
+      }
+      Logger.success(`Image supprimée: ${imageId}`, TAG);
+      return true;
+    } catch (error) {
+      Logger.error('Erreur suppression image', TAG, failure(error));
+      return false;
+    }
+  }
+
+  async setHeroImage(establishmentId: string, imageId: string): Promise<void> {
+    try {
+      const reply = await callRpc(this.client, 'fn_set_hero_image', {
+        p_establishment_id: establishmentId,
+        p_image_id: imageId,
+      });
+      if (!isSuccessReply(reply)) throw new Error(`Échec définition image hero: ${replyError(reply)}`);
+      Logger.success(`Image hero définie: ${imageId}`, TAG);
+    } catch (error) {
+      Logger.error('Erreur définition image hero', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async reorderImages(establishmentId: string, imageIds: readonly string[]): Promise<void> {
+    try {
+      const reply = await callRpc(this.client, 'fn_reorder_establishment_images', {
+        p_establishment_id: establishmentId,
+        p_image_ids: [...imageIds],
+      });
+      if (!isSuccessReply(reply)) throw new Error(`Échec réorganisation images: ${replyError(reply)}`);
+      Logger.success('Images réorganisées', TAG);
+    } catch (error) {
+      Logger.error('Erreur réorganisation images', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  private publicUrl(storagePath: string): string {
+    return this.client.storage.from(IMAGES_BUCKET).getPublicUrl(storagePath).data.publicUrl;
+  }
+}

@@ -1,0 +1,163 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabaseClient } from '@/core/config/supabaseClient';
+import { Logger } from '@/core/utils/Logger';
+import { errorText } from '@/core/utils/errorText';
+import { Guest } from '@/data/models/Guest';
+import {
+  callRpc,
+  failure,
+  localDateTime,
+  objectOrNull,
+  paramsFromJson,
+  requiredObject,
+  type RpcParams,
+} from './backendCall';
+
+const TAG = 'GuestRemoteDataSource';
+
+const GUEST_CREATE_KEYS = [
+  'id',
+  'establishment_id',
+  'full_name',
+  'phone',
+  'email',
+  'id_type',
+  'id_number',
+  'id_expiry_date',
+  'nationality',
+  'address',
+  'birth_date',
+  'gender',
+  'notes',
+] as const;
+
+const GUEST_UPDATE_KEYS = [
+  'id',
+  'full_name',
+  'phone',
+  'email',
+  'id_type',
+  'id_number',
+  'id_expiry_date',
+  'nationality',
+  'address',
+  'birth_date',
+  'gender',
+  'notes',
+  'is_blacklisted',
+  'blacklist_reason',
+] as const;
+
+function localDates(guest: Guest): Record<string, unknown> {
+  return { id_expiry_date: localDateTime(guest.idExpiryDate), birth_date: localDateTime(guest.birthDate) };
+}
+
+export function guestCreateParams(guest: Guest): RpcParams {
+  return paramsFromJson(guest.toJson(), GUEST_CREATE_KEYS, localDates(guest));
+}
+
+export function guestUpdateParams(guest: Guest): RpcParams {
+  return paramsFromJson(guest.toJson(), GUEST_UPDATE_KEYS, localDates(guest));
+}
+
+/** The backend calls about guests. */
+export class GuestRemoteDataSource {
+  constructor(private readonly client: SupabaseClient = supabaseClient()) {}
+
+  async getGuestByPhone(establishmentId: string, phone: string): Promise<Guest | null> {
+    try {
+      Logger.debug(`Recherche guest par téléphone: ${phone}`, TAG);
+      const fn = 'fn_get_guest_by_phone';
+      const row = objectOrNull(
+        await callRpc(this.client, fn, { p_establishment_id: establishmentId, p_phone: phone }),
+        fn,
+      );
+      if (row === null) return null;
+      const guest = Guest.fromJson(row);
+      Logger.success(`Guest trouvé: ${guest.fullName}`, TAG);
+      return guest;
+    } catch (error) {
+      Logger.error('Erreur recherche guest par téléphone', TAG, failure(error));
+      return null;
+    }
+  }
+
+  async getGuestById(guestId: string): Promise<Guest | null> {
+    try {
+      Logger.debug(`Récupération guest: ${guestId}`, TAG);
+      const fn = 'fn_get_guest_by_id';
+      const row = objectOrNull(await callRpc(this.client, fn, { p_guest_id: guestId }), fn);
+      if (row === null) return null;
+      const guest = Guest.fromJson(row);
+      Logger.success(`Guest récupéré: ${guest.fullName}`, TAG);
+      return guest;
+    } catch (error) {
+      Logger.error('Erreur récupération guest', TAG, failure(error));
+      return null;
+    }
+  }
+
+  async createGuest(guest: Guest): Promise<Guest> {
+    try {
+      Logger.debug(`Création guest: ${guest.fullName}`, TAG);
+      const fn = 'fn_create_guest';
+      const created = markSynced(
+        Guest.fromJson(requiredObject(await callRpc(this.client, fn, guestCreateParams(guest)), fn)),
+      );
+      Logger.success(`Guest créé: ${created.fullName}`, TAG);
+      return created;
+    } catch (error) {
+      Logger.error('Erreur création guest sur Supabase', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async updateGuest(guest: Guest): Promise<Guest> {
+    try {
+      Logger.debug(`Mise à jour guest: ${guest.fullName}`, TAG);
+      const fn = 'fn_update_guest';
+      const updated = markSynced(
+        Guest.fromJson(requiredObject(await callRpc(this.client, fn, guestUpdateParams(guest)), fn)),
+      );
+      Logger.success(`Guest mis à jour: ${updated.fullName}`, TAG);
+      return updated;
+    } catch (error) {
+      Logger.error('Erreur mise à jour guest', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async syncGuest(guest: Guest): Promise<Guest> {
+    Logger.debug(`Synchronisation guest: ${guest.fullName}`, TAG);
+    const existing = await this.getGuestById(guest.id);
+    try {
+      return existing === null ? await this.createGuest(guest) : await this.updateGuest(guest);
+    } catch (error) {
+      Logger.error('Erreur synchronisation guest', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async syncGuests(guests: readonly Guest[]): Promise<Guest[]> {
+    try {
+      Logger.debug(`Synchronisation batch: ${guests.length} guests`, TAG);
+      const synced: Guest[] = [];
+      for (const guest of guests) {
+        try {
+          synced.push(await this.syncGuest(guest));
+        } catch (error) {
+          Logger.warning(`Échec sync guest ${guest.fullName}: ${errorText(error)}`, TAG);
+        }
+      }
+      Logger.success(`${synced.length}/${guests.length} guests synchronisés`, TAG);
+      return synced;
+    } catch (error) {
+      Logger.error('Erreur synchronisation batch guests', TAG, failure(error));
+      throw error;
+    }
+  }
+}
+
+function markSynced(guest: Guest): Guest {
+  return guest.copyWith({ syncedAt: new Date() });
+}

@@ -1,0 +1,268 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabaseClient } from '@/core/config/supabaseClient';
+import { Logger } from '@/core/utils/Logger';
+import { errorText } from '@/core/utils/errorText';
+import { Reservation } from '@/data/models/Reservation';
+import { ReservationStatusExtension, type ReservationStatus } from '@/data/models/ReservationStatus';
+import {
+  arrayOrNull,
+  callRpc,
+  failure,
+  localDateTime,
+  objectOrNull,
+  paramsFromJson,
+  requiredObject,
+  type RpcParams,
+} from './backendCall';
+
+const TAG = 'ReservationRemoteDataSource';
+
+const RESERVATION_CREATE_KEYS = [
+  'id',
+  'establishment_id',
+  'room_id',
+  'room_number',
+  'room_type',
+  'check_in',
+  'check_out',
+  'type',
+  'base_amount',
+  'total_amount',
+  'created_by',
+  'guest_id',
+  'guest_name',
+  'guest_phone',
+  'status',
+  'adults',
+  'children',
+  'discount',
+  'paid_amount',
+  'payment_status',
+  'special_requests',
+  'internal_notes',
+  'extras',
+] as const;
+
+/** The room, the cancellation reason and the actual times go too, so that no change is lost. */
+const RESERVATION_UPDATE_KEYS = [
+  'id',
+  'guest_id',
+  'guest_name',
+  'guest_phone',
+  'check_in',
+  'check_out',
+  'type',
+  'status',
+  'adults',
+  'children',
+  'base_amount',
+  'discount',
+  'total_amount',
+  'paid_amount',
+  'payment_status',
+  'special_requests',
+  'internal_notes',
+  'updated_by',
+  'extras',
+  'room_id',
+  'room_number',
+  'room_type',
+  'cancellation_reason',
+  'actual_check_in',
+  'actual_check_out',
+] as const;
+
+function localDates(reservation: Reservation): Record<string, unknown> {
+  return {
+    check_in: localDateTime(reservation.checkIn),
+    check_out: localDateTime(reservation.checkOut),
+    actual_check_in: localDateTime(reservation.actualCheckIn),
+    actual_check_out: localDateTime(reservation.actualCheckOut),
+  };
+}
+
+export function reservationCreateParams(reservation: Reservation): RpcParams {
+  return paramsFromJson(reservation.toJson(), RESERVATION_CREATE_KEYS, localDates(reservation));
+}
+
+export function reservationUpdateParams(reservation: Reservation): RpcParams {
+  return paramsFromJson(reservation.toJson(), RESERVATION_UPDATE_KEYS, localDates(reservation));
+}
+
+/** "2026-03-05": the calendar day of the date-time, in local time. */
+export function dayParam(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The backend calls about reservations. */
+export class ReservationRemoteDataSource {
+  constructor(private readonly client: SupabaseClient = supabaseClient()) {}
+
+  async getReservationsByEstablishment(establishmentId: string): Promise<Reservation[]> {
+    try {
+      Logger.debug(`Récupération reservations: ${establishmentId}`, TAG);
+      const fn = 'fn_get_reservations_by_establishment';
+      const rows = arrayOrNull(await callRpc(this.client, fn, { p_establishment_id: establishmentId }), fn);
+      if (rows === null) {
+        Logger.debug('Aucune reservation trouvée', TAG);
+        return [];
+      }
+      const reservations = rows.map((row) => Reservation.fromJson(row));
+      Logger.success(`${reservations.length} reservations récupérées`, TAG);
+      return reservations;
+    } catch (error) {
+      Logger.error('Erreur récupération reservations par établissement', TAG, failure(error));
+      return [];
+    }
+  }
+
+  async getReservationsByDate(establishmentId: string, date: Date): Promise<Reservation[]> {
+    try {
+      const day = dayParam(date);
+      Logger.debug(`Récupération reservations du ${day}: ${establishmentId}`, TAG);
+      const fn = 'fn_get_reservations_by_date';
+      const rows = arrayOrNull(
+        await callRpc(this.client, fn, { p_establishment_id: establishmentId, p_date: day }),
+        fn,
+      );
+      const reservations = (rows ?? []).map((row) => Reservation.fromJson(row));
+      Logger.success(`${reservations.length} reservations du ${day}`, TAG);
+      return reservations;
+    } catch (error) {
+      Logger.error('Erreur récupération reservations par date', TAG, failure(error));
+      return [];
+    }
+  }
+
+  async getReservationById(reservationId: string): Promise<Reservation | null> {
+    try {
+      Logger.debug(`Récupération reservation: ${reservationId}`, TAG);
+      const fn = 'fn_get_reservation_by_id';
+      const row = objectOrNull(await callRpc(this.client, fn, { p_reservation_id: reservationId }), fn);
+      if (row === null) return null;
+      const reservation = Reservation.fromJson(row);
+      Logger.success(`Reservation récupérée: ${reservation.id}`, TAG);
+      return reservation;
+    } catch (error) {
+      Logger.error('Erreur récupération reservation', TAG, failure(error));
+      return null;
+    }
+  }
+
+  /**
+   * Creation takes neither the actual times nor the cancellation reason; a reservation pushed
+   * after its arrival, departure or cancellation gets them through an update right after.
+   */
+  async createReservation(reservation: Reservation): Promise<Reservation> {
+    try {
+      Logger.debug(`Création reservation: chambre ${reservation.roomNumber}`, TAG);
+      const fn = 'fn_create_reservation';
+      const row = requiredObject(await callRpc(this.client, fn, reservationCreateParams(reservation)), fn);
+      let created = Reservation.fromJson(row);
+      if (
+        reservation.actualCheckIn !== null ||
+        reservation.actualCheckOut !== null ||
+        reservation.cancellationReason !== null
+      ) {
+        created = await this.sendUpdate(reservation);
+      }
+      created = markSynced(created);
+      Logger.success(`Reservation créée: ${created.id}`, TAG);
+      return created;
+    } catch (error) {
+      Logger.error('Erreur création reservation sur Supabase', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async updateReservation(reservation: Reservation): Promise<Reservation> {
+    try {
+      Logger.debug(`Mise à jour reservation: ${reservation.id}`, TAG);
+      const updated = markSynced(await this.sendUpdate(reservation));
+      Logger.success(`Reservation mise à jour: ${updated.id}`, TAG);
+      return updated;
+    } catch (error) {
+      Logger.error('Erreur mise à jour reservation', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async cancelReservation(reservationId: string, reason: string): Promise<boolean> {
+    try {
+      Logger.debug(`Annulation reservation: ${reservationId}`, TAG);
+      const reply = await callRpc(this.client, 'fn_cancel_reservation', {
+        p_reservation_id: reservationId,
+        p_reason: reason,
+      });
+      Logger.success(`Reservation annulée: ${reservationId}`, TAG);
+      return reply === true;
+    } catch (error) {
+      Logger.error('Erreur annulation reservation', TAG, failure(error));
+      return false;
+    }
+  }
+
+  async updateReservationStatus(
+    reservationId: string,
+    status: ReservationStatus,
+    updatedBy: string,
+  ): Promise<void> {
+    try {
+      const value = ReservationStatusExtension.toJsonValue(status);
+      Logger.debug(`Mise à jour statut reservation: ${reservationId} -> ${value}`, TAG);
+      await callRpc(this.client, 'fn_update_reservation_status', {
+        p_reservation_id: reservationId,
+        p_new_status: value,
+        p_updated_by: updatedBy,
+      });
+      Logger.success(`Statut reservation mis à jour: ${reservationId}`, TAG);
+    } catch (error) {
+      Logger.error('Erreur mise à jour statut reservation', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async syncReservation(reservation: Reservation): Promise<Reservation> {
+    Logger.debug(`Synchronisation reservation: ${reservation.roomNumber}`, TAG);
+    const existing = await this.getReservationById(reservation.id);
+    try {
+      return existing === null
+        ? await this.createReservation(reservation)
+        : await this.updateReservation(reservation);
+    } catch (error) {
+      Logger.error('Erreur synchronisation reservation', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async syncReservations(reservations: readonly Reservation[]): Promise<Reservation[]> {
+    try {
+      Logger.debug(`Synchronisation batch: ${reservations.length} reservations`, TAG);
+      const synced: Reservation[] = [];
+      for (const reservation of reservations) {
+        try {
+          synced.push(await this.syncReservation(reservation));
+        } catch (error) {
+          Logger.warning(`Échec sync reservation ${reservation.roomNumber}: ${errorText(error)}`, TAG);
+        }
+      }
+      Logger.success(`${synced.length}/${reservations.length} reservations synchronisées`, TAG);
+      return synced;
+    } catch (error) {
+      Logger.error('Erreur synchronisation batch reservations', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  private async sendUpdate(reservation: Reservation): Promise<Reservation> {
+    const fn = 'fn_update_reservation';
+    return Reservation.fromJson(
+      requiredObject(await callRpc(this.client, fn, reservationUpdateParams(reservation)), fn),
+    );
+  }
+}
+
+function markSynced(reservation: Reservation): Reservation {
+  return reservation.copyWith({ needsSync: false, syncedAt: new Date() });
+}

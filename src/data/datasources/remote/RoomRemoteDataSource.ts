@@ -1,0 +1,216 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabaseClient } from '@/core/config/supabaseClient';
+import { Logger } from '@/core/utils/Logger';
+import { errorText } from '@/core/utils/errorText';
+import { Room } from '@/data/models/Room';
+import type { RoomStatus } from '@/data/models/RoomStatus';
+import {
+  arrayOrNull,
+  callRpc,
+  failure,
+  localDateTime,
+  objectOrNull,
+  paramsFromJson,
+  requiredObject,
+  type RpcParams,
+} from './backendCall';
+
+const TAG = 'RoomRemoteDataSource';
+
+const ROOM_CREATE_KEYS = [
+  'id',
+  'establishment_id',
+  'number',
+  'name',
+  'type',
+  'status',
+  'floor',
+  'max_adults',
+  'max_children',
+  'base_price',
+  'hourly_price',
+  'daily_price',
+  'amenities',
+  'description',
+  'photos',
+  'is_active',
+] as const;
+
+const ROOM_UPDATE_KEYS = ROOM_CREATE_KEYS.filter((key) => key !== 'establishment_id');
+
+export function roomCreateParams(room: Room): RpcParams {
+  return paramsFromJson(room.toJson(), ROOM_CREATE_KEYS);
+}
+
+export function roomUpdateParams(room: Room): RpcParams {
+  return paramsFromJson(room.toJson(), ROOM_UPDATE_KEYS);
+}
+
+/** The backend calls about rooms. */
+export class RoomRemoteDataSource {
+  constructor(private readonly client: SupabaseClient = supabaseClient()) {}
+
+  async getRoomsByEstablishment(establishmentId: string): Promise<Room[]> {
+    try {
+      Logger.debug(`Récupération rooms: ${establishmentId}`, TAG);
+      const fn = 'fn_get_rooms_by_establishment';
+      const rows = arrayOrNull(
+        await callRpc(this.client, fn, { p_establishment_id: establishmentId, p_active_only: true }),
+        fn,
+      );
+      if (rows === null) {
+        Logger.debug('Aucune room trouvée', TAG);
+        return [];
+      }
+      const rooms = rows.map((row) => Room.fromJson(row));
+      Logger.success(`${rooms.length} rooms récupérées`, TAG);
+      return rooms;
+    } catch (error) {
+      Logger.error('Erreur récupération rooms par établissement', TAG, failure(error));
+      return [];
+    }
+  }
+
+  async getAvailableRooms(
+    establishmentId: string,
+    checkIn: Date,
+    checkOut: Date,
+    excludeReservationId?: string | null,
+  ): Promise<Room[]> {
+    const fn = 'fn_get_available_rooms';
+    try {
+      Logger.debug(
+        `Récupération rooms disponibles: ${establishmentId} (${localDateTime(checkIn)} - ${localDateTime(checkOut)})`,
+        TAG,
+      );
+      const base: RpcParams = {
+        p_establishment_id: establishmentId,
+        p_check_in: localDateTime(checkIn),
+        p_check_out: localDateTime(checkOut),
+      };
+      const withExclusion = excludeReservationId != null;
+      let reply: unknown;
+      try {
+        reply = await callRpc(
+          this.client,
+          fn,
+          withExclusion ? { ...base, p_exclude_reservation_id: excludeReservationId } : base,
+        );
+      } catch (error) {
+        // An older backend whose function does not take the exclusion answers PGRST202.
+        if (!withExclusion || !errorText(error).includes('PGRST202')) throw error;
+        Logger.warning("RPC sans paramètre d'exclusion, fallback sans p_exclude_reservation_id", TAG);
+        reply = await callRpc(this.client, fn, base);
+      }
+      const rows = arrayOrNull(reply, fn) ?? [];
+      const rooms = rows.map((row) => Room.fromJson(row));
+      Logger.success(`${rooms.length} rooms disponibles`, TAG);
+      return rooms;
+    } catch (error) {
+      Logger.error('Erreur récupération rooms disponibles', TAG, failure(error));
+      return [];
+    }
+  }
+
+  async getRoomById(roomId: string): Promise<Room | null> {
+    try {
+      Logger.debug(`Récupération room: ${roomId}`, TAG);
+      const fn = 'fn_get_room_by_id';
+      const row = objectOrNull(await callRpc(this.client, fn, { p_room_id: roomId }), fn);
+      if (row === null) return null;
+      const room = Room.fromJson(row);
+      Logger.success(`Room récupérée: ${room.number}`, TAG);
+      return room;
+    } catch (error) {
+      Logger.error('Erreur récupération room', TAG, failure(error));
+      return null;
+    }
+  }
+
+  async createRoom(room: Room): Promise<Room> {
+    try {
+      Logger.debug(`Création room: ${room.number}`, TAG);
+      const fn = 'fn_create_room';
+      const created = markSynced(
+        Room.fromJson(requiredObject(await callRpc(this.client, fn, roomCreateParams(room)), fn)),
+      );
+      Logger.success(`Room créée: ${created.number}`, TAG);
+      return created;
+    } catch (error) {
+      Logger.error('Erreur création room sur Supabase', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async updateRoom(room: Room): Promise<Room> {
+    try {
+      Logger.debug(`Mise à jour room: ${room.number}`, TAG);
+      const fn = 'fn_update_room';
+      const updated = markSynced(
+        Room.fromJson(requiredObject(await callRpc(this.client, fn, roomUpdateParams(room)), fn)),
+      );
+      Logger.success(`Room mise à jour: ${updated.number}`, TAG);
+      return updated;
+    } catch (error) {
+      Logger.error('Erreur mise à jour room', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async deleteRoom(roomId: string): Promise<boolean> {
+    try {
+      Logger.debug(`Suppression room: ${roomId}`, TAG);
+      const reply = await callRpc(this.client, 'fn_delete_room', { p_room_id: roomId });
+      Logger.success(`Room supprimée: ${roomId}`, TAG);
+      return reply === true;
+    } catch (error) {
+      Logger.error('Erreur suppression room', TAG, failure(error));
+      return false;
+    }
+  }
+
+  async updateRoomStatus(roomId: string, status: RoomStatus): Promise<void> {
+    try {
+      Logger.debug(`Mise à jour statut room: ${roomId} -> ${status}`, TAG);
+      await callRpc(this.client, 'fn_update_room_status', { p_room_id: roomId, p_status: status });
+      Logger.success(`Statut room mis à jour: ${roomId}`, TAG);
+    } catch (error) {
+      Logger.error('Erreur mise à jour statut room', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async syncRoom(room: Room): Promise<Room> {
+    Logger.debug(`Synchronisation room: ${room.number}`, TAG);
+    const existing = await this.getRoomById(room.id);
+    try {
+      return existing === null ? await this.createRoom(room) : await this.updateRoom(room);
+    } catch (error) {
+      Logger.error('Erreur synchronisation room', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async syncRooms(rooms: readonly Room[]): Promise<Room[]> {
+    try {
+      Logger.debug(`Synchronisation batch: ${rooms.length} rooms`, TAG);
+      const synced: Room[] = [];
+      for (const room of rooms) {
+        try {
+          synced.push(await this.syncRoom(room));
+        } catch (error) {
+          Logger.warning(`Échec sync room ${room.number}: ${errorText(error)}`, TAG);
+        }
+      }
+      Logger.success(`${synced.length}/${rooms.length} rooms synchronisées`, TAG);
+      return synced;
+    } catch (error) {
+      Logger.error('Erreur synchronisation batch rooms', TAG, failure(error));
+      throw error;
+    }
+  }
+}
+
+function markSynced(room: Room): Room {
+  return room.copyWith({ needsSync: false, syncedAt: new Date() });
+}

@@ -1,0 +1,126 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabaseClient } from '@/core/config/supabaseClient';
+import { Logger } from '@/core/utils/Logger';
+import { User } from '@/data/models/User';
+import {
+  arrayOrNull,
+  callRpc,
+  failure,
+  objectOrNull,
+  paramsFromJson,
+  requiredObject,
+  type RpcParams,
+} from './backendCall';
+
+const TAG = 'UserRemoteDataSource';
+
+const USER_CREATE_KEYS = [
+  'id',
+  'establishment_id',
+  'full_name',
+  'phone_number',
+  'role',
+  'is_active',
+  'is_owner',
+] as const;
+const USER_UPDATE_KEYS = ['id', 'full_name', 'phone_number', 'role', 'is_active'] as const;
+
+export function userCreateParams(user: User): RpcParams {
+  return paramsFromJson(user.toJson(), USER_CREATE_KEYS);
+}
+
+export function userUpdateParams(user: User): RpcParams {
+  return paramsFromJson(user.toJson(), USER_UPDATE_KEYS);
+}
+
+/** The staff accounts of an establishment. */
+export class UserRemoteDataSource {
+  constructor(private readonly client: SupabaseClient = supabaseClient()) {}
+
+  async getUsersByEstablishment(establishmentId: string): Promise<User[]> {
+    try {
+      Logger.debug(`Récupération staff: ${establishmentId}`, TAG);
+      const fn = 'fn_get_staff_by_establishment';
+      const rows = arrayOrNull(await callRpc(this.client, fn, { p_establishment_id: establishmentId }), fn);
+      if (rows === null) {
+        Logger.debug('Aucun staff trouvé', TAG);
+        return [];
+      }
+      const users = rows.map((row) => User.fromJson(row));
+      Logger.success(`${users.length} membres du staff récupérés`, TAG);
+      return users;
+    } catch (error) {
+      Logger.error('Erreur récupération staff par établissement', TAG, failure(error));
+      return [];
+    }
+  }
+
+  async getUserById(userId: string): Promise<User | null> {
+    try {
+      Logger.debug(`Récupération user: ${userId}`, TAG);
+      const fn = 'fn_get_staff_by_id';
+      const row = objectOrNull(await callRpc(this.client, fn, { p_user_id: userId }), fn);
+      return row === null ? null : User.fromJson(row);
+    } catch (error) {
+      Logger.error('Erreur récupération user', TAG, failure(error));
+      return null;
+    }
+  }
+
+  async createUser(user: User): Promise<User> {
+    try {
+      Logger.debug(`Création user: ${user.fullName}`, TAG);
+      const fn = 'fn_create_staff';
+      const created = markSynced(
+        User.fromJson(requiredObject(await callRpc(this.client, fn, userCreateParams(user)), fn)),
+      );
+      Logger.success(`User créé: ${created.fullName}`, TAG);
+      return created;
+    } catch (error) {
+      Logger.error('Erreur création user sur Supabase', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async updateUser(user: User): Promise<User> {
+    try {
+      Logger.debug(`Mise à jour user: ${user.fullName}`, TAG);
+      const fn = 'fn_update_staff';
+      const updated = markSynced(
+        User.fromJson(requiredObject(await callRpc(this.client, fn, userUpdateParams(user)), fn)),
+      );
+      Logger.success(`User mis à jour: ${updated.fullName}`, TAG);
+      return updated;
+    } catch (error) {
+      Logger.error('Erreur mise à jour user', TAG, failure(error));
+      throw error;
+    }
+  }
+
+  async deleteUser(userId: string): Promise<boolean> {
+    try {
+      Logger.debug(`Suppression user: ${userId}`, TAG);
+      const reply = await callRpc(this.client, 'fn_delete_staff', { p_user_id: userId });
+      Logger.success(`User supprimé: ${userId}`, TAG);
+      return reply === true;
+    } catch (error) {
+      Logger.error('Erreur suppression user', TAG, failure(error));
+      return false;
+    }
+  }
+
+  async syncUser(user: User): Promise<User> {
+    try {
+      Logger.debug(`Synchronisation user: ${user.fullName}`, TAG);
+      const existing = await this.getUserById(user.id);
+      return existing === null ? await this.createUser(user) : await this.updateUser(user);
+    } catch (error) {
+      Logger.error('Erreur synchronisation user', TAG, failure(error));
+      throw error;
+    }
+  }
+}
+
+function markSynced(user: User): User {
+  return user.copyWith({ needsSync: false, syncedAt: new Date() });
+}

@@ -1,0 +1,91 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
+import { isJsonMap, type JsonMap } from '@/data/models/JsonFields';
+
+/** The parameters of one backend function call. */
+export type RpcParams = Record<string, unknown>;
+
+/** A failure reported by the backend's database interface; its text carries the error code. */
+export class PostgrestException extends Error {
+  readonly code: string | undefined;
+
+  constructor(error: { message?: string; code?: string; details?: string | null; hint?: string | null }) {
+    const parts = [`code: ${error.code ?? 'inconnu'}`];
+    if (error.details) parts.push(`details: ${error.details}`);
+    if (error.hint) parts.push(`hint: ${error.hint}`);
+    super(`${error.message ?? 'Erreur du serveur'} (${parts.join(', ')})`);
+    this.name = 'PostgrestException';
+    this.code = error.code;
+  }
+}
+
+/** Calls a backend function with named parameters; answers its reply, fails on a reported error. */
+export async function callRpc(client: SupabaseClient, fn: string, params: RpcParams): Promise<unknown> {
+  const { data, error } = await client.rpc(fn, params);
+  if (error) throw new PostgrestException(error);
+  return data ?? null;
+}
+
+/** A single-record reply: a row object, or null when there is none. */
+export function objectOrNull(reply: unknown, fn: string): JsonMap | null {
+  if (reply === null || reply === undefined) return null;
+  if (!isJsonMap(reply)) throw new Error(`Réponse inattendue de ${fn}: objet attendu`);
+  return reply;
+}
+
+/** A creation or update reply: a row object. */
+export function requiredObject(reply: unknown, fn: string): JsonMap {
+  const row = objectOrNull(reply, fn);
+  if (row === null) throw new Error(`Réponse vide de ${fn}`);
+  return row;
+}
+
+/** A list reply: an array of row objects, or null. */
+export function arrayOrNull(reply: unknown, fn: string): JsonMap[] | null {
+  if (reply === null || reply === undefined) return null;
+  if (!Array.isArray(reply) || !reply.every(isJsonMap)) {
+    throw new Error(`Réponse inattendue de ${fn}: liste attendue`);
+  }
+  return reply;
+}
+
+/** A map reply whose `success` is exactly true. */
+export function isSuccessReply(reply: unknown): reply is JsonMap {
+  return isJsonMap(reply) && reply.success === true;
+}
+
+/** The `error` text of a map reply, or "Erreur inconnue". */
+export function replyError(reply: unknown): string {
+  if (isJsonMap(reply) && reply.error !== undefined && reply.error !== null) return String(reply.error);
+  return 'Erreur inconnue';
+}
+
+/**
+ * Named parameters from a record's JSON form: `p_<key>` for each key, absent values as null.
+ * `overrides` replace values by key (the date-times, sent in local time).
+ */
+export function paramsFromJson(
+  json: JsonMap,
+  keys: readonly string[],
+  overrides: Record<string, unknown> = {},
+): RpcParams {
+  const params: RpcParams = {};
+  for (const key of keys) {
+    const value = key in overrides ? overrides[key] : json[key];
+    params[`p_${key}`] = value === undefined ? null : value;
+  }
+  return params;
+}
+
+/**
+ * A date-time as the backend's columns hold it: local time without zone, whatever the record
+ * kept (a date read from a text with a zone would otherwise lose its offset on the server).
+ */
+export function localDateTime(date: Date | null): string | null {
+  return date === null ? null : formatLocalIsoDateTime(date);
+}
+
+/** Logging details of a failure. */
+export function failure(error: unknown): { error: unknown; stackTrace: unknown } {
+  return { error, stackTrace: error instanceof Error ? error.stack : undefined };
+}
