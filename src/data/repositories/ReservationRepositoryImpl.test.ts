@@ -1,0 +1,372 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
+import { PaymentStatus } from '@/data/models/PaymentStatus';
+import { Reservation } from '@/data/models/Reservation';
+import { ReservationStatus } from '@/data/models/ReservationStatus';
+import { ReservationType } from '@/data/models/ReservationType';
+import { ReservationRepositoryImpl, type ReservationRemoteStore } from './ReservationRepositoryImpl';
+import { FakeNetwork, FakeTable, temporaryStore } from './repositoryTestKit';
+
+const EST = 'HT123-1456';
+
+function reservation(overrides: Partial<ConstructorParameters<typeof Reservation>[0]> = {}): Reservation {
+  return new Reservation({
+    establishmentId: EST,
+    roomId: 'room-101',
+    roomNumber: '101',
+    roomType: 'standard',
+    checkIn: new Date(2026, 11, 21, 14, 0),
+    checkOut: new Date(2026, 11, 22, 12, 0),
+    type: ReservationType.night,
+    adults: 2,
+    children: 0,
+    baseAmount: 20000,
+    paidAmount: 0,
+    paymentStatus: PaymentStatus.pending,
+    createdBy: 'user-1',
+    ...overrides,
+  });
+}
+
+const synced = (r: Reservation) => r.copyWith({ needsSync: false, syncedAt: new Date() });
+
+/** The reservation remote data source over a fake table; reads answer empty on failure, as it does. */
+class FakeReservationRemote implements ReservationRemoteStore {
+  readonly table = new FakeTable<Reservation>('Réservation', synced);
+  readonly statusCalls: string[] = [];
+  cancelAnswer = true;
+
+  async getReservationsByEstablishment(establishmentId: string) {
+    try {
+      return this.table.list((r) => r.establishmentId === establishmentId);
+    } catch {
+      return [];
+    }
+  }
+  async getReservationsByDate(establishmentId: string, day: Date) {
+    try {
+      return this.table.list(
+        (r) => r.establishmentId === establishmentId && r.checkIn.getDate() === day.getDate(),
+      );
+    } catch {
+      return [];
+    }
+  }
+  async getReservationById(id: string) {
+    try {
+      return this.table.get(id);
+    } catch {
+      return null;
+    }
+  }
+  async createReservation(r: Reservation) {
+    return this.table.create(r);
+  }
+  async updateReservation(r: Reservation) {
+    return this.table.update(r);
+  }
+  async cancelReservation(id: string, reason: string) {
+    try {
+      this.table.record('cancel', id);
+      const row = this.table.rows.get(id);
+      if (!row) return false;
+      this.table.rows.set(
+        id,
+        row.copyWith({ needsSync: false, status: ReservationStatus.cancelled, cancellationReason: reason }),
+      );
+      return this.cancelAnswer;
+    } catch {
+      return false;
+    }
+  }
+  async updateReservationStatus(id: string, status: ReservationStatus, updatedBy: string) {
+    this.statusCalls.push(`${id}:${status}:${updatedBy}`);
+    this.table.record('status', id);
+    const row = this.table.rows.get(id);
+    if (!row) throw new Error(`Réservation introuvable: ${id}`);
+    this.table.rows.set(id, row.copyWith({ needsSync: false, status }));
+  }
+}
+
+let cleanup: () => Promise<void>;
+let local: ReservationLocalDataSource;
+let remote: FakeReservationRemote;
+let network: FakeNetwork;
+let repository: ReservationRepositoryImpl;
+
+beforeEach(async () => {
+  const temp = await temporaryStore();
+  cleanup = temp.cleanup;
+  local = new ReservationLocalDataSource(temp.store);
+  remote = new FakeReservationRemote();
+  network = new FakeNetwork();
+  repository = new ReservationRepositoryImpl(local, remote, network);
+});
+afterEach(() => cleanup());
+
+describe('writes go to the local store first and through to the backend when online', () => {
+  it.each([
+    { case: 'offline', online: false, failing: false, pending: true, onBackend: false },
+    { case: 'online', online: true, failing: false, pending: false, onBackend: true },
+    { case: 'online, push failing', online: true, failing: true, pending: true, onBackend: false },
+  ])('creation $case', async ({ online, failing, pending, onBackend }) => {
+    network.isConnected = online;
+    if (failing) remote.table.failing.add('create');
+    const given = reservation();
+    const stored = await repository.createReservation(given);
+    expect(stored.needsSync).toBe(pending);
+    expect((await local.getReservationById(given.id))?.needsSync).toBe(pending);
+    expect(remote.table.rows.has(given.id)).toBe(onBackend);
+  });
+
+  it.each([
+    { case: 'offline', online: false, pending: true },
+    { case: 'online', online: true, pending: false },
+  ])('an update of dates and room $case', async ({ online, pending }) => {
+    const created = await repository.createReservation(reservation());
+    network.isConnected = online;
+    const moved = created.copyWith({
+      needsSync: created.needsSync,
+      roomId: 'room-102',
+      roomNumber: '102',
+      checkIn: new Date(2026, 11, 23, 14, 0),
+    });
+    const stored = await repository.updateReservation(moved);
+    expect(stored.needsSync).toBe(pending);
+    expect(stored.updatedAt).not.toBeNull();
+    const local102 = await local.getReservationById(created.id);
+    expect(local102?.roomNumber).toBe('102');
+    if (online) expect(remote.table.rows.get(created.id)?.roomNumber).toBe('102');
+  });
+
+  it('an update of a reservation the backend never had creates it there', async () => {
+    network.isConnected = false;
+    const created = await repository.createReservation(reservation());
+    network.isConnected = true;
+    const stored = await repository.updateReservation(created.copyWith({ needsSync: true, adults: 3 }));
+    expect(stored.needsSync).toBe(false);
+    expect(remote.table.callsOf('update')).toHaveLength(1);
+    expect(remote.table.rows.get(created.id)?.adults).toBe(3);
+  });
+
+  it('refuses a reservation overlapping a pending one of the same room and stores nothing', async () => {
+    network.isConnected = false;
+    await repository.createReservation(reservation());
+    const overlapping = reservation({
+      checkIn: new Date(2026, 11, 22, 11, 0),
+      checkOut: new Date(2026, 11, 23, 11, 0),
+    });
+    await expect(repository.createReservation(overlapping)).rejects.toThrow(
+      "Conflit: la chambre 101 n'est pas disponible pour ces dates",
+    );
+    expect(await local.getReservationById(overlapping.id)).toBeNull();
+    // Back to back is allowed.
+    const next = reservation({
+      checkIn: new Date(2026, 11, 22, 12, 0),
+      checkOut: new Date(2026, 11, 23, 12, 0),
+    });
+    await expect(repository.createReservation(next)).resolves.toBe(next);
+  });
+});
+
+describe('status changes and cancellation', () => {
+  it('offline a status change stamps the time and leaves the reservation pending', async () => {
+    network.isConnected = false;
+    const created = await repository.createReservation(reservation());
+    await repository.updateReservationStatus(created.id, ReservationStatus.checkedIn, 'user-2');
+    const stored = await local.getReservationById(created.id);
+    expect(stored?.status).toBe(ReservationStatus.checkedIn);
+    expect(stored?.actualCheckIn).not.toBeNull();
+    expect(stored?.updatedBy).toBe('user-2');
+    expect(stored?.needsSync).toBe(true);
+    expect(remote.statusCalls).toEqual([]);
+  });
+
+  it('online on a synchronised reservation the status reaches the backend and the record ends synchronised', async () => {
+    const created = await repository.createReservation(reservation());
+    await repository.updateReservationStatus(created.id, ReservationStatus.confirmed, 'user-1');
+    expect(remote.statusCalls).toEqual([`${created.id}:confirmed:user-1`]);
+    expect((await local.getReservationById(created.id))?.needsSync).toBe(false);
+  });
+
+  it('a reservation created offline and confirmed online stays pending until its creation is pushed', async () => {
+    network.isConnected = false;
+    const created = await repository.createReservation(reservation());
+    network.isConnected = true;
+    await repository.updateReservationStatus(created.id, ReservationStatus.confirmed, 'user-1');
+    expect((await local.getReservationById(created.id))?.needsSync).toBe(true);
+    expect(await repository.syncPendingChanges(EST)).toBe(1);
+    expect(remote.table.rows.get(created.id)?.status).toBe(ReservationStatus.confirmed);
+    expect((await local.getReservationById(created.id))?.needsSync).toBe(false);
+  });
+
+  it('a status change succeeding online keeps an edit that never reached the backend pending', async () => {
+    const created = await repository.createReservation(reservation());
+    network.isConnected = false;
+    await repository.updateReservation(created.copyWith({ needsSync: true, adults: 4 }));
+    network.isConnected = true;
+    remote.table.failing.add('update');
+    await repository.updateReservationStatus(created.id, ReservationStatus.confirmed, 'user-1');
+    expect((await local.getReservationById(created.id))?.needsSync).toBe(true);
+  });
+
+  it.each([
+    { case: 'confirmed by the backend', answer: true, pending: false },
+    { case: 'refused by the backend', answer: false, pending: true },
+  ])('a cancellation $case', async ({ answer, pending }) => {
+    const created = await repository.createReservation(reservation());
+    remote.cancelAnswer = answer;
+    await repository.cancelReservation(created.id, 'Client absent');
+    const stored = await local.getReservationById(created.id);
+    expect(stored?.status).toBe(ReservationStatus.cancelled);
+    expect(stored?.cancellationReason).toBe('Client absent');
+    expect(stored?.needsSync).toBe(pending);
+  });
+
+  it('a reservation created offline and cancelled online stays pending', async () => {
+    network.isConnected = false;
+    const created = await repository.createReservation(reservation());
+    network.isConnected = true;
+    await repository.cancelReservation(created.id, 'Erreur de saisie');
+    expect((await local.getReservationById(created.id))?.needsSync).toBe(true);
+  });
+});
+
+describe('reads', () => {
+  it('a backend list never overwrites a pending local record and keeps pending records it lacks', async () => {
+    const onBoth = await repository.createReservation(reservation());
+    network.isConnected = false;
+    const edited = await repository.updateReservation(
+      onBoth.copyWith({ needsSync: true, internalNotes: 'local' }),
+    );
+    const offlineOnly = await repository.createReservation(
+      reservation({ roomId: 'room-102', roomNumber: '102', createdAt: new Date(2026, 11, 25) }),
+    );
+    const backendOnly = reservation({
+      roomId: 'room-103',
+      roomNumber: '103',
+      createdAt: new Date(2026, 11, 1),
+    });
+    remote.table.seed(backendOnly);
+    network.isConnected = true;
+
+    const list = await repository.getReservationsByEstablishment(EST);
+    expect(list.map((r) => r.id)).toEqual([offlineOnly.id, onBoth.id, backendOnly.id]);
+    expect(list.find((r) => r.id === onBoth.id)?.internalNotes).toBe('local');
+    expect((await local.getReservationById(onBoth.id))?.internalNotes).toBe('local');
+    expect((await local.getReservationById(edited.id))?.needsSync).toBe(true);
+    expect((await local.getReservationById(backendOnly.id))?.needsSync).toBe(false);
+  });
+
+  it('an empty backend list leaves the local list as the answer', async () => {
+    network.isConnected = false;
+    const created = await repository.createReservation(reservation());
+    network.isConnected = true;
+    expect((await repository.getReservationsByEstablishment(EST)).map((r) => r.id)).toEqual([created.id]);
+  });
+
+  it('a day with local reservations never asks the backend; an empty day asks only when online', async () => {
+    const day = new Date(2026, 11, 21, 9, 30);
+    await repository.createReservation(reservation());
+    remote.table.calls.length = 0;
+    expect(await repository.getReservationsByDate(EST, day)).toHaveLength(1);
+    expect(remote.table.callsOf('list')).toEqual([]);
+
+    const otherDay = new Date(2026, 11, 28);
+    const fromBackend = reservation({
+      checkIn: new Date(2026, 11, 28, 15, 0),
+      checkOut: new Date(2026, 11, 29, 11, 0),
+    });
+    remote.table.seed(fromBackend);
+    network.isConnected = false;
+    expect(await repository.getReservationsByDate(EST, otherDay)).toEqual([]);
+    network.isConnected = true;
+    expect((await repository.getReservationsByDate(EST, otherDay)).map((r) => r.id)).toEqual([
+      fromBackend.id,
+    ]);
+    expect(await local.getReservationById(fromBackend.id)).not.toBeNull();
+  });
+
+  it('a day read leaves out a pending reservation that moved to another day and keeps its local copy', async () => {
+    const created = await repository.createReservation(reservation());
+    network.isConnected = false;
+    await repository.updateReservation(
+      created.copyWith({
+        needsSync: true,
+        checkIn: new Date(2026, 11, 24, 14, 0),
+        checkOut: new Date(2026, 11, 25, 12, 0),
+      }),
+    );
+    network.isConnected = true;
+    expect(await repository.getReservationsByDate(EST, new Date(2026, 11, 21))).toEqual([]);
+    expect((await local.getReservationById(created.id))?.checkIn.getDate()).toBe(24);
+  });
+
+  it('a single reservation is fetched from the backend only when missing locally and online', async () => {
+    const created = await repository.createReservation(reservation());
+    remote.table.calls.length = 0;
+    expect((await repository.getReservationById(created.id))?.id).toBe(created.id);
+    expect(remote.table.callsOf('get')).toEqual([]);
+
+    const elsewhere = reservation();
+    remote.table.seed(elsewhere);
+    network.isConnected = false;
+    expect(await repository.getReservationById(elsewhere.id)).toBeNull();
+    network.isConnected = true;
+    expect((await repository.getReservationById(elsewhere.id))?.id).toBe(elsewhere.id);
+    expect(await local.getReservationById(elsewhere.id)).not.toBeNull();
+  });
+});
+
+describe('synchronisation of pending reservations', () => {
+  it('offline returns without pushing or changing anything', async () => {
+    network.isConnected = false;
+    const created = await repository.createReservation(reservation());
+    expect(await repository.syncPendingChanges(EST)).toBe(0);
+    expect(remote.table.calls).toEqual([]);
+    expect((await local.getReservationById(created.id))?.needsSync).toBe(true);
+  });
+
+  it('pushes each pending reservation; a failing one stays pending and the others end synchronised', async () => {
+    network.isConnected = false;
+    const a = await repository.createReservation(reservation());
+    const b = await repository.createReservation(reservation({ roomId: 'room-2', roomNumber: '2' }));
+    const c = await repository.createReservation(reservation({ roomId: 'room-3', roomNumber: '3' }));
+    network.isConnected = true;
+    remote.table.failingIds.add(b.id);
+    expect(await repository.syncPendingChanges(EST)).toBe(2);
+    expect((await local.getReservationById(a.id))?.needsSync).toBe(false);
+    expect((await local.getReservationById(b.id))?.needsSync).toBe(true);
+    expect((await local.getReservationById(c.id))?.needsSync).toBe(false);
+    expect(await repository.pendingCount(EST)).toBe(1);
+  });
+
+  it('a push whose backend call fails without a "not found" answer creates nothing', async () => {
+    const created = await repository.createReservation(reservation());
+    network.isConnected = false;
+    await repository.updateReservation(created.copyWith({ needsSync: true, adults: 3 }));
+    network.isConnected = true;
+    remote.table.failing.add('update');
+    remote.table.calls.length = 0;
+    expect(await repository.syncPendingChanges(EST)).toBe(0);
+    expect(remote.table.callsOf('create')).toEqual([]);
+    expect((await local.getReservationById(created.id))?.needsSync).toBe(true);
+    expect(remote.table.rows.get(created.id)?.adults).toBe(2);
+  });
+
+  it('a change made while the push is under way stays pending', async () => {
+    network.isConnected = false;
+    const created = await repository.createReservation(reservation());
+    network.isConnected = true;
+    const create = remote.createReservation.bind(remote);
+    remote.createReservation = async (r) => {
+      const reply = await create(r);
+      await local.updateReservationStatus(r.id, ReservationStatus.confirmed, 'user-1');
+      return reply;
+    };
+    expect(await repository.syncPendingChanges(EST)).toBe(1);
+    const stored = await local.getReservationById(created.id);
+    expect(stored?.status).toBe(ReservationStatus.confirmed);
+    expect(stored?.needsSync).toBe(true);
+  });
+});

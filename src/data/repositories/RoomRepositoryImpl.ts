@@ -1,0 +1,316 @@
+import { Logger } from '@/core/utils/Logger';
+import { errorText } from '@/core/utils/errorText';
+import { Room } from '@/data/models/Room';
+import { RoomStatus } from '@/data/models/RoomStatus';
+import { RoomRepository, type CreateRoomParams } from './RoomRepository';
+import {
+  compareText,
+  errorDetails,
+  isNotFoundFailure,
+  mergeWithPending,
+  sameRecord,
+  type OnlineFlag,
+} from './syncSupport';
+
+const TAG = 'RoomRepository';
+
+/** What the repository uses of the room local data source. */
+export interface RoomLocalStore {
+  saveRoom(room: Room): Promise<void>;
+  saveRooms(rooms: Room[]): Promise<void>;
+  getRoomsByEstablishment(establishmentId: string): Promise<Room[]>;
+  getRoomCountsByStatus(establishmentId: string): Promise<Map<RoomStatus, number>>;
+  roomNumberExists(
+    establishmentId: string,
+    number: string,
+    options?: { excludeId?: string | null },
+  ): Promise<boolean>;
+  updateRoomStatus(roomId: string, status: RoomStatus): Promise<void>;
+  deleteRoom(roomId: string): Promise<void>;
+  markAsSynced(roomId: string): Promise<void>;
+  getRoomsNeedingSync(establishmentId: string): Promise<Room[]>;
+  /** The box itself, read for a lookup by id, which the data source does not offer. */
+  readonly roomBox: Promise<{ get(key: string): Room | undefined }>;
+}
+
+/** What the repository uses of the room remote data source. */
+export interface RoomRemoteStore {
+  getRoomsByEstablishment(establishmentId: string): Promise<Room[]>;
+  getAvailableRooms(
+    establishmentId: string,
+    checkIn: Date,
+    checkOut: Date,
+    excludeReservationId?: string | null,
+  ): Promise<Room[]>;
+  createRoom(room: Room): Promise<Room>;
+  updateRoom(room: Room): Promise<Room>;
+  deleteRoom(roomId: string): Promise<boolean>;
+  updateRoomStatus(roomId: string, status: RoomStatus): Promise<void>;
+}
+
+/** The availability rule of the reservation local data source. */
+export interface ReservationConflictCheck {
+  hasConflictingReservation(
+    establishmentId: string,
+    roomId: string,
+    checkIn: Date,
+    checkOut: Date,
+    options?: { excludeId?: string | null },
+  ): Promise<boolean>;
+}
+
+export class RoomRepositoryImpl extends RoomRepository {
+  constructor(
+    private readonly _local: RoomLocalStore,
+    private readonly _remote: RoomRemoteStore,
+    private readonly _reservations: ReservationConflictCheck,
+    private readonly _network: OnlineFlag,
+  ) {
+    super();
+  }
+
+  private get _isOnline(): boolean {
+    return this._network.isConnected;
+  }
+
+  async getRoomsByEstablishment(establishmentId: string): Promise<Room[]> {
+    const localRooms = await this._local.getRoomsByEstablishment(establishmentId);
+    if (!this._isOnline) return localRooms;
+    try {
+      const remoteRooms = await this._remote.getRoomsByEstablishment(establishmentId);
+      if (remoteRooms.length === 0) return localRooms;
+      const pending = await this._local.getRoomsNeedingSync(establishmentId);
+      const merged = mergeWithPending(remoteRooms, pending);
+      if (merged.toStore.length > 0) await this._local.saveRooms(merged.toStore);
+      // A pending local copy may be a room deleted offline.
+      const answer = merged.answer.filter((room) => room.isActive);
+      if (merged.added) answer.sort((a, b) => compareText(a.number, b.number));
+      Logger.success(`Chambres synchronisées depuis serveur: ${remoteRooms.length}`, TAG);
+      return answer;
+    } catch (error) {
+      Logger.warning(`Échec récupération serveur, utilisation cache local: ${errorText(error)}`, TAG);
+      return localRooms;
+    }
+  }
+
+  async getAvailableRoomsForPeriod(
+    establishmentId: string,
+    checkIn: Date,
+    checkOut: Date,
+    options: { excludeReservationId?: string | null } = {},
+  ): Promise<Room[]> {
+    const excludeId = options.excludeReservationId ?? null;
+    try {
+      const rooms = await this._local.getRoomsByEstablishment(establishmentId);
+      const free: Room[] = [];
+      for (const room of rooms) {
+        if (room.status === RoomStatus.maintenance || room.status === RoomStatus.blocked) continue;
+        const taken = await this._reservations.hasConflictingReservation(
+          establishmentId,
+          room.id,
+          checkIn,
+          checkOut,
+          {
+            excludeId,
+          },
+        );
+        if (!taken) free.push(room);
+      }
+      if (this._isOnline) {
+        try {
+          const remote = await this._remote.getAvailableRooms(establishmentId, checkIn, checkOut, excludeId);
+          if (remote.length !== free.length) {
+            Logger.warning(
+              `Mismatch disponibilité local=${free.length} remote=${remote.length}; local retenu`,
+              TAG,
+            );
+          }
+        } catch (error) {
+          Logger.warning(`Échec comparaison disponibilité serveur: ${errorText(error)}`, TAG);
+        }
+      }
+      Logger.info(`Disponibilité locale: ${free.length}/${rooms.length} chambres disponibles`, TAG);
+      return free;
+    } catch (error) {
+      Logger.error('Erreur calcul disponibilité', TAG, errorDetails(error));
+      return [];
+    }
+  }
+
+  getRoomCountsByStatus(establishmentId: string): Promise<Map<RoomStatus, number>> {
+    return this._local.getRoomCountsByStatus(establishmentId);
+  }
+
+  roomNumberExists(establishmentId: string, number: string, excludeId?: string | null): Promise<boolean> {
+    return this._local.roomNumberExists(establishmentId, number, { excludeId: excludeId ?? null });
+  }
+
+  async createRoom(params: CreateRoomParams): Promise<Room> {
+    Logger.info(`Création chambre: ${params.number} (type: ${params.type})`, TAG);
+    try {
+      if (await this._local.roomNumberExists(params.establishmentId, params.number)) {
+        throw new Error(`Une chambre avec le numéro ${params.number} existe déjà`);
+      }
+      const room = new Room({
+        id: crypto.randomUUID(),
+        establishmentId: params.establishmentId,
+        number: params.number,
+        name: params.name ?? null,
+        type: params.type,
+        status: RoomStatus.available,
+        floor: params.floor ?? null,
+        maxAdults: params.maxAdults,
+        maxChildren: params.maxChildren,
+        basePrice: params.basePrice,
+        hourlyPrice: params.hourlyPrice ?? null,
+        dailyPrice: params.dailyPrice ?? null,
+        amenities: params.amenities,
+        description: params.description ?? null,
+        photos: [],
+        isActive: true,
+        createdAt: new Date(),
+        needsSync: true,
+      });
+      await this._local.saveRoom(room);
+      if (!this._isOnline) {
+        Logger.debug('Mode offline - chambre créée localement', TAG);
+        return room;
+      }
+      try {
+        const synced = await this._remote.createRoom(room);
+        const stored = await this._storeReply(room, synced);
+        Logger.success(`Chambre créée et synchronisée: ${room.number}`, TAG);
+        return stored;
+      } catch (error) {
+        Logger.warning(`Échec sync, chambre créée localement: ${errorText(error)}`, TAG);
+        return room;
+      }
+    } catch (error) {
+      Logger.error('Erreur création chambre', TAG, errorDetails(error));
+      throw error;
+    }
+  }
+
+  async updateRoom(room: Room): Promise<Room> {
+    Logger.info(`Mise à jour chambre: ${room.number}`, TAG);
+    try {
+      const local = room.copyWith({ updatedAt: new Date(), needsSync: true });
+      await this._local.saveRoom(local);
+      if (!this._isOnline) return local;
+      try {
+        const synced = await this._push(local);
+        const stored = await this._storeReply(local, synced);
+        Logger.success(`Chambre mise à jour et synchronisée: ${room.number}`, TAG);
+        return stored;
+      } catch (error) {
+        Logger.warning(`Échec sync mise à jour, conservé localement: ${errorText(error)}`, TAG);
+        return local;
+      }
+    } catch (error) {
+      Logger.error('Erreur mise à jour chambre', TAG, errorDetails(error));
+      throw error;
+    }
+  }
+
+  async updateRoomStatus(roomId: string, status: RoomStatus): Promise<void> {
+    try {
+      const before = await this._storedRoom(roomId);
+      await this._local.updateRoomStatus(roomId, status);
+      if (!this._isOnline) return;
+      try {
+        await this._remote.updateRoomStatus(roomId, status);
+        // Other changes of the room not yet pushed keep it pending.
+        if (before !== null && !before.needsSync) await this._local.markAsSynced(roomId);
+        Logger.success(`Statut chambre synchronisé: ${roomId}`, TAG);
+      } catch (error) {
+        Logger.warning(`Échec sync statut: ${errorText(error)}`, TAG);
+      }
+    } catch (error) {
+      Logger.error('Erreur mise à jour statut chambre', TAG, errorDetails(error));
+      throw error;
+    }
+  }
+
+  async deleteRoom(roomId: string): Promise<void> {
+    Logger.info(`Suppression chambre: ${roomId}`, TAG);
+    try {
+      await this._local.deleteRoom(roomId);
+    } catch (error) {
+      Logger.error('Erreur suppression chambre', TAG, errorDetails(error));
+      throw error;
+    }
+    if (!this._isOnline) return;
+    // The room stays pending: the next synchronisation pushes it as an inactive room.
+    try {
+      await this._remote.deleteRoom(roomId);
+    } catch (error) {
+      Logger.warning(`Échec suppression serveur: ${errorText(error)}`, TAG);
+    }
+  }
+
+  async needsSync(establishmentId: string): Promise<boolean> {
+    return (await this.pendingCount(establishmentId)) > 0;
+  }
+
+  async pendingCount(establishmentId: string): Promise<number> {
+    return (await this._local.getRoomsNeedingSync(establishmentId)).length;
+  }
+
+  async syncPendingChanges(establishmentId: string): Promise<number> {
+    if (!this._isOnline) {
+      Logger.warning('Synchronisation impossible: pas de connexion', TAG);
+      return 0;
+    }
+    try {
+      const pending = await this._local.getRoomsNeedingSync(establishmentId);
+      if (pending.length === 0) {
+        Logger.info('Aucune chambre à synchroniser', TAG);
+        return 0;
+      }
+      let pushed = 0;
+      for (const room of pending) {
+        let synced: Room;
+        try {
+          synced = await this._push(room);
+        } catch (error) {
+          Logger.warning(`Échec sync room ${room.number}: ${errorText(error)}`, TAG);
+          continue;
+        }
+        await this._storeReply(room, synced);
+        pushed += 1;
+      }
+      Logger.success(`${pushed}/${pending.length} chambres synchronisées`, TAG);
+      return pushed;
+    } catch (error) {
+      Logger.error('Erreur synchronisation chambres', TAG, errorDetails(error));
+      throw error;
+    }
+  }
+
+  /** Updates the backend's row, or creates it when the backend answers that it has none. */
+  private async _push(room: Room): Promise<Room> {
+    try {
+      return await this._remote.updateRoom(room);
+    } catch (error) {
+      if (!isNotFoundFailure(error)) throw error;
+      return this._remote.createRoom(room);
+    }
+  }
+
+  private async _storedRoom(roomId: string): Promise<Room | null> {
+    try {
+      return (await this._local.roomBox).get(roomId) ?? null;
+    } catch (error) {
+      Logger.warning(`Lecture chambre locale impossible: ${errorText(error)}`, TAG);
+      return null;
+    }
+  }
+
+  /** Stores the backend's reply unless the local room changed while it was being pushed. */
+  private async _storeReply(pushed: Room, reply: Room): Promise<Room> {
+    const current = await this._storedRoom(pushed.id);
+    if (current !== null && !sameRecord(current, pushed)) return current;
+    await this._local.saveRoom(reply);
+    return reply;
+  }
+}
