@@ -10,7 +10,8 @@ import { StoreObject } from '@/core/store/StoreObject';
 import { ReservationAdapter } from '@/data/models/Reservation';
 import { User, UserAdapter } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
-import { recordAdapters } from '@/data/models/storeAdapters';
+import { NotificationRecordAdapter } from '@/data/models/NotificationRecord';
+import { recordAdapters, reminderTaskAdapters } from '@/data/models/storeAdapters';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
 import { LocalStoreConfig, initialBoxes } from './LocalStoreConfig';
@@ -179,5 +180,16 @@ describe('LocalDbService', () => {
     }
     expect(LocalStoreConfig.store.isBoxOpen('sessions')).toBe(false);
     expect(lines.at(-1)).toBe('✅ LocalDbService: boxes ouverts');
+  });
+});
+
+describe('LocalStoreConfig in a runtime of its own', () => {
+  it('registers only the encoders asked for, where their numbers are free', async () => {
+    const store = newStore();
+    store.registerAdapter(NotificationRecordAdapter);
+    LocalStoreConfig.registerWhereFree(reminderTaskAdapters, store);
+    expect([7, 8, 9, 10, 35, 36, 20, 21, 22].every((typeId) => store.isAdapterRegistered(typeId))).toBe(true);
+    expect(store.isAdapterRegistered(1)).toBe(false);
+    expect(lines).not.toContain('✅ Adapter NotificationRecordAdapter enregistré');
   });
 });

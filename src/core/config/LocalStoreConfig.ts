@@ -1,7 +1,7 @@
 import { boxStore, type BoxStore } from '@/core/store/BoxStore';
 import type { Box } from '@/core/store/Box';
 import { BoxTypeMismatchError } from '@/core/store/errors';
-import { Kinds, type Kind } from '@/core/store/Kind';
+import { Kinds, type Kind, type TypeAdapter } from '@/core/store/Kind';
 import { errorText } from '@/core/utils/errorText';
 import { AmenityAdapter } from '@/data/models/Amenity';
 import { AuthSessionAdapter } from '@/data/models/AuthSession';
@@ -63,16 +63,23 @@ export class LocalStoreConfig {
   static async _registerAdapters(): Promise<void> {
     try {
       print('🔧 Enregistrement des adapters...');
-      const store = LocalStoreConfig.store;
-      for (const adapter of recordAdapters) {
-        if (store.isAdapterRegistered(adapter.typeId)) continue;
-        store.registerAdapter(adapter);
-        print(`✅ Adapter ${adapter.name} enregistré`);
-      }
+      LocalStoreConfig.registerWhereFree(recordAdapters);
       print('✅ Tous les adapters sont enregistrés');
     } catch (error) {
       printFailure('❌ Erreur enregistrement adapters: ', error);
       throw error;
+    }
+  }
+
+  /**
+   * Registers, in their order, the encoders whose numbers are free in `store`; also for runtimes
+   * of their own (the background reminder task) that need only some of them.
+   */
+  static registerWhereFree(adapters: readonly TypeAdapter[], store: BoxStore = LocalStoreConfig.store): void {
+    for (const adapter of adapters) {
+      if (store.isAdapterRegistered(adapter.typeId)) continue;
+      store.registerAdapter(adapter);
+      print(`✅ Adapter ${adapter.name} enregistré`);
     }
   }
 

@@ -55,3 +55,11 @@ export const reservationAdapters: readonly TypeAdapter[] = Object.freeze([
   ReservationServiceAdapter,
   ReservationExtrasAdapter,
 ] as TypeAdapter[]);
+
+/** What the background reminder task needs: the reservation encoders and the notification history's. */
+export const reminderTaskAdapters: readonly TypeAdapter[] = Object.freeze([
+  ...reservationAdapters,
+  NotificationRecordAdapter,
+  NotificationTypeAdapter,
+  NotificationPriorityAdapter,
+] as TypeAdapter[]);
