@@ -1,0 +1,371 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
+import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
+import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
+import { Amenity } from '@/data/models/Amenity';
+import { Establishment } from '@/data/models/Establishment';
+import { EstablishmentImage } from '@/data/models/EstablishmentImage';
+import type { CreateEstablishmentParams } from './EstablishmentRepository';
+import {
+  EstablishmentRepositoryImpl,
+  type AmenityRemoteStore,
+  type EstablishmentImageRemoteStore,
+  type EstablishmentRemoteStore,
+} from './EstablishmentRepositoryImpl';
+import { captureLogs, FakeNetwork, transportFailure, temporaryStore } from './repositoryTestKit';
+
+const creation: CreateEstablishmentParams = {
+  adminFullName: 'Koffi Admin',
+  adminPhone: '+2250700000001',
+  adminUserId: 'user-1766300000000',
+  basePriceByNight: 25000,
+  location: 'Abidjan, Cocody',
+  name: 'Hôtel Lagune',
+  phoneMobile: '0700000001',
+  type: 'Hotel',
+};
+
+class FakeEstablishmentRemote implements EstablishmentRemoteStore {
+  readonly calls: string[] = [];
+  /** Failures answered by the next creations, in order. */
+  creationFailures: Error[] = [];
+  updateFailure: Error | null = null;
+
+  async createEstablishment(establishment: Establishment, adminName: string, adminPhone: string) {
+    this.calls.push(`create:${establishment.id}:${adminName}:${adminPhone}`);
+    const failure = this.creationFailures.shift();
+    if (failure) throw failure;
+    return establishment.copyWith({
+      remoteId: establishment.id,
+      needsSync: false,
+      syncedAt: new Date(),
+      syncMetadata: {
+        createdOnServer: true,
+        supabaseId: establishment.id,
+        serverCreatedAt: '2026-12-21T10:00:00.000',
+      },
+    });
+  }
+  async updateEstablishment(establishment: Establishment) {
+    this.calls.push(`update:${establishment.id}`);
+    if (this.updateFailure) throw this.updateFailure;
+    return establishment.copyWith({ needsSync: false, syncedAt: new Date() });
+  }
+}
+
+class FakeImageRemote implements EstablishmentImageRemoteStore {
+  readonly calls: string[] = [];
+  list: EstablishmentImage[] = [];
+  async getImagesByEstablishment(id: string) {
+    this.calls.push(`list:${id}`);
+    return this.list;
+  }
+  async uploadImage(upload: {
+    establishmentId: string;
+    imageId: string;
+    isHero: boolean;
+    localPath: string;
+    sortOrder: number;
+  }) {
+    this.calls.push(`upload:${upload.imageId}`);
+    return new EstablishmentImage({
+      id: upload.imageId,
+      establishmentId: upload.establishmentId,
+      localPath: upload.localPath,
+      remoteUrl: `http://backend/${upload.imageId}.jpg`,
+      sortOrder: upload.sortOrder,
+      isHero: upload.isHero,
+      createdAt: new Date(),
+      needsSync: false,
+    });
+  }
+  async deleteImage(id: string) {
+    this.calls.push(`delete:${id}`);
+    return true;
+  }
+  async setHeroImage(establishmentId: string, id: string) {
+    this.calls.push(`hero:${id}`);
+  }
+  async reorderImages(establishmentId: string, ids: readonly string[]) {
+    this.calls.push(`reorder:${ids.join(',')}`);
+  }
+}
+
+class FakeAmenityRemote implements AmenityRemoteStore {
+  readonly calls: string[] = [];
+  catalogue: Amenity[] = [];
+  async getAmenitiesWithStatus() {
+    return this.catalogue;
+  }
+  async assignAmenity(establishmentId: string, id: string) {
+    this.calls.push(`assign:${id}`);
+    return true;
+  }
+  async unassignAmenity(establishmentId: string, id: string) {
+    this.calls.push(`unassign:${id}`);
+    return true;
+  }
+  async syncAssignedAmenities(establishmentId: string, ids: readonly string[]) {
+    this.calls.push(`sync:${ids.join(',')}`);
+    return true;
+  }
+}
+
+function amenity(id: string, sortOrder: number, isAssigned = false): Amenity {
+  return new Amenity({ id, code: id, name: id, iconName: id, category: 'general', sortOrder, isAssigned });
+}
+
+let cleanup: () => Promise<void>;
+let logs: ReturnType<typeof captureLogs>;
+let local: EstablishmentLocalDataSource;
+let images: EstablishmentImageLocalDataSource;
+let amenities: AmenityLocalDataSource;
+let remote: FakeEstablishmentRemote;
+let imageRemote: FakeImageRemote;
+let amenityRemote: FakeAmenityRemote;
+let network: FakeNetwork;
+let clock: () => number;
+let repository: EstablishmentRepositoryImpl;
+
+beforeEach(async () => {
+  logs = captureLogs();
+  const temp = await temporaryStore();
+  cleanup = temp.cleanup;
+  local = new EstablishmentLocalDataSource(temp.store);
+  images = new EstablishmentImageLocalDataSource(temp.store);
+  amenities = new AmenityLocalDataSource(temp.store);
+  remote = new FakeEstablishmentRemote();
+  imageRemote = new FakeImageRemote();
+  amenityRemote = new FakeAmenityRemote();
+  network = new FakeNetwork();
+  clock = () => performance.timeOrigin + performance.now();
+  repository = new EstablishmentRepositoryImpl(network, local, remote, {
+    imageLocal: images,
+    amenityLocal: amenities,
+    imageRemote,
+    amenityRemote,
+    clock: () => clock(),
+  });
+});
+afterEach(async () => {
+  logs.restore();
+  await cleanup();
+});
+
+describe('establishment creation', () => {
+  it('online creates it on the backend and keeps the answer as the current establishment', async () => {
+    const created = await repository.createEstablishment(creation);
+    expect(created.id).toMatch(/^HT\d{3}-1\d{3}$/);
+    expect(created).toMatchObject({ name: 'Hôtel Lagune', needsSync: false, remoteId: created.id });
+    expect(remote.calls).toEqual([`create:${created.id}:Koffi Admin:+2250700000001`]);
+    expect((await local.getCurrentEstablishment())?.id).toBe(created.id);
+  });
+
+  it.each([
+    { case: 'offline', online: false },
+    { case: 'online', online: true },
+  ])('a second creation is refused $case and stores nothing', async ({ online }) => {
+    await repository.createEstablishment(creation);
+    network.isConnected = online;
+    await expect(repository.createEstablishment({ ...creation, name: 'Autre' })).rejects.toThrow(
+      'Un établissement existe déjà sur ce device: Hôtel Lagune',
+    );
+    expect(remote.calls).toHaveLength(1);
+    expect((await local.getCurrentEstablishment())?.name).toBe('Hôtel Lagune');
+  });
+
+  it('offline the creation is refused and nothing is stored', async () => {
+    network.isConnected = false;
+    await expect(repository.createEstablishment(creation)).rejects.toThrow(
+      "Connexion internet requise pour créer l'établissement. Réessayez une fois connecté.",
+    );
+    expect(remote.calls).toEqual([]);
+    expect(await local.getCurrentEstablishment()).toBeNull();
+  });
+
+  it('a code the backend already holds is replaced by a new one; other refusals are not retried', async () => {
+    remote.creationFailures = [
+      new Error('Échec création établissement: Un établissement existe déjà avec cet identifiant'),
+    ];
+    const created = await repository.createEstablishment(creation);
+    const [first, second] = remote.calls.map((call) => call.split(':')[1]);
+    expect(remote.calls).toHaveLength(2);
+    expect(second).not.toBe(first);
+    expect(created.id).toBe(second);
+
+    await cleanup();
+    const temp = await temporaryStore();
+    cleanup = temp.cleanup;
+    local = new EstablishmentLocalDataSource(temp.store);
+    repository = new EstablishmentRepositoryImpl(network, local, remote, {
+      imageLocal: images,
+      amenityLocal: amenities,
+      imageRemote,
+      amenityRemote,
+    });
+    remote.calls.length = 0;
+    remote.creationFailures = [
+      new Error('Échec création établissement: Ce numéro de téléphone est déjà associé à un compte'),
+    ];
+    await expect(repository.createEstablishment(creation)).rejects.toThrow('déjà associé à un compte');
+    expect(remote.calls).toHaveLength(1);
+    expect(await local.getCurrentEstablishment()).toBeNull();
+  });
+
+  it.each([
+    { type: 'Hotel', prefix: 'HT' },
+    { type: 'Residence', prefix: 'RS' },
+    { type: 'Auberge', prefix: 'AU' },
+    { type: "Maison d'accueil", prefix: 'MA' },
+    { type: 'Camping', prefix: 'MA' },
+  ])('the code of a $type starts with $prefix', ({ type, prefix }) => {
+    // 1 766 300 000 123 ms and 456.7 µs: 123 % 900 + 100 and 456 + 1000.
+    clock = () => 1_766_300_000_123.4567;
+    expect(repository._generateEstablishmentCode(type)).toBe(
+      `${prefix}${(1_766_300_000_123 % 900) + 100}-1456`,
+    );
+  });
+
+  it('the code digits stay within their ranges', () => {
+    for (const now of [0, 899.9999, 900.0001, 1_766_300_000_999.999]) {
+      clock = () => now;
+      expect(repository._generateEstablishmentCode('Hotel')).toMatch(/^HT[1-9]\d{2}-1\d{3}$/);
+    }
+  });
+});
+
+describe('establishment update and synchronisation', () => {
+  it.each([
+    { case: 'offline', online: false, failure: null },
+    { case: 'with a failing backend', online: true, failure: transportFailure() },
+  ])('an update $case is kept pending with its offline stamp', async ({ online, failure }) => {
+    const created = await repository.createEstablishment(creation);
+    network.isConnected = online;
+    remote.updateFailure = failure;
+    const updated = await repository.updateEstablishment(
+      created.copyWith({ description: 'Vue sur la lagune' }),
+    );
+    expect(updated.needsSync).toBe(true);
+    expect(typeof updated.syncMetadata?.lastOfflineUpdate).toBe('string');
+    expect(updated.syncMetadata?.createdOnServer).toBe(true);
+    expect(await repository.needsSync()).toBe(true);
+  });
+
+  it('three failed pushes count three attempts and keep the last error; a success clears the pending flag', async () => {
+    const created = await repository.createEstablishment(creation);
+    network.isConnected = false;
+    await repository.updateEstablishment(created.copyWith({ name: 'Hôtel Lagune II' }));
+    expect(await repository.syncPendingChanges()).toBe(false);
+    network.isConnected = true;
+    for (const text of ['un', 'deux', 'trois']) {
+      remote.updateFailure = new Error(`Échec mise à jour établissement: ${text}`);
+      await expect(repository.syncPendingChanges()).rejects.toThrow(text);
+    }
+    const pending = await local.getCurrentEstablishment();
+    expect(pending?.syncMetadata).toMatchObject({
+      syncRetryCount: 3,
+      lastSyncError: 'Exception: Échec mise à jour établissement: trois',
+    });
+    expect(pending?.needsSync).toBe(true);
+    remote.updateFailure = null;
+    expect(await repository.syncPendingChanges()).toBe(true);
+    expect(await repository.needsSync()).toBe(false);
+    expect(await repository.syncPendingChanges()).toBe(false);
+  });
+
+  it('a pending establishment without a backend id is pushed as an update, never created again', async () => {
+    await local.saveCurrentEstablishment(
+      new Establishment({
+        id: 'AU321-1001',
+        name: 'Auberge',
+        type: 'Auberge',
+        location: 'Bouaké',
+        phoneFixed: null,
+        phoneMobile: '0700000002',
+        email: null,
+        createdAt: new Date(),
+        adminUserId: 'user-1',
+        tempId: null,
+        needsSync: true,
+        basePriceByNight: 10000,
+      }),
+    );
+    remote.updateFailure = new Error('Échec mise à jour établissement: Établissement non trouvé');
+    await expect(repository.syncPendingChanges()).rejects.toThrow('non trouvé');
+    expect(remote.calls).toEqual(['update:AU321-1001']);
+  });
+
+  it('saving locally keeps the pending flag and stamps a synchronised copy', async () => {
+    const created = await repository.createEstablishment(creation);
+    await repository.saveEstablishmentLocally(created.copyWith({ syncedAt: null }));
+    expect((await local.getCurrentEstablishment())?.syncedAt).not.toBeNull();
+    await repository.saveEstablishmentLocally(created.copyWith({ needsSync: true, syncedAt: null }));
+    expect((await local.getCurrentEstablishment())?.syncedAt).toBeNull();
+  });
+});
+
+describe('photos and amenities', () => {
+  const EST = 'HT123-1456';
+
+  it('local photos are answered without asking the backend; none stored asks it when online', async () => {
+    imageRemote.list = [
+      new EstablishmentImage({
+        id: 'p1',
+        establishmentId: EST,
+        localPath: 'a',
+        sortOrder: 0,
+        isHero: true,
+        createdAt: new Date(),
+        needsSync: false,
+      }),
+    ];
+    network.isConnected = false;
+    expect(await repository.getImages(EST)).toEqual([]);
+    network.isConnected = true;
+    expect((await repository.getImages(EST)).map((image) => image.id)).toEqual(['p1']);
+    imageRemote.calls.length = 0;
+    expect((await repository.getImages(EST)).map((image) => image.id)).toEqual(['p1']);
+    expect(imageRemote.calls).toEqual([]);
+  });
+
+  it('a photo added offline stays pending without address; reordering numbers the photos from 0', async () => {
+    network.isConnected = false;
+    const added = [];
+    for (const path of ['a.jpg', 'b.jpg', 'c.jpg']) {
+      added.push(
+        await repository.uploadImage({ establishmentId: EST, isHero: false, localPath: path, sortOrder: 9 }),
+      );
+    }
+    expect(added[0]).toMatchObject({ needsSync: true, remoteUrl: null });
+    await repository.reorderImages(EST, [added[2]!.id, added[0]!.id, added[1]!.id]);
+    const ordered = await images.getImagesByEstablishment(EST);
+    expect(ordered.map((image) => [image.localPath, image.sortOrder])).toEqual([
+      ['c.jpg', 0],
+      ['a.jpg', 1],
+      ['b.jpg', 2],
+    ]);
+    network.isConnected = true;
+    const uploaded = await repository.uploadImage({
+      establishmentId: EST,
+      isHero: true,
+      localPath: 'd.jpg',
+      sortOrder: 3,
+    });
+    expect(uploaded).toMatchObject({ needsSync: false, remoteUrl: `http://backend/${uploaded.id}.jpg` });
+  });
+
+  it('an empty backend catalogue leaves the local one; a filled one replaces catalogue and assignments', async () => {
+    await amenities.saveAllAmenities([amenity('wifi', 1), amenity('pool', 2)]);
+    await repository.toggleAmenity(EST, 'wifi', true);
+    expect(amenityRemote.calls).toEqual(['assign:wifi']);
+    expect((await repository.getAmenitiesWithStatus(EST)).map((a) => [a.id, a.isAssigned])).toEqual([
+      ['wifi', true],
+      ['pool', false],
+    ]);
+    amenityRemote.catalogue = [amenity('parking', 1, true), amenity('wifi', 2)];
+    expect((await repository.getAmenitiesWithStatus(EST)).map((a) => a.id)).toEqual(['parking', 'wifi']);
+    expect(await amenities.getAssignedAmenityIds(EST)).toEqual(['parking']);
+    await repository.syncAmenities(EST);
+    expect(amenityRemote.calls).toContain('sync:parking');
+  });
+});
