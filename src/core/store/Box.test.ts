@@ -23,9 +23,6 @@ class FaultyFiles implements FilePort {
   get description() {
     return this.inner.description;
   }
-  get crc32() {
-    return this.inner.crc32;
-  }
   ensureDir = (dir: string) => this.inner.ensureDir(dir);
   exists = (path: string) => this.inner.exists(path);
   remove = (path: string) => this.inner.remove(path);
@@ -119,6 +116,19 @@ describe('opening and order', () => {
     await box.close();
     expect(existsSync(join(kit.dir, 'users.lock'))).toBe(false);
     expect(store.isBoxOpen('users')).toBe(false);
+  });
+
+  it('writes a batch far larger than the first buffer, with keys and texts across its growth', async () => {
+    kit = tempStore();
+    const box = await (await kit.make()).openBox('big', GuestAdapter);
+    const entries = new Map<string, Guest>();
+    for (let i = 0; i < 3000; i++)
+      entries.set(`clé-${'x'.repeat(i % 200)}-${i}`, guest(`g${i}`, 'é'.repeat(i % 700)));
+    await box.putAll(entries);
+    await box.close();
+    const reopened = await (await kit.make()).openBox('big', GuestAdapter);
+    expect(reopened.length).toBe(3000);
+    expect(reopened.toMap()).toEqual(new Map([...entries].sort(([a], [b]) => (a < b ? -1 : 1))));
   });
 
   it('waits for an open already under way and returns its box', async () => {

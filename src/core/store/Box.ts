@@ -2,6 +2,7 @@ import { Logger } from '@/core/utils/Logger';
 import type { FilePort, HeldLock, OpenFile } from '@/platform/files/FilePort';
 import { ByteReader } from './ByteReader';
 import { ByteWriter } from './ByteWriter';
+import { crc32 } from './crc32';
 import type { Kind } from './Kind';
 import { bind, bindingOf, StoreObject, unbind } from './StoreObject';
 import type { ValueCodec } from './ValueCodec';
@@ -83,7 +84,6 @@ interface Batch<T> {
 export interface BoxContext {
   codec: ValueCodec;
   files: FilePort;
-  crc: (data: Uint8Array) => number;
   onClosed(box: Box<unknown>): void;
   print(line: string): void;
 }
@@ -242,6 +242,12 @@ export class Box<T = unknown> {
     });
   }
 
+  /** Compacts the file now, whatever the rule says (maintenance and benchmarks). */
+  compact(): Promise<void> {
+    if (!this.open) return Promise.reject(new Error(`La box ${this.name} est fermée`));
+    return this.enqueue(() => this.copyLiveFrames());
+  }
+
   /** Resolves when every file operation issued so far has finished. */
   async whenIdle(): Promise<void> {
     await this.queue;
@@ -271,7 +277,6 @@ export class Box<T = unknown> {
    * the last good frame). Undecodable values throw.
    */
   load(data: Uint8Array): number {
-    const crc = this.context.crc;
     const codec = this.context.codec;
     const kind = this.valueKind;
     const length = data.length;
@@ -282,7 +287,7 @@ export class Box<T = unknown> {
       const frameLength = view.getUint32(pos, true);
       if (frameLength < 8 || pos + frameLength > length) break;
       const end = pos + frameLength - 4;
-      if (crc(data.subarray(pos, end)) !== view.getUint32(end, true)) break;
+      if (crc32(data, pos, end) !== view.getUint32(end, true)) break;
       reader.pos = pos + 4;
       reader.end = end;
       const keyKind = reader.u8();
@@ -396,7 +401,9 @@ export class Box<T = unknown> {
       writer.u8(1);
       const at = writer.pos;
       writer.u8(0);
-      writer.buffer[at] = writer.utf8(key);
+      const length = writer.utf8(key);
+      // After the write: it may have moved the buffer.
+      writer.buffer[at] = length;
     } else {
       writer.u8(0);
       writer.u32(key);
@@ -406,8 +413,7 @@ export class Box<T = unknown> {
       else this.context.codec.writeAny(writer, value);
     }
     writer.setU32(start, writer.pos - start + 4);
-    const crc = this.context.crc(writer.buffer.subarray(start, writer.pos));
-    writer.u32(crc);
+    writer.u32(crc32(writer.buffer, start, writer.pos));
   }
 
   private apply(change: Change<T>, batch: Batch<T>): void {
@@ -458,7 +464,7 @@ export class Box<T = unknown> {
     this.writePos = offset + data.length;
     if (shouldCompact(this.superseded, this.onDisk.size)) {
       try {
-        await this.compact();
+        await this.copyLiveFrames();
       } catch (error) {
         // The write itself succeeded; the rule is checked again after the next one.
         Logger.error(`Compactage de la box ${this.name} échoué`, TAG, {
@@ -494,7 +500,7 @@ export class Box<T = unknown> {
   }
 
   /** Copies the live frames, in file order, into a fresh file that replaces the box file. */
-  private async compact(): Promise<void> {
+  private async copyLiveFrames(): Promise<void> {
     const { files } = this.context;
     const entries = [...this.onDisk.values()].sort((a, b) => a.offset - b.offset);
     const source = await this.handle();

@@ -3,7 +3,6 @@ import { joinPath } from '@/platform/files/FilePort';
 import { ports } from '@/platform/ports';
 import { AdapterRegistry } from './AdapterRegistry';
 import { Box, type BoxContext, type BoxPaths } from './Box';
-import { crc32 } from './crc32';
 import type { Kind, TypeAdapter } from './Kind';
 import { ValueCodec } from './ValueCodec';
 
@@ -183,7 +182,6 @@ export class BoxStore {
       const context: BoxContext = {
         codec: this.codec,
         files,
-        crc: files.crc32 ?? ((bytes) => crc32(bytes)),
         onClosed: (box) => {
           if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
         },

@@ -2,9 +2,13 @@ import { NotEnoughBytesError } from './errors';
 
 const decoder = new TextDecoder();
 
+/** Node's buffers decode UTF-8 without a copy; elsewhere TextDecoder does. */
+type NodeBuffer = Uint8Array & { utf8Slice(start: number, end: number): string };
+
 /** Reads little-endian values from `start` up to `end`; reading past `end` fails. */
 export class ByteReader {
   private readonly view: DataView;
+  private readonly nodeBuffer: NodeBuffer | null;
   pos: number;
 
   constructor(
@@ -13,6 +17,8 @@ export class ByteReader {
     public end = buffer.length,
   ) {
     this.view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    this.nodeBuffer =
+      typeof (buffer as Partial<NodeBuffer>).utf8Slice === 'function' ? (buffer as NodeBuffer) : null;
     this.pos = start;
   }
 
@@ -46,7 +52,9 @@ export class ByteReader {
 
   bytes(count: number): Uint8Array {
     this.need(count);
-    const copy = this.buffer.slice(this.pos, this.pos + count);
+    // A plain copy, also when the source is a Node buffer.
+    const copy = new Uint8Array(count);
+    copy.set(this.buffer.subarray(this.pos, this.pos + count));
     this.pos += count;
     return copy;
   }
@@ -56,7 +64,8 @@ export class ByteReader {
     const buffer = this.buffer;
     const start = this.pos;
     this.pos += count;
-    if (count <= 64) {
+    if (this.nodeBuffer) return this.nodeBuffer.utf8Slice(start, start + count);
+    if (count <= 16) {
       let ascii = true;
       for (let i = start; i < start + count; i++) {
         if (buffer[i]! >= 0x80) {

@@ -2,6 +2,7 @@ import type { ByteReader } from './ByteReader';
 import type { ByteWriter } from './ByteWriter';
 import { BoxTypeMismatchError } from './errors';
 import type { Kind, KindValue, TypeAdapter } from './Kind';
+import { UtcDate } from './UtcDate';
 import type { ValueCodec } from './ValueCodec';
 
 /** One field of a record: its number (never changes), its kind, whether it must be present. */
@@ -58,7 +59,11 @@ interface CompiledField {
   readonly kind: Kind;
   readonly required: boolean;
   readonly get: (record: Record<string, unknown>) => unknown;
+  /** The kinds read inline: 1 text, 2 int, 3 real, 4 bool, 5 date-time; 0 through the codec. */
+  readonly code: number;
 }
+
+const INLINE: Partial<Record<string, number>> = { text: 1, int: 2, real: 3, bool: 4, dateTime: 5 };
 
 /** A record encoder built from a per-field schema. */
 export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<R> {
@@ -72,6 +77,10 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
   /** Field number to position in `fields`. */
   private readonly slotOf: Int16Array = new Int16Array(256).fill(-1);
   private readonly create: (values: FieldValues<F>) => R;
+  /** Every field unset, in field order: cloned for each record read, so all share one shape. */
+  private readonly template: Record<string, unknown>;
+  /** Bits of the required fields, by position (records of at most 32 fields). */
+  private readonly requiredMask: number;
 
   constructor(definition: RecordDefinition<R, F>) {
     this.name = definition.name;
@@ -79,23 +88,34 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
     this.type = definition.type;
     this.create = definition.create;
     this.description = `record ${definition.typeId} (${definition.name})`;
-    this.fields = Object.entries(definition.fields).map(([prop, spec]) => {
+    this.fields = Object.entries(definition.fields).map(([prop, spec], slot) => {
       if (!Number.isInteger(spec.n) || spec.n < 0 || spec.n > 255) {
         throw new Error(`${definition.name}: numéro de champ ${spec.n} invalide`);
       }
       if (this.slotOf[spec.n] !== -1)
         throw new Error(`${definition.name}: champ ${spec.n} déclaré deux fois`);
+      this.slotOf[spec.n] = slot;
+      const get = spec.get as ((record: Record<string, unknown>) => unknown) | undefined;
       return {
         prop,
         n: spec.n,
         kind: spec.kind,
         required: spec.required,
-        get:
-          (spec.get as ((record: Record<string, unknown>) => unknown) | undefined) ??
-          ((record) => record[prop]),
+        get: get ?? ((record) => record[prop]),
+        code: INLINE[spec.kind.tag] ?? 0,
       };
     });
-    this.fields.forEach((field, slot) => (this.slotOf[field.n] = slot));
+    // Parsed JSON is a fast-mode object, which the spread in `read` clones in one step.
+    const template = JSON.parse(
+      JSON.stringify(Object.fromEntries(this.fields.map((f) => [f.prop, null]))),
+    ) as Record<string, unknown>;
+    let mask = 0;
+    this.fields.forEach((field, slot) => {
+      template[field.prop] = undefined;
+      if (field.required && slot < 32) mask |= 1 << slot;
+    });
+    this.template = template;
+    this.requiredMask = mask;
   }
 
   matches(value: unknown): value is R {
@@ -123,7 +143,8 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
 
   read(reader: ByteReader, codec: ValueCodec): R {
     const fields = this.fields;
-    const slots = new Array<unknown>(fields.length);
+    const values: Record<string, unknown> = { ...this.template };
+    let present = 0;
     const count = reader.u8();
     let field: CompiledField | undefined;
     try {
@@ -135,7 +156,47 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
           continue;
         }
         field = fields[slot]!;
-        slots[slot] = codec.read(reader, field.kind);
+        let value: unknown;
+        const type = field.code === 0 ? -1 : reader.u8();
+        switch (field.code) {
+          case 0:
+            value = codec.read(reader, field.kind);
+            break;
+          case 1:
+            value =
+              type === 4 ? reader.text() : type === 0 ? null : codec.readAfterType(reader, type, field.kind);
+            break;
+          case 2:
+            value =
+              type === 1 ? reader.int() : type === 0 ? null : codec.readAfterType(reader, type, field.kind);
+            break;
+          case 3:
+            value =
+              type === 2 ? reader.f64() : type === 0 ? null : codec.readAfterType(reader, type, field.kind);
+            break;
+          case 4:
+            value =
+              type === 3
+                ? reader.u8() !== 0
+                : type === 0
+                  ? null
+                  : codec.readAfterType(reader, type, field.kind);
+            break;
+          default:
+            value =
+              type === 18
+                ? readDate(reader)
+                : type === 0
+                  ? null
+                  : codec.readAfterType(reader, type, field.kind);
+        }
+        if (value === null) {
+          values[field.prop] = undefined;
+          if (slot < 32) present &= ~(1 << slot);
+        } else {
+          values[field.prop] = value;
+          if (slot < 32) present |= 1 << slot;
+        }
       }
     } catch (error) {
       if (error instanceof BoxTypeMismatchError && field) {
@@ -143,21 +204,22 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
       }
       throw error;
     }
-    const values: Record<string, unknown> = {};
-    for (let slot = 0; slot < fields.length; slot++) {
-      const value = slots[slot];
-      const spec = fields[slot]!;
-      if (value === null || value === undefined) {
-        if (spec.required) {
-          throw new BoxTypeMismatchError(`${this.name}: le champ requis ${spec.prop} (${spec.n}) manque`);
-        }
-        values[spec.prop] = undefined;
-      } else {
-        values[spec.prop] = value;
-      }
-    }
+    if ((present & this.requiredMask) !== this.requiredMask || fields.length > 32) this.checkRequired(values);
     return this.create(values as FieldValues<F>);
   }
+
+  private checkRequired(values: Record<string, unknown>): void {
+    for (const spec of this.fields) {
+      if (spec.required && values[spec.prop] === undefined) {
+        throw new BoxTypeMismatchError(`${this.name}: le champ requis ${spec.prop} (${spec.n}) manque`);
+      }
+    }
+  }
+}
+
+function readDate(reader: ByteReader): Date {
+  const ms = reader.int();
+  return reader.u8() === 1 ? new UtcDate(ms) : new Date(ms);
 }
 
 /** Declares a record encoder; see the store's README. */

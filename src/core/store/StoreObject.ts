@@ -1,51 +1,54 @@
 import type { Box, BoxKey } from './Box';
 
-interface Binding {
-  box: Box<unknown>;
-  key: BoxKey;
-}
-
-const bindings = new WeakMap<object, Binding>();
-
 /**
  * Base of the records that live in a box. An instance put into a box, or read from one, is bound
  * to that box and key until the key is deleted, the box cleared or another instance put there.
  * Copies are new instances and start unbound.
  */
 export abstract class StoreObject {
+  // Private fields: invisible to spreads, JSON and equality checks, and writable on frozen records.
+  #box: Box<unknown> | undefined = undefined;
+  #key: BoxKey | undefined = undefined;
+
   /** The box this instance is bound to. */
   get box(): Box<unknown> | undefined {
-    return bindings.get(this)?.box;
+    return this.#box;
   }
 
   get key(): BoxKey | undefined {
-    return bindings.get(this)?.key;
+    return this.#key;
   }
 
   get isInBox(): boolean {
-    return bindings.has(this);
+    return this.#box !== undefined;
   }
 
   /** Puts this instance again under its key; fails when it is not bound. */
   async save(): Promise<void> {
-    const binding = bindings.get(this);
-    if (!binding) throw new Error("Cet objet n'est enregistré dans aucune box");
-    await binding.box.put(binding.key, this);
+    const box = this.#box;
+    if (box === undefined) throw new Error("Cet objet n'est enregistré dans aucune box");
+    await box.put(this.#key!, this);
+  }
+
+  /** For the box engine. */
+  static _bind(value: StoreObject, box: Box<unknown> | undefined, key: BoxKey | undefined): void {
+    value.#box = box;
+    value.#key = key;
   }
 }
 
 /** The binding of a store object, for the box engine. */
-export function bindingOf(value: unknown): Binding | undefined {
-  return value instanceof StoreObject ? bindings.get(value) : undefined;
+export function bindingOf(value: unknown): { box: Box<unknown>; key: BoxKey } | undefined {
+  if (!(value instanceof StoreObject) || value.box === undefined) return undefined;
+  return { box: value.box, key: value.key! };
 }
 
 export function bind(value: unknown, box: Box<unknown>, key: BoxKey): void {
-  if (value instanceof StoreObject) bindings.set(value, { box, key });
+  if (value instanceof StoreObject) StoreObject._bind(value, box, key);
 }
 
 /** Unbinds `value` when it is bound to that box and key. */
 export function unbind(value: unknown, box: Box<unknown>, key: BoxKey): void {
-  if (!(value instanceof StoreObject)) return;
-  const binding = bindings.get(value);
-  if (binding && binding.box === box && binding.key === key) bindings.delete(value);
+  if (value instanceof StoreObject && value.box === box && value.key === key)
+    StoreObject._bind(value, undefined, undefined);
 }

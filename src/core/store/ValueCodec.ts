@@ -246,7 +246,11 @@ export class ValueCodec {
    * with a plain error; a known value of another kind is a type mismatch.
    */
   read(reader: ByteReader, kind: Kind): unknown {
-    const type = reader.u8();
+    return this.readAfterType(reader, reader.u8(), kind);
+  }
+
+  /** `read`, once the type byte is known. */
+  readAfterType(reader: ByteReader, type: number, kind: Kind): unknown {
     if (type === T.null) return null;
     switch (kind.tag) {
       case 'any':

@@ -20,8 +20,6 @@ export interface FilePort {
    * is alive. A lock whose holder died is taken over. Fails with `LockUnavailableError` otherwise.
    */
   lock(path: string, options: { timeoutMs: number }): Promise<HeldLock>;
-  /** A native CRC-32 (zlib's, started from 0) when the platform has one. */
-  readonly crc32?: (data: Uint8Array) => number;
 }
 
 export interface OpenFile {

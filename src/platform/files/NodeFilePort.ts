@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import * as zlib from 'node:zlib';
 import { LockUnavailableError, type FilePort, type HeldLock, type OpenFile } from './FilePort';
 
 const POLL_MS = 40;
@@ -59,7 +58,8 @@ class NodeOpenFile implements OpenFile {
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
-    const buffer = new Uint8Array(length);
+    // A Buffer, so that readers can use its fast text decoding.
+    const buffer = Buffer.allocUnsafe(length);
     let filled = 0;
     while (filled < length) {
       const { bytesRead } = await this.handle.read(buffer, filled, length - filled, offset + filled);
@@ -106,7 +106,6 @@ class NodeOpenFile implements OpenFile {
  */
 export class NodeFilePort implements FilePort {
   readonly description: string;
-  readonly crc32 = typeof zlib.crc32 === 'function' ? (data: Uint8Array) => zlib.crc32(data) : undefined;
 
   constructor(private readonly root: string) {
     this.description = root;

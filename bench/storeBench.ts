@@ -1,0 +1,93 @@
+// Store benchmark: open+decode of 50,000 reservation-shaped records against JSON.parse of the same
+// records, putAll, 1,000 single puts and one compaction. Run: npm run bench
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore } from '@/core/store';
+import { NodeFilePort } from '@/platform/files/NodeFilePort';
+import { ExtraAdapter, makeStay, Status, Stay, StayAdapter, StayType, stayJson } from './reservationFixture';
+
+const COUNT = 50_000;
+const ROUNDS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function time<T>(action: () => Promise<T> | T): Promise<[number, T]> {
+  const started = performance.now();
+  const result = await action();
+  return [performance.now() - started, result];
+}
+
+async function newStore(files: NodeFilePort): Promise<BoxStore> {
+  const store = new BoxStore({ print: () => {} });
+  await store.initialize('', files);
+  for (const adapter of [StayType, Status, ExtraAdapter, StayAdapter]) store.registerAdapter(adapter);
+  return store;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
+  const files = new NodeFilePort(dir);
+  try {
+    const stays = new Map<string, Stay>();
+    for (let i = 0; i < COUNT; i++) {
+      const stay = makeStay(i);
+      stays.set(stay.id, stay);
+    }
+    const json = JSON.stringify([...stays.values()].map(stayJson));
+
+    const store = await newStore(files);
+    const box = await store.openBox('reservations', StayAdapter);
+    const [putAllMs] = await time(() => box.putAll(stays));
+    await box.close();
+    const fileSize = statSync(join(dir, 'reservations.box')).size;
+
+    const parseTimes: number[] = [];
+    const openTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const [parseMs, parsed] = await time(() => JSON.parse(json) as unknown[]);
+      if (parsed.length !== COUNT) throw new Error('JSON.parse lost records');
+      parseTimes.push(parseMs);
+      const reader = await newStore(files);
+      const [openMs, opened] = await time(() => reader.openBox('reservations', StayAdapter));
+      if (opened.length !== COUNT) throw new Error('open lost records');
+      openTimes.push(openMs);
+      await opened.close();
+    }
+
+    const writer = await (await newStore(files)).openBox('reservations', StayAdapter);
+    const ids = writer.keys() as string[];
+    const [singleMs] = await time(async () => {
+      for (let i = 0; i < 1000; i++) {
+        const id = ids[(i * 7919) % ids.length]!;
+        await writer.put(
+          id,
+          new Stay({ ...writer.get(id)!, extras: writer.get(id)!.extras, needsSync: true }),
+        );
+      }
+    });
+    const [compactMs] = await time(() => writer.compact());
+    await writer.close();
+
+    const parse = median(parseTimes);
+    const open = median(openTimes);
+    console.log(
+      `records: ${COUNT}, box file: ${(fileSize / 1e6).toFixed(1)} MB, JSON: ${(json.length / 1e6).toFixed(1)} MB`,
+    );
+    console.log(`JSON.parse: ${ms(parse)} (median of ${ROUNDS})`);
+    console.log(`open+decode: ${ms(open)} (median of ${ROUNDS})`);
+    console.log(`open+decode vs JSON.parse: ${(open / parse).toFixed(2)}x`);
+    console.log(`putAll of ${COUNT}: ${ms(putAllMs)}`);
+    console.log(`1,000 single puts: ${ms(singleMs)}`);
+    console.log(`compaction: ${ms(compactMs)}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
