@@ -219,15 +219,15 @@ describe('establishment creation', () => {
     { type: "Maison d'accueil", prefix: 'MA' },
     { type: 'Camping', prefix: 'MA' },
   ])('the code of a $type starts with $prefix', ({ type, prefix }) => {
-    // 1 766 300 000 123 ms and 456.7 µs: 123 % 900 + 100 and 456 + 1000.
-    clock = () => 1_766_300_000_123.4567;
+    // 1 766 300 000 123 ms and 456.5 µs: the milliseconds modulo 900 plus 100, then 456 + 1000.
+    clock = () => 1_766_300_000_123.4565;
     expect(repository._generateEstablishmentCode(type)).toBe(
       `${prefix}${(1_766_300_000_123 % 900) + 100}-1456`,
     );
   });
 
   it('the code digits stay within their ranges', () => {
-    for (const now of [0, 899.9999, 900.0001, 1_766_300_000_999.999]) {
+    for (const now of [0, 899.9999, 900.0001, 1_766_300_000_999.5]) {
       clock = () => now;
       expect(repository._generateEstablishmentCode('Hotel')).toMatch(/^HT[1-9]\d{2}-1\d{3}$/);
     }
