@@ -34,11 +34,11 @@ export class ThermalPrinterService extends Controller {
   constructor(private readonly _bluetooth: BluetoothAvailability | undefined = webBluetooth()) {
     super();
     makeObservable<ThermalPrinterService, 'setBluetoothOn'>(this, {
-      connectedDevice: observable,
+      connectedDevice: observable.ref,
       isBluetoothOn: observable,
       isScanning: observable,
       isConnecting: observable,
-      devices: observable,
+      devices: observable.shallow,
       statusText: observable,
       setBluetoothOn: action,
     });

@@ -22,7 +22,11 @@ export class RoomFormController extends Controller {
 
   constructor() {
     super();
-    makeObservable(this, { editedRoom: observable, adultCapacity: observable, childCapacity: observable });
+    makeObservable(this, {
+      editedRoom: observable.ref,
+      adultCapacity: observable,
+      childCapacity: observable,
+    });
   }
 
   get isEditMode(): boolean {

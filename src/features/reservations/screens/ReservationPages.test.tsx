@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { navigation } from '@/core/framework/Navigation';
+import { NavigatorView } from '@/core/framework/NavigatorView';
+import { registry } from '@/core/framework/Registry';
+import { installPorts } from '@/platform/ports';
+import { EditReservationBinding } from '../bindings/EditReservationBinding';
+import { ReservationDetailBinding } from '../bindings/ReservationDetailBinding';
+import { EditReservationController } from '../controllers/EditReservationController';
+import { ReservationDetailController } from '../controllers/ReservationDetailController';
+import { CancelReasonScreen } from './CancelReasonScreen';
+import { EditReservationScreen } from './EditReservationScreen';
+import { ReservationDetailScreen } from './ReservationDetailScreen';
+
+let lines: string[];
+let restore: () => void;
+
+beforeEach(() => {
+  lines = [];
+  restore = installPorts({ console: { print: (line) => lines.push(line), developerLog: () => {} } });
+  navigation.configure({
+    routes: [
+      { name: '/home', page: () => <p>Accueil</p> },
+      { name: '/reservation-detail', page: ReservationDetailScreen, binding: new ReservationDetailBinding() },
+      { name: '/edit-reservation', page: EditReservationScreen, binding: new EditReservationBinding() },
+      { name: '/cancel-reservation', page: CancelReasonScreen, fullscreenDialog: true },
+    ],
+    unknownRoute: { name: '/x', page: () => null },
+    transitionMs: 0,
+  });
+  render(<NavigatorView navigator={navigation} />);
+  act(() => void navigation.offAllNamed('/home'));
+});
+
+afterEach(() => {
+  cleanup();
+  navigation.resetForTests();
+  registry.reset();
+  restore();
+});
+
+describe('reservation pages opened by name', () => {
+  it.each([
+    { name: '/reservation-detail?reservationId=res_1', id: 'res_1', error: false },
+    { name: '/reservation-detail', id: null, error: true },
+    { name: '/reservation-detail?reservationId=', id: null, error: true },
+  ])('the detail opened as $name reads $id', ({ name, id, error }) => {
+    act(() => void navigation.toNamed(name));
+    expect(registry.find(ReservationDetailController).reservationId).toBe(id);
+    expect(lines.some((line) => line.includes('[ERROR]') && line.includes('ID réservation manquant'))).toBe(
+      error,
+    );
+  });
+
+  it.each([
+    { name: '/edit-reservation?reservationId=res_2', id: 'res_2' },
+    { name: '/edit-reservation', id: '' },
+  ])('the edit form opened as $name edits "$id"', ({ name, id }) => {
+    act(() => void navigation.toNamed(name));
+    expect(registry.find(EditReservationController).reservationId).toBe(id);
+  });
+
+  it('the cancellation without a reservation shows the error page, and goes back to its opener', () => {
+    act(() => void navigation.toNamed('/cancel-reservation'));
+    expect(screen.getByRole('heading', { name: 'Erreur' })).toBeTruthy();
+    expect(screen.getByText('Réservation non trouvée')).toBeTruthy();
+    act(() => navigation.back());
+    expect(navigation.currentRoute).toBe('/home');
+
+    act(() => void navigation.toNamed('/cancel-reservation', { arguments: { id: 'res_3' } }));
+    expect(screen.queryByText('Réservation non trouvée')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Annuler la réservation' })).toBeTruthy();
+  });
+});

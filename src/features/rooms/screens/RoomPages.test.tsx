@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { navigation } from '@/core/framework/Navigation';
+import { NavigatorView } from '@/core/framework/NavigatorView';
+import { registry } from '@/core/framework/Registry';
+import { StaffBinding } from '@/features/staff/bindings/StaffBinding';
+import { StaffController } from '@/features/staff/controllers/StaffController';
+import { AddStaffScreen } from '@/features/staff/screens/AddStaffScreen';
+import { StaffListScreen } from '@/features/staff/screens/StaffListScreen';
+import { RoomFormBinding } from '../bindings/RoomFormBinding';
+import { RoomFormController } from '../controllers/RoomFormController';
+import { RoomFormScreen } from './RoomFormScreen';
+
+beforeEach(() => {
+  navigation.configure({
+    routes: [
+      { name: '/home', page: () => <p>Accueil</p> },
+      { name: '/rooms/create', page: RoomFormScreen, binding: new RoomFormBinding() },
+      { name: '/rooms/edit', page: RoomFormScreen, binding: new RoomFormBinding() },
+      { name: '/staff', page: StaffListScreen, binding: new StaffBinding() },
+      { name: '/staff/add', page: AddStaffScreen, binding: new StaffBinding() },
+    ],
+    unknownRoute: { name: '/x', page: () => null },
+    transitionMs: 0,
+  });
+  render(<NavigatorView navigator={navigation} />);
+  act(() => void navigation.offAllNamed('/home'));
+});
+
+afterEach(() => {
+  cleanup();
+  navigation.resetForTests();
+  registry.reset();
+});
+
+describe('room and staff pages', () => {
+  const room = { id: 'a1b2', number: '12', name: null };
+  it.each([
+    { name: '/rooms/create', argument: undefined, edit: false, title: 'Nouvelle chambre' },
+    { name: '/rooms/edit', argument: room, edit: true, title: 'Modifier la chambre 12' },
+    { name: '/rooms/edit', argument: undefined, edit: false, title: 'Nouvelle chambre' },
+    { name: '/rooms/create', argument: 'chambre', edit: false, title: 'Nouvelle chambre' },
+  ])('$name with $argument opens the form in edit mode: $edit', ({ name, argument, edit, title }) => {
+    act(() => void navigation.toNamed(name, { arguments: argument }));
+    const controller = registry.find(RoomFormController);
+    expect(controller.isEditMode).toBe(edit);
+    expect(controller.editedRoom).toBe(edit ? room : null);
+    expect([controller.adultCapacity, controller.childCapacity]).toEqual(['2', '1']);
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+  });
+
+  it('the add-staff page shares the staff list controller, released with the list', () => {
+    act(() => void navigation.toNamed('/staff'));
+    const list = registry.find(StaffController);
+    act(() => void navigation.toNamed('/staff/add'));
+    expect(registry.find(StaffController)).toBe(list);
+    act(() => navigation.back());
+    expect(list.isClosed).toBe(false);
+    act(() => navigation.back());
+    expect(list.isClosed).toBe(true);
+    expect(registry.isRegistered(StaffController)).toBe(false);
+  });
+});
