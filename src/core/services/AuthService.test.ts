@@ -1,0 +1,382 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  createTestClient,
+  startTestBackend,
+  TEST_PHONES,
+  type TestBackend,
+} from '../../../backend/testing/testBackend';
+import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
+import { registry } from '@/core/framework/Registry';
+import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
+import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
+import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
+import { SessionLocalDataSource } from '@/data/datasources/local/SessionLocalDataSource';
+import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
+import { AmenityRemoteDataSource } from '@/data/datasources/remote/AmenityRemoteDataSource';
+import { EstablishmentImageRemoteDataSource } from '@/data/datasources/remote/EstablishmentImageRemoteDataSource';
+import { EstablishmentRemoteDataSource } from '@/data/datasources/remote/EstablishmentRemoteDataSource';
+import { AuthSession } from '@/data/models/AuthSession';
+import { Establishment } from '@/data/models/Establishment';
+import { User } from '@/data/models/User';
+import { UserRole } from '@/data/models/UserRole';
+import { EstablishmentRepositoryImpl } from '@/data/repositories/EstablishmentRepositoryImpl';
+import { captureLogs, FakeNetwork, temporaryStore } from '@/data/repositories/repositoryTestKit';
+import type { BoxStore } from '@/core/store/BoxStore';
+import { AuthService } from './AuthService';
+import { DeviceService } from './DeviceService';
+import { NetworkConnectivityService } from './NetworkConnectivityService';
+import { SupabaseService } from './SupabaseService';
+
+const DAY_MS = 86_400_000;
+
+let backend: TestBackend;
+let temp: Awaited<ReturnType<typeof temporaryStore>>;
+let logs: ReturnType<typeof captureLogs>;
+let network: FakeNetwork;
+/** Texts that must never reach a log line. */
+let secrets: string[];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+beforeEach(async () => {
+  setFrameworkLogWriter(() => undefined);
+  temp = await temporaryStore();
+  logs = captureLogs();
+  network = new FakeNetwork();
+  secrets = [];
+});
+
+afterEach(async () => {
+  expect(logs.lines.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
+  registry.reset();
+  logs.restore();
+  await temp.cleanup();
+});
+
+interface Device {
+  auth: AuthService;
+  client: SupabaseClient;
+  sessions: SessionLocalDataSource;
+  users: UserLocalDataSource;
+  establishments: EstablishmentLocalDataSource;
+}
+
+/** The services of one device, on the test store, without starting the restoration. */
+function device(client: SupabaseClient = createTestClient(backend), store: BoxStore = temp.store): Device {
+  registry.reset();
+  const supabase = new SupabaseService(client);
+  registry.put(SupabaseService, supabase, { permanent: true });
+  registry.put(NetworkConnectivityService, network as unknown as NetworkConnectivityService, {
+    permanent: true,
+  });
+  registry.put(DeviceService, new DeviceService(store), { permanent: true });
+  const establishments = new EstablishmentLocalDataSource(store);
+  const repository = new EstablishmentRepositoryImpl(
+    network,
+    establishments,
+    new EstablishmentRemoteDataSource(supabase),
+    {
+      imageLocal: new EstablishmentImageLocalDataSource(store),
+      amenityLocal: new AmenityLocalDataSource(store),
+      imageRemote: new EstablishmentImageRemoteDataSource(client),
+      amenityRemote: new AmenityRemoteDataSource(client),
+    },
+  );
+  const sessions = new SessionLocalDataSource(store);
+  const users = new UserLocalDataSource(store);
+  const auth = new AuthService(repository, sessions, users);
+  return { auth, client, sessions, users, establishments };
+}
+
+function localUser(changes: { phoneNumber?: string; isActive?: boolean } = {}): User {
+  return new User({
+    id: 'user-1700000000000',
+    establishmentId: 'HT512-1042',
+    fullName: 'Awa Koné',
+    phoneNumber: changes.phoneNumber ?? '+2250700000009',
+    role: UserRole.admin,
+    isActive: changes.isActive ?? true,
+    createdAt: new Date(2026, 0, 2, 9, 30),
+    isOwner: true,
+  });
+}
+
+function localEstablishment(changes: { needsSync?: boolean } = {}): Establishment {
+  return new Establishment({
+    id: 'HT512-1042',
+    name: 'Hôtel Lagune',
+    type: 'Hotel',
+    location: 'Abidjan, Cocody',
+    phoneFixed: null,
+    phoneMobile: '0700000009',
+    email: null,
+    tempId: null,
+    createdAt: new Date(2026, 0, 2, 9, 30),
+    adminUserId: 'user-1700000000000',
+    needsSync: changes.needsSync ?? false,
+    basePriceByNight: 20000,
+  });
+}
+
+function storedSession(changes: { isActive?: boolean; lastActivityAt?: Date; phoneNumber?: string } = {}) {
+  return new AuthSession({
+    userId: 'user-1700000000000',
+    establishmentId: 'HT512-1042',
+    loginAt: new Date(Date.now() - 40 * DAY_MS),
+    lastActivityAt: changes.lastActivityAt ?? new Date(Date.now() - 2 * DAY_MS),
+    isActive: changes.isActive ?? true,
+    deviceId: 'TVR_android_0a1b2c3d_1700000000000',
+    phoneNumber: changes.phoneNumber ?? '+2250700000009',
+    sessionToken: 'SESS_android__1700000000000_abcdef12',
+    needsSync: true,
+  });
+}
+
+async function seed(d: Device, parts: { session?: AuthSession; user?: User; establishment?: Establishment }) {
+  secrets.push('SESS_android__1700000000000_abcdef12');
+  if (parts.user) await d.users.saveUser(parts.user);
+  if (parts.establishment) await d.establishments.saveCurrentEstablishment(parts.establishment);
+  if (parts.session) await d.sessions.saveCurrentSession(parts.session);
+}
+
+async function restored(d: Device): Promise<void> {
+  void d.auth.onInit();
+  await d.auth.sessionRestored;
+  expect(d.auth.isSessionRestored).toBe(true);
+  await d.auth.preloading;
+}
+
+const logged = (text: string) => logs.lines.some((line) => line.includes(text));
+
+/** Signs a test number in through the service, as the sign-in screen does. */
+async function verified(d: Device, who: { phone: string; code: string }) {
+  secrets.push(who.code);
+  await d.auth.sendOTPToPhone(who.phone);
+  const answer = await d.auth.verifyOTP(who.phone, who.code);
+  expect(answer?.session).toBeTruthy();
+  secrets.push(answer!.session!.access_token, answer!.session!.refresh_token);
+  return answer!;
+}
+
+describe('restoration at start-up', () => {
+  it('publishes nothing without a stored session', async () => {
+    const d = device();
+    await restored(d);
+    expect(d.auth.currentUser).toBeNull();
+    expect(d.auth.currentEstablishment).toBeNull();
+    expect(d.auth.isLoggedIn).toBe(false);
+    expect(logged('Aucune session locale trouvée')).toBe(true);
+  });
+
+  it.each([
+    { case: 'inactive', session: () => storedSession({ isActive: false }), log: 'Session locale désactivée' },
+    {
+      case: 'idle for 31 whole days',
+      session: () => storedSession({ lastActivityAt: new Date(Date.now() - 31 * DAY_MS - 1000) }),
+      log: "Session locale expirée (31 jours d'inactivité)",
+    },
+    {
+      case: 'without a user',
+      session: () => storedSession({ phoneNumber: '+2250799999999' }),
+      log: 'Utilisateur non trouvé pour la session',
+      noUser: true,
+    },
+  ])('clears a session $case and publishes nothing', async ({ session, log, noUser }) => {
+    const d = device();
+    network.isConnected = false;
+    await seed(d, {
+      session: session(),
+      user: noUser ? undefined : localUser(),
+      establishment: localEstablishment(),
+    });
+    await restored(d);
+    expect(logged(log)).toBe(true);
+    expect(await d.sessions.getCurrentSession()).toBeNull();
+    expect(d.auth.currentUser).toBeNull();
+    expect(d.auth.isLoggedIn).toBe(false);
+  });
+
+  it('restores a session idle for 30 days and some hours offline, with a new last activity', async () => {
+    const d = device();
+    network.isConnected = false;
+    const lastActivityAt = new Date(Date.now() - 30 * DAY_MS - 23 * 3_600_000);
+    await seed(d, {
+      session: storedSession({ lastActivityAt }),
+      user: localUser(),
+      establishment: localEstablishment(),
+    });
+    const before = Date.now();
+    await restored(d);
+    expect(d.auth.currentUser?.fullName).toBe('Awa Koné');
+    expect(d.auth.currentEstablishment?.id).toBe('HT512-1042');
+    expect(d.auth.isLoggedIn).toBe(true);
+    expect((await d.sessions.getCurrentSession())?.lastActivityAt?.getTime()).toBeGreaterThanOrEqual(before);
+    expect(logged('Session Supabase non disponible, mode offline')).toBe(true);
+  });
+
+  it('finds the user by id when the phone matches nobody, and restores without an establishment', async () => {
+    const d = device();
+    network.isConnected = false;
+    await seed(d, { session: storedSession(), user: localUser({ phoneNumber: '+2250711111111' }) });
+    await restored(d);
+    expect(d.auth.currentUser?.id).toBe('user-1700000000000');
+    expect(d.auth.currentEstablishment).toBeNull();
+    expect(d.auth.currentSession).not.toBeNull();
+    expect(logged('Aucun établissement trouvé sur ce device')).toBe(true);
+  });
+
+  it('keeps the local session when the backend cannot be reached', async () => {
+    const d = device(createTestClient({ url: 'http://127.0.0.1:9', anonKey: backend.anonKey }));
+    network.isConnected = true;
+    await seed(d, { session: storedSession(), user: localUser(), establishment: localEstablishment() });
+    await restored(d);
+    expect(d.auth.isLoggedIn).toBe(true);
+    expect(d.auth.currentEstablishment?.name).toBe('Hôtel Lagune');
+    expect(logged('Session Supabase non disponible, mode offline')).toBe(true);
+  });
+
+  it('refuses to restore the session of a deactivated user', async () => {
+    const d = device();
+    network.isConnected = false;
+    await seed(d, { session: storedSession(), user: localUser({ isActive: false }) });
+    await restored(d);
+    expect(d.auth.currentUser).toBeNull();
+    expect(await d.sessions.getCurrentSession()).toBeNull();
+  });
+});
+
+describe('sign-in and registration against the backend', () => {
+  it('registers a new number, then signs it in on a fresh device, then restores it', async () => {
+    const who = TEST_PHONES.first;
+    const first = device();
+    expect(await first.auth.findUser(who.phone)).toEqual({ exists: false, isActive: false });
+    const answer = await verified(first, who);
+    expect(await first.auth.verifiedPhoneNumber()).toBe(who.phone);
+
+    network.isConnected = false;
+    await expect(
+      first.auth.createEstablishment({
+        name: 'Hôtel Ivoire',
+        type: 'Hotel',
+        location: 'Abidjan, Plateau',
+        phoneMobile: '0700000001',
+        basePriceByNight: 15000,
+        adminFullName: 'Kouassi Jean',
+        adminPhone: who.phone,
+      }),
+    ).rejects.toThrow("Connexion internet requise pour créer l'établissement. Réessayez une fois connecté.");
+    expect(first.auth.currentEstablishment).toBeNull();
+    expect(first.auth.currentUser).toBeNull();
+
+    network.isConnected = true;
+    const created = await first.auth.createEstablishment({
+      name: 'Hôtel Ivoire',
+      type: 'Hotel',
+      location: 'Abidjan, Plateau',
+      phoneMobile: '0700000001',
+      basePriceByNight: 15000,
+      adminFullName: 'Kouassi Jean',
+      adminPhone: who.phone,
+    });
+    expect(created.id).toMatch(/^HT\d{3}-1\d{3}$/);
+    expect(first.auth.currentUser?.id).toMatch(/^user-\d+$/);
+    expect(created.adminUserId).toBe(first.auth.currentUser?.id);
+    expect(first.auth.isLoggedIn).toBe(true);
+    const session = await first.sessions.getCurrentSession();
+    expect(session?.supabaseExpiresAt).toBe(answer.session?.expires_at);
+    secrets.push(session!.sessionToken);
+
+    // A local change that never reached the backend survives a restart online.
+    await first.establishments.saveCurrentEstablishment(
+      created.copyWith({ name: 'Hôtel Ivoire Plateau', needsSync: true }),
+    );
+    const restartedFirst = device(first.client);
+    await restored(restartedFirst);
+    expect(restartedFirst.auth.currentEstablishment?.name).toBe('Hôtel Ivoire Plateau');
+    expect(restartedFirst.auth.currentEstablishment?.needsSync).toBe(true);
+
+    // Another device: nothing stored locally, the backend knows the number.
+    const other = await temporaryStore();
+    try {
+      const second = device(createTestClient(backend), other.store);
+      expect(await second.auth.findUser(who.phone)).toEqual({ exists: true, isActive: true });
+      const signedIn = await verified(second, who);
+      expect(await second.auth.signInUser(who.phone, signedIn.user?.id)).toBe('signedIn');
+      expect(second.auth.currentUser?.fullName).toBe('Kouassi Jean');
+      expect(second.auth.currentEstablishment?.id).toBe(created.id);
+      expect(second.auth.isLoggedIn).toBe(true);
+      const secondSession = await second.sessions.getCurrentSession();
+      secrets.push(secondSession!.sessionToken);
+
+      // A restart of that device restores the session with the backend's copy.
+      const restarted = device(second.client, other.store);
+      await restored(restarted);
+      expect(restarted.auth.isLoggedIn).toBe(true);
+      expect(restarted.auth.currentEstablishment?.name).toBe('Hôtel Ivoire');
+    } finally {
+      await other.cleanup();
+    }
+  });
+
+  it('answers no session for a wrong code and publishes nothing', async () => {
+    const d = device();
+    await d.auth.sendOTPToPhone(TEST_PHONES.second.phone);
+    secrets.push('999999');
+    expect(await d.auth.verifyOTP(TEST_PHONES.second.phone, '999999')).toBeNull();
+    expect(d.auth.currentUser).toBeNull();
+    expect(d.auth.currentSession).toBeNull();
+  });
+
+  it('answers notFound after the code of a number nobody has, publishing nothing', async () => {
+    const d = device();
+    const answer = await verified(d, TEST_PHONES.third);
+    expect(await d.auth.signInUser(TEST_PHONES.third.phone, answer.user?.id)).toBe('notFound');
+    expect(await d.auth.checkUserByPhoneNumber(TEST_PHONES.third.phone, answer.user?.id)).toBe(false);
+    expect(d.auth.currentUser).toBeNull();
+  });
+
+  it('raises when the backend cannot say whether a number is known', async () => {
+    const d = device(createTestClient({ url: 'http://127.0.0.1:9', anonKey: backend.anonKey }));
+    await expect(d.auth.findUser('+2250700000004')).rejects.toThrow();
+    await expect(d.auth.userExists('+2250700000004')).rejects.toThrow();
+  });
+
+  it('refuses a deactivated local user', async () => {
+    const d = device();
+    await seed(d, { user: localUser({ isActive: false }), establishment: localEstablishment() });
+    expect(await d.auth.findUser('+2250700000009')).toEqual({ exists: true, isActive: false });
+    expect(await d.auth.signInUser('+2250700000009', null)).toBe('disabled');
+    expect(d.auth.currentUser).toBeNull();
+  });
+
+  it('fails the sign-in when the identity cannot be linked, and publishes nothing', async () => {
+    const d = device();
+    // A local user whose number is not the signed-in one: the backend refuses the link.
+    await seed(d, { user: localUser(), establishment: localEstablishment() });
+    const answer = await verified(d, TEST_PHONES.fourth);
+    expect(await d.auth.signInUser('+2250700000009', answer.user?.id)).toBe('failed');
+    expect(d.auth.currentUser).toBeNull();
+    expect(d.auth.currentEstablishment).toBeNull();
+    expect(await d.sessions.getCurrentSession()).toBeNull();
+  });
+
+  it('signs out: empties everything even when the backend is unreachable', async () => {
+    const d = device(createTestClient({ url: 'http://127.0.0.1:9', anonKey: backend.anonKey }));
+    network.isConnected = false;
+    await seed(d, { session: storedSession(), user: localUser(), establishment: localEstablishment() });
+    await restored(d);
+    expect(d.auth.isLoggedIn).toBe(true);
+    await d.auth.signOut();
+    expect(d.auth.currentUser).toBeNull();
+    expect(d.auth.currentEstablishment).toBeNull();
+    expect(d.auth.currentSession).toBeNull();
+    expect(await d.sessions.getCurrentSession()).toBeNull();
+  });
+});
