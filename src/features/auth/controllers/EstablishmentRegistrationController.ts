@@ -1,0 +1,214 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '@/core/framework/Controller';
+import { navigation } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
+import { AuthService } from '@/core/services/AuthService';
+import { errorText } from '@/core/utils/errorText';
+import { Logger } from '@/core/utils/Logger';
+import { Toast } from '@/core/utils/Toast';
+import { TextFieldController } from './TextFieldController';
+
+const TAG = 'EstablishmentRegistrationController';
+const DEBUG_TAG = 'DEBUG_REGISTRATION';
+
+export const REQUIRED_FIELD_MESSAGE = 'Ce champ est obligatoire';
+export const INVALID_PRICE_MESSAGE = 'Prix invalide : saisissez un nombre entier de FCFA (ex: 15 000)';
+export const UNVERIFIED_PHONE_MESSAGE = 'Numéro de téléphone non vérifié. Veuillez recommencer.';
+
+/** The largest nightly price the backend's whole-number column holds. */
+const MAX_PRICE = 2_147_483_647;
+
+export const ESTABLISHMENT_TYPES = ['Hotel', 'Residence', 'Auberge', "Maison d'accueil"] as const;
+
+/**
+ * The nightly price typed in step 2: whole FCFA, blanks between digit groups allowed ("15 000").
+ * Empty gives 0; anything else gives null (refused).
+ */
+export function parsePrice(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  if (!/^[0-9]+(\s+[0-9]+)*$/.test(trimmed)) return null;
+  const value = Number(trimmed.replace(/\s+/g, ''));
+  return Number.isSafeInteger(value) && value <= MAX_PRICE ? value : null;
+}
+
+interface RegistrationArguments {
+  phoneNumber?: unknown;
+  isPhoneVerified?: unknown;
+}
+
+/** The five-step registration of an establishment and its first administrator. */
+export class EstablishmentRegistrationController extends Controller {
+  private readonly _authService: AuthService;
+  private readonly _routeArguments: unknown;
+  readonly nameController = new TextFieldController();
+  readonly priceController = new TextFieldController();
+  readonly cityController = new TextFieldController();
+  readonly placeController = new TextFieldController();
+  readonly phoneMobileController = new TextFieldController();
+  readonly phoneFixedController = new TextFieldController();
+  readonly emailController = new TextFieldController();
+  readonly adminNameController = new TextFieldController();
+  selectedType = 'Hotel';
+  isLoading = false;
+  currentStep = 0;
+  readonly totalSteps = 5;
+  /** Set once "Créer" was pressed: the required field of the visible step shows its check. */
+  formValidated = false;
+
+  constructor(
+    authService: AuthService = registry.find(AuthService),
+    routeArguments: unknown = navigation.arguments,
+  ) {
+    super();
+    this._authService = authService;
+    this._routeArguments = routeArguments;
+    makeObservable(this, {
+      selectedType: observable,
+      isLoading: observable,
+      currentStep: observable,
+      formValidated: observable,
+      canGoNext: computed,
+      priceError: computed,
+      nextStep: action,
+      previousStep: action,
+      selectType: action,
+    });
+  }
+
+  override onClose(): void {
+    for (const field of this.textControllers) field.dispose();
+  }
+
+  private get textControllers(): TextFieldController[] {
+    return [
+      this.nameController,
+      this.priceController,
+      this.cityController,
+      this.placeController,
+      this.phoneMobileController,
+      this.phoneFixedController,
+      this.emailController,
+      this.adminNameController,
+    ];
+  }
+
+  selectType(type: string): void {
+    this.selectedType = type;
+  }
+
+  nextStep(): void {
+    if (this.currentStep < 4) this.currentStep += 1;
+  }
+
+  previousStep(): void {
+    if (this.currentStep > 0) this.currentStep -= 1;
+  }
+
+  /** The message of a price that cannot be read, or null. */
+  get priceError(): string | null {
+    return parsePrice(this.priceController.text) === null ? INVALID_PRICE_MESSAGE : null;
+  }
+
+  get canGoNext(): boolean {
+    const filled = (field: TextFieldController) => field.text.trim() !== '';
+    switch (this.currentStep) {
+      case 0:
+        return this.selectedType !== '';
+      case 1:
+        return filled(this.nameController) && this.priceError === null;
+      case 2:
+        return filled(this.cityController) && filled(this.placeController);
+      case 3:
+        return filled(this.phoneMobileController);
+      case 4:
+        return filled(this.adminNameController);
+      default:
+        return true;
+    }
+  }
+
+  /** The check of a required field: its message when the trimmed text is empty. */
+  requiredError(field: TextFieldController): string | null {
+    return this.formValidated && field.text.trim() === '' ? REQUIRED_FIELD_MESSAGE : null;
+  }
+
+  private _setLoading(value: boolean): void {
+    if (this.isClosed) return;
+    runInAction(() => {
+      this.isLoading = value;
+    });
+  }
+
+  async registerEstablishment(): Promise<void> {
+    Logger.info("Tentative d'enregistrement d'établissement", TAG);
+    runInAction(() => {
+      this.formValidated = true;
+    });
+    if (this.adminNameController.text.trim() === '') {
+      Logger.warning('Formulaire invalide', TAG);
+      Toast.warning('Veuillez remplir tous les champs obligatoires');
+      return;
+    }
+    this._setLoading(true);
+    try {
+      const args = (this._routeArguments ?? {}) as RegistrationArguments;
+      const argumentPhone = typeof args.phoneNumber === 'string' ? args.phoneNumber : null;
+      const price = parsePrice(this.priceController.text);
+      const location = `${this.cityController.text.trim()}, ${this.placeController.text.trim()}`;
+      const phoneFixed = this.phoneFixedController.text.trim();
+      const email = this.emailController.text.trim();
+      const adminFullName = this.adminNameController.text.trim();
+      // The administrator's phone is the one the backend verified, not only what the route says.
+      const verifiedPhone = await this._authService.verifiedPhoneNumber();
+      Logger.debug(
+        [
+          `name=${this.nameController.text.trim()}`,
+          `type=${this.selectedType}`,
+          `location=${location}`,
+          `phoneMobile=${this.phoneMobileController.text.trim()}`,
+          `phoneFixed=${phoneFixed}`,
+          `email=${email}`,
+          `basePriceByNight=${price}`,
+          `admin.fullName=${adminFullName}`,
+          `admin.phone=${verifiedPhone ?? ''}`,
+          'admin.role=admin',
+          'admin.isOwner=true',
+          `arguments=${JSON.stringify(args)}`,
+          `isPhoneVerified=${args.isPhoneVerified === true}`,
+        ].join('\n'),
+        DEBUG_TAG,
+      );
+      if (!verifiedPhone || !argumentPhone || argumentPhone !== verifiedPhone) {
+        throw new Error(UNVERIFIED_PHONE_MESSAGE);
+      }
+      if (price === null) throw new Error(INVALID_PRICE_MESSAGE);
+      const establishment = await Logger.measureTime(
+        'Création établissement',
+        () =>
+          this._authService.createEstablishment({
+            name: this.nameController.text.trim(),
+            type: this.selectedType,
+            location,
+            phoneMobile: this.phoneMobileController.text.trim(),
+            phoneFixed: phoneFixed === '' ? null : phoneFixed,
+            email: email === '' ? null : email,
+            basePriceByNight: price,
+            adminFullName,
+            adminPhone: verifiedPhone,
+          }),
+        TAG,
+      );
+      Logger.success(`Établissement créé avec succès: ${establishment.id}`, TAG);
+      if (!this.isClosed) void navigation.offNamed('/registration-success', { arguments: { establishment } });
+    } catch (error) {
+      Logger.error("Erreur lors de la création de l'établissement", TAG, {
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+      Toast.error(`Erreur lors de l'enregistrement: ${errorText(error)}`);
+    } finally {
+      this._setLoading(false);
+    }
+  }
+}

@@ -1,0 +1,356 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
+import { navigation } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
+import type { AuthService, SignInOutcome, UserLookup } from '@/core/services/AuthService';
+import { ToastService, type ToastRequest } from '@/core/services/ToastService';
+import { installPorts } from '@/platform/ports';
+import { applyFormatters, textValue } from '../widgets/textInput';
+import { phoneInputFilters } from '../widgets/PhoneInputWidget';
+import { otpInputFilters } from '../widgets/OTPInputWidget';
+import {
+  formatCountdown,
+  LoginController,
+  otpValidationMessage,
+  phoneValidationMessage,
+} from './LoginController';
+
+const CODE = '482913';
+
+/** A recording stand-in of the auth service's sign-in operations. */
+class FakeAuth {
+  lookup: UserLookup | Error = { exists: false, isActive: false };
+  sendFailure: Error | null = null;
+  verifyAnswer: 'session' | 'none' | Error = 'session';
+  outcome: SignInOutcome = 'signedIn';
+  calls: string[] = [];
+
+  async findUser(phone: string): Promise<UserLookup> {
+    this.calls.push(`findUser ${phone}`);
+    if (this.lookup instanceof Error) throw this.lookup;
+    return this.lookup;
+  }
+  async sendOTPToPhone(phone: string): Promise<void> {
+    this.calls.push(`send ${phone}`);
+    if (this.sendFailure) throw this.sendFailure;
+  }
+  async verifyOTP(phone: string, code: string) {
+    this.calls.push(`verify ${phone} ${code.length}`);
+    if (this.verifyAnswer instanceof Error) throw this.verifyAnswer;
+    return this.verifyAnswer === 'none' ? null : { user: { id: 'auth-uid-1' }, session: { expires_at: 1 } };
+  }
+  async signInUser(phone: string, authUserId: string | null): Promise<SignInOutcome> {
+    this.calls.push(`signIn ${phone} ${authUserId}`);
+    return this.outcome;
+  }
+  async signOut(): Promise<void> {
+    this.calls.push('signOut');
+  }
+}
+
+let auth: FakeAuth;
+let toasts: ToastRequest[];
+let lines: string[];
+let restorePorts: () => void;
+let controller: LoginController;
+
+const Page = () => null;
+
+beforeEach(() => {
+  setFrameworkLogWriter(() => undefined);
+  vi.useFakeTimers();
+  auth = new FakeAuth();
+  toasts = [];
+  lines = [];
+  restorePorts = installPorts({
+    console: { print: (line) => void lines.push(line), developerLog: () => undefined },
+  });
+  registry.put(ToastService, new ToastService((request) => toasts.push(request)), { permanent: true });
+  navigation.configure({
+    routes: ['/login', '/dashboard', '/establishment-registration'].map((name) => ({ name, page: Page })),
+    unknownRoute: { name: '/x', page: Page },
+    transitionMs: 0,
+  });
+  void navigation.offAllNamed('/login');
+  controller = new LoginController(auth as unknown as AuthService);
+  controller.onInit();
+});
+
+afterEach(() => {
+  controller.close();
+  navigation.resetForTests();
+  registry.reset();
+  restorePorts();
+  vi.useRealTimers();
+});
+
+function typePhone(text: string): void {
+  const value = applyFormatters(
+    phoneInputFilters,
+    textValue(controller.phoneController.text),
+    textValue(text),
+  );
+  controller.phoneController.setText(value.text);
+  controller.updatePhoneNumber(value.text);
+}
+
+function typeCode(text: string): void {
+  controller.otpController.setText(applyFormatters(otpInputFilters, textValue(''), textValue(text)).text);
+}
+
+const lastToast = () => toasts[toasts.length - 1];
+
+async function codeSent(lookup: UserLookup = { exists: false, isActive: false }): Promise<void> {
+  auth.lookup = lookup;
+  typePhone('0700000001');
+  await controller.sendOTP();
+  expect(controller.isOtpSent).toBe(true);
+}
+
+describe('phone field filters and checks', () => {
+  it.each([
+    { typed: '0123456789', shown: '01 23 45 67 89', valid: true },
+    { typed: '012', shown: '01 2', valid: false },
+    { typed: '012345678', shown: '01 23 45 67 8', valid: false },
+    { typed: '01234567890', shown: '01 23 45 67 89', valid: true },
+    { typed: '+225 01 23 45 67 89', shown: '22 50 12 34 56', valid: true },
+    { typed: '07a0b0', shown: '07 00', valid: false },
+  ])('typing "$typed" shows "$shown"', ({ typed, shown, valid }) => {
+    typePhone(typed);
+    expect(controller.phoneController.text).toBe(shown);
+    expect(controller.isPhoneValid).toBe(valid);
+  });
+
+  it('keeps the old value when a change would give more than ten digits', () => {
+    const filter = phoneInputFilters[2]!;
+    const old = textValue('01 23 45 67 89');
+    expect(filter.formatEditUpdate(old, textValue('01 23 45 67 890'))).toBe(old);
+  });
+
+  it.each([
+    { phone: '', message: 'Veuillez saisir votre numéro de téléphone' },
+    { phone: '012345678', message: 'Le numéro doit contenir 10 chiffres' },
+    { phone: '01234567890', message: 'Le numéro doit contenir 10 chiffres' },
+    { phone: '01234a6789', message: 'Le numéro ne doit contenir que des chiffres' },
+    { phone: '0123456789', message: null },
+  ])('phone "$phone" -> $message', ({ phone, message }) => {
+    expect(phoneValidationMessage(phone)).toBe(message);
+  });
+
+  it.each([
+    { code: '', message: 'Veuillez saisir le code de vérification' },
+    { code: '12345', message: 'Le code doit contenir 6 chiffres' },
+    { code: '12a456', message: 'Le code ne doit contenir que des chiffres' },
+    { code: '123456', message: null },
+  ])('code "$code" -> $message', ({ code, message }) => {
+    expect(otpValidationMessage(code)).toBe(message);
+  });
+
+  it('refuses to send with an incomplete number, under the field and as a warning', async () => {
+    typePhone('0123');
+    await controller.sendOTP();
+    expect(controller.errorMessage).toBe('Le numéro doit contenir 10 chiffres');
+    expect(lastToast()).toMatchObject({ kind: 'warning', message: 'Le numéro doit contenir 10 chiffres' });
+    expect(auth.calls).toEqual([]);
+  });
+
+  it('keeps the code field to six digits and validates it', () => {
+    typeCode('12 34-567');
+    expect(controller.otpController.text).toBe('123456');
+    expect(controller.isOtpValid).toBe(true);
+    typeCode('1234');
+    expect(controller.isOtpValid).toBe(false);
+  });
+});
+
+describe('countdown', () => {
+  it.each([
+    [120, '02:00'],
+    [119, '01:59'],
+    [65, '01:05'],
+    [9, '00:09'],
+    [0, '00:00'],
+  ])('%i seconds read %s', (seconds, text) => {
+    expect(formatCountdown(seconds)).toBe(text);
+  });
+
+  it('runs from 120 to 0 and allows a resend only on the tick after', async () => {
+    await codeSent();
+    expect(controller.formattedCountdown).toBe('02:00');
+    expect(controller.canResend).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(controller.formattedCountdown).toBe('01:59');
+    vi.advanceTimersByTime(119_000);
+    expect(controller.formattedCountdown).toBe('00:00');
+    expect(controller.canResend).toBe(false);
+
+    await controller.resendOTP();
+    expect(auth.calls.filter((c) => c.startsWith('send'))).toHaveLength(1);
+
+    vi.advanceTimersByTime(1000);
+    expect(controller.canResend).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('restarts at 120 after a resend; a failed resend leaves it possible and the code cleared', async () => {
+    await codeSent();
+    vi.advanceTimersByTime(121_000);
+    typeCode('111111');
+    auth.sendFailure = new Error('Réseau indisponible');
+    await controller.resendOTP();
+    expect(lastToast()).toMatchObject({ kind: 'error', message: 'Erreur lors du renvoi. Réessayez.' });
+    expect(controller.canResend).toBe(true);
+    expect(controller.otpController.text).toBe('');
+    expect(controller.errorMessage).toBe('');
+
+    auth.sendFailure = null;
+    await controller.resendOTP();
+    expect(lastToast()).toMatchObject({ kind: 'success', message: 'Nouveau code envoyé !' });
+    expect(controller.resendCountdown).toBe(120);
+    expect(controller.canResend).toBe(false);
+    expect(auth.calls.filter((c) => c.startsWith('findUser'))).toHaveLength(1);
+  });
+
+  it('stops on "Modifier"; "Continuer" then looks the number up again with a fresh countdown', async () => {
+    await codeSent({ exists: true, isActive: true });
+    vi.advanceTimersByTime(30_000);
+    typeCode('123');
+    controller.goBack();
+    expect(controller.isOtpSent).toBe(false);
+    expect(controller.isExistingUser).toBe(false);
+    expect(controller.otpController.text).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(controller.isPhoneValid).toBe(true);
+
+    await controller.sendOTP();
+    expect(auth.calls.filter((c) => c.startsWith('findUser'))).toHaveLength(2);
+    expect(controller.resendCountdown).toBe(120);
+  });
+
+  it('is cancelled when the screen is left', async () => {
+    await codeSent();
+    controller.close();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('sending the code', () => {
+  it.each([
+    { exists: true, toast: 'Code de vérification envoyé !' },
+    { exists: false, toast: 'Code de vérification envoyé pour créer votre compte !' },
+  ])('known: $exists -> "$toast"', async ({ exists, toast }) => {
+    await codeSent({ exists, isActive: true });
+    expect(controller.phoneNumber).toBe('+2250700000001');
+    expect(controller.isExistingUser).toBe(exists);
+    expect(lastToast()).toMatchObject({ kind: 'success', message: toast });
+    expect(auth.calls).toEqual(['findUser +2250700000001', 'send +2250700000001']);
+  });
+
+  it('sends no code when the lookup fails, and never takes the number for a new one', async () => {
+    auth.lookup = new Error('Service indisponible');
+    typePhone('0700000001');
+    await controller.sendOTP();
+    expect(auth.calls).toEqual(['findUser +2250700000001']);
+    expect(controller.isOtpSent).toBe(false);
+    expect(controller.isLoading).toBe(false);
+    expect(controller.errorMessage).toBe("Erreur lors de l'envoi du code. Réessayez.");
+    expect(lastToast()).toMatchObject({ kind: 'error', message: 'Erreur: Exception: Service indisponible' });
+  });
+
+  it('stays on the phone when sending fails', async () => {
+    auth.sendFailure = new Error('Trop de demandes');
+    typePhone('0700000001');
+    await controller.sendOTP();
+    expect(controller.isOtpSent).toBe(false);
+    expect(controller.errorMessage).toBe("Erreur lors de l'envoi du code. Réessayez.");
+    expect(lastToast()?.message).toBe('Erreur: Exception: Trop de demandes');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('tells a deactivated user so and sends no code', async () => {
+    auth.lookup = { exists: true, isActive: false };
+    typePhone('0700000001');
+    await controller.sendOTP();
+    expect(auth.calls).toEqual(['findUser +2250700000001']);
+    expect(controller.errorMessage).toBe(
+      "Ce compte a été désactivé. Contactez l'administrateur de votre établissement.",
+    );
+    expect(lastToast()?.kind).toBe('error');
+  });
+});
+
+describe('verifying the code', () => {
+  it('takes a new number to the registration with the full number', async () => {
+    await codeSent({ exists: false, isActive: false });
+    typeCode(CODE);
+    await controller.verifyOTP();
+    expect(lastToast()).toMatchObject({
+      kind: 'success',
+      message: 'Numéro vérifié ! Complétez votre inscription',
+    });
+    expect(navigation.currentRoute).toBe('/establishment-registration');
+    expect(navigation.arguments).toEqual({ phoneNumber: '+2250700000001', isPhoneVerified: true });
+    expect(navigation.stack).toHaveLength(1);
+  });
+
+  it('takes a known user to the main shell once loaded', async () => {
+    await codeSent({ exists: true, isActive: true });
+    typeCode(CODE);
+    await controller.verifyOTP();
+    expect(auth.calls).toContain('signIn +2250700000001 auth-uid-1');
+    expect(lastToast()).toMatchObject({ kind: 'success', message: 'Connexion réussie !' });
+    expect(navigation.currentRoute).toBe('/dashboard');
+    expect(navigation.stack).toHaveLength(1);
+  });
+
+  it.each([
+    { outcome: 'failed' as const, message: 'Impossible de charger votre compte. Réessayez.' },
+    { outcome: 'notFound' as const, message: 'Impossible de charger votre compte. Réessayez.' },
+    {
+      outcome: 'disabled' as const,
+      message: "Ce compte a été désactivé. Contactez l'administrateur de votre établissement.",
+    },
+  ])('keeps a known user whose load answers $outcome out of the main shell', async ({ outcome, message }) => {
+    await codeSent({ exists: true, isActive: true });
+    auth.outcome = outcome;
+    typeCode(CODE);
+    await controller.verifyOTP();
+    expect(navigation.currentRoute).toBe('/login');
+    expect(auth.calls[auth.calls.length - 1]).toBe('signOut');
+    expect(controller.errorMessage).toBe(message);
+    expect(lastToast()).toMatchObject({ kind: 'error', message });
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it.each([
+    { answer: 'none' as const, message: 'Code de vérification invalide', kind: 'warning' },
+    { answer: new Error('Réseau indisponible'), message: 'Code invalide ou expiré', kind: 'error' },
+  ])('stays in the code phase when verification gives $answer', async ({ answer, message, kind }) => {
+    await codeSent();
+    auth.verifyAnswer = answer;
+    typeCode(CODE);
+    await controller.verifyOTP();
+    expect(controller.isOtpSent).toBe(true);
+    expect(controller.errorMessage).toBe(message);
+    expect(lastToast()).toMatchObject({ kind, message });
+    expect(navigation.currentRoute).toBe('/login');
+  });
+
+  it('refuses a short code without asking the backend', async () => {
+    await codeSent();
+    typeCode('123');
+    await controller.verifyOTP();
+    expect(controller.errorMessage).toBe('Le code doit contenir 6 chiffres');
+    expect(auth.calls.some((c) => c.startsWith('verify'))).toBe(false);
+  });
+
+  it('never writes the code to a log line', async () => {
+    await codeSent({ exists: true, isActive: true });
+    typeCode(CODE);
+    await controller.verifyOTP();
+    typeCode('12');
+    await controller.verifyOTP();
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain(CODE);
+  });
+});

@@ -1,0 +1,310 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '@/core/framework/Controller';
+import { navigation } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
+import { ACCOUNT_DISABLED_MESSAGE, AuthService } from '@/core/services/AuthService';
+import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
+import { errorText } from '@/core/utils/errorText';
+import { Logger } from '@/core/utils/Logger';
+import { Toast } from '@/core/utils/Toast';
+import { TextFieldController } from './TextFieldController';
+
+const TAG = 'LoginController';
+export const COUNTRY_PREFIX = '+225';
+export const RESEND_DELAY_SECONDS = 120;
+
+export const ACCOUNT_LOAD_FAILED_MESSAGE = 'Impossible de charger votre compte. Réessayez.';
+
+/** The phone field's text without its blanks. */
+export function normalizePhone(text: string): string {
+  return text.replace(/\s/g, '').trim();
+}
+
+/** "MM:SS" of a number of seconds. */
+export function formatCountdown(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+}
+
+/** The message refusing a phone number, or null when it is ten digits. */
+export function phoneValidationMessage(normalized: string): string | null {
+  if (normalized.length === 0) return 'Veuillez saisir votre numéro de téléphone';
+  if (normalized.length !== 10) return 'Le numéro doit contenir 10 chiffres';
+  if (!/^[0-9]{10}$/.test(normalized)) return 'Le numéro ne doit contenir que des chiffres';
+  return null;
+}
+
+/** The message refusing a code, or null when it is six digits. */
+export function otpValidationMessage(code: string): string | null {
+  if (code.length === 0) return 'Veuillez saisir le code de vérification';
+  if (code.length !== 6) return 'Le code doit contenir 6 chiffres';
+  if (!/^[0-9]{6}$/.test(code)) return 'Le code ne doit contenir que des chiffres';
+  return null;
+}
+
+/** Phone sign-in: the number, then the SMS code, then the main shell or the registration. */
+export class LoginController extends Controller {
+  private readonly _authService: AuthService;
+  readonly phoneController = new TextFieldController();
+  readonly otpController = new TextFieldController();
+  isLoading = false;
+  isOtpSent = false;
+  phoneNumber = '';
+  errorMessage = '';
+  isPhoneValid = false;
+  isOtpValid = false;
+  isExistingUser = false;
+  resendCountdown = 0;
+  canResend = false;
+  private _resendTimer: (() => void) | null = null;
+  private readonly _unlisten: Array<() => void> = [];
+
+  constructor(authService: AuthService = registry.find(AuthService)) {
+    super();
+    this._authService = authService;
+    makeObservable<LoginController, '_validatePhone' | '_validateOtp' | '_tick' | '_startResendTimer'>(this, {
+      isLoading: observable,
+      isOtpSent: observable,
+      phoneNumber: observable,
+      errorMessage: observable,
+      isPhoneValid: observable,
+      isOtpValid: observable,
+      isExistingUser: observable,
+      resendCountdown: observable,
+      canResend: observable,
+      formattedCountdown: computed,
+      updatePhoneNumber: action,
+      goBack: action,
+      _validatePhone: action,
+      _validateOtp: action,
+      _tick: action,
+      _startResendTimer: action,
+    });
+  }
+
+  override onInit(): void {
+    this._unlisten.push(this.phoneController.addListener(() => this._validatePhone()));
+    this._unlisten.push(this.otpController.addListener(() => this._validateOtp()));
+  }
+
+  override onClose(): void {
+    for (const unlisten of this._unlisten.splice(0)) unlisten();
+    this.phoneController.dispose();
+    this.otpController.dispose();
+    this._cancelResendTimer();
+  }
+
+  get formattedCountdown(): string {
+    return formatCountdown(this.resendCountdown);
+  }
+
+  updatePhoneNumber(text: string): void {
+    this.phoneNumber = text;
+    this._validatePhone();
+  }
+
+  private _validatePhone(): void {
+    this.isPhoneValid = /^[0-9]{10}$/.test(normalizePhone(this.phoneController.text));
+    this.errorMessage = '';
+  }
+
+  private _validateOtp(): void {
+    this.isOtpValid = /^[0-9]{6}$/.test(this.otpController.text.trim());
+  }
+
+  private _set(
+    changes: Partial<
+      Pick<LoginController, 'isLoading' | 'errorMessage' | 'isExistingUser' | 'isOtpSent' | 'phoneNumber'>
+    >,
+  ): void {
+    if (this.isClosed) return;
+    runInAction(() => Object.assign(this, changes));
+  }
+
+  private _validatePhoneNumber(): boolean {
+    const message = phoneValidationMessage(normalizePhone(this.phoneController.text));
+    if (message === null) return true;
+    this._set({ errorMessage: message });
+    Toast.warning(message);
+    return false;
+  }
+
+  private _validateOTPCode(): boolean {
+    const message = otpValidationMessage(this.otpController.text.trim());
+    if (message === null) return true;
+    this._set({ errorMessage: message });
+    Toast.warning(message);
+    return false;
+  }
+
+  async sendOTP(): Promise<void> {
+    const digits = normalizePhone(this.phoneController.text);
+    const fullNumber = `${COUNTRY_PREFIX}${digits}`;
+    Logger.auth(`Envoi du code: ${digits} -> ${fullNumber} à ${formatLocalIsoDateTime(new Date())}`, TAG);
+    if (!this._validatePhoneNumber()) {
+      Logger.warning(`Validation téléphone échouée: ${digits}`, TAG);
+      return;
+    }
+    this._set({ isLoading: true, errorMessage: '' });
+    try {
+      const lookupStarted = Date.now();
+      const lookup = await this._authService.findUser(fullNumber);
+      this._set({ isExistingUser: lookup.exists });
+      Logger.auth(
+        `Recherche utilisateur en ${Date.now() - lookupStarted}ms: ${lookup.exists ? 'Connexion' : 'Inscription'}`,
+        TAG,
+      );
+      if (lookup.exists && !lookup.isActive) {
+        Logger.warning(`Compte désactivé, aucun code envoyé: ${fullNumber}`, TAG);
+        this._set({ errorMessage: ACCOUNT_DISABLED_MESSAGE });
+        Toast.error(ACCOUNT_DISABLED_MESSAGE);
+        return;
+      }
+      const sendStarted = Date.now();
+      await this._authService.sendOTPToPhone(fullNumber);
+      if (this.isClosed) return;
+      this._set({ phoneNumber: fullNumber, isOtpSent: true });
+      this._startResendTimer();
+      Logger.auth(
+        `Code envoyé en ${Date.now() - sendStarted}ms, renvoi possible dans ${RESEND_DELAY_SECONDS}s`,
+        TAG,
+      );
+      Toast.success(
+        this.isExistingUser
+          ? 'Code de vérification envoyé !'
+          : 'Code de vérification envoyé pour créer votre compte !',
+      );
+    } catch (error) {
+      Logger.error(`Erreur envoi du code (${error instanceof Error ? error.name : typeof error})`, TAG, {
+        error,
+      });
+      this._set({ errorMessage: "Erreur lors de l'envoi du code. Réessayez." });
+      Toast.error(`Erreur: ${errorText(error)}`);
+    } finally {
+      this._set({ isLoading: false });
+    }
+  }
+
+  async verifyOTP(): Promise<void> {
+    const code = this.otpController.text.trim();
+    Logger.auth(
+      `Vérification du code: ${this.phoneNumber}, utilisateur existant: ${this.isExistingUser}, à ${formatLocalIsoDateTime(new Date())}`,
+      TAG,
+    );
+    if (!this._validateOTPCode()) {
+      Logger.warning(`Validation code OTP échouée (longueur ${code.length})`, TAG);
+      return;
+    }
+    this._set({ isLoading: true, errorMessage: '' });
+    try {
+      const started = Date.now();
+      const response = await this._authService.verifyOTP(this.phoneNumber, code);
+      if (this.isClosed) return;
+      if (!response) {
+        Logger.warning(`Vérification sans session: Code invalide ou expiré (${Date.now() - started}ms)`, TAG);
+        this._set({ errorMessage: 'Code de vérification invalide' });
+        Toast.warning('Code de vérification invalide');
+        return;
+      }
+      const backendUserId = response.user?.id ?? null;
+      Logger.auth(
+        `Code vérifié en ${Date.now() - started}ms: utilisateur ${backendUserId ?? 'aucun'}, session: ${response.session ? 'oui' : 'non'}`,
+        TAG,
+      );
+      if (this.isExistingUser) {
+        const loadStarted = Date.now();
+        const outcome = await this._authService.signInUser(this.phoneNumber, backendUserId);
+        Logger.auth(`Chargement utilisateur en ${Date.now() - loadStarted}ms: ${outcome}`, TAG);
+        if (outcome !== 'signedIn') {
+          await this._refuseSignIn(
+            outcome === 'disabled' ? ACCOUNT_DISABLED_MESSAGE : ACCOUNT_LOAD_FAILED_MESSAGE,
+          );
+          return;
+        }
+        Toast.success('Connexion réussie !');
+        void navigation.offAllNamed('/dashboard');
+      } else {
+        Toast.success('Numéro vérifié ! Complétez votre inscription');
+        void navigation.offAllNamed('/establishment-registration', {
+          arguments: { phoneNumber: this.phoneNumber, isPhoneVerified: true },
+        });
+      }
+    } catch (error) {
+      Logger.error(
+        `Erreur vérification du code (${error instanceof Error ? error.name : typeof error})`,
+        TAG,
+        {
+          error,
+        },
+      );
+      this._set({ errorMessage: 'Code invalide ou expiré' });
+      Toast.error('Code invalide ou expiré');
+    } finally {
+      this._set({ isLoading: false });
+    }
+  }
+
+  /** A verified code whose account cannot be used: the backend session it opened is ended. */
+  private async _refuseSignIn(message: string): Promise<void> {
+    await this._authService.signOut();
+    this._set({ errorMessage: message });
+    Toast.error(message);
+  }
+
+  async resendOTP(): Promise<void> {
+    if (!this.canResend) {
+      Logger.warning(
+        `Renvoi OTP bloqué - timer actif: ${this.formattedCountdown} (${this.resendCountdown}s restantes)`,
+        TAG,
+      );
+      return;
+    }
+    Logger.auth(`Renvoi du code: ${this.phoneNumber} à ${formatLocalIsoDateTime(new Date())}`, TAG);
+    this.otpController.clear();
+    this._set({ errorMessage: '', isLoading: true });
+    try {
+      const started = Date.now();
+      await this._authService.sendOTPToPhone(this.phoneNumber);
+      if (this.isClosed) return;
+      this._startResendTimer();
+      Logger.auth(`OTP renvoyé en ${Date.now() - started}ms`, TAG);
+      Toast.success('Nouveau code envoyé !');
+    } catch (error) {
+      Logger.error('Erreur renvoi du code', TAG, { error });
+      Toast.error('Erreur lors du renvoi. Réessayez.');
+    } finally {
+      this._set({ isLoading: false });
+    }
+  }
+
+  goBack(): void {
+    Logger.info('Retour à la saisie du téléphone', TAG);
+    this.isOtpSent = false;
+    this.isExistingUser = false;
+    this.otpController.clear();
+    this.errorMessage = '';
+    this._cancelResendTimer();
+  }
+
+  private _startResendTimer(): void {
+    this._cancelResendTimer();
+    this.resendCountdown = RESEND_DELAY_SECONDS;
+    this.canResend = false;
+    this._resendTimer = this.setRepeatingTimer(() => this._tick(), 1000);
+  }
+
+  private _tick(): void {
+    if (this.resendCountdown <= 0) {
+      this.canResend = true;
+      this._cancelResendTimer();
+    } else {
+      this.resendCountdown -= 1;
+    }
+  }
+
+  private _cancelResendTimer(): void {
+    this._resendTimer?.();
+    this._resendTimer = null;
+  }
+}

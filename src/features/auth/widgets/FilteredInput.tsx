@@ -1,0 +1,48 @@
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, type ChangeEvent, type InputHTMLAttributes } from 'react';
+import type { TextFieldController } from '../controllers/TextFieldController';
+import { applyFormatters, textValue, type TextInputFormatter } from './textInput';
+
+export interface FilteredInputProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'value' | 'onChange' | 'defaultValue'
+> {
+  controller: TextFieldController;
+  filters: readonly TextInputFormatter[];
+  onChanged?: (text: string) => void;
+}
+
+/** A one-line field whose every change, typed or pasted, goes through the input filters. */
+export const FilteredInput = observer(function FilteredInput({
+  controller,
+  filters,
+  onChanged,
+  ...rest
+}: FilteredInputProps) {
+  const ref = useRef<HTMLInputElement>(null);
+  const cursor = useRef<number | null>(null);
+  const text = controller.text;
+
+  useLayoutEffect(() => {
+    const input = ref.current;
+    if (!input || cursor.current === null || document.activeElement !== input) return;
+    input.setSelectionRange(cursor.current, cursor.current);
+    cursor.current = null;
+  }, [text]);
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.target;
+    const oldValue = textValue(controller.text);
+    const newValue = {
+      text: input.value,
+      selectionStart: input.selectionStart ?? input.value.length,
+      selectionEnd: input.selectionEnd ?? input.value.length,
+    };
+    const result = applyFormatters(filters, oldValue, newValue);
+    cursor.current = result.selectionEnd;
+    controller.setText(result.text);
+    onChanged?.(result.text);
+  };
+
+  return <input ref={ref} {...rest} value={text} onChange={onChange} />;
+});

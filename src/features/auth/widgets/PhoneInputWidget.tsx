@@ -1,0 +1,71 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { TextFieldController } from '../controllers/TextFieldController';
+import { FilteredInput } from './FilteredInput';
+import {
+  digitsOnly,
+  lengthLimit,
+  textValue,
+  type TextEditingValue,
+  type TextInputFormatter,
+} from './textInput';
+
+/** Shows ten digits grouped in pairs: "0123456789" becomes "01 23 45 67 89". */
+export class _PhoneNumberFormatter implements TextInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const digits = newValue.text.replace(/ /g, '');
+    if (digits.length > 10) return oldValue;
+    let shown = '';
+    for (let i = 0; i < digits.length; i++) {
+      if (i > 0 && i % 2 === 0) shown += ' ';
+      shown += digits[i];
+    }
+    return textValue(shown);
+  }
+}
+
+export const phoneInputFilters: readonly TextInputFormatter[] = [
+  digitsOnly,
+  lengthLimit(10),
+  new _PhoneNumberFormatter(),
+];
+
+export interface PhoneInputWidgetProps {
+  controller: TextFieldController;
+  errorMessage: string;
+  onChanged: (text: string) => void;
+}
+
+/** The fixed prefix "+225" and the local number, with the error below it. */
+export const PhoneInputWidget = observer(function PhoneInputWidget({
+  controller,
+  errorMessage,
+  onChanged,
+}: PhoneInputWidgetProps) {
+  return (
+    <div className="tv-phone-input">
+      <div className="tv-phone-input-row">
+        <span className="tv-phone-input-prefix">+225</span>
+        <span className="tv-phone-input-separator" aria-hidden="true" />
+        <FilteredInput
+          className="tv-phone-input-field"
+          controller={controller}
+          filters={phoneInputFilters}
+          onChanged={onChanged}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          placeholder="01 23 45 67 89"
+          aria-label="Numéro de téléphone"
+        />
+      </div>
+      {errorMessage !== '' && (
+        <div className="tv-phone-input-error" role="alert">
+          <IonIcon icon={alertCircle} aria-hidden="true" />
+          <span>{errorMessage}</span>
+        </div>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,53 @@
+import { callOutline, mailOutline, phonePortraitOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { EstablishmentRegistrationController } from '../controllers/EstablishmentRegistrationController';
+import { AnimatedFormField, StepHeader } from './AnimatedFormField';
+
+/** Step 4: the contacts; only the mobile phone is required. */
+export const Step4ContactInfoWidget = observer(function Step4ContactInfoWidget({
+  controller,
+}: {
+  controller: EstablishmentRegistrationController;
+}) {
+  return (
+    <div className="tv-reg-step">
+      <StepHeader
+        title="Comment vous contacter ?"
+        subtitle="Vos clients auront besoin de ces informations pour les réservations"
+      />
+      <div className="tv-reg-fields tv-rise-30">
+        <AnimatedFormField
+          label="Téléphone portable"
+          controller={controller.phoneMobileController}
+          hint="+225 01 23 45 67 89"
+          icon={phonePortraitOutline}
+          required
+          type="tel"
+          inputMode="tel"
+          durationMs={600}
+          error={controller.requiredError(controller.phoneMobileController)}
+        />
+        <AnimatedFormField
+          label="Téléphone fixe"
+          controller={controller.phoneFixedController}
+          hint="+225 21 23 45 67"
+          icon={callOutline}
+          optionalMarker
+          type="tel"
+          inputMode="tel"
+          durationMs={800}
+        />
+        <AnimatedFormField
+          label="Email"
+          controller={controller.emailController}
+          hint="contact@monhotel.ci"
+          icon={mailOutline}
+          optionalMarker
+          type="email"
+          inputMode="email"
+          durationMs={1000}
+        />
+      </div>
+    </div>
+  );
+});
