@@ -1,9 +1,60 @@
+import { useState } from 'react';
+import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/ThemeConstants';
 import { useFind } from '@/core/framework/RouteContext';
+import { boxStore } from '@/core/store';
+import { Logger } from '@/core/utils/Logger';
 import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
 import { SettingsController } from '../controllers/SettingsController';
+import './SettingsScreen.css';
 
-/** The settings screen. */
+export type ThemeModeChoice = 'system' | 'light' | 'dark';
+
+const CHOICES: ReadonlyArray<{ mode: ThemeModeChoice; label: string }> = [
+  { mode: 'system', label: 'Système' },
+  { mode: 'light', label: 'Clair' },
+  { mode: 'dark', label: 'Sombre' },
+];
+
+function storedThemeMode(): ThemeModeChoice {
+  if (!boxStore.isBoxOpen(APP_SETTINGS_BOX)) return 'system';
+  const stored = boxStore.box(APP_SETTINGS_BOX).get(THEME_MODE_PREFERENCE_KEY);
+  return stored === 'light' || stored === 'dark' ? stored : 'system';
+}
+
+async function saveThemeMode(mode: ThemeModeChoice): Promise<void> {
+  const settings = await boxStore.openBox(APP_SETTINGS_BOX);
+  await settings.put(THEME_MODE_PREFERENCE_KEY, mode);
+}
+
+/** The settings screen; for now only the theme choice, which the application follows at once. */
 export function SettingsScreen() {
   useFind(SettingsController);
-  return <ComingSoonPage title="Paramètres" />;
+  const [mode, setMode] = useState(storedThemeMode);
+  const choose = (next: ThemeModeChoice) => {
+    setMode(next);
+    SettingsScreen._saveThemeMode(next).catch((error: unknown) =>
+      Logger.error("Erreur lors de l'enregistrement du thème", 'SettingsScreen', { error }),
+    );
+  };
+  return (
+    <ComingSoonPage title="Paramètres">
+      <section className="tv-settings-theme" aria-label="Thème">
+        <h2 className="tv-text-title-small">Thème</h2>
+        <div className="tv-settings-choices">
+          {CHOICES.map((choice) => (
+            <button
+              key={choice.mode}
+              type="button"
+              aria-pressed={mode === choice.mode}
+              onClick={() => choose(choice.mode)}
+            >
+              {choice.label}
+            </button>
+          ))}
+        </div>
+      </section>
+    </ComingSoonPage>
+  );
 }
+
+SettingsScreen._saveThemeMode = saveThemeMode;
