@@ -1,0 +1,211 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { bed, business, home } from 'ionicons/icons';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '@/core/config/AppConfig';
+import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
+import { navigation } from '@/core/framework/Navigation';
+import { NavigatorView } from '@/core/framework/NavigatorView';
+import { registry } from '@/core/framework/Registry';
+import { AuthService, type UserLookup } from '@/core/services/AuthService';
+import { ToastService } from '@/core/services/ToastService';
+import { installPorts } from '@/platform/ports';
+import { AuthBinding } from '../bindings/AuthBinding';
+import { EstablishmentRegistrationBinding } from '../bindings/EstablishmentRegistrationBinding';
+import { EstablishmentRegistrationScreen } from './EstablishmentRegistrationScreen';
+import { LoginScreen } from './LoginScreen';
+import { _getIconForType, RegistrationSuccessScreen } from './RegistrationSuccessScreen';
+
+let lookup: UserLookup;
+let opened: string[];
+let canOpen: boolean;
+let restorePorts: () => void;
+
+const fakeAuth = {
+  findUser: async () => lookup,
+  sendOTPToPhone: async () => undefined,
+  verifyOTP: async () => null,
+  signInUser: async () => 'failed',
+  signOut: async () => undefined,
+  verifiedPhoneNumber: async () => '+2250700000001',
+};
+
+beforeEach(() => {
+  setFrameworkLogWriter(() => undefined);
+  lookup = { exists: false, isActive: false };
+  opened = [];
+  canOpen = true;
+  restorePorts = installPorts({
+    console: { print: () => undefined, developerLog: () => undefined },
+    urlLauncher: {
+      canOpen: async () => canOpen,
+      open: async (url: string) => void opened.push(url),
+    },
+  });
+  registry.put(AuthService, fakeAuth as unknown as AuthService, { permanent: true });
+  registry.put(ToastService, new ToastService(() => undefined), { permanent: true });
+  navigation.configure({
+    routes: [
+      { name: '/login', page: LoginScreen, binding: new AuthBinding() },
+      {
+        name: '/establishment-registration',
+        page: EstablishmentRegistrationScreen,
+        binding: new EstablishmentRegistrationBinding(),
+      },
+      { name: '/registration-success', page: RegistrationSuccessScreen },
+      { name: '/dashboard', page: () => <p>Tableau de bord</p> },
+    ],
+    unknownRoute: { name: '/x', page: () => null },
+    transitionMs: 0,
+  });
+  render(<NavigatorView navigator={navigation} />);
+});
+
+afterEach(() => {
+  cleanup();
+  navigation.resetForTests();
+  registry.reset();
+  restorePorts();
+});
+
+const button = (label: string) =>
+  screen.getByText(label).closest('ion-button') as HTMLElement & { disabled: boolean };
+const settle = () => act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe('LoginScreen', () => {
+  beforeEach(() => {
+    act(() => void navigation.offAllNamed('/login'));
+  });
+
+  it('groups the digits as typed and enables "Continuer" at ten digits only', () => {
+    const field = screen.getByLabelText('Numéro de téléphone') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '012345678' } });
+    expect(field.value).toBe('01 23 45 67 8');
+    expect(button('Continuer').disabled).toBe(true);
+    fireEvent.change(field, { target: { value: '01 23 45 67 89' } });
+    expect(field.value).toBe('01 23 45 67 89');
+    expect(button('Continuer').disabled).toBe(false);
+    fireEvent.change(field, { target: { value: '01 23 45 67 890' } });
+    expect(field.value).toBe('01 23 45 67 89');
+  });
+
+  it('shows the code phase for a new number, and "Modifier" goes back with the number kept', async () => {
+    expect(screen.getByText('Bienvenue')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Numéro de téléphone'), { target: { value: '0700000001' } });
+    fireEvent.click(button('Continuer'));
+    await settle();
+    expect(screen.getByText('Vérification')).toBeTruthy();
+    expect(
+      screen.getByText('Saisissez le code de vérification reçu par SMS pour créer votre compte'),
+    ).toBeTruthy();
+    expect(screen.getByText('+2250700000001')).toBeTruthy();
+    expect(screen.getByText('Renvoyer dans 02:00')).toBeTruthy();
+    expect(screen.queryByText(/En utilisant Tavrino/)).toBeNull();
+    expect(button('Vérifier le code').disabled).toBe(true);
+    const code = screen.getByLabelText('Code de vérification') as HTMLInputElement;
+    fireEvent.change(code, { target: { value: '12a3456789' } });
+    expect(code.value).toBe('123456');
+    expect(button('Vérifier le code').disabled).toBe(false);
+
+    fireEvent.click(button('Modifier'));
+    expect(screen.getByText('Bienvenue')).toBeTruthy();
+    expect((screen.getByLabelText('Numéro de téléphone') as HTMLInputElement).value).toBe('07 00 00 00 01');
+  });
+
+  it('names the sign-in in the code phase of a known number', async () => {
+    lookup = { exists: true, isActive: true };
+    fireEvent.change(screen.getByLabelText('Numéro de téléphone'), { target: { value: '0700000001' } });
+    fireEvent.click(button('Continuer'));
+    await settle();
+    expect(
+      screen.getByText('Saisissez le code de vérification reçu par SMS pour vous connecter'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    { canOpenIt: true, expected: [AppConfig.termsOfUseUrl] },
+    { canOpenIt: false, expected: [] },
+  ])('opens the terms of use only when the platform can ($canOpenIt)', async ({ canOpenIt, expected }) => {
+    canOpen = canOpenIt;
+    fireEvent.click(screen.getByText("Conditions d'utilisation"));
+    await settle();
+    expect(opened).toEqual(expected);
+  });
+});
+
+describe('EstablishmentRegistrationScreen', () => {
+  beforeEach(() => {
+    act(
+      () =>
+        void navigation.offAllNamed('/establishment-registration', {
+          arguments: { phoneNumber: '+2250700000001', isPhoneVerified: true },
+        }),
+    );
+  });
+
+  it('opens on step 1 and names the chosen type in the titles of steps 2 and 3', () => {
+    expect(screen.getByText('Étape 1 sur 5')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: /Hotel/ }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(screen.getByRole('radio', { name: /Maison d'accueil/ }));
+    fireEvent.click(button('Suivant'));
+    expect(screen.getByText('Étape 2 sur 5')).toBeTruthy();
+    expect(screen.getByText("Comment s'appelle votre maison d'accueil ?")).toBeTruthy();
+
+    fireEvent.click(button('Suivant'));
+    expect(screen.getByText('Étape 2 sur 5')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText(/Nom de l'établissement/), { target: { value: 'La Case' } });
+    fireEvent.change(screen.getByLabelText(/Prix de base par nuit/), { target: { value: '15000.5' } });
+    expect(screen.getByRole('alert').textContent).toMatch(/Prix invalide/);
+    fireEvent.click(button('Suivant'));
+    expect(screen.getByText('Étape 2 sur 5')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText(/Prix de base par nuit/), { target: { value: '15 000' } });
+    fireEvent.click(button('Suivant'));
+    expect(screen.getByText("Où est situé votre maison d'accueil ?")).toBeTruthy();
+
+    fireEvent.click(button('Précédent'));
+    expect((screen.getByLabelText(/Nom de l'établissement/) as HTMLInputElement).value).toBe('La Case');
+    fireEvent.click(screen.getByLabelText('Retour'));
+    fireEvent.click(screen.getByLabelText('Retour'));
+    expect(screen.getByText('Étape 1 sur 5')).toBeTruthy();
+    expect(navigation.currentRoute).toBe('/establishment-registration');
+  });
+
+  it('marks the optional contacts and shows "Créer" on the last step', () => {
+    const fill = (label: RegExp, value: string) =>
+      fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    fireEvent.click(button('Suivant'));
+    fill(/Nom de l'établissement/, 'Hôtel Ivoire');
+    fireEvent.click(button('Suivant'));
+    fill(/Ville ou Commune/, 'Abidjan');
+    fill(/Lieu précis/, 'Plateau');
+    fireEvent.click(button('Suivant'));
+    expect(screen.getAllByText('(optionnel)')).toHaveLength(2);
+    fill(/Téléphone portable/, '0700000001');
+    fireEvent.click(button('Suivant'));
+    expect(screen.getByText('Privilèges administrateur')).toBeTruthy();
+    fireEvent.click(button('Créer'));
+    expect(screen.getByText('Ce champ est obligatoire')).toBeTruthy();
+  });
+});
+
+describe('RegistrationSuccessScreen', () => {
+  it.each([
+    { type: 'Hotel', icon: bed, line: 'Votre hotel a été créé avec succès' },
+    { type: "Maison d'accueil", icon: home, line: "Votre maison d'accueil a été créé avec succès" },
+    { type: 'Gîte', icon: business, line: 'Votre gîte a été créé avec succès' },
+  ])('shows a $type with its icon and leads to the main shell alone', ({ type, icon, line }) => {
+    expect(_getIconForType(type)).toBe(icon);
+    act(
+      () =>
+        void navigation.offAllNamed('/registration-success', {
+          arguments: { establishment: { name: 'La Case', type, location: 'Abidjan, Plateau' } },
+        }),
+    );
+    expect(screen.getByText('Félicitations !')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('Abidjan, Plateau')).toBeTruthy();
+    act(() => fireEvent.click(button('Accéder au tableau de bord')));
+    expect(navigation.currentRoute).toBe('/dashboard');
+    expect(navigation.stack).toHaveLength(1);
+  });
+});
