@@ -1,6 +1,7 @@
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
-import { boxStore, type Box, type BoxStore } from '@/core/store';
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import type { Box, BoxStore } from '@/core/store';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
@@ -50,7 +51,8 @@ export class DeviceService extends Controller {
   private _deviceId: string | undefined;
   private _deviceInfo: DeviceInfo | undefined;
 
-  constructor(private readonly store: BoxStore = boxStore) {
+  /** `store`: the application's store when left out. */
+  constructor(private readonly store?: BoxStore) {
     super();
   }
 
@@ -69,7 +71,7 @@ export class DeviceService extends Controller {
 
   private async openBox(): Promise<void> {
     try {
-      this._box = await this.store.openBox(BOX_NAME);
+      this._box = await (this.store ?? LocalStoreConfig.store).openBox(BOX_NAME);
       Logger.info('DeviceService initialisé', TAG);
     } catch (error) {
       this._box = null;

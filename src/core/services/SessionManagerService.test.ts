@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxStore } from '@/core/store';
 import { tempStore } from '@/core/store/storeTestKit';
-import { AuthSession } from '@/data/models/AuthSession';
+import { AuthSession, AuthSessionAdapter } from '@/data/models/AuthSession';
 import { recordAdapters } from '@/data/models/storeAdapters';
 import { installPorts } from '@/platform/ports';
 import { SessionManagerService } from './SessionManagerService';
@@ -41,7 +41,7 @@ function session(changes: { isActive?: boolean; lastActivityAt?: Date } = {}): A
 
 async function storeWith(entry: AuthSession | undefined): Promise<BoxStore> {
   const writer = await kit.make();
-  if (entry) await (await writer.openBox('auth_sessions')).put('current_session', entry);
+  if (entry) await (await writer.openBox('auth_sessions', AuthSessionAdapter)).put('current_session', entry);
   await writer.closeAll();
   return kit.make();
 }
@@ -72,13 +72,13 @@ describe('SessionManagerService', () => {
     const service = new SessionManagerService(store);
     await service.onInit();
     expect(service.currentSession).toBeNull();
-    expect(store.box('auth_sessions').containsKey('current_session')).toBe(false);
+    expect(store.box('auth_sessions', AuthSessionAdapter).containsKey('current_session')).toBe(false);
     expect(lines.some((l) => l.includes('Session expirée supprimée'))).toBe(true);
   });
 
   it('logs a box that cannot be opened and closes cleanly', async () => {
     const store = await kit.make();
-    await store.openBox('auth_sessions');
+    await store.openBox('auth_sessions', AuthSessionAdapter);
     const other = await kit.make();
     const service = new SessionManagerService(other);
     await service.onInit();

@@ -1,9 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
-import { boxStore, type Box, type BoxStore } from '@/core/store';
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import type { Box, BoxStore } from '@/core/store';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
-import { AuthSession } from '@/data/models/AuthSession';
+import { AuthSession, AuthSessionAdapter } from '@/data/models/AuthSession';
 
 const TAG = 'SessionManager';
 const BOX_NAME = 'auth_sessions';
@@ -15,16 +16,17 @@ const CURRENT_KEY = 'current_session';
  */
 export class SessionManagerService extends Controller {
   currentSession: AuthSession | null = null;
-  private _box: Box<unknown> | null = null;
+  private _box: Box<AuthSession> | null = null;
 
-  constructor(private readonly store: BoxStore = boxStore) {
+  /** `store`: the application's store when left out. */
+  constructor(private readonly store?: BoxStore) {
     super();
     makeObservable<SessionManagerService, '_box'>(this, { currentSession: observable.ref, _box: false });
   }
 
   override async onInit(): Promise<void> {
     try {
-      this._box = await this.store.openBox(BOX_NAME);
+      this._box = await (this.store ?? LocalStoreConfig.store).openBox(BOX_NAME, AuthSessionAdapter);
       await this._loadCurrentSession();
       Logger.info('SessionManagerService initialisé', TAG);
     } catch (error) {
