@@ -1,15 +1,19 @@
 import { Controller } from '@/core/framework/Controller';
+import { registry } from '@/core/framework/Registry';
+import { AuthService } from '@/core/services/AuthService';
 import { Logger } from '@/core/utils/Logger';
 import { NotificationLocalDatasource } from '@/data/datasources/local/NotificationLocalDatasource';
+import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 
 const TAG = 'NotificationScheduler';
 
 /**
- * The reminders of the reservations and their periodic background check. For now it only
- * reports what it is asked to do: no background work or reminder is scheduled yet.
+ * The reminders of the reservations and their periodic background check. For now it reports
+ * what it is asked to do; no background work or reminder is scheduled yet.
  */
 export class NotificationScheduler extends Controller {
   private readonly _notificationStore = new NotificationLocalDatasource();
+  private readonly _reservationStore = new ReservationLocalDataSource();
   private readonly _timeFormat = 'HH:mm';
 
   override onInit(): void {
@@ -25,6 +29,20 @@ export class NotificationScheduler extends Controller {
 
   /** Schedules again the reminders of the current establishment's reservations. */
   async syncScheduledRemindersForCurrentEstablishment(): Promise<void> {
-    Logger.debug('Sync rappels ignorée (pas d’établissement courant)', TAG);
+    try {
+      const establishment = registry.find(AuthService).currentEstablishment;
+      if (!establishment) {
+        Logger.debug('Sync rappels ignorée (pas d’établissement courant)', TAG);
+        return;
+      }
+      const checkedIn = await this._reservationStore.getReservationsByStatus(establishment.id, 'checkedIn');
+      const confirmed = await this._reservationStore.getReservationsByStatus(establishment.id, 'confirmed');
+      Logger.info(
+        `Resynchronisation rappels: ${checkedIn.length} checked-in, ${confirmed.length} confirmées`,
+        TAG,
+      );
+    } catch (error) {
+      Logger.error('Erreur resynchronisation rappels', TAG, { error });
+    }
   }
 }

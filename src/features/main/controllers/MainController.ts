@@ -1,3 +1,5 @@
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { APP_SETTINGS_BOX } from '@/core/constants/ThemeConstants';
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ComponentType } from 'react';
 import { Controller } from '@/core/framework/Controller';
@@ -5,7 +7,6 @@ import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
-import { boxStore } from '@/core/store';
 import { Logger } from '@/core/utils/Logger';
 import { NotificationPermissionDialog } from '@/core/widgets/NotificationPermissionDialog';
 import { DashboardScreen } from '@/features/dashboard/screens/DashboardScreen';
@@ -25,12 +26,12 @@ const SCROLL_THRESHOLD = 5;
 const PERMISSION_ASKED_KEY = 'notification_permission_asked';
 
 async function readPermissionAsked(): Promise<boolean> {
-  const settings = await boxStore.openBox('app_settings');
+  const settings = await LocalStoreConfig.store.openBox(APP_SETTINGS_BOX);
   return settings.get(PERMISSION_ASKED_KEY) === true;
 }
 
 async function storePermissionAsked(): Promise<void> {
-  const settings = await boxStore.openBox('app_settings');
+  const settings = await LocalStoreConfig.store.openBox(APP_SETTINGS_BOX);
   await settings.put(PERMISSION_ASKED_KEY, true);
 }
 

@@ -9,7 +9,8 @@ import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
-import { boxStore, type Box } from '@/core/store';
+import { BoxStore, type Box } from '@/core/store';
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import type { NotificationPermissionStatus } from '@/platform/notifications/NotificationsPort';
 import { installPorts } from '@/platform/ports';
@@ -20,6 +21,8 @@ import { MainPage } from './MainPage';
 const ASKED = 'notification_permission_asked';
 
 let dir: string;
+let store: BoxStore;
+const appStore = LocalStoreConfig.store;
 let settings: Box<unknown>;
 let lines: string[];
 let restorePorts: () => void;
@@ -27,8 +30,10 @@ let system: { status: NotificationPermissionStatus; answer: NotificationPermissi
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'main-shell-'));
-  await boxStore.initialize('', new NodeFilePort(dir));
-  settings = await boxStore.openBox('app_settings');
+  store = new BoxStore({ print: () => {} });
+  await store.initialize('', new NodeFilePort(dir));
+  LocalStoreConfig.store = store;
+  settings = await store.openBox('app_settings');
   lines = [];
   system = { status: 'prompt', answer: 'granted', asked: 0 };
   restorePorts = installPorts({
@@ -63,7 +68,8 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 20));
   await settings.whenIdle();
   restorePorts();
-  await boxStore.closeAll();
+  await store.closeAll();
+  LocalStoreConfig.store = appStore;
   rmSync(dir, { recursive: true, force: true });
   window.innerWidth = 1024;
 });
@@ -80,6 +86,9 @@ async function openShell() {
 
 const bar = () => screen.getByTestId('main-bar');
 const logged = (text: string) => lines.filter((line) => line.includes(text)).length;
+/** Lines of the reminders' resynchronisation, whatever its outcome. */
+const resyncs = () =>
+  lines.filter((line) => line.includes('[NotificationScheduler]') && line.includes('rappels')).length;
 const sheet = () => screen.queryByRole('dialog', { name: 'Activer les notifications' });
 
 function scrollTab(top: number) {
@@ -275,7 +284,7 @@ describe('MainController notification permission check', () => {
     expect(logged(c.outcome)).toBe(1);
     expect(settings.get(ASKED)).toBe(c.flagAfter);
     expect(logged('Vérification périodique planifiée (toutes les 15 min)')).toBe(c.scheduled ? 1 : 0);
-    expect(logged('Sync rappels ignorée')).toBe(c.scheduled ? 1 : 0);
+    expect(resyncs()).toBe(c.scheduled ? 1 : 0);
   });
 
   it('offers the sheet once: a later entry of the shell, after a dismissal, asks nothing', async () => {
@@ -300,7 +309,7 @@ describe('MainController notification permission check', () => {
     act(() => void navigation.offAllNamed('/login'));
     act(() => void navigation.offAllNamed('/dashboard'));
     await advance(1600);
-    expect(logged('Sync rappels ignorée')).toBe(2);
+    expect(resyncs()).toBe(2);
     expect(settings.containsKey(ASKED)).toBe(false);
   });
 

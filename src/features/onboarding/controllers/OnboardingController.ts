@@ -1,7 +1,8 @@
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { APP_SETTINGS_BOX } from '@/core/constants/ThemeConstants';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
-import { boxStore } from '@/core/store';
 import { Logger } from '@/core/utils/Logger';
 import { Curves } from '@/features/main/controllers/AnimatedValue';
 import { ONBOARDING_SLIDES, type OnboardingSlide } from '../models/OnboardingSlide';
@@ -10,7 +11,7 @@ import { PageController } from './PageController';
 const TAG = 'OnboardingController';
 
 async function storeOnboardingSeen(): Promise<void> {
-  const settings = await boxStore.openBox('app_settings');
+  const settings = await LocalStoreConfig.store.openBox(APP_SETTINGS_BOX);
   await settings.put('has_seen_onboarding', true);
 }
 

@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
-import { BoxStore, boxStore } from '@/core/store';
+import { BoxStore } from '@/core/store';
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
 import { OnboardingBinding } from '../bindings/OnboardingBinding';
@@ -17,13 +18,17 @@ import { OnboardingScreen } from './OnboardingScreen';
 const SEEN = 'has_seen_onboarding';
 
 let dir: string;
+let store: BoxStore;
+const appStore = LocalStoreConfig.store;
 let lines: string[];
 let restorePorts: () => void;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'onboarding-'));
-  await boxStore.initialize('', new NodeFilePort(dir));
-  await boxStore.openBox('app_settings');
+  store = new BoxStore({ print: () => {} });
+  await store.initialize('', new NodeFilePort(dir));
+  LocalStoreConfig.store = store;
+  await store.openBox('app_settings');
   lines = [];
   restorePorts = installPorts({ console: { print: (line) => lines.push(line), developerLog: () => {} } });
   navigation.configure({
@@ -44,7 +49,8 @@ afterEach(async () => {
   registry.reset();
   vi.useRealTimers();
   restorePorts();
-  await boxStore.closeAll();
+  await store.closeAll();
+  LocalStoreConfig.store = appStore;
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -55,7 +61,7 @@ const pager = () => screen.getByTestId('onboarding-pager');
 
 /** What a fresh store reads from the box file: the write reached the disk. */
 async function storedFlag(): Promise<unknown> {
-  await boxStore.closeAll();
+  await store.closeAll();
   const fresh = new BoxStore({ print: () => {} });
   await fresh.initialize('', new NodeFilePort(dir));
   const value = (await fresh.openBox('app_settings')).get(SEEN);
@@ -104,7 +110,7 @@ describe('OnboardingScreen', () => {
     fireEvent.click(skip());
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(navigation.currentRoute).toBe('/onboarding');
-    expect(boxStore.box('app_settings').containsKey(SEEN)).toBe(false);
+    expect(store.box('app_settings').containsKey(SEEN)).toBe(false);
 
     fireEvent.click(mainButton());
     await vi.waitFor(() => expect(navigation.currentRoute).toBe('/login'));
@@ -137,9 +143,9 @@ describe('OnboardingScreen', () => {
   });
 
   it('opens "/login" even when the flag cannot be stored', async () => {
-    await boxStore.closeAll();
+    await store.closeAll();
     writeFileSync(join(dir, 'blocked'), '');
-    await boxStore.initialize('blocked', new NodeFilePort(dir));
+    await store.initialize('blocked', new NodeFilePort(dir));
     fireEvent.click(skip());
     await vi.waitFor(() => expect(navigation.currentRoute).toBe('/login'));
     expect(lines.some((line) => line.includes("Erreur lors de l'enregistrement de l'onboarding"))).toBe(true);

@@ -7,19 +7,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
-import { boxStore, type Box } from '@/core/store';
+import { BoxStore, type Box } from '@/core/store';
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { SettingsBinding } from '../bindings/SettingsBinding';
 import { AccountDeletedScreen } from './AccountDeletedScreen';
 import { SettingsScreen } from './SettingsScreen';
 
 let dir: string;
+let store: BoxStore;
+const appStore = LocalStoreConfig.store;
 let settings: Box<unknown>;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'settings-'));
-  await boxStore.initialize('', new NodeFilePort(dir));
-  settings = await boxStore.openBox('app_settings');
+  store = new BoxStore({ print: () => {} });
+  await store.initialize('', new NodeFilePort(dir));
+  LocalStoreConfig.store = store;
+  settings = await store.openBox('app_settings');
   navigation.configure({
     routes: [
       { name: '/home', page: () => <p>Accueil</p> },
@@ -38,7 +43,8 @@ afterEach(async () => {
   cleanup();
   navigation.resetForTests();
   registry.reset();
-  await boxStore.closeAll();
+  await store.closeAll();
+  LocalStoreConfig.store = appStore;
   rmSync(dir, { recursive: true, force: true });
 });
 

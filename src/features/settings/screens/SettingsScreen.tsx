@@ -1,7 +1,7 @@
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { useState } from 'react';
 import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/ThemeConstants';
 import { useFind } from '@/core/framework/RouteContext';
-import { boxStore } from '@/core/store';
 import { Logger } from '@/core/utils/Logger';
 import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
 import { SettingsController } from '../controllers/SettingsController';
@@ -16,13 +16,13 @@ const CHOICES: ReadonlyArray<{ mode: ThemeModeChoice; label: string }> = [
 ];
 
 function storedThemeMode(): ThemeModeChoice {
-  if (!boxStore.isBoxOpen(APP_SETTINGS_BOX)) return 'system';
-  const stored = boxStore.box(APP_SETTINGS_BOX).get(THEME_MODE_PREFERENCE_KEY);
+  if (!LocalStoreConfig.store.isBoxOpen(APP_SETTINGS_BOX)) return 'system';
+  const stored = LocalStoreConfig.store.box(APP_SETTINGS_BOX).get(THEME_MODE_PREFERENCE_KEY);
   return stored === 'light' || stored === 'dark' ? stored : 'system';
 }
 
 async function saveThemeMode(mode: ThemeModeChoice): Promise<void> {
-  const settings = await boxStore.openBox(APP_SETTINGS_BOX);
+  const settings = await LocalStoreConfig.store.openBox(APP_SETTINGS_BOX);
   await settings.put(THEME_MODE_PREFERENCE_KEY, mode);
 }
 
