@@ -59,6 +59,18 @@ export function TavrinoApp({
   }, [dark]);
 
   useEffect(() => {
+    // Lifecycle lines: the web view reports the application going to the background as hidden.
+    const started = setTimeout(() => print('Initializing lifecycle services...'), 2000);
+    const onVisibility = () => print(document.visibilityState === 'hidden' ? 'App paused' : 'App resumed');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      clearTimeout(started);
+      document.removeEventListener('visibilitychange', onVisibility);
+      print('Disposing lifecycle services...');
+    };
+  }, []);
+
+  useEffect(() => {
     void ports()
       .display.disableTextScaling()
       .catch(() => undefined);
