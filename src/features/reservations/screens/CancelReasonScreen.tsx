@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { useRoute } from '@/core/framework/RouteContext';
+import { Reservation } from '@/data/models/Reservation';
 import { ComingSoonPage, TitledPage } from '@/features/main/widgets/ComingSoon';
 
 /** The cancellation of a reservation with its reason; the reservation comes as the argument. */
 export function CancelReasonScreen() {
   const route = useRoute();
-  const [reservation] = useState<unknown>(() => route?.arguments ?? null);
+  const [reservation] = useState(() => (route?.arguments instanceof Reservation ? route.arguments : null));
   if (reservation === null) {
     return (
       <TitledPage title="Erreur">

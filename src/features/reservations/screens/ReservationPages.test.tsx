@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
+import { Reservation } from '@/data/models/Reservation';
 import { installPorts } from '@/platform/ports';
 import { EditReservationBinding } from '../bindings/EditReservationBinding';
 import { ReservationDetailBinding } from '../bindings/ReservationDetailBinding';
@@ -61,15 +62,32 @@ describe('reservation pages opened by name', () => {
     expect(registry.find(EditReservationController).reservationId).toBe(id);
   });
 
-  it('the cancellation without a reservation shows the error page, and goes back to its opener', () => {
-    act(() => void navigation.toNamed('/cancel-reservation'));
-    expect(screen.getByRole('heading', { name: 'Erreur' })).toBeTruthy();
-    expect(screen.getByText('Réservation non trouvée')).toBeTruthy();
+  const reservation = new Reservation({
+    establishmentId: 'HT123-1456',
+    roomId: 'room-1',
+    roomNumber: '101',
+    roomType: 'deluxe',
+    checkIn: new Date(2026, 2, 5, 14, 0),
+    checkOut: new Date(2026, 2, 6, 12, 0),
+    type: 'night',
+    adults: 2,
+    children: 0,
+    baseAmount: 30000,
+    paidAmount: 0,
+    paymentStatus: 'pending',
+    createdBy: 'user-1',
+  });
+
+  it.each([
+    { argument: undefined, found: false },
+    { argument: { id: 'res_3' }, found: false },
+    { argument: reservation, found: true },
+  ])('the cancellation opened with $argument finds its reservation: $found', ({ argument, found }) => {
+    act(() => void navigation.toNamed('/cancel-reservation', { arguments: argument }));
+    expect(screen.queryByRole('heading', { name: 'Erreur' }) !== null).toBe(!found);
+    expect(screen.queryByText('Réservation non trouvée') !== null).toBe(!found);
+    expect(screen.queryByRole('heading', { name: 'Annuler la réservation' }) !== null).toBe(found);
     act(() => navigation.back());
     expect(navigation.currentRoute).toBe('/home');
-
-    act(() => void navigation.toNamed('/cancel-reservation', { arguments: { id: 'res_3' } }));
-    expect(screen.queryByText('Réservation non trouvée')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Annuler la réservation' })).toBeTruthy();
   });
 });

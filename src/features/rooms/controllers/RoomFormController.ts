@@ -1,22 +1,11 @@
 import { makeObservable, observable } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
-
-/** The fields of a room that the form reads from its argument. */
-interface RoomLike {
-  id: string;
-  number: string;
-}
-
-function isRoom(value: unknown): value is RoomLike {
-  if (typeof value !== 'object' || value === null) return false;
-  const room = value as Partial<RoomLike>;
-  return typeof room.id === 'string' && typeof room.number === 'string';
-}
+import { Room } from '@/data/models/Room';
 
 /** State of the room form: edit mode when opened with a room, creation mode otherwise. */
 export class RoomFormController extends Controller {
-  editedRoom: RoomLike | null = null;
+  editedRoom: Room | null = null;
   adultCapacity = '2';
   childCapacity = '1';
 
@@ -35,6 +24,9 @@ export class RoomFormController extends Controller {
 
   override onInit(): void {
     const argument = navigation.arguments;
-    if (isRoom(argument)) this.editedRoom = argument;
+    if (!(argument instanceof Room)) return;
+    this.editedRoom = argument;
+    this.adultCapacity = String(argument.maxAdults);
+    this.childCapacity = String(argument.maxChildren);
   }
 }

@@ -8,6 +8,7 @@ import { StaffBinding } from '@/features/staff/bindings/StaffBinding';
 import { StaffController } from '@/features/staff/controllers/StaffController';
 import { AddStaffScreen } from '@/features/staff/screens/AddStaffScreen';
 import { StaffListScreen } from '@/features/staff/screens/StaffListScreen';
+import { Room } from '@/data/models/Room';
 import { RoomFormBinding } from '../bindings/RoomFormBinding';
 import { RoomFormController } from '../controllers/RoomFormController';
 import { RoomFormScreen } from './RoomFormScreen';
@@ -35,20 +36,61 @@ afterEach(() => {
 });
 
 describe('room and staff pages', () => {
-  const room = { id: 'a1b2', number: '12', name: null };
-  it.each([
-    { name: '/rooms/create', argument: undefined, edit: false, title: 'Nouvelle chambre' },
-    { name: '/rooms/edit', argument: room, edit: true, title: 'Modifier la chambre 12' },
-    { name: '/rooms/edit', argument: undefined, edit: false, title: 'Nouvelle chambre' },
-    { name: '/rooms/create', argument: 'chambre', edit: false, title: 'Nouvelle chambre' },
-  ])('$name with $argument opens the form in edit mode: $edit', ({ name, argument, edit, title }) => {
-    act(() => void navigation.toNamed(name, { arguments: argument }));
-    const controller = registry.find(RoomFormController);
-    expect(controller.isEditMode).toBe(edit);
-    expect(controller.editedRoom).toBe(edit ? room : null);
-    expect([controller.adultCapacity, controller.childCapacity]).toEqual(['2', '1']);
-    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+  const room = new Room({
+    id: '3f1c2a9e-0b7d-4c1e-9a55-7d2f7c1e0a11',
+    establishmentId: 'HT123-1456',
+    number: '12',
+    type: 'suite',
+    status: 'available',
+    maxAdults: 4,
+    maxChildren: 0,
+    basePrice: 15000,
+    amenities: [],
+    photos: [],
+    isActive: true,
+    createdAt: new Date(2026, 0, 10, 8, 30),
+    needsSync: false,
   });
+  it.each([
+    {
+      name: '/rooms/create',
+      argument: undefined,
+      edit: false,
+      capacities: ['2', '1'],
+      title: 'Nouvelle chambre',
+    },
+    {
+      name: '/rooms/edit',
+      argument: room,
+      edit: true,
+      capacities: ['4', '0'],
+      title: 'Modifier la chambre 12',
+    },
+    {
+      name: '/rooms/edit',
+      argument: undefined,
+      edit: false,
+      capacities: ['2', '1'],
+      title: 'Nouvelle chambre',
+    },
+    {
+      name: '/rooms/edit',
+      argument: { ...room },
+      edit: false,
+      capacities: ['2', '1'],
+      title: 'Nouvelle chambre',
+    },
+  ])(
+    '$name with $argument opens the form in edit mode: $edit',
+    ({ name, argument, edit, capacities, title }) => {
+      act(() => void navigation.toNamed(name, { arguments: argument }));
+      const controller = registry.find(RoomFormController);
+      expect(controller.isEditMode).toBe(edit);
+      expect(controller.editedRoom).toBe(edit ? room : null);
+      expect([controller.adultCapacity, controller.childCapacity]).toEqual(capacities);
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    },
+  );
 
   it('the add-staff page shares the staff list controller, released with the list', () => {
     act(() => void navigation.toNamed('/staff'));
