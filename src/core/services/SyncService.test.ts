@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/core/framework/Registry';
 import type { Establishment } from '@/data/models/Establishment';
 import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
 import { GuestRepository } from '@/data/repositories/GuestRepository';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
+import { AuthService } from './AuthService';
 import { SYNC_RETRY_DELAY_MS, SyncService } from './SyncService';
 
 /** A family of pending records: each push clears them, except those that keep failing. */
@@ -69,6 +71,12 @@ function setup(options: { establishmentId?: string } = {}) {
     },
   );
   const rooms = familyRepository(Object.create(RoomRepository.prototype) as RoomRepository, families.rooms);
+  const roomEstablishments: string[] = [];
+  const pushRooms = rooms.syncPendingChanges.bind(rooms);
+  rooms.syncPendingChanges = (id: string) => {
+    roomEstablishments.push(id);
+    return pushRooms(id);
+  };
   const guests = familyRepository(
     Object.create(GuestRepository.prototype) as GuestRepository,
     families.guests,
@@ -78,7 +86,7 @@ function setup(options: { establishmentId?: string } = {}) {
     families.reservations,
   );
   const service = new SyncService(network, establishments, rooms, guests, reservations);
-  return { service, network, families, order, amenitiesPushed };
+  return { service, network, families, order, amenitiesPushed, roomEstablishments };
 }
 
 describe('SyncService runs', () => {
@@ -115,6 +123,18 @@ describe('SyncService runs', () => {
     expect(order).toEqual(['establishment']);
     expect(service.lastSyncStatus).toBe('Synchronisé avec succès (1 élément(s))');
     expect(service.pendingSyncCount).toBe(0);
+  });
+
+  it('takes the current establishment from the auth service when it is registered', async () => {
+    const { service, roomEstablishments } = setup({ establishmentId: 'stored-on-device' });
+    registry.put(AuthService, { currentEstablishment: { id: 'RS456-1789' } } as unknown as AuthService);
+    try {
+      await service.syncAll();
+    } finally {
+      registry.delete(AuthService, { force: true });
+    }
+    await service.syncAll();
+    expect(roomEstablishments).toEqual(['RS456-1789', 'stored-on-device']);
   });
 
   it('starts idle', () => {

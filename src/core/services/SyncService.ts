@@ -1,5 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
+import { registry } from '@/core/framework/Registry';
+import { AuthService } from '@/core/services/AuthService';
 import { Logger } from '@/core/utils/Logger';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';
@@ -20,8 +22,8 @@ export interface SyncConnectivity {
 
 export interface SyncServiceOptions {
   /**
-   * The current establishment's id, "" when there is none (the auth service's current one).
-   * Left out: the establishment stored on the device.
+   * The current establishment's id, "" when there is none. Left out: the auth service's current
+   * establishment, or the one stored on the device while no auth service is registered.
    */
   currentEstablishmentId?: () => string | Promise<string>;
 }
@@ -58,9 +60,7 @@ export class SyncService extends Controller {
     options: SyncServiceOptions = {},
   ) {
     super();
-    this._establishmentId =
-      options.currentEstablishmentId ??
-      (async () => (await this._establishments.getCurrentEstablishment())?.id ?? '');
+    this._establishmentId = options.currentEstablishmentId ?? (() => this._defaultEstablishmentId());
     makeObservable<SyncService, '_setState'>(this, {
       isSyncing: observable,
       lastSyncStatus: observable,
@@ -182,6 +182,11 @@ export class SyncService extends Controller {
     } catch {
       return '';
     }
+  }
+
+  private async _defaultEstablishmentId(): Promise<string> {
+    if (registry.isRegistered(AuthService)) return registry.find(AuthService).currentEstablishment?.id ?? '';
+    return (await this._establishments.getCurrentEstablishment())?.id ?? '';
   }
 
   /** Counts the records still pending: the establishment, then its rooms, guests and reservations. */
