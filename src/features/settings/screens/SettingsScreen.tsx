@@ -1,8 +1,10 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { useState } from 'react';
 import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/ThemeConstants';
+import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
 import { Logger } from '@/core/utils/Logger';
+import { HelpScreen } from '@/features/help/screens/HelpScreen';
 import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
 import { SettingsController } from '../controllers/SettingsController';
 import './SettingsScreen.css';
@@ -26,7 +28,7 @@ async function saveThemeMode(mode: ThemeModeChoice): Promise<void> {
   await settings.put(THEME_MODE_PREFERENCE_KEY, mode);
 }
 
-/** The settings screen; for now only the theme choice, which the application follows at once. */
+/** The settings screen; for now the theme choice, which the application follows at once, and the help. */
 export function SettingsScreen() {
   useFind(SettingsController);
   const [mode, setMode] = useState(storedThemeMode);
@@ -51,6 +53,17 @@ export function SettingsScreen() {
               {choice.label}
             </button>
           ))}
+        </div>
+      </section>
+      <section className="tv-settings-theme" aria-label="Support">
+        <h2 className="tv-text-title-small">Support</h2>
+        <div className="tv-settings-choices">
+          <button
+            type="button"
+            onClick={() => void navigation.push(HelpScreen, { fullscreenDialog: true, name: '/help' })}
+          >
+            Aide
+          </button>
         </div>
       </section>
     </ComingSoonPage>
