@@ -582,6 +582,7 @@ export class Box<T = unknown> {
   }
 
   private async handle(): Promise<OpenFile> {
+    await this.lock.verify?.();
     if (!this.file) this.file = await this.context.files.open(this.paths.box);
     return this.file;
   }

@@ -38,6 +38,8 @@ export interface OpenFile {
 export interface HeldLock {
   /** Releases the lock and deletes its file, only while this holder still owns it. */
   release(): Promise<void>;
+  /** Fails when the lock was lost (a lease taken over); checked before each write. */
+  verify?(): Promise<void>;
 }
 
 export class LockUnavailableError extends Error {
