@@ -120,7 +120,7 @@ describe.skipIf(!browser.path)('accounts', () => {
     try {
       const { page, errors } = await openApp(session);
       await toCodePhase(page, who.phone);
-      await enterCode(page, who.code === '000000' ? '111111' : '000000');
+      await enterCode(page, '000000');
       await page.getByRole('alert').getByText('Code de vérification invalide').waitFor({ timeout: TIMEOUT });
       await page.screenshot({ path: artifactPath('accounts-wrong-code.png') });
       expect(await page.getByText('Code envoyé au').isVisible()).toBe(true);
