@@ -313,7 +313,10 @@ describe('failed writes', () => {
     await box.put('g', kept);
     files.failWrites = 1;
     const replacing = guest('g', 'new');
+    const size = statSync(join(kit.dir, 'guests.box')).size;
     await expect(box.put('g', replacing)).rejects.toThrow();
+    // The half-written frame is cut at once.
+    expect(statSync(join(kit.dir, 'guests.box')).size).toBe(size);
     expect(box.get('g')).toBe(kept);
     expect([kept.isInBox, replacing.isInBox]).toEqual([true, false]);
   });

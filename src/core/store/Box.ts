@@ -445,6 +445,12 @@ export class Box<T = unknown> {
     } catch (error) {
       this.dirtyTail = true;
       this.undo(batch);
+      // Cut what the failed write left at once, so that a stop before the next write cannot
+      // replay a complete frame of the undone batch.
+      await this.file
+        ?.truncate(offset)
+        .then(() => (this.dirtyTail = false))
+        .catch(() => undefined);
       throw error;
     }
     for (const change of batch.changes) {
