@@ -325,6 +325,38 @@ describe('sign-in and registration against the backend', () => {
     }
   });
 
+  it('refuses an account deactivated on the backend, also over a stale local copy', async () => {
+    const who = TEST_PHONES.fifth;
+    const owner = device();
+    await verified(owner, who);
+    await owner.auth.createEstablishment({
+      name: 'Résidence Azur',
+      type: 'Residence',
+      location: 'Bouaké, Centre',
+      phoneMobile: '0700000005',
+      basePriceByNight: 0,
+      adminFullName: 'Yao Marc',
+      adminPhone: who.phone,
+    });
+    await backend.admin.query('update public.users set is_active = false where phone_number = $1', [
+      who.phone,
+    ]);
+
+    const answer = await verified(owner, who);
+    expect(await owner.auth.signInUser(who.phone, answer.user?.id)).toBe('disabled');
+
+    const other = await temporaryStore();
+    try {
+      const fresh = device(createTestClient(backend), other.store);
+      const signedIn = await verified(fresh, who);
+      expect(await fresh.auth.signInUser(who.phone, signedIn.user?.id)).toBe('disabled');
+      expect(fresh.auth.currentUser).toBeNull();
+      expect(await fresh.users.getUserByPhoneNumber(who.phone)).toBeNull();
+    } finally {
+      await other.cleanup();
+    }
+  });
+
   it('answers no session for a wrong code and publishes nothing', async () => {
     const d = device();
     await d.auth.sendOTPToPhone(TEST_PHONES.second.phone);

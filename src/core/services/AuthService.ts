@@ -481,6 +481,10 @@ export class AuthService extends Controller {
           Logger.warning(`Compte désactivé: ${phoneNumber}`, TAG);
           return 'disabled';
         }
+        if (this._isOnline() && (await this._isDeactivatedOnBackend(phoneNumber))) {
+          Logger.warning(`Compte désactivé: ${phoneNumber}`, TAG);
+          return 'disabled';
+        }
         user = local;
         this._publish({ user });
         await this._userLocal.updateLastLogin(user.id);
@@ -522,6 +526,17 @@ export class AuthService extends Controller {
       Logger.debug(`Erreur vérification utilisateur: ${phoneNumber} - ${errorText(error)}`, TAG);
       this._publish({ user: null, establishment: null, session: null });
       return 'failed';
+    }
+  }
+
+  /** Whether the backend says the account was deactivated; a failed lookup says nothing. */
+  private async _isDeactivatedOnBackend(phoneNumber: string): Promise<boolean> {
+    try {
+      const reply = await this._lookUpBackendUser(phoneNumber);
+      return reply.kind === 'disabled' || (reply.kind === 'exists' && reply.user?.isActive === false);
+    } catch (error) {
+      Logger.warning(`Vérification du compte sur le serveur impossible: ${errorText(error)}`, TAG);
+      return false;
     }
   }
 
