@@ -397,6 +397,23 @@ describe('sign-in and registration against the backend', () => {
     expect(d.auth.currentUser).toBeNull();
     expect(d.auth.currentEstablishment).toBeNull();
     expect(await d.sessions.getCurrentSession()).toBeNull();
+
+    // The sign-in screen then ends the backend session that the code opened.
+    await d.auth.signOut();
+    expect((await d.client.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('fails the sign-in when the local session cannot be stored', async () => {
+    const d = device();
+    network.isConnected = false;
+    await seed(d, { user: localUser(), establishment: localEstablishment() });
+    d.sessions.saveCurrentSession = async () => {
+      throw new Error('Disque plein');
+    };
+    expect(await d.auth.signInUser('+2250700000009', null)).toBe('failed');
+    expect(d.auth.currentUser).toBeNull();
+    expect(d.auth.currentSession).toBeNull();
+    expect(logged('Erreur création session')).toBe(true);
   });
 
   it('signs out: empties everything even when the backend is unreachable', async () => {
