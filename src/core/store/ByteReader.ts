@@ -2,6 +2,9 @@ import { NotEnoughBytesError } from './errors';
 
 const decoder = new TextDecoder();
 
+const CACHED_LENGTH = 48;
+const CACHE_SIZE = 4096;
+
 /** Node's buffers decode UTF-8 without a copy; elsewhere TextDecoder does. */
 type NodeBuffer = Uint8Array & { utf8Slice(start: number, end: number): string };
 
@@ -9,6 +12,9 @@ type NodeBuffer = Uint8Array & { utf8Slice(start: number, end: number): string }
 export class ByteReader {
   private readonly view: DataView;
   private readonly nodeBuffer: NodeBuffer | null;
+  private readonly cacheText: (string | undefined)[] = new Array<string | undefined>(CACHE_SIZE);
+  private readonly cacheStart = new Int32Array(CACHE_SIZE);
+  private readonly cacheLength = new Int32Array(CACHE_SIZE);
   pos: number;
 
   constructor(
@@ -64,18 +70,40 @@ export class ByteReader {
     const buffer = this.buffer;
     const start = this.pos;
     this.pos += count;
-    if (this.nodeBuffer) return this.nodeBuffer.utf8Slice(start, start + count);
-    if (count <= 16) {
+    if (count <= CACHED_LENGTH) {
+      // Short texts repeat (ids of the establishment, room types, names of services): a hit
+      // costs two passes over the bytes and no new string.
+      let hash = count;
       let ascii = true;
       for (let i = start; i < start + count; i++) {
-        if (buffer[i]! >= 0x80) {
-          ascii = false;
-          break;
-        }
+        const byte = buffer[i]!;
+        if (byte >= 0x80) ascii = false;
+        hash = Math.imul(hash ^ byte, 0x01000193);
       }
-      if (ascii)
-        return String.fromCharCode.apply(null, buffer.subarray(start, start + count) as unknown as number[]);
+      const slot = (hash >>> 20) & (CACHE_SIZE - 1);
+      const cached = this.cacheText[slot];
+      if (cached !== undefined && this.cacheLength[slot] === count) {
+        const from = this.cacheStart[slot]!;
+        let same = true;
+        for (let i = 0; i < count; i++) {
+          if (buffer[from + i] !== buffer[start + i]) {
+            same = false;
+            break;
+          }
+        }
+        if (same) return cached;
+      }
+      const text = this.nodeBuffer
+        ? this.nodeBuffer.utf8Slice(start, start + count)
+        : ascii
+          ? String.fromCharCode.apply(null, buffer.subarray(start, start + count) as unknown as number[])
+          : decoder.decode(buffer.subarray(start, start + count));
+      this.cacheText[slot] = text;
+      this.cacheStart[slot] = start;
+      this.cacheLength[slot] = count;
+      return text;
     }
+    if (this.nodeBuffer) return this.nodeBuffer.utf8Slice(start, start + count);
     return decoder.decode(buffer.subarray(start, start + count));
   }
 

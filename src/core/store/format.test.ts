@@ -112,6 +112,22 @@ describe('value round trips', () => {
     }
   });
 
+  it('reads back many short texts exactly, repeated or not, from a Node buffer and a plain array', async () => {
+    kit = tempStore();
+    const store = await kit.make();
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) >>> 0);
+    const alphabet = ['a', 'b', 'é', 'Z', '0', '🏨'];
+    const texts = Array.from({ length: 20000 }, () =>
+      Array.from({ length: next() % 30 }, () => alphabet[next() % alphabet.length]).join(''),
+    );
+    const writer = new ByteWriter();
+    store.codec.write(writer, texts, Kinds.listOf(Kinds.text));
+    const bytes = writer.result().slice();
+    expect(store.codec.decode(bytes, Kinds.listOf(Kinds.text))).toEqual(texts);
+    expect(store.codec.decode(Buffer.from(bytes), Kinds.listOf(Kinds.text))).toEqual(texts);
+  });
+
   it('keeps whole milliseconds of a date-time', async () => {
     kit = tempStore();
     const store = await kit.make();
