@@ -242,6 +242,33 @@ describe('restoration at start-up', () => {
     expect(logged('Session Supabase non disponible, mode offline')).toBe(true);
   });
 
+  it('goes on offline when the backend keeps the restoration waiting', async () => {
+    const d = device();
+    // The auth service alone sees a backend that never answers.
+    const never = () => new Promise<never>(() => undefined);
+    const silent = createTestClient(backend);
+    silent.auth.getSession = never;
+    const silentService = new SupabaseService(silent);
+    silentService.getEstablishmentById = never;
+    registry.delete(SupabaseService, { force: true });
+    registry.put(SupabaseService, silentService, { permanent: true });
+    const waiting = new AuthService(
+      (d.auth as unknown as { _establishmentRepository: EstablishmentRepositoryImpl })
+        ._establishmentRepository,
+      d.sessions,
+      d.users,
+      { restoreBackendWaitMs: 50 },
+    );
+    network.isConnected = true;
+    await seed(d, { session: storedSession(), user: localUser(), establishment: localEstablishment() });
+    const started = Date.now();
+    await restored({ ...d, auth: waiting });
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(waiting.isLoggedIn).toBe(true);
+    expect(waiting.currentEstablishment?.name).toBe('Hôtel Lagune');
+    expect(logged('Session Supabase non disponible, mode offline')).toBe(true);
+  });
+
   it('refuses to restore the session of a deactivated user', async () => {
     const d = device();
     network.isConnected = false;

@@ -21,6 +21,29 @@ import { SupabaseService } from './SupabaseService';
 const TAG = 'AuthService';
 const DAY_MS = 86_400_000;
 const MAX_INACTIVE_DAYS = 30;
+/**
+ * How long start-up waits for each backend step before going on offline: the backend client
+ * retries a lost connection for many seconds, and the splash waits for the restoration.
+ */
+const RESTORE_BACKEND_WAIT_MS = 5000;
+
+export interface AuthServiceOptions {
+  /** Longest wait of the restoration for each backend step, ms. */
+  restoreBackendWaitMs?: number;
+}
+
+/** The promise's value, or `fallback` once `ms` have passed. */
+async function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export const ACCOUNT_DISABLED_MESSAGE =
   "Ce compte a été désactivé. Contactez l'administrateur de votre établissement.";
@@ -70,6 +93,7 @@ export class AuthService extends Controller {
   private _currentEstablishment: Establishment | null = null;
   private _currentSession: AuthSession | null = null;
   private readonly _supabase: SupabaseService;
+  private readonly _backendWaitMs: number;
   private _restoredDone = false;
   /** The photo and amenity preload started by the last establishment load. */
   private _preloading: Promise<void> = Promise.resolve();
@@ -82,8 +106,10 @@ export class AuthService extends Controller {
     private readonly _establishmentRepository: EstablishmentRepository,
     private readonly _sessionLocal: SessionLocalDataSource,
     private readonly _userLocal: UserLocalDataSource,
+    options: AuthServiceOptions = {},
   ) {
     super();
+    this._backendWaitMs = options.restoreBackendWaitMs ?? RESTORE_BACKEND_WAIT_MS;
     this._supabase = registry.find(SupabaseService);
     this.sessionRestored = new Promise<void>((resolve) => {
       this._resolveRestored = resolve;
@@ -207,7 +233,7 @@ export class AuthService extends Controller {
         await this._sessionLocal.clearCurrentSession();
         return;
       }
-      if (!(await this._ensureSupabaseSession(session))) {
+      if (!(await within(this._ensureSupabaseSession(session), this._backendWaitMs, false))) {
         Logger.warning('Session Supabase non disponible, mode offline', TAG);
       }
       // The expiry check may have stored a copy with the backend's expiry.
@@ -270,7 +296,12 @@ export class AuthService extends Controller {
       return;
     }
     this._publish({ establishment: local });
-    if (this._isOnline()) await this._loadEstablishmentFromServer(local.id);
+    if (this._isOnline()) {
+      const loaded = this._loadEstablishmentFromServer(local.id).then(() => true);
+      if (!(await within(loaded, this._backendWaitMs, false))) {
+        Logger.warning(`Établissement du serveur trop long à venir, copie locale gardée: ${local.id}`, TAG);
+      }
+    }
     const shown = this._currentEstablishment ?? local;
     Logger.info(`Établissement chargé: ${shown.name} (${shown.id})`, TAG);
     this._preloading = this._preloadEstablishmentData(shown.id);
