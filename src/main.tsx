@@ -2,9 +2,16 @@ import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import './app/styles';
 import { TavrinoApp } from './app/TavrinoApp';
+import { GlobalBinding } from './app/bindings/GlobalBinding';
+import { documentsFiles } from './app/documentsFiles';
 import { StartupFailurePage } from './app/pages/StartupFailurePage';
+import { runStartup } from './app/startup';
+import { storedThemeModeSource } from './app/theme/storedThemeMode';
+import { loadEnvAsset } from './core/config/EnvAsset';
+import { LocalStoreConfig } from './core/config/LocalStoreConfig';
+import { initializeSupabaseClient } from './core/config/supabaseClient';
 import { errorText } from './core/utils/errorText';
-import { ports, selectPorts } from './platform/ports';
+import { selectPorts } from './platform/ports';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -12,16 +19,28 @@ async function main(): Promise<void> {
   const root = createRoot(container);
   try {
     await selectPorts();
-    root.render(
-      <StrictMode>
-        <TavrinoApp />
-      </StrictMode>,
-    );
   } catch (error) {
-    ports().console.developerLog(`Erreur initialisation application: ${errorText(error)}`);
-    ports().console.developerLog(`StackTrace: ${error instanceof Error ? error.stack : ''}`);
     root.render(<StartupFailurePage errorText={errorText(error)} />);
+    return;
   }
+  const outcome = await runStartup({
+    loadEnv: () => loadEnvAsset(),
+    initializeStore: async () => LocalStoreConfig.initialize(await documentsFiles()),
+    openInitialBoxes: () => LocalStoreConfig.openInitialBoxes(),
+    initializeBackend: async (url, anonKey) => {
+      initializeSupabaseClient({ url, anonKey });
+    },
+  });
+  if (!outcome.ok) {
+    root.render(<StartupFailurePage errorText={outcome.errorText} />);
+    return;
+  }
+  const globalBinding = new GlobalBinding();
+  root.render(
+    <StrictMode>
+      <TavrinoApp themeMode={storedThemeModeSource()} initialBinding={() => globalBinding.dependencies()} />
+    </StrictMode>,
+  );
 }
 
 void main();
