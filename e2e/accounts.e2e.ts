@@ -31,7 +31,7 @@ describe.skipIf(!browser.path)('accounts', () => {
   }
 
   /** From a new profile's first start to the code phase of a number. */
-  async function toCodePhase(page: Page, phone: string): Promise<void> {
+  async function toCodePhase(page: Page, phone: string, screenshot?: string): Promise<void> {
     try {
       await page.getByText('Passer').click({ timeout: TIMEOUT });
     } catch (error) {
@@ -41,6 +41,10 @@ describe.skipIf(!browser.path)('accounts', () => {
     }
     await page.getByText('Bienvenue').waitFor({ timeout: TIMEOUT });
     await page.getByLabel('Numéro de téléphone').fill(localDigits(phone));
+    if (screenshot) {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: artifactPath(screenshot) });
+    }
     await page.locator('ion-button', { hasText: 'Continuer' }).click();
     await page.getByText('Code envoyé au').waitFor({ timeout: TIMEOUT });
   }
@@ -58,7 +62,7 @@ describe.skipIf(!browser.path)('accounts', () => {
     const session = await launchEmptyProfile(browser.path!);
     try {
       const { page, errors } = await openApp(session);
-      await toCodePhase(page, who.phone);
+      await toCodePhase(page, who.phone, 'accounts-phone.png');
       expect(await page.getByText('Renvoyer dans').textContent()).toMatch(/Renvoyer dans 0[12]:\d\d/);
       await page.screenshot({ path: artifactPath('accounts-code.png') });
       await enterCode(page, who.code);
