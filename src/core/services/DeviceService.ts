@@ -65,10 +65,6 @@ export class DeviceService extends Controller {
     return this._opening;
   }
 
-  override onClose(): void {
-    // The box stays open: other runtimes of the store may still read it.
-  }
-
   private async openBox(): Promise<void> {
     try {
       this._box = await (this.store ?? LocalStoreConfig.store).openBox(BOX_NAME);
