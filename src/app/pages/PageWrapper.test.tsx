@@ -47,3 +47,38 @@ describe('page wrapper', () => {
     }
   });
 });
+
+describe('a page replaced while its controller is released', () => {
+  it('keeps drawing with its controller during the transition instead of failing', async () => {
+    const { Controller } = await import('@/core/framework/Controller');
+    const { registry } = await import('@/core/framework/Registry');
+    const { useFind } = await import('@/core/framework/RouteContext');
+    class OnboardingLikeController extends Controller {}
+    const Bound = () => {
+      useFind(OnboardingLikeController);
+      return <p>Diapositive</p>;
+    };
+    navigation.configure({
+      routes: [
+        {
+          name: '/first',
+          page: Bound,
+          binding: {
+            dependencies: () =>
+              registry.lazyPut(OnboardingLikeController, () => new OnboardingLikeController()),
+          },
+        },
+        { name: '/next', page: () => <p>Connexion</p> },
+      ],
+      unknownRoute: { name: '/not-found', page: UnknownRoutePage },
+      transitionMs: 300,
+    });
+    void navigation.offAllNamed('/first');
+    render(<NavigatorView navigator={navigation} pageWrapper={PageWrapper} />);
+    act(() => void navigation.offAllNamed('/next'));
+    expect(registry.isRegistered(OnboardingLikeController)).toBe(false);
+    expect(screen.getByText('Connexion')).toBeTruthy();
+    expect(screen.getByText('Diapositive')).toBeTruthy();
+    expect(screen.queryByText('Une erreur est survenue')).toBeNull();
+  });
+});

@@ -29,45 +29,38 @@ export const NavigatorView = observer(function NavigatorView({ navigator, pageWr
       break;
     }
   }
-  const layers: ReactNode[] = stack.map((entry, index) => {
-    const hidden = index < topPage;
-    const isPage = entry.kind === 'page';
-    const className = [
-      isPage ? 'tv-nav-page' : 'tv-nav-dialog',
-      hidden ? 'tv-nav-hidden' : '',
-      index === stack.length - 1 || (isPage && index === topPage) ? transitionClass(entry, 'enter') : '',
-    ]
-      .filter(Boolean)
-      .join(' ');
-    return (
-      <div key={entry.key} className={className} aria-hidden={hidden || undefined} data-route={entry.name}>
-        <RouteContext.Provider value={entry}>
-          {isPage ? <Wrapper>{entry.render()}</Wrapper> : entry.render()}
-        </RouteContext.Provider>
-      </div>
-    );
-  });
-  const under = navigator.leaving.filter((l) => l.mode === 'under');
-  const exiting = navigator.leaving.filter((l) => l.mode === 'exit');
-  const drawLeaving = (entry: NavEntry, className: string) => (
-    <div key={entry.key} className={className} aria-hidden data-route={entry.name}>
+  const draw = (entry: NavEntry, className: string, hidden: boolean) => (
+    <div key={entry.key} className={className} aria-hidden={hidden || undefined} data-route={entry.name}>
       <RouteContext.Provider value={entry}>
         {entry.kind === 'page' ? <Wrapper>{entry.render()}</Wrapper> : entry.render()}
       </RouteContext.Provider>
     </div>
   );
-  return (
-    <div className="tv-navigator">
-      {under.map((l) => drawLeaving(l.entry, 'tv-nav-page tv-nav-leaving'))}
-      {layers}
-      {exiting.map((l) =>
-        drawLeaving(
-          l.entry,
-          `${l.entry.kind === 'page' ? 'tv-nav-page' : 'tv-nav-dialog'} tv-nav-leaving ${transitionClass(l.entry, 'exit')}`,
-        ),
-      )}
-    </div>
-  );
+  const layerClass = (entry: NavEntry) => (entry.kind === 'page' ? 'tv-nav-page' : 'tv-nav-dialog');
+  // One keyed list, so that an entry moving from the stack to the leaving ones keeps its state.
+  const layers: ReactNode[] = [
+    ...navigator.leaving
+      .filter((l) => l.mode === 'under')
+      .map((l) => draw(l.entry, `${layerClass(l.entry)} tv-nav-leaving`, true)),
+    ...stack.map((entry, index) => {
+      const hidden = index < topPage;
+      const entering = index === stack.length - 1 || (entry.kind === 'page' && index === topPage);
+      const className = [
+        layerClass(entry),
+        hidden ? 'tv-nav-hidden' : '',
+        entering ? transitionClass(entry, 'enter') : '',
+      ]
+        .filter(Boolean)
+        .join(' ');
+      return draw(entry, className, hidden);
+    }),
+    ...navigator.leaving
+      .filter((l) => l.mode === 'exit')
+      .map((l) =>
+        draw(l.entry, `${layerClass(l.entry)} tv-nav-leaving ${transitionClass(l.entry, 'exit')}`, true),
+      ),
+  ];
+  return <div className="tv-navigator">{layers}</div>;
 });
 
 function PassThrough({ children }: { children: ReactNode }) {
