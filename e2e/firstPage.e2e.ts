@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile } from './support/browser';
-import { serveStatic, type StaticSite } from './support/staticServer';
+import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 
 const browser = browserAvailability();
 
 describe.skipIf(!browser.path)('first page', () => {
-  let site: StaticSite;
+  let site: AppWithBackend;
 
   beforeAll(async () => {
-    site = await serveStatic('dist');
+    site = await startAppWithBackend();
   });
 
   afterAll(async () => {
@@ -23,7 +23,6 @@ describe.skipIf(!browser.path)('first page', () => {
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(String(error)));
       await page.goto(site.url);
-      await expect(page.getByText('Digitalisez vos reservations')).toBeDefined();
       await page.getByText('Digitalisez vos reservations').waitFor({ timeout: 15000 });
       expect(await page.locator('html').getAttribute('lang')).toBe('fr');
       expect(await page.locator('html').getAttribute('data-theme')).toBe(colorScheme);

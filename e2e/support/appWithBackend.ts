@@ -1,6 +1,9 @@
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend';
 import { serveStatic, type StaticSite } from './staticServer';
 
+/** Where the browser-flow build of the application lands (npm run test:e2e). */
+export const E2E_BUILD_DIR = 'e2e/.build';
+
 export interface AppWithBackend {
   url: string;
   backend: TestBackend;
@@ -12,7 +15,7 @@ export async function startAppWithBackend(): Promise<AppWithBackend> {
   const backend = await startTestBackend();
   let site: StaticSite;
   try {
-    site = await serveStatic('dist', {
+    site = await serveStatic(E2E_BUILD_DIR, {
       '/.env': `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`,
     });
   } catch (error) {

@@ -51,6 +51,10 @@ export function TavrinoApp({
     });
     initialBinding?.();
     void navigation.offAllNamed(initialRoute);
+    // Browser flows build with this flag to reach pages no control leads to (an unknown name).
+    if (import.meta.env.VITE_TAVRINO_E2E === '1') {
+      (window as unknown as { tavrinoNavigation?: typeof navigation }).tavrinoNavigation = navigation;
+    }
   }
 
   const dark = useDarkMode(themeMode);

@@ -1,5 +1,5 @@
 import { registry } from '@/core/framework/Registry';
-import { ionicToastPresenter } from './ionicToastPresenter';
+import { screenToastPresenter } from './screenToastPresenter';
 
 export type ToastKind = 'error' | 'success' | 'info' | 'warning';
 
@@ -27,7 +27,7 @@ const STYLES: Record<ToastKind, { background: string; durationMs: number }> = {
 
 /** Short messages at the bottom of the screen: white text of size 16 on the kind's colour. */
 export class ToastService {
-  constructor(private readonly present: ToastPresenter = ionicToastPresenter) {}
+  constructor(private readonly present: ToastPresenter = screenToastPresenter) {}
 
   static get to(): ToastService {
     return registry.find(ToastService);
