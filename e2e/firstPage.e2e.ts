@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile } from './support/browser';
-import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
+import { E2E_BUILD_DIR, startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
+import { serveStatic } from './support/staticServer';
 
 const browser = browserAvailability();
 
@@ -31,6 +32,24 @@ describe.skipIf(!browser.path)('first page', () => {
       expect(pageErrors).toEqual([]);
     } finally {
       await session.close();
+    }
+  });
+});
+
+describe.skipIf(!browser.path)('start-up failure', () => {
+  it('shows the bare failure page when the ".env" asset is missing', async () => {
+    const site = await serveStatic(E2E_BUILD_DIR);
+    const session = await launchEmptyProfile(browser.path!);
+    try {
+      const page = await session.context.newPage();
+      await page.goto(site.url);
+      await page.getByText('Initialisation echouee').waitFor({ timeout: 15000 });
+      await page.getByText('Exception: Fichier de configuration introuvable: .env').waitFor();
+      await page.getByText("Redemarrez l'application apres correction.").waitFor();
+      await page.screenshot({ path: artifactPath('startup-failure.png') });
+    } finally {
+      await session.close();
+      await site.close();
     }
   });
 });

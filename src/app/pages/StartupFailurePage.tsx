@@ -5,7 +5,7 @@ export function StartupFailurePage({ errorText }: { errorText: string }) {
       lang="en-US"
       style={{
         boxSizing: 'border-box',
-        minHeight: '100%',
+        minHeight: '100vh',
         padding: 16,
         display: 'flex',
         flexDirection: 'column',
