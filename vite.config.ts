@@ -11,7 +11,13 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   plugins: [react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 4000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 4000,
+    // The registry names services by their class in its diagnostics and errors.
+    rolldownOptions: { output: { keepNames: true } },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });
