@@ -24,6 +24,8 @@ export default defineConfig({
     ],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
+    // Console lines of a test are shown only when it fails.
+    silent: 'passed-only',
     testTimeout: 20000,
     pool: 'forks',
   },
