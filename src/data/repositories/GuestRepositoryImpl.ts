@@ -2,7 +2,13 @@ import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
 import { Guest } from '@/data/models/Guest';
 import { GuestRepository, type CreateGuestParams } from './GuestRepository';
-import { errorDetails, isNotFoundFailure, sameRecord, type OnlineFlag } from './syncSupport';
+import {
+  errorDetails,
+  pushPending,
+  storeUnlessChanged,
+  updateOrCreate,
+  type OnlineFlag,
+} from './syncSupport';
 
 const TAG = 'GuestRepository';
 
@@ -115,52 +121,30 @@ export class GuestRepositoryImpl extends GuestRepository {
   }
 
   async syncPendingChanges(establishmentId: string): Promise<number> {
-    if (!this._isOnline) {
-      Logger.warning('Synchronisation impossible: pas de connexion', TAG);
-      return 0;
-    }
-    try {
-      const pending = await this._local.getGuestsNeedingSync(establishmentId);
-      if (pending.length === 0) {
-        Logger.info('Aucun guest à synchroniser', TAG);
-        return 0;
-      }
-      let pushed = 0;
-      for (const guest of pending) {
-        let synced: Guest;
-        try {
-          synced = await this._push(guest);
-        } catch (error) {
-          Logger.warning(`Échec sync guest ${guest.fullName}: ${errorText(error)}`, TAG);
-          continue;
-        }
-        await this._storeReply(guest, synced);
-        pushed += 1;
-      }
-      Logger.success(`${pushed}/${pending.length} guests synchronisés`, TAG);
-      return pushed;
-    } catch (error) {
-      Logger.error('Erreur synchronisation guests', TAG, errorDetails(error));
-      throw error;
-    }
+    return pushPending({
+      tag: TAG,
+      isOnline: this._isOnline,
+      pending: () => this._local.getGuestsNeedingSync(establishmentId),
+      push: (guest) => this._push(guest),
+      storeReply: (guest, synced) => this._storeReply(guest, synced),
+      none: 'Aucun guest à synchroniser',
+      skipped: (guest, reason) => `Échec sync guest ${guest.fullName}: ${reason}`,
+      done: (pushed, total) => `${pushed}/${total} guests synchronisés`,
+      failure: 'Erreur synchronisation guests',
+    });
   }
 
-  /** Updates the backend's row, or creates it when the backend answers that it has none. */
-  private async _push(guest: Guest): Promise<Guest> {
-    try {
-      return await this._remote.updateGuest(guest);
-    } catch (error) {
-      if (!isNotFoundFailure(error)) throw error;
-      return this._remote.createGuest(guest);
-    }
+  private _push(guest: Guest): Promise<Guest> {
+    return updateOrCreate(
+      () => this._remote.updateGuest(guest),
+      () => this._remote.createGuest(guest),
+    );
   }
 
-  /** Stores the backend's reply unless the local guest changed while it was being pushed. */
+  /** The local guest is found among the pending ones: the local store has no lookup by id. */
   private async _storeReply(pushed: Guest, reply: Guest): Promise<Guest> {
     const pending = await this._local.getGuestsNeedingSync(pushed.establishmentId);
     const current = pending.find((guest) => guest.id === pushed.id);
-    if (current !== undefined && !sameRecord(current, pushed)) return current;
-    await this._local.saveGuest(reply);
-    return reply;
+    return storeUnlessChanged(pushed, reply, current, (guest) => this._local.saveGuest(guest));
   }
 }

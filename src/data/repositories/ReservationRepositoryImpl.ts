@@ -6,9 +6,10 @@ import type { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationRepository } from './ReservationRepository';
 import {
   errorDetails,
-  isNotFoundFailure,
   mergeWithPending,
-  sameRecord,
+  pushPending,
+  storeUnlessChanged,
+  updateOrCreate,
   type OnlineFlag,
 } from './syncSupport';
 
@@ -244,51 +245,28 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   }
 
   async syncPendingChanges(establishmentId: string): Promise<number> {
-    if (!this._isOnline) {
-      Logger.warning('Synchronisation impossible: pas de connexion', TAG);
-      return 0;
-    }
-    try {
-      const pending = await this._local.getReservationsNeedingSync(establishmentId);
-      if (pending.length === 0) {
-        Logger.info('Aucune réservation à synchroniser', TAG);
-        return 0;
-      }
-      let pushed = 0;
-      for (const reservation of pending) {
-        let synced: Reservation;
-        try {
-          synced = await this._push(reservation);
-        } catch (error) {
-          Logger.warning(`Échec sync reservation ${reservation.roomNumber}: ${errorText(error)}`, TAG);
-          continue;
-        }
-        await this._storeReply(reservation, synced);
-        pushed += 1;
-      }
-      Logger.success(`${pushed}/${pending.length} réservations synchronisées`, TAG);
-      return pushed;
-    } catch (error) {
-      Logger.error('Erreur synchronisation réservations', TAG, errorDetails(error));
-      throw error;
-    }
+    return pushPending({
+      tag: TAG,
+      isOnline: this._isOnline,
+      pending: () => this._local.getReservationsNeedingSync(establishmentId),
+      push: (reservation) => this._push(reservation),
+      storeReply: (reservation, synced) => this._storeReply(reservation, synced),
+      none: 'Aucune réservation à synchroniser',
+      skipped: (reservation, reason) => `Échec sync reservation ${reservation.roomNumber}: ${reason}`,
+      done: (pushed, total) => `${pushed}/${total} réservations synchronisées`,
+      failure: 'Erreur synchronisation réservations',
+    });
   }
 
-  /** Updates the backend's row, or creates it when the backend answers that it has none. */
-  private async _push(reservation: Reservation): Promise<Reservation> {
-    try {
-      return await this._remote.updateReservation(reservation);
-    } catch (error) {
-      if (!isNotFoundFailure(error)) throw error;
-      return this._remote.createReservation(reservation);
-    }
+  private _push(reservation: Reservation): Promise<Reservation> {
+    return updateOrCreate(
+      () => this._remote.updateReservation(reservation),
+      () => this._remote.createReservation(reservation),
+    );
   }
 
-  /** Stores the backend's reply unless the local record changed while it was being pushed. */
   private async _storeReply(pushed: Reservation, reply: Reservation): Promise<Reservation> {
     const current = await this._local.getReservationById(pushed.id);
-    if (current !== null && !sameRecord(current, pushed)) return current;
-    await this._local.saveReservation(reply);
-    return reply;
+    return storeUnlessChanged(pushed, reply, current, (r) => this._local.saveReservation(r));
   }
 }

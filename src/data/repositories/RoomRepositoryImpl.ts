@@ -6,9 +6,10 @@ import { RoomRepository, type CreateRoomParams } from './RoomRepository';
 import {
   compareText,
   errorDetails,
-  isNotFoundFailure,
   mergeWithPending,
-  sameRecord,
+  pushPending,
+  storeUnlessChanged,
+  updateOrCreate,
   type OnlineFlag,
 } from './syncSupport';
 
@@ -257,44 +258,24 @@ export class RoomRepositoryImpl extends RoomRepository {
   }
 
   async syncPendingChanges(establishmentId: string): Promise<number> {
-    if (!this._isOnline) {
-      Logger.warning('Synchronisation impossible: pas de connexion', TAG);
-      return 0;
-    }
-    try {
-      const pending = await this._local.getRoomsNeedingSync(establishmentId);
-      if (pending.length === 0) {
-        Logger.info('Aucune chambre à synchroniser', TAG);
-        return 0;
-      }
-      let pushed = 0;
-      for (const room of pending) {
-        let synced: Room;
-        try {
-          synced = await this._push(room);
-        } catch (error) {
-          Logger.warning(`Échec sync room ${room.number}: ${errorText(error)}`, TAG);
-          continue;
-        }
-        await this._storeReply(room, synced);
-        pushed += 1;
-      }
-      Logger.success(`${pushed}/${pending.length} chambres synchronisées`, TAG);
-      return pushed;
-    } catch (error) {
-      Logger.error('Erreur synchronisation chambres', TAG, errorDetails(error));
-      throw error;
-    }
+    return pushPending({
+      tag: TAG,
+      isOnline: this._isOnline,
+      pending: () => this._local.getRoomsNeedingSync(establishmentId),
+      push: (room) => this._push(room),
+      storeReply: (room, synced) => this._storeReply(room, synced),
+      none: 'Aucune chambre à synchroniser',
+      skipped: (room, reason) => `Échec sync room ${room.number}: ${reason}`,
+      done: (pushed, total) => `${pushed}/${total} chambres synchronisées`,
+      failure: 'Erreur synchronisation chambres',
+    });
   }
 
-  /** Updates the backend's row, or creates it when the backend answers that it has none. */
-  private async _push(room: Room): Promise<Room> {
-    try {
-      return await this._remote.updateRoom(room);
-    } catch (error) {
-      if (!isNotFoundFailure(error)) throw error;
-      return this._remote.createRoom(room);
-    }
+  private _push(room: Room): Promise<Room> {
+    return updateOrCreate(
+      () => this._remote.updateRoom(room),
+      () => this._remote.createRoom(room),
+    );
   }
 
   private async _storedRoom(roomId: string): Promise<Room | null> {
@@ -309,8 +290,6 @@ export class RoomRepositoryImpl extends RoomRepository {
   /** Stores the backend's reply unless the local room changed while it was being pushed. */
   private async _storeReply(pushed: Room, reply: Room): Promise<Room> {
     const current = await this._storedRoom(pushed.id);
-    if (current !== null && !sameRecord(current, pushed)) return current;
-    await this._local.saveRoom(reply);
-    return reply;
+    return storeUnlessChanged(pushed, reply, current, (room) => this._local.saveRoom(room));
   }
 }

@@ -1,4 +1,4 @@
-import type { ErrorDetails } from '@/core/utils/Logger';
+import { Logger, type ErrorDetails } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
 
 /** What the online flag offers the repositories. */
@@ -65,4 +65,77 @@ export function mergeWithPending<T extends { readonly id: string }>(
   const answer = backend.map((record) => pendingById.get(record.id) ?? record);
   const missing = pending.filter((record) => !backendIds.has(record.id));
   return { toStore, answer: [...answer, ...missing], added: missing.length > 0 };
+}
+
+/** Updates the backend's row, or creates it when the backend answers that it has none. */
+export async function updateOrCreate<T>(update: () => Promise<T>, create: () => Promise<T>): Promise<T> {
+  try {
+    return await update();
+  } catch (error) {
+    if (!isNotFoundFailure(error)) throw error;
+    return create();
+  }
+}
+
+/**
+ * Stores the backend's reply unless the local record changed while it was being pushed;
+ * answers what the local store then holds.
+ */
+export async function storeUnlessChanged<T extends SyncedRecord>(
+  pushed: T,
+  reply: T,
+  current: T | null | undefined,
+  save: (record: T) => Promise<void>,
+): Promise<T> {
+  if (current != null && !sameRecord(current, pushed)) return current;
+  await save(reply);
+  return reply;
+}
+
+export interface PendingPush<T> {
+  tag: string;
+  isOnline: boolean;
+  pending: () => Promise<T[]>;
+  push: (record: T) => Promise<T>;
+  storeReply: (pushed: T, reply: T) => Promise<T>;
+  /** The log texts of the family. */
+  none: string;
+  skipped: (record: T, reason: string) => string;
+  done: (pushed: number, total: number) => string;
+  failure: string;
+}
+
+/**
+ * Pushes the pending records one by one; a record the backend refuses is logged and left
+ * pending. Answers how many reached the backend.
+ */
+export async function pushPending<T>(sync: PendingPush<T>): Promise<number> {
+  if (!sync.isOnline) {
+    Logger.warning('Synchronisation impossible: pas de connexion', sync.tag);
+    return 0;
+  }
+  try {
+    const pending = await sync.pending();
+    if (pending.length === 0) {
+      Logger.info(sync.none, sync.tag);
+      return 0;
+    }
+    let pushed = 0;
+    for (const record of pending) {
+      let reply: T;
+      try {
+        reply = await sync.push(record);
+      } catch (error) {
+        Logger.warning(sync.skipped(record, errorText(error)), sync.tag);
+        continue;
+      }
+      await sync.storeReply(record, reply);
+      pushed += 1;
+    }
+    Logger.success(sync.done(pushed, pending.length), sync.tag);
+    return pushed;
+  } catch (error) {
+    Logger.error(sync.failure, sync.tag, errorDetails(error));
+    throw error;
+  }
 }
