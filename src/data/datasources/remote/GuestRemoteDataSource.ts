@@ -1,7 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
-import { errorText } from '@/core/utils/errorText';
 import { Guest } from '@/data/models/Guest';
 import {
   callRpc,
@@ -10,6 +9,7 @@ import {
   objectOrNull,
   paramsFromJson,
   requiredObject,
+  syncEach,
   type RpcParams,
 } from './backendCall';
 
@@ -139,22 +139,13 @@ export class GuestRemoteDataSource {
   }
 
   async syncGuests(guests: readonly Guest[]): Promise<Guest[]> {
-    try {
-      Logger.debug(`Synchronisation batch: ${guests.length} guests`, TAG);
-      const synced: Guest[] = [];
-      for (const guest of guests) {
-        try {
-          synced.push(await this.syncGuest(guest));
-        } catch (error) {
-          Logger.warning(`Échec sync guest ${guest.fullName}: ${errorText(error)}`, TAG);
-        }
-      }
-      Logger.success(`${synced.length}/${guests.length} guests synchronisés`, TAG);
-      return synced;
-    } catch (error) {
-      Logger.error('Erreur synchronisation batch guests', TAG, failure(error));
-      throw error;
-    }
+    return syncEach(guests, (guest) => this.syncGuest(guest), {
+      tag: TAG,
+      start: `Synchronisation batch: ${guests.length} guests`,
+      skipped: (guest, reason) => `Échec sync guest ${guest.fullName}: ${reason}`,
+      done: (count) => `${count}/${guests.length} guests synchronisés`,
+      failure: 'Erreur synchronisation batch guests',
+    });
   }
 }
 

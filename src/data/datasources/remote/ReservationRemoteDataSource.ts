@@ -1,7 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
-import { errorText } from '@/core/utils/errorText';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatusExtension, type ReservationStatus } from '@/data/models/ReservationStatus';
 import {
@@ -12,6 +11,7 @@ import {
   objectOrNull,
   paramsFromJson,
   requiredObject,
+  syncEach,
   type RpcParams,
 } from './backendCall';
 
@@ -237,22 +237,13 @@ export class ReservationRemoteDataSource {
   }
 
   async syncReservations(reservations: readonly Reservation[]): Promise<Reservation[]> {
-    try {
-      Logger.debug(`Synchronisation batch: ${reservations.length} reservations`, TAG);
-      const synced: Reservation[] = [];
-      for (const reservation of reservations) {
-        try {
-          synced.push(await this.syncReservation(reservation));
-        } catch (error) {
-          Logger.warning(`Échec sync reservation ${reservation.roomNumber}: ${errorText(error)}`, TAG);
-        }
-      }
-      Logger.success(`${synced.length}/${reservations.length} reservations synchronisées`, TAG);
-      return synced;
-    } catch (error) {
-      Logger.error('Erreur synchronisation batch reservations', TAG, failure(error));
-      throw error;
-    }
+    return syncEach(reservations, (reservation) => this.syncReservation(reservation), {
+      tag: TAG,
+      start: `Synchronisation batch: ${reservations.length} reservations`,
+      skipped: (reservation, reason) => `Échec sync reservation ${reservation.roomNumber}: ${reason}`,
+      done: (count) => `${count}/${reservations.length} reservations synchronisées`,
+      failure: 'Erreur synchronisation batch reservations',
+    });
   }
 
   private async sendUpdate(reservation: Reservation): Promise<Reservation> {

@@ -12,6 +12,7 @@ import {
   objectOrNull,
   paramsFromJson,
   requiredObject,
+  syncEach,
   type RpcParams,
 } from './backendCall';
 
@@ -192,22 +193,13 @@ export class RoomRemoteDataSource {
   }
 
   async syncRooms(rooms: readonly Room[]): Promise<Room[]> {
-    try {
-      Logger.debug(`Synchronisation batch: ${rooms.length} rooms`, TAG);
-      const synced: Room[] = [];
-      for (const room of rooms) {
-        try {
-          synced.push(await this.syncRoom(room));
-        } catch (error) {
-          Logger.warning(`Échec sync room ${room.number}: ${errorText(error)}`, TAG);
-        }
-      }
-      Logger.success(`${synced.length}/${rooms.length} rooms synchronisées`, TAG);
-      return synced;
-    } catch (error) {
-      Logger.error('Erreur synchronisation batch rooms', TAG, failure(error));
-      throw error;
-    }
+    return syncEach(rooms, (room) => this.syncRoom(room), {
+      tag: TAG,
+      start: `Synchronisation batch: ${rooms.length} rooms`,
+      skipped: (room, reason) => `Échec sync room ${room.number}: ${reason}`,
+      done: (count) => `${count}/${rooms.length} rooms synchronisées`,
+      failure: 'Erreur synchronisation batch rooms',
+    });
   }
 }
 

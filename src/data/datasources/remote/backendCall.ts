@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { Logger } from '@/core/utils/Logger';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
+import { errorText } from '@/core/utils/errorText';
 import { isJsonMap, type JsonMap } from '@/data/models/JsonFields';
 
 /** The parameters of one backend function call. */
@@ -88,4 +90,44 @@ export function localDateTime(date: Date | null): string | null {
 /** Logging details of a failure. */
 export function failure(error: unknown): { error: unknown; stackTrace: unknown } {
   return { error, stackTrace: error instanceof Error ? error.stack : undefined };
+}
+
+/** The log texts of one call: its start, its outcome and its failure. */
+export interface CallLog<T> {
+  tag: string;
+  start: string;
+  done: (result: T) => string;
+  failure: string;
+}
+
+/** The log texts of a batch: `skipped` tells a record that failed, with the reason. */
+export interface BatchLog<T> extends CallLog<number> {
+  skipped: (record: T, reason: string) => string;
+}
+
+/**
+ * Synchronises the records one by one; a record that fails is logged and left out of the
+ * answer. `done` receives how many went through.
+ */
+export async function syncEach<T>(
+  records: readonly T[],
+  syncOne: (record: T) => Promise<T>,
+  log: BatchLog<T>,
+): Promise<T[]> {
+  try {
+    Logger.debug(log.start, log.tag);
+    const synced: T[] = [];
+    for (const record of records) {
+      try {
+        synced.push(await syncOne(record));
+      } catch (error) {
+        Logger.warning(log.skipped(record, errorText(error)), log.tag);
+      }
+    }
+    Logger.success(log.done(synced.length), log.tag);
+    return synced;
+  } catch (error) {
+    Logger.error(log.failure, log.tag, failure(error));
+    throw error;
+  }
 }
