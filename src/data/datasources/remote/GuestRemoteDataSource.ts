@@ -2,13 +2,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
 import { Guest } from '@/data/models/Guest';
+import type { JsonMap } from '@/data/models/JsonFields';
 import {
   callRpc,
   failure,
   localDateTime,
   objectOrNull,
   paramsFromJson,
-  requiredObject,
+  sendRecord,
   syncEach,
   type RpcParams,
 } from './backendCall';
@@ -98,33 +99,21 @@ export class GuestRemoteDataSource {
   }
 
   async createGuest(guest: Guest): Promise<Guest> {
-    try {
-      Logger.debug(`Création guest: ${guest.fullName}`, TAG);
-      const fn = 'fn_create_guest';
-      const created = markSynced(
-        Guest.fromJson(requiredObject(await callRpc(this.client, fn, guestCreateParams(guest)), fn)),
-      );
-      Logger.success(`Guest créé: ${created.fullName}`, TAG);
-      return created;
-    } catch (error) {
-      Logger.error('Erreur création guest sur Supabase', TAG, failure(error));
-      throw error;
-    }
+    return sendRecord(this.client, 'fn_create_guest', () => guestCreateParams(guest), readSynced, {
+      tag: TAG,
+      start: `Création guest: ${guest.fullName}`,
+      done: (created) => `Guest créé: ${created.fullName}`,
+      failure: 'Erreur création guest sur Supabase',
+    });
   }
 
   async updateGuest(guest: Guest): Promise<Guest> {
-    try {
-      Logger.debug(`Mise à jour guest: ${guest.fullName}`, TAG);
-      const fn = 'fn_update_guest';
-      const updated = markSynced(
-        Guest.fromJson(requiredObject(await callRpc(this.client, fn, guestUpdateParams(guest)), fn)),
-      );
-      Logger.success(`Guest mis à jour: ${updated.fullName}`, TAG);
-      return updated;
-    } catch (error) {
-      Logger.error('Erreur mise à jour guest', TAG, failure(error));
-      throw error;
-    }
+    return sendRecord(this.client, 'fn_update_guest', () => guestUpdateParams(guest), readSynced, {
+      tag: TAG,
+      start: `Mise à jour guest: ${guest.fullName}`,
+      done: (updated) => `Guest mis à jour: ${updated.fullName}`,
+      failure: 'Erreur mise à jour guest',
+    });
   }
 
   async syncGuest(guest: Guest): Promise<Guest> {
@@ -149,6 +138,7 @@ export class GuestRemoteDataSource {
   }
 }
 
-function markSynced(guest: Guest): Guest {
-  return guest.copyWith({ syncedAt: new Date() });
+/** The guest of a reply, marked as just synchronised. */
+function readSynced(row: JsonMap): Guest {
+  return Guest.fromJson(row).copyWith({ syncedAt: new Date() });
 }

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import type { JsonMap } from '@/data/models/JsonFields';
 import { Room } from '@/data/models/Room';
 import type { RoomStatus } from '@/data/models/RoomStatus';
 import {
@@ -11,7 +12,7 @@ import {
   localDateTime,
   objectOrNull,
   paramsFromJson,
-  requiredObject,
+  sendRecord,
   syncEach,
   type RpcParams,
 } from './backendCall';
@@ -129,33 +130,21 @@ export class RoomRemoteDataSource {
   }
 
   async createRoom(room: Room): Promise<Room> {
-    try {
-      Logger.debug(`Création room: ${room.number}`, TAG);
-      const fn = 'fn_create_room';
-      const created = markSynced(
-        Room.fromJson(requiredObject(await callRpc(this.client, fn, roomCreateParams(room)), fn)),
-      );
-      Logger.success(`Room créée: ${created.number}`, TAG);
-      return created;
-    } catch (error) {
-      Logger.error('Erreur création room sur Supabase', TAG, failure(error));
-      throw error;
-    }
+    return sendRecord(this.client, 'fn_create_room', () => roomCreateParams(room), readSynced, {
+      tag: TAG,
+      start: `Création room: ${room.number}`,
+      done: (created) => `Room créée: ${created.number}`,
+      failure: 'Erreur création room sur Supabase',
+    });
   }
 
   async updateRoom(room: Room): Promise<Room> {
-    try {
-      Logger.debug(`Mise à jour room: ${room.number}`, TAG);
-      const fn = 'fn_update_room';
-      const updated = markSynced(
-        Room.fromJson(requiredObject(await callRpc(this.client, fn, roomUpdateParams(room)), fn)),
-      );
-      Logger.success(`Room mise à jour: ${updated.number}`, TAG);
-      return updated;
-    } catch (error) {
-      Logger.error('Erreur mise à jour room', TAG, failure(error));
-      throw error;
-    }
+    return sendRecord(this.client, 'fn_update_room', () => roomUpdateParams(room), readSynced, {
+      tag: TAG,
+      start: `Mise à jour room: ${room.number}`,
+      done: (updated) => `Room mise à jour: ${updated.number}`,
+      failure: 'Erreur mise à jour room',
+    });
   }
 
   async deleteRoom(roomId: string): Promise<boolean> {
@@ -203,6 +192,7 @@ export class RoomRemoteDataSource {
   }
 }
 
-function markSynced(room: Room): Room {
-  return room.copyWith({ needsSync: false, syncedAt: new Date() });
+/** The room of a reply, marked as just synchronised. */
+function readSynced(row: JsonMap): Room {
+  return Room.fromJson(row).copyWith({ needsSync: false, syncedAt: new Date() });
 }

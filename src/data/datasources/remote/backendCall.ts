@@ -100,6 +100,28 @@ export interface CallLog<T> {
   failure: string;
 }
 
+/**
+ * Sends a record to a backend function that answers the stored row, read by `read`; logs the
+ * start and the outcome, and a failure before throwing it again.
+ */
+export async function sendRecord<T>(
+  client: SupabaseClient,
+  fn: string,
+  params: () => RpcParams,
+  read: (row: JsonMap) => T,
+  log: CallLog<T>,
+): Promise<T> {
+  try {
+    Logger.debug(log.start, log.tag);
+    const record = read(requiredObject(await callRpc(client, fn, params()), fn));
+    Logger.success(log.done(record), log.tag);
+    return record;
+  } catch (error) {
+    Logger.error(log.failure, log.tag, failure(error));
+    throw error;
+  }
+}
+
 /** The log texts of a batch: `skipped` tells a record that failed, with the reason. */
 export interface BatchLog<T> extends CallLog<number> {
   skipped: (record: T, reason: string) => string;
