@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
+import type { JsonMap } from '@/data/models/JsonFields';
 import { User } from '@/data/models/User';
 import {
   arrayOrNull,
@@ -8,7 +9,7 @@ import {
   failure,
   objectOrNull,
   paramsFromJson,
-  requiredObject,
+  sendRecord,
   type RpcParams,
 } from './backendCall';
 
@@ -68,33 +69,21 @@ export class UserRemoteDataSource {
   }
 
   async createUser(user: User): Promise<User> {
-    try {
-      Logger.debug(`Création user: ${user.fullName}`, TAG);
-      const fn = 'fn_create_staff';
-      const created = markSynced(
-        User.fromJson(requiredObject(await callRpc(this.client, fn, userCreateParams(user)), fn)),
-      );
-      Logger.success(`User créé: ${created.fullName}`, TAG);
-      return created;
-    } catch (error) {
-      Logger.error('Erreur création user sur Supabase', TAG, failure(error));
-      throw error;
-    }
+    return sendRecord(this.client, 'fn_create_staff', () => userCreateParams(user), readSynced, {
+      tag: TAG,
+      start: `Création user: ${user.fullName}`,
+      done: (created) => `User créé: ${created.fullName}`,
+      failure: 'Erreur création user sur Supabase',
+    });
   }
 
   async updateUser(user: User): Promise<User> {
-    try {
-      Logger.debug(`Mise à jour user: ${user.fullName}`, TAG);
-      const fn = 'fn_update_staff';
-      const updated = markSynced(
-        User.fromJson(requiredObject(await callRpc(this.client, fn, userUpdateParams(user)), fn)),
-      );
-      Logger.success(`User mis à jour: ${updated.fullName}`, TAG);
-      return updated;
-    } catch (error) {
-      Logger.error('Erreur mise à jour user', TAG, failure(error));
-      throw error;
-    }
+    return sendRecord(this.client, 'fn_update_staff', () => userUpdateParams(user), readSynced, {
+      tag: TAG,
+      start: `Mise à jour user: ${user.fullName}`,
+      done: (updated) => `User mis à jour: ${updated.fullName}`,
+      failure: 'Erreur mise à jour user',
+    });
   }
 
   async deleteUser(userId: string): Promise<boolean> {
@@ -121,6 +110,7 @@ export class UserRemoteDataSource {
   }
 }
 
-function markSynced(user: User): User {
-  return user.copyWith({ needsSync: false, syncedAt: new Date() });
+/** The user of a reply, marked as just synchronised. */
+function readSynced(row: JsonMap): User {
+  return User.fromJson(row).copyWith({ needsSync: false, syncedAt: new Date() });
 }
