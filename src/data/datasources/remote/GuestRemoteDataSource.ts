@@ -4,10 +4,9 @@ import { Logger } from '@/core/utils/Logger';
 import { Guest } from '@/data/models/Guest';
 import type { JsonMap } from '@/data/models/JsonFields';
 import {
-  callRpc,
   failure,
+  fetchRecord,
   localDateTime,
-  objectOrNull,
   paramsFromJson,
   sendRecord,
   syncEach,
@@ -66,36 +65,22 @@ export class GuestRemoteDataSource {
   constructor(private readonly client: SupabaseClient = supabaseClient()) {}
 
   async getGuestByPhone(establishmentId: string, phone: string): Promise<Guest | null> {
-    try {
-      Logger.debug(`Recherche guest par téléphone: ${phone}`, TAG);
-      const fn = 'fn_get_guest_by_phone';
-      const row = objectOrNull(
-        await callRpc(this.client, fn, { p_establishment_id: establishmentId, p_phone: phone }),
-        fn,
-      );
-      if (row === null) return null;
-      const guest = Guest.fromJson(row);
-      Logger.success(`Guest trouvé: ${guest.fullName}`, TAG);
-      return guest;
-    } catch (error) {
-      Logger.error('Erreur recherche guest par téléphone', TAG, failure(error));
-      return null;
-    }
+    const params = { p_establishment_id: establishmentId, p_phone: phone };
+    return fetchRecord(this.client, 'fn_get_guest_by_phone', params, Guest.fromJson, {
+      tag: TAG,
+      start: `Recherche guest par téléphone: ${phone}`,
+      done: (guest) => `Guest trouvé: ${guest.fullName}`,
+      failure: 'Erreur recherche guest par téléphone',
+    });
   }
 
   async getGuestById(guestId: string): Promise<Guest | null> {
-    try {
-      Logger.debug(`Récupération guest: ${guestId}`, TAG);
-      const fn = 'fn_get_guest_by_id';
-      const row = objectOrNull(await callRpc(this.client, fn, { p_guest_id: guestId }), fn);
-      if (row === null) return null;
-      const guest = Guest.fromJson(row);
-      Logger.success(`Guest récupéré: ${guest.fullName}`, TAG);
-      return guest;
-    } catch (error) {
-      Logger.error('Erreur récupération guest', TAG, failure(error));
-      return null;
-    }
+    return fetchRecord(this.client, 'fn_get_guest_by_id', { p_guest_id: guestId }, Guest.fromJson, {
+      tag: TAG,
+      start: `Récupération guest: ${guestId}`,
+      done: (guest) => `Guest récupéré: ${guest.fullName}`,
+      failure: 'Erreur récupération guest',
+    });
   }
 
   async createGuest(guest: Guest): Promise<Guest> {

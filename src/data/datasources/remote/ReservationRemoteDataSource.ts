@@ -7,8 +7,9 @@ import {
   arrayOrNull,
   callRpc,
   failure,
+  fetchList,
+  fetchRecord,
   localDateTime,
-  objectOrNull,
   paramsFromJson,
   requiredObject,
   syncEach,
@@ -100,21 +101,14 @@ export class ReservationRemoteDataSource {
   constructor(private readonly client: SupabaseClient = supabaseClient()) {}
 
   async getReservationsByEstablishment(establishmentId: string): Promise<Reservation[]> {
-    try {
-      Logger.debug(`Récupération reservations: ${establishmentId}`, TAG);
-      const fn = 'fn_get_reservations_by_establishment';
-      const rows = arrayOrNull(await callRpc(this.client, fn, { p_establishment_id: establishmentId }), fn);
-      if (rows === null) {
-        Logger.debug('Aucune reservation trouvée', TAG);
-        return [];
-      }
-      const reservations = rows.map((row) => Reservation.fromJson(row));
-      Logger.success(`${reservations.length} reservations récupérées`, TAG);
-      return reservations;
-    } catch (error) {
-      Logger.error('Erreur récupération reservations par établissement', TAG, failure(error));
-      return [];
-    }
+    const params = { p_establishment_id: establishmentId };
+    return fetchList(this.client, 'fn_get_reservations_by_establishment', params, Reservation.fromJson, {
+      tag: TAG,
+      start: `Récupération reservations: ${establishmentId}`,
+      none: 'Aucune reservation trouvée',
+      done: (reservations) => `${reservations.length} reservations récupérées`,
+      failure: 'Erreur récupération reservations par établissement',
+    });
   }
 
   async getReservationsByDate(establishmentId: string, date: Date): Promise<Reservation[]> {
@@ -136,18 +130,13 @@ export class ReservationRemoteDataSource {
   }
 
   async getReservationById(reservationId: string): Promise<Reservation | null> {
-    try {
-      Logger.debug(`Récupération reservation: ${reservationId}`, TAG);
-      const fn = 'fn_get_reservation_by_id';
-      const row = objectOrNull(await callRpc(this.client, fn, { p_reservation_id: reservationId }), fn);
-      if (row === null) return null;
-      const reservation = Reservation.fromJson(row);
-      Logger.success(`Reservation récupérée: ${reservation.id}`, TAG);
-      return reservation;
-    } catch (error) {
-      Logger.error('Erreur récupération reservation', TAG, failure(error));
-      return null;
-    }
+    const params = { p_reservation_id: reservationId };
+    return fetchRecord(this.client, 'fn_get_reservation_by_id', params, Reservation.fromJson, {
+      tag: TAG,
+      start: `Récupération reservation: ${reservationId}`,
+      done: (reservation) => `Reservation récupérée: ${reservation.id}`,
+      failure: 'Erreur récupération reservation',
+    });
   }
 
   /**

@@ -9,8 +9,9 @@ import {
   arrayOrNull,
   callRpc,
   failure,
+  fetchList,
+  fetchRecord,
   localDateTime,
-  objectOrNull,
   paramsFromJson,
   sendRecord,
   syncEach,
@@ -53,24 +54,14 @@ export class RoomRemoteDataSource {
   constructor(private readonly client: SupabaseClient = supabaseClient()) {}
 
   async getRoomsByEstablishment(establishmentId: string): Promise<Room[]> {
-    try {
-      Logger.debug(`Récupération rooms: ${establishmentId}`, TAG);
-      const fn = 'fn_get_rooms_by_establishment';
-      const rows = arrayOrNull(
-        await callRpc(this.client, fn, { p_establishment_id: establishmentId, p_active_only: true }),
-        fn,
-      );
-      if (rows === null) {
-        Logger.debug('Aucune room trouvée', TAG);
-        return [];
-      }
-      const rooms = rows.map((row) => Room.fromJson(row));
-      Logger.success(`${rooms.length} rooms récupérées`, TAG);
-      return rooms;
-    } catch (error) {
-      Logger.error('Erreur récupération rooms par établissement', TAG, failure(error));
-      return [];
-    }
+    const params = { p_establishment_id: establishmentId, p_active_only: true };
+    return fetchList(this.client, 'fn_get_rooms_by_establishment', params, Room.fromJson, {
+      tag: TAG,
+      start: `Récupération rooms: ${establishmentId}`,
+      none: 'Aucune room trouvée',
+      done: (rooms) => `${rooms.length} rooms récupérées`,
+      failure: 'Erreur récupération rooms par établissement',
+    });
   }
 
   async getAvailableRooms(
@@ -115,18 +106,12 @@ export class RoomRemoteDataSource {
   }
 
   async getRoomById(roomId: string): Promise<Room | null> {
-    try {
-      Logger.debug(`Récupération room: ${roomId}`, TAG);
-      const fn = 'fn_get_room_by_id';
-      const row = objectOrNull(await callRpc(this.client, fn, { p_room_id: roomId }), fn);
-      if (row === null) return null;
-      const room = Room.fromJson(row);
-      Logger.success(`Room récupérée: ${room.number}`, TAG);
-      return room;
-    } catch (error) {
-      Logger.error('Erreur récupération room', TAG, failure(error));
-      return null;
-    }
+    return fetchRecord(this.client, 'fn_get_room_by_id', { p_room_id: roomId }, Room.fromJson, {
+      tag: TAG,
+      start: `Récupération room: ${roomId}`,
+      done: (room) => `Room récupérée: ${room.number}`,
+      failure: 'Erreur récupération room',
+    });
   }
 
   async createRoom(room: Room): Promise<Room> {

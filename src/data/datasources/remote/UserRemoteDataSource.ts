@@ -4,9 +4,9 @@ import { Logger } from '@/core/utils/Logger';
 import type { JsonMap } from '@/data/models/JsonFields';
 import { User } from '@/data/models/User';
 import {
-  arrayOrNull,
   callRpc,
   failure,
+  fetchList,
   objectOrNull,
   paramsFromJson,
   sendRecord,
@@ -39,21 +39,14 @@ export class UserRemoteDataSource {
   constructor(private readonly client: SupabaseClient = supabaseClient()) {}
 
   async getUsersByEstablishment(establishmentId: string): Promise<User[]> {
-    try {
-      Logger.debug(`Récupération staff: ${establishmentId}`, TAG);
-      const fn = 'fn_get_staff_by_establishment';
-      const rows = arrayOrNull(await callRpc(this.client, fn, { p_establishment_id: establishmentId }), fn);
-      if (rows === null) {
-        Logger.debug('Aucun staff trouvé', TAG);
-        return [];
-      }
-      const users = rows.map((row) => User.fromJson(row));
-      Logger.success(`${users.length} membres du staff récupérés`, TAG);
-      return users;
-    } catch (error) {
-      Logger.error('Erreur récupération staff par établissement', TAG, failure(error));
-      return [];
-    }
+    const params = { p_establishment_id: establishmentId };
+    return fetchList(this.client, 'fn_get_staff_by_establishment', params, User.fromJson, {
+      tag: TAG,
+      start: `Récupération staff: ${establishmentId}`,
+      none: 'Aucun staff trouvé',
+      done: (users) => `${users.length} membres du staff récupérés`,
+      failure: 'Erreur récupération staff par établissement',
+    });
   }
 
   async getUserById(userId: string): Promise<User | null> {

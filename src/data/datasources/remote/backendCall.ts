@@ -101,6 +101,57 @@ export interface CallLog<T> {
 }
 
 /**
+ * Reads one record from a backend function that answers a row or nothing; logs the start and
+ * the record found. A failure is logged and answers null.
+ */
+export async function fetchRecord<T>(
+  client: SupabaseClient,
+  fn: string,
+  params: RpcParams,
+  read: (row: JsonMap) => T,
+  log: CallLog<T>,
+): Promise<T | null> {
+  try {
+    Logger.debug(log.start, log.tag);
+    const row = objectOrNull(await callRpc(client, fn, params), fn);
+    if (row === null) return null;
+    const record = read(row);
+    Logger.success(log.done(record), log.tag);
+    return record;
+  } catch (error) {
+    Logger.error(log.failure, log.tag, failure(error));
+    return null;
+  }
+}
+
+/**
+ * Reads a list from a backend function; logs the start, then `none` when the reply is empty or
+ * the list read. A failure is logged and answers an empty list.
+ */
+export async function fetchList<T>(
+  client: SupabaseClient,
+  fn: string,
+  params: RpcParams,
+  read: (row: JsonMap) => T,
+  log: CallLog<T[]> & { none: string },
+): Promise<T[]> {
+  try {
+    Logger.debug(log.start, log.tag);
+    const rows = arrayOrNull(await callRpc(client, fn, params), fn);
+    if (rows === null) {
+      Logger.debug(log.none, log.tag);
+      return [];
+    }
+    const records = rows.map((row) => read(row));
+    Logger.success(log.done(records), log.tag);
+    return records;
+  } catch (error) {
+    Logger.error(log.failure, log.tag, failure(error));
+    return [];
+  }
+}
+
+/**
  * Sends a record to a backend function that answers the stored row, read by `read`; logs the
  * start and the outcome, and a failure before throwing it again.
  */
