@@ -30,8 +30,7 @@ export interface RoomLocalStore {
   deleteRoom(roomId: string): Promise<void>;
   markAsSynced(roomId: string): Promise<void>;
   getRoomsNeedingSync(establishmentId: string): Promise<Room[]>;
-  /** The box itself, read for a lookup by id, which the data source does not offer. */
-  readonly roomBox: Promise<{ get(key: string): Room | undefined }>;
+  getRoomById(roomId: string): Promise<Room | null>;
 }
 
 /** What the repository uses of the room remote data source. */
@@ -280,7 +279,7 @@ export class RoomRepositoryImpl extends RoomRepository {
 
   private async _storedRoom(roomId: string): Promise<Room | null> {
     try {
-      return (await this._local.roomBox).get(roomId) ?? null;
+      return await this._local.getRoomById(roomId);
     } catch (error) {
       Logger.warning(`Lecture chambre locale impossible: ${errorText(error)}`, TAG);
       return null;

@@ -29,6 +29,11 @@ export class RoomLocalDataSource {
     return box.values().filter((room) => room.establishmentId === establishmentId && room.isActive);
   }
 
+  /** The stored room of that id, active or not; fails when the box cannot be read. */
+  async getRoomById(id: string): Promise<Room | null> {
+    return (await this.roomBox).get(id) ?? null;
+  }
+
   async saveRoom(room: Room): Promise<void> {
     try {
       Logger.debug(`Sauvegarde room local: ${room.number} (${room.id})`, TAG);
