@@ -1,5 +1,5 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
-import { APP_SETTINGS_BOX } from '@/core/constants/ThemeConstants';
+import { APP_SETTINGS_BOX, NOTIFICATION_PERMISSION_ASKED_KEY } from '@/core/constants/AppSettingsKeys';
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ComponentType } from 'react';
 import { Controller } from '@/core/framework/Controller';
@@ -23,16 +23,14 @@ export const PERMISSION_CHECK_DELAY_MS = 1500;
 /** A scroll update must move more than this to hide or show the bar. */
 const SCROLL_THRESHOLD = 5;
 
-const PERMISSION_ASKED_KEY = 'notification_permission_asked';
-
 async function readPermissionAsked(): Promise<boolean> {
   const settings = await LocalStoreConfig.store.openBox(APP_SETTINGS_BOX);
-  return settings.get(PERMISSION_ASKED_KEY) === true;
+  return settings.get(NOTIFICATION_PERMISSION_ASKED_KEY) === true;
 }
 
 async function storePermissionAsked(): Promise<void> {
   const settings = await LocalStoreConfig.store.openBox(APP_SETTINGS_BOX);
-  await settings.put(PERMISSION_ASKED_KEY, true);
+  await settings.put(NOTIFICATION_PERMISSION_ASKED_KEY, true);
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

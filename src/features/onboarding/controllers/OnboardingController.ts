@@ -1,5 +1,5 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
-import { APP_SETTINGS_BOX } from '@/core/constants/ThemeConstants';
+import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/AppSettingsKeys';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
@@ -12,7 +12,7 @@ const TAG = 'OnboardingController';
 
 async function storeOnboardingSeen(): Promise<void> {
   const settings = await LocalStoreConfig.store.openBox(APP_SETTINGS_BOX);
-  await settings.put('has_seen_onboarding', true);
+  await settings.put(HAS_SEEN_ONBOARDING_KEY, true);
 }
 
 /** The three onboarding slides; finishing or skipping them leads to sign-in for good. */

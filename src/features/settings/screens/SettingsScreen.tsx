@@ -1,6 +1,6 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { useState } from 'react';
-import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/ThemeConstants';
+import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/AppSettingsKeys';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
 import { Logger } from '@/core/utils/Logger';

@@ -1,4 +1,4 @@
-import { APP_SETTINGS_BOX } from '@/core/constants/ThemeConstants';
+import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/AppSettingsKeys';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
@@ -9,7 +9,6 @@ import { errorText } from '@/core/utils/errorText';
 import { ports } from '@/platform/ports';
 
 export const SPLASH_DELAY_MS = 2000;
-export const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
 
 /** Shows the logo while the services start, then decides once where the user goes. */
 export class SplashController extends Controller {

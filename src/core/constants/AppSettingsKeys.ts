@@ -1,0 +1,11 @@
+/** Box of user preferences and flags. */
+export const APP_SETTINGS_BOX = 'app_settings';
+
+/** "light", "dark" or "system"; absent until the user chooses. */
+export const THEME_MODE_PREFERENCE_KEY = 'theme_mode_preference';
+
+/** Set once onboarding has been completed or skipped. */
+export const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
+
+/** Set once the notification-permission sheet has been shown. */
+export const NOTIFICATION_PERMISSION_ASKED_KEY = 'notification_permission_asked';
