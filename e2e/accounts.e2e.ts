@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
-import { browserAvailability, launchEmptyProfile, type ProfileSession } from './support/browser';
+import { browserAvailability, launchEmptyProfile, openPage, type ProfileSession } from './support/browser';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -22,13 +22,7 @@ describe.skipIf(!browser.path)('accounts', () => {
     await app?.close();
   });
 
-  async function openApp(session: ProfileSession): Promise<{ page: Page; errors: string[] }> {
-    const page = await session.context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(app.url);
-    return { page, errors };
-  }
+  const openApp = (session: ProfileSession) => openPage(session, app.url);
 
   /** From a new profile's first start to the code phase of a number. */
   async function toCodePhase(page: Page, phone: string, screenshot?: string): Promise<void> {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
-import { browserAvailability, launchEmptyProfile } from './support/browser';
+import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -43,10 +43,7 @@ describe.skipIf(!browser.path)('app shell', () => {
   it('first launch: splash, onboarding, then sign-in', async () => {
     const session = await launchEmptyProfile(browser.path!);
     try {
-      const page = await session.context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      await page.goto(app.url);
+      const { page, errors } = await openPage(session, app.url);
       await page.getByText('Digitalisez vos reservations').waitFor({ timeout: TIMEOUT });
       await shot(page, '1-splash');
       await page.getByText('Gérez vos établissements').waitFor({ timeout: TIMEOUT });
@@ -76,10 +73,7 @@ describe.skipIf(!browser.path)('app shell', () => {
   it('signs in to the three tabs; a reload comes back through the splash; help lists its diagnostics', async () => {
     const session = await launchEmptyProfile(browser.path!);
     try {
-      const page = await session.context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      await page.goto(app.url);
+      const { page, errors } = await openPage(session, app.url);
       await page.getByText('Passer').click({ timeout: TIMEOUT });
       await page.getByLabel('Numéro de téléphone').fill(owner.phone.replace('+225', ''));
       await page.locator('ion-button', { hasText: 'Continuer' }).click();
@@ -138,8 +132,7 @@ describe.skipIf(!browser.path)('app shell', () => {
   it('shows "Page non trouvee" for a name outside the route table', async () => {
     const session = await launchEmptyProfile(browser.path!);
     try {
-      const page = await session.context.newPage();
-      await page.goto(app.url);
+      const { page } = await openPage(session, app.url);
       await page.getByText('Gérez vos établissements').waitFor({ timeout: TIMEOUT });
       await page.evaluate(() => {
         const nav = (window as unknown as { tavrinoNavigation: { toNamed(name: string): unknown } })

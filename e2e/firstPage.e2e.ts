@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath } from './support/artifacts';
-import { browserAvailability, launchEmptyProfile } from './support/browser';
+import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { E2E_BUILD_DIR, startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { serveStatic } from './support/staticServer';
 
@@ -20,10 +20,7 @@ describe.skipIf(!browser.path)('first page', () => {
   it.each(['light', 'dark'] as const)('renders in French in the %s theme', async (colorScheme) => {
     const session = await launchEmptyProfile(browser.path!, { colorScheme });
     try {
-      const page = await session.context.newPage();
-      const pageErrors: string[] = [];
-      page.on('pageerror', (error) => pageErrors.push(String(error)));
-      await page.goto(site.url);
+      const { page, errors: pageErrors } = await openPage(session, site.url);
       await page.getByText('Digitalisez vos reservations').waitFor({ timeout: 15000 });
       expect(await page.locator('html').getAttribute('lang')).toBe('fr');
       expect(await page.locator('html').getAttribute('data-theme')).toBe(colorScheme);
@@ -41,8 +38,7 @@ describe.skipIf(!browser.path)('start-up failure', () => {
     const site = await serveStatic(E2E_BUILD_DIR);
     const session = await launchEmptyProfile(browser.path!);
     try {
-      const page = await session.context.newPage();
-      await page.goto(site.url);
+      const { page } = await openPage(session, site.url);
       await page.getByText('Initialisation echouee').waitFor({ timeout: 15000 });
       await page.getByText('Exception: Fichier de configuration introuvable: .env').waitFor();
       await page.getByText("Redemarrez l'application apres correction.").waitFor();

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -65,4 +65,16 @@ export async function launchEmptyProfile(
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** Opens `url` in a new page of the profile, collecting the page's uncaught errors. */
+export async function openPage(
+  session: ProfileSession,
+  url: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await session.context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(url);
+  return { page, errors };
 }
