@@ -72,32 +72,26 @@ export class ByteReader {
     this.pos += count;
     if (count <= CACHED_LENGTH) {
       // Short texts repeat (ids of the establishment, room types, names of services): a hit
-      // costs two passes over the bytes and no new string.
+      // costs two passes over the bytes, four at a time, and no new string.
+      const view = this.view;
+      const end = start + count;
+      const words = end - 3;
       let hash = count;
-      let ascii = true;
-      for (let i = start; i < start + count; i++) {
-        const byte = buffer[i]!;
-        if (byte >= 0x80) ascii = false;
-        hash = Math.imul(hash ^ byte, 0x01000193);
-      }
-      const slot = (hash >>> 20) & (CACHE_SIZE - 1);
+      let i = start;
+      for (; i < words; i += 4) hash = Math.imul(hash ^ view.getInt32(i, true), 0x01000193);
+      for (; i < end; i++) hash = Math.imul(hash ^ buffer[i]!, 0x01000193);
+      const slot = (hash ^ (hash >>> 15)) & (CACHE_SIZE - 1);
       const cached = this.cacheText[slot];
       if (cached !== undefined && this.cacheLength[slot] === count) {
-        const from = this.cacheStart[slot]!;
-        let same = true;
-        for (let i = 0; i < count; i++) {
-          if (buffer[from + i] !== buffer[start + i]) {
-            same = false;
-            break;
-          }
+        const shift = this.cacheStart[slot]! - start;
+        let j = start;
+        for (; j < words; j += 4) if (view.getInt32(j, true) !== view.getInt32(j + shift, true)) break;
+        if (j >= words) {
+          for (; j < end; j++) if (buffer[j] !== buffer[j + shift]) break;
+          if (j === end) return cached;
         }
-        if (same) return cached;
       }
-      const text = this.nodeBuffer
-        ? this.nodeBuffer.utf8Slice(start, start + count)
-        : ascii
-          ? String.fromCharCode.apply(null, buffer.subarray(start, start + count) as unknown as number[])
-          : decoder.decode(buffer.subarray(start, start + count));
+      const text = this.decodeText(start, end);
       this.cacheText[slot] = text;
       this.cacheStart[slot] = start;
       this.cacheLength[slot] = count;
@@ -105,6 +99,15 @@ export class ByteReader {
     }
     if (this.nodeBuffer) return this.nodeBuffer.utf8Slice(start, start + count);
     return decoder.decode(buffer.subarray(start, start + count));
+  }
+
+  private decodeText(start: number, end: number): string {
+    if (this.nodeBuffer) return this.nodeBuffer.utf8Slice(start, end);
+    const buffer = this.buffer;
+    for (let i = start; i < end; i++) {
+      if (buffer[i]! >= 0x80) return decoder.decode(buffer.subarray(start, end));
+    }
+    return String.fromCharCode.apply(null, buffer.subarray(start, end) as unknown as number[]);
   }
 
   /** A 32-bit byte count followed by the UTF-8 bytes. */
