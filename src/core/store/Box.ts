@@ -279,6 +279,8 @@ export class Box<T = unknown> {
   load(data: Uint8Array): number {
     const codec = this.context.codec;
     const kind = this.valueKind;
+    const memory = this.memory;
+    const onDisk = this.onDisk;
     const length = data.length;
     const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
     const reader = new ByteReader(data);
@@ -287,28 +289,29 @@ export class Box<T = unknown> {
       const frameLength = view.getUint32(pos, true);
       if (frameLength < 8 || pos + frameLength > length) break;
       const end = pos + frameLength - 4;
-      if (crc32(data, pos, end) !== view.getUint32(end, true)) break;
+      if (crc32(data, pos, end, view) !== view.getUint32(end, true)) break;
       reader.pos = pos + 4;
       reader.end = end;
       const keyKind = reader.u8();
       let key: BoxKey;
-      if (keyKind === 1) key = reader.utf8(reader.u8());
+      if (keyKind === 1) key = reader.utf8Uncached(reader.u8());
       else if (keyKind === 0) key = reader.u32();
       else throw new Error(`Type de clé ${keyKind} inconnu à l'offset ${pos} de la box ${this.name}`);
       if (reader.pos === end) {
-        if (this.onDisk.delete(key)) {
-          this.memory.delete(key);
+        if (onDisk.delete(key)) {
+          memory.delete(key);
           this.superseded++;
         }
       } else {
         const value = (kind ? codec.read(reader, kind) : codec.readAny(reader)) as T;
-        if (this.onDisk.has(key)) this.superseded++;
-        this.onDisk.set(key, { value, offset: pos, length: frameLength });
-        this.memory.set(key, value);
+        const size = onDisk.size;
+        onDisk.set(key, { value, offset: pos, length: frameLength });
+        if (onDisk.size === size) this.superseded++;
+        memory.set(key, value);
       }
       pos += frameLength;
     }
-    for (const [key, value] of this.memory) bind(value, this as Box<unknown>, key);
+    memory.forEach((value, key) => bind(value, this as Box<unknown>, key));
     this.sorted = null;
     this.writePos = pos;
     return pos;

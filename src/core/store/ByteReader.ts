@@ -110,6 +110,15 @@ export class ByteReader {
     return String.fromCharCode.apply(null, buffer.subarray(start, end) as unknown as number[]);
   }
 
+  /** `utf8` without the cache of short texts, for texts that seldom repeat (keys). */
+  utf8Uncached(count: number): string {
+    this.need(count);
+    const start = this.pos;
+    this.pos += count;
+    if (this.nodeBuffer) return this.nodeBuffer.utf8Slice(start, start + count);
+    return decoder.decode(this.buffer.subarray(start, start + count));
+  }
+
   /** A 32-bit byte count followed by the UTF-8 bytes. */
   text(): string {
     return this.utf8(this.u32());

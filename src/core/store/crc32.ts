@@ -15,22 +15,31 @@ const TABLE = (() => {
   return table;
 })();
 
-/** CRC-32 (reflected 0xEDB88320, as zlib's crc32 started from 0), eight bytes per step. */
-export function crc32(data: Uint8Array, start = 0, end = data.length): number {
+/**
+ * CRC-32 (reflected 0xEDB88320, as zlib's crc32 started from 0), eight bytes per step. `view` is a
+ * DataView over the same bytes as `data`, when the caller has one.
+ */
+export function crc32(
+  data: Uint8Array,
+  start = 0,
+  end = data.length,
+  view = new DataView(data.buffer, data.byteOffset, data.byteLength),
+): number {
   const t = TABLE;
   let c = -1;
   let i = start;
   for (; i + 8 <= end; i += 8) {
-    c ^= data[i]! | (data[i + 1]! << 8) | (data[i + 2]! << 16) | (data[i + 3]! << 24);
+    c ^= view.getInt32(i, true);
+    const next = view.getInt32(i + 4, true);
     c =
       t[1792 + (c & 0xff)]! ^
       t[1536 + ((c >>> 8) & 0xff)]! ^
       t[1280 + ((c >>> 16) & 0xff)]! ^
       t[1024 + (c >>> 24)]! ^
-      t[768 + data[i + 4]!]! ^
-      t[512 + data[i + 5]!]! ^
-      t[256 + data[i + 6]!]! ^
-      t[data[i + 7]!]!;
+      t[768 + (next & 0xff)]! ^
+      t[512 + ((next >>> 8) & 0xff)]! ^
+      t[256 + ((next >>> 16) & 0xff)]! ^
+      t[next >>> 24]!;
   }
   for (; i < end; i++) c = t[(c ^ data[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ -1) >>> 0;
