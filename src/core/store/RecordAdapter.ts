@@ -1,7 +1,7 @@
 import type { ByteReader } from './ByteReader';
 import type { ByteWriter } from './ByteWriter';
 import { BoxTypeMismatchError } from './errors';
-import type { Kind, KindValue, TypeAdapter } from './Kind';
+import type { Kind, KindValue, ListKind, TypeAdapter } from './Kind';
 import { UtcDate } from './UtcDate';
 import type { ValueCodec } from './ValueCodec';
 
@@ -59,11 +59,35 @@ interface CompiledField {
   readonly kind: Kind;
   readonly required: boolean;
   readonly get: (record: Record<string, unknown>) => unknown;
-  /** The kinds read inline: 1 text, 2 int, 3 real, 4 bool, 5 date-time; 0 through the codec. */
+  /**
+   * The kinds read inline: 1 text, 2 int, 3 real, 4 bool, 5 date-time, 6 record or enumeration,
+   * 7 list of records or enumerations; 0 through the codec.
+   */
   readonly code: number;
+  /** The type byte of the record or enumeration (codes 6 and 7). */
+  readonly typeByte: number;
 }
 
 const INLINE: Partial<Record<string, number>> = { text: 1, int: 2, real: 3, bool: 4, dateTime: 5 };
+
+function isTypeAdapter(kind: Kind): kind is TypeAdapter {
+  return kind.tag === 'record' || kind.tag === 'enum';
+}
+
+function inlineCode(kind: Kind): number {
+  if (isTypeAdapter(kind)) return 6;
+  if (kind.tag === 'list' && isTypeAdapter((kind as ListKind<unknown>).element)) return 7;
+  return INLINE[kind.tag] ?? 0;
+}
+
+function typeByteOf(kind: Kind): number {
+  if (isTypeAdapter(kind)) return 32 + kind.typeId;
+  if (kind.tag === 'list') {
+    const element = (kind as ListKind<unknown>).element;
+    if (isTypeAdapter(element)) return 32 + element.typeId;
+  }
+  return -1;
+}
 
 /** A record encoder built from a per-field schema. */
 export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<R> {
@@ -102,7 +126,8 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
         kind: spec.kind,
         required: spec.required,
         get: get ?? ((record) => record[prop]),
-        code: INLINE[spec.kind.tag] ?? 0,
+        code: inlineCode(spec.kind),
+        typeByte: typeByteOf(spec.kind),
       };
     });
     // Parsed JSON is a fast-mode object, which the spread in `read` clones in one step.
@@ -182,10 +207,26 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
                   ? null
                   : codec.readAfterType(reader, type, field.kind);
             break;
-          default:
+          case 5:
             value =
               type === 18
                 ? readDate(reader)
+                : type === 0
+                  ? null
+                  : codec.readAfterType(reader, type, field.kind);
+            break;
+          case 6:
+            value =
+              type === field.typeByte
+                ? codec.readRegistered(reader, type)
+                : type === 0
+                  ? null
+                  : codec.readAfterType(reader, type, field.kind);
+            break;
+          default:
+            value =
+              type === 10
+                ? readAdapterList(reader, codec, field)
                 : type === 0
                   ? null
                   : codec.readAfterType(reader, type, field.kind);
@@ -215,6 +256,21 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
       }
     }
   }
+}
+
+/** A list (type 10) of a record or enumeration kind; elements of another type go through the codec. */
+function readAdapterList(reader: ByteReader, codec: ValueCodec, field: CompiledField): unknown[] {
+  const element = (field.kind as ListKind<unknown>).element;
+  const typeByte = field.typeByte;
+  const count = reader.u32();
+  reader.need(count);
+  const list = new Array<unknown>(count);
+  for (let i = 0; i < count; i++) {
+    const type = reader.u8();
+    list[i] =
+      type === typeByte ? codec.readRegistered(reader, type) : codec.readAfterType(reader, type, element);
+  }
+  return list;
 }
 
 function readDate(reader: ByteReader): Date {

@@ -390,6 +390,11 @@ export class ValueCodec {
     throw new Error(`Type de valeur ${type} non pris en charge`);
   }
 
+  /** Reads the payload of a record or enumeration whose type byte (32 or more) is `type`. */
+  readRegistered(reader: ByteReader, type: number): unknown {
+    return this.registered(type - T.firstType).read(reader, this);
+  }
+
   /** Reads a whole value of any type. */
   readAny(reader: ByteReader): unknown {
     return this.readTyped(reader, reader.u8());
