@@ -19,3 +19,41 @@ export function formatCompactAmount(amount: number): string {
   const thousands = amount / 1000;
   return `${amount % 1000 === 0 ? thousands.toFixed(0) : thousands.toFixed(1)}k`;
 }
+
+/** The range of the backend's integer columns. */
+export const INT32_MIN = -2_147_483_648;
+export const INT32_MAX = 2_147_483_647;
+
+/**
+ * A typed FCFA amount, unsigned: digits with blanks, "." or "," as group separators
+ * ("10 000", "10.000", "10,000" → 10000); null when empty or unreadable.
+ */
+export function parseFcfaAmount(text: string): number | null {
+  const compact = text.replace(/[\s\u00a0\u202f.,]/g, '');
+  if (!/^\d+$/.test(compact)) return null;
+  return Number(compact);
+}
+
+/** A typed percentage: digits and at most one decimal mark, "." or "," ("1,5" → 1.5); null otherwise. */
+export function parsePercentage(text: string): number | null {
+  const compact = text.replace(/[\s\u00a0\u202f]/g, '').replace(',', '.');
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(compact)) return null;
+  return Number(compact);
+}
+
+/**
+ * A typed whole number (a count, a floor, a surface): digits with blanks between groups, a
+ * leading sign only when `allowSign`; a decimal mark is refused. Null when empty or unreadable.
+ */
+export function parseWholeNumber(text: string, options: { allowSign?: boolean } = {}): number | null {
+  const compact = text.replace(/[\s\u00a0\u202f]/g, '');
+  const pattern = options.allowSign ? /^[-+]?\d+$/ : /^\d+$/;
+  if (!pattern.test(compact)) return null;
+  const value = Number(compact);
+  return Object.is(value, -0) ? 0 : value;
+}
+
+/** Whether a number fits the backend's integer columns. */
+export function fitsInt32(value: number): boolean {
+  return Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX;
+}

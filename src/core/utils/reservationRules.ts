@@ -81,3 +81,47 @@ export function blocksRoom(
     periodsOverlap(request.arrival, request.departure, reservation.checkIn, reservation.checkOut)
   );
 }
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * The length of a stay in its own unit, at least 1: calendar nights from the arrival day to the
+ * departure day for a night stay, whole 24-hour periods for a day stay, whole hours for an hourly
+ * stay. Every screen, price and export reads this one figure.
+ */
+export function stayDuration(type: 'hour' | 'night' | 'day', checkIn: Date, checkOut: Date): number {
+  const elapsed = checkOut.getTime() - checkIn.getTime();
+  if (type === 'hour') return Math.max(1, Math.trunc(elapsed / HOUR_MS));
+  if (type === 'day') return Math.max(1, Math.trunc(elapsed / DAY_MS));
+  const arrivalDay = Date.UTC(checkIn.getFullYear(), checkIn.getMonth(), checkIn.getDate());
+  const departureDay = Date.UTC(checkOut.getFullYear(), checkOut.getMonth(), checkOut.getDate());
+  return Math.max(1, Math.round((departureDay - arrivalDay) / DAY_MS));
+}
+
+/** What the takings rule reads of a reservation. */
+export interface TakingsSource {
+  status: ReservationStatus;
+  totalAmount: number;
+  paidAmount: number;
+  paymentStatus: string;
+}
+
+/** A cancelled or no-show stay brings in only what was paid and kept, and owes nothing. */
+export function isStayCalledOff(status: ReservationStatus): boolean {
+  return status === ReservationStatus.cancelled || status === ReservationStatus.noShow;
+}
+
+/**
+ * The money a reservation brings in: its total, or for a cancelled or no-show stay what was
+ * actually paid on it and kept (nothing once refunded). Every sum of takings goes through this.
+ */
+export function reservationTakings(reservation: TakingsSource): number {
+  if (!isStayCalledOff(reservation.status)) return reservation.totalAmount;
+  return reservation.paymentStatus === 'refunded' ? 0 : reservation.paidAmount;
+}
+
+/** What is still owed on a reservation: nothing on a cancelled or no-show stay, never below 0. */
+export function reservationOutstanding(reservation: TakingsSource): number {
+  if (isStayCalledOff(reservation.status)) return 0;
+  return Math.max(0, reservation.totalAmount - reservation.paidAmount);
+}

@@ -233,11 +233,15 @@ describe('Reservation derived values', () => {
     [ReservationType.night, at(5, 14), at(6, 12), 1, '1 nuit'],
     [ReservationType.night, at(5, 14), at(8, 14), 3, '3 nuits'],
     [ReservationType.night, at(5, 14), at(7, 15), 2, '2 nuits'],
+    [ReservationType.night, at(1, 14), at(3, 12), 2, '2 nuits'],
+    [ReservationType.night, at(5, 23), at(6, 1), 1, '1 nuit'],
+    [ReservationType.night, at(5, 14), at(5, 18), 1, '1 nuit'],
+    [ReservationType.day, at(5, 8), at(7, 7), 1, '1 jour'],
     [ReservationType.day, at(5, 8), at(5, 18), 1, '1 jour'],
     [ReservationType.hour, at(5, 8), at(5, 9, 30), 1, '1 heure'],
-    [ReservationType.hour, at(5, 8), at(5, 8, 40), 0, '0 heure'],
+    [ReservationType.hour, at(5, 8), at(5, 8, 40), 1, '1 heure'],
     [ReservationType.hour, at(5, 8), at(5, 11, 59), 3, '3 heures'],
-    [ReservationType.hour, at(5, 8), at(5, 6), -2, '-2 heure'],
+    [ReservationType.hour, at(5, 8), at(5, 6), 1, '1 heure'],
   ])('%s from %s to %s lasts %d: %s', (type, checkIn, checkOut, duration, label) => {
     const reservation = new Reservation({ ...base, type, checkIn, checkOut });
     expect(reservation.duration).toBe(duration);

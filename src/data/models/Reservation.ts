@@ -3,15 +3,13 @@ import { optional, recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
 import { formatDateTimeText } from '@/core/utils/dateTime';
 import { formatCompactAmount } from '@/core/utils/money';
+import { stayDuration } from '@/core/utils/reservationRules';
 import { keepOr } from './copy';
 import { JsonFields, jsonDate, type JsonMap } from './JsonFields';
 import { PaymentStatus, PaymentStatusAdapter } from './PaymentStatus';
 import { ReservationExtras, ReservationExtrasAdapter } from './ReservationExtras';
 import { ReservationStatus, ReservationStatusAdapter, ReservationStatusExtension } from './ReservationStatus';
 import { ReservationType, ReservationTypeAdapter } from './ReservationType';
-
-const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
 
 export interface ReservationInit {
   /** Left out: "res_" and a random UUID. */
@@ -250,11 +248,9 @@ export class Reservation extends StoreObject {
     });
   }
 
-  /** Whole hours for an hourly stay; whole days of 24 hours, at least one, otherwise. */
+  /** The stay's length in its own unit (nights, days or hours), at least 1. */
   get duration(): number {
-    const elapsed = this.checkOut.getTime() - this.checkIn.getTime();
-    if (this.type === ReservationType.hour) return Math.trunc(elapsed / HOUR_MS);
-    return Math.max(1, Math.trunc(elapsed / DAY_MS));
+    return stayDuration(this.type, this.checkIn, this.checkOut);
   }
 
   /** "1 nuit", "3 nuits", "0 heure", "2 heures", "1 jour". */

@@ -21,6 +21,39 @@ export class PostgrestException extends Error {
   }
 }
 
+/**
+ * The backend answered a call with `success: false`: a refusal, not a lost connection. Its text
+ * form stays that of our own failures ("Exception: <message>"); `code` is the reply's own code.
+ */
+export class BackendRefusal extends Error {
+  readonly code: string | undefined;
+
+  constructor(message: string, reply?: unknown) {
+    super(message);
+    this.code = isJsonMap(reply) && typeof reply.code === 'string' ? reply.code : undefined;
+  }
+}
+
+/** How a backend call failed, told from codes only, never from a message's words. */
+export type BackendFailureKind = 'noAnswer' | 'notFound' | 'refused' | 'codeTaken' | 'other';
+
+const SQLSTATE = /^[0-9A-Z]{5}$/;
+/** The reply code of an establishment creation refused because its code is already taken. */
+export const CODE_TAKEN = 'establishment_code_taken';
+
+export function classifyBackendFailure(error: unknown): BackendFailureKind {
+  if (error instanceof BackendRefusal) return error.code === CODE_TAKEN ? 'codeTaken' : 'refused';
+  if (error instanceof PostgrestException) {
+    if (error.code === 'P0002') return 'notFound';
+    if (error.code !== undefined && SQLSTATE.test(error.code)) return 'refused';
+    if (error.code !== undefined && error.code.startsWith('PGRST')) return 'refused';
+    return 'noAnswer';
+  }
+  if (error instanceof TypeError) return 'noAnswer';
+  if (error instanceof Error && /^Auth(Retryable)?FetchError$/.test(error.name)) return 'noAnswer';
+  return 'other';
+}
+
 /** Calls a backend function with named parameters; answers its reply, fails on a reported error. */
 export async function callRpc(client: SupabaseClient, fn: string, params: RpcParams): Promise<unknown> {
   const { data, error } = await client.rpc(fn, params);
