@@ -57,3 +57,13 @@ export function parseWholeNumber(text: string, options: { allowSign?: boolean } 
 export function fitsInt32(value: number): boolean {
   return Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX;
 }
+
+/**
+ * The nearest whole FCFA with a blank between groups of three digits, as the reservation form,
+ * service lists and the receipt show it: "1 234 567 FCFA", "-1 500 FCFA".
+ */
+export function formatFcfa(amount: number): string {
+  const whole = Number.isFinite(amount) ? roundHalfAwayFromZero(amount) : 0;
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  return `${whole < 0 ? '-' : ''}${digits} FCFA`;
+}
