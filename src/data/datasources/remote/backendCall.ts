@@ -10,6 +10,8 @@ export type RpcParams = Record<string, unknown>;
 /** A failure reported by the backend's database interface; its text carries the error code. */
 export class PostgrestException extends Error {
   readonly code: string | undefined;
+  /** The backend's own message, without the code and details. */
+  readonly reason: string;
 
   constructor(error: { message?: string; code?: string; details?: string | null; hint?: string | null }) {
     const parts = [`code: ${error.code ?? 'inconnu'}`];
@@ -18,6 +20,7 @@ export class PostgrestException extends Error {
     super(`${error.message ?? 'Erreur du serveur'} (${parts.join(', ')})`);
     this.name = 'PostgrestException';
     this.code = error.code;
+    this.reason = error.message ?? 'Erreur du serveur';
   }
 }
 
