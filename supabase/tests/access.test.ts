@@ -479,27 +479,71 @@ const cases: Case[] = [
     args: (w) => ({ p_user_id: w.ids.ownerA }),
   },
 
-  // Forged person ids.
+  // Forged person ids: a reservation's creator or editor must be an active colleague.
   {
-    name: 'a reservation created in the name of another user',
+    name: 'a reservation created in the name of a user of another establishment',
     who: 'staff',
     fn: 'fn_create_reservation',
-    args: (w) => reservationArgs(`res_${newId(11)}`, EST_A, w.ids.roomA, w.ids.ownerA),
+    args: (w) => reservationArgs(`res_${newId(11)}`, EST_A, w.ids.roomA, w.ids.ownerB),
   },
   {
-    name: 'a reservation updated in the name of another user',
+    name: 'a reservation updated in the name of a user of another establishment',
     who: 'staff',
     fn: 'fn_update_reservation',
-    args: (w) => fullUpdate(w.ids.reservationA, w.ids.ownerA),
+    args: (w) => fullUpdate(w.ids.reservationA, w.ids.ownerB),
   },
   {
-    name: 'a status changed in the name of another user',
+    name: 'a status changed in the name of a user of another establishment',
     who: 'staff',
     fn: 'fn_update_reservation_status',
     args: (w) => ({
       p_reservation_id: w.ids.reservationA,
       p_new_status: 'confirmed',
-      p_updated_by: w.ids.ownerA,
+      p_updated_by: w.ids.ownerB,
+    }),
+  },
+  {
+    name: 'a reservation created in the name of a deactivated colleague',
+    who: 'staff',
+    fn: 'fn_create_reservation',
+    args: (w) => reservationArgs(`res_${newId(11)}`, EST_A, w.ids.roomA, w.ids.inactiveA),
+  },
+  {
+    name: 'a reservation updated in the name of a deactivated colleague',
+    who: 'staff',
+    fn: 'fn_update_reservation',
+    args: (w) => fullUpdate(w.ids.reservationA, w.ids.inactiveA),
+  },
+  {
+    name: 'a status changed in the name of a deactivated colleague',
+    who: 'staff',
+    fn: 'fn_update_reservation_status',
+    args: (w) => ({
+      p_reservation_id: w.ids.reservationA,
+      p_new_status: 'confirmed',
+      p_updated_by: w.ids.inactiveA,
+    }),
+  },
+  {
+    name: 'a reservation created in the name of an unknown user',
+    who: 'staff',
+    fn: 'fn_create_reservation',
+    args: (w) => reservationArgs(`res_${newId(11)}`, EST_A, w.ids.roomA, 'usr_nobody'),
+  },
+  {
+    name: 'a reservation updated in the name of an unknown user',
+    who: 'staff',
+    fn: 'fn_update_reservation',
+    args: (w) => fullUpdate(w.ids.reservationA, 'usr_nobody'),
+  },
+  {
+    name: 'a status changed in the name of an unknown user',
+    who: 'staff',
+    fn: 'fn_update_reservation_status',
+    args: (w) => ({
+      p_reservation_id: w.ids.reservationA,
+      p_new_status: 'confirmed',
+      p_updated_by: 'usr_nobody',
     }),
   },
   {

@@ -183,6 +183,45 @@ describe('reservation changes', () => {
   });
 });
 
+describe("a colleague's offline work pushed under another session", () => {
+  const id = 'res_10000000-0000-4000-8000-0000000000c1';
+
+  test('the creator and the last editor given are stored as given', async () => {
+    const created = (await db.rpc(
+      w.staff,
+      'fn_create_reservation',
+      reservationArgs(id, EST_A, w.ids.roomA, w.ids.adminA, {
+        p_check_in: '2026-07-01T14:00:00',
+        p_check_out: '2026-07-02T12:00:00',
+      }),
+    )) as Row;
+    expect(created.created_by).toBe(w.ids.adminA);
+
+    const updated = (await db.rpc(
+      w.staff,
+      'fn_update_reservation',
+      reservationUpdateArgs(created, w.ids.ownerA, { p_internal_notes: 'équipe de nuit' }),
+    )) as Row;
+    expect(updated).toMatchObject({ updated_by: w.ids.ownerA, internal_notes: 'équipe de nuit' });
+
+    const confirmed = (await db.rpc(w.staff, 'fn_update_reservation_status', {
+      p_reservation_id: id,
+      p_new_status: 'confirmed',
+      p_updated_by: w.ids.adminA,
+    })) as Row;
+    expect(confirmed).toMatchObject({ status: 'confirmed', updated_by: w.ids.adminA });
+  });
+
+  test('without a person id the caller is stored', async () => {
+    const confirmed = (await db.rpc(w.staff, 'fn_update_reservation_status', {
+      p_reservation_id: id,
+      p_new_status: 'checked_in',
+      p_updated_by: null,
+    })) as Row;
+    expect(confirmed.updated_by).toBe(w.ids.staffA);
+  });
+});
+
 describe('free rooms', () => {
   const est = EST_B;
   const rA = '20000000-0000-4000-8000-000000000001';

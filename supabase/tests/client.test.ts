@@ -93,10 +93,10 @@ describe('through the client', () => {
 
     const forged = await staff.client.rpc(
       'fn_create_reservation',
-      reservationArgs(`res_${randomUUID()}`, establishmentId, roomId, ownerId),
+      reservationArgs(`res_${randomUUID()}`, establishmentId, roomId, 'usr_nobody'),
     );
     expect(forged.data).toBeNull();
-    expect(forged.error?.message).toBe('Identifiant utilisateur différent de la session');
+    expect(forged.error?.message).toBe('Identifiant utilisateur inconnu dans cet établissement');
 
     const anon = createTestClient(backend);
     const rooms = await anon.rpc('fn_get_rooms_by_establishment', {
