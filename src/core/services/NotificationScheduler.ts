@@ -113,7 +113,10 @@ export class NotificationScheduler extends Controller {
       }
       const checkedIn = await this.reservationStore.getReservationsByStatus(establishment.id, 'checkedIn');
       const confirmed = await this.reservationStore.getReservationsByStatus(establishment.id, 'confirmed');
-      Logger.info(`Resynchronisation rappels: ${checkedIn.length} checked-in, ${confirmed.length} confirmées`, TAG);
+      Logger.info(
+        `Resynchronisation rappels: ${checkedIn.length} checked-in, ${confirmed.length} confirmées`,
+        TAG,
+      );
       for (const reservation of checkedIn) await this.scheduleCheckoutReminders(reservation);
       for (const reservation of confirmed) await this.scheduleCheckInDelayReminder(reservation);
     } catch (error) {
@@ -124,7 +127,12 @@ export class NotificationScheduler extends Controller {
   /** Once per reservation, whether the earlier notice was shown or not. */
   async showNewReservationNotification(reservation: Reservation): Promise<void> {
     try {
-      if (await this.historyStore.hasNotificationForReservationAndType(reservation.id, NotificationType.newReservation))
+      if (
+        await this.historyStore.hasNotificationForReservationAndType(
+          reservation.id,
+          NotificationType.newReservation,
+        )
+      )
         return;
       const record = NotificationRecord.create({
         body: newReservationBody(guestOf(reservation), reservation.roomNumber),
@@ -190,7 +198,8 @@ export class NotificationScheduler extends Controller {
             reservation.roomNumber,
             at,
           );
-          if (scheduled) await this._registerOneOffReminderTask(reservation.id, at, reminder.type, reminder.task);
+          if (scheduled)
+            await this._registerOneOffReminderTask(reservation.id, at, reminder.type, reminder.task);
         } else if (departure.getTime() > now) {
           await this._scheduleNotification(reservation, reminder.type);
         }
@@ -242,9 +251,13 @@ export class NotificationScheduler extends Controller {
   }
 
   async _notifyCheckInDelayIfNeeded(reservation: Reservation): Promise<void> {
-    if (await this.historyStore.hasNotificationBeenSentWithPayload(reservation.id, CHECKIN_DELAY_PAYLOAD)) return;
+    if (await this.historyStore.hasNotificationBeenSentWithPayload(reservation.id, CHECKIN_DELAY_PAYLOAD))
+      return;
     await this._scheduleNotification(reservation, NotificationType.systemAlert, CHECKIN_DELAY_PAYLOAD);
-    Logger.debug(`Rappel retard check-in traité pour ${reservation.roomNumber} (source=immediate_confirm)`, TAG);
+    Logger.debug(
+      `Rappel retard check-in traité pour ${reservation.roomNumber} (source=immediate_confirm)`,
+      TAG,
+    );
   }
 
   /** Every step runs even when an earlier one failed, so that no reminder is left behind. */
@@ -319,7 +332,11 @@ export class NotificationScheduler extends Controller {
   }
 
   /** An immediate reminder, once: the history says whether it was sent. */
-  async _scheduleNotification(reservation: Reservation, type: NotificationType, payload?: string): Promise<void> {
+  async _scheduleNotification(
+    reservation: Reservation,
+    type: NotificationType,
+    payload?: string,
+  ): Promise<void> {
     const alreadySent = payload
       ? await this.historyStore.hasNotificationBeenSentWithPayload(reservation.id, payload)
       : await this.historyStore.hasNotificationBeenSent(reservation.id, type);
@@ -351,7 +368,11 @@ export class NotificationScheduler extends Controller {
   }
 
   /** The 15-minute, 5-minute and late-arrival reminders take their stable id. */
-  async _sendLocalNotification(type: NotificationType, reservation: Reservation, payload?: string): Promise<boolean> {
+  async _sendLocalNotification(
+    type: NotificationType,
+    reservation: Reservation,
+    payload?: string,
+  ): Promise<boolean> {
     const service = this.notifications;
     const guest = guestOf(reservation);
     const departure = this.timeFormat(reservation.checkOut);

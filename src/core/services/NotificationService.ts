@@ -172,10 +172,20 @@ export class NotificationService extends Controller {
     id: number | undefined,
   ): Promise<void> {
     if (!(await this._canSendNotifications(key))) return;
-    await ports().notifications.show({ id: id ?? immediateNotificationId(), title, body, details, payload: key });
+    await ports().notifications.show({
+      id: id ?? immediateNotificationId(),
+      title,
+      body,
+      details,
+      payload: key,
+    });
   }
 
-  async showNewReservationNotification(dateText: string, guestName: string, roomNumber: string): Promise<void> {
+  async showNewReservationNotification(
+    dateText: string,
+    guestName: string,
+    roomNumber: string,
+  ): Promise<void> {
     await this.showNow(
       'new_reservation',
       'Nouvelle réservation',
@@ -197,7 +207,9 @@ export class NotificationService extends Controller {
       'Check-out dans 15 minutes',
       checkout15Body(timeText, guestName, roomNumber),
       this._checkoutReminderDetails(false),
-      reservationId === undefined ? undefined : this._scheduledNotificationId(reservationId, 'checkout_15min'),
+      reservationId === undefined
+        ? undefined
+        : this._scheduledNotificationId(reservationId, 'checkout_15min'),
     );
   }
 
@@ -378,7 +390,10 @@ export class NotificationService extends Controller {
 
   async cancelScheduledReservationReminders(
     reservationId: string,
-    { includeCheckInDelay = true, includeCheckout = true }: { includeCheckInDelay?: boolean; includeCheckout?: boolean } = {},
+    {
+      includeCheckInDelay = true,
+      includeCheckout = true,
+    }: { includeCheckInDelay?: boolean; includeCheckout?: boolean } = {},
   ): Promise<void> {
     if (includeCheckout) {
       await this._cancelScheduledNotification(this._scheduledNotificationId(reservationId, 'checkout_15min'));
@@ -393,7 +408,10 @@ export class NotificationService extends Controller {
       await ports().notifications.cancelAll();
       Logger.info('Toutes les notifications planifiées ont été annulées', TAG);
     } catch (error) {
-      Logger.error('Erreur annulation de toutes les notifications', TAG, { error, stackTrace: stackOf(error) });
+      Logger.error('Erreur annulation de toutes les notifications', TAG, {
+        error,
+        stackTrace: stackOf(error),
+      });
     }
   }
 

@@ -56,7 +56,11 @@ const runAdapters = [
 ];
 
 /** Where a run of its own finds the store files; a run waits this long for a box the application holds. */
-export const reminderTaskRuntime: { storeFiles: () => Promise<FilePort>; directory: string; lockTimeoutMs: number } = {
+export const reminderTaskRuntime: {
+  storeFiles: () => Promise<FilePort>;
+  directory: string;
+  lockTimeoutMs: number;
+} = {
   storeFiles: documentsFiles,
   directory: '',
   lockTimeoutMs: 2000,
@@ -133,15 +137,18 @@ export async function runReminderCheck(stores: ReminderRunStores, input: TaskInp
     const payload = input.payload === undefined ? null : String(input.payload);
     const reservation = box.get(String(input.reservationId));
     const type = index === null ? undefined : NotificationType.values[index];
-    if (type !== undefined && reservation) await _processBackgroundOneOff(stores, reservation, type, payload, now);
+    if (type !== undefined && reservation)
+      await _processBackgroundOneOff(stores, reservation, type, payload, now);
     return;
   }
   const checkedIn = box.values().filter((r) => r.status === ReservationStatus.checkedIn);
   for (const reservation of checkedIn) {
     const d = reservation.checkOut.getTime() - now.getTime();
     const m = Math.trunc(d / 60_000);
-    if (m >= 12 && m <= 18 && enabled(stores.settings, 'checkout_reminder_1h')) await send15(stores, reservation);
-    if (m >= 3 && m <= 7 && enabled(stores.settings, 'checkout_reminder_30min')) await send5(stores, reservation);
+    if (m >= 12 && m <= 18 && enabled(stores.settings, 'checkout_reminder_1h'))
+      await send15(stores, reservation);
+    if (m >= 3 && m <= 7 && enabled(stores.settings, 'checkout_reminder_30min'))
+      await send5(stores, reservation);
     if (d < 0 && m <= -15 && enabled(stores.settings, 'checkout_overdue')) {
       await _sendBackgroundReservationNotification(
         stores,
@@ -155,13 +162,17 @@ export async function runReminderCheck(stores: ReminderRunStores, input: TaskInp
   }
   const confirmed = box.values().filter((r) => r.status === ReservationStatus.confirmed);
   for (const reservation of confirmed) {
-    if (reservation.checkIn.getTime() + CHECKIN_DELAY_MS < now.getTime() && enabled(stores.settings, 'checkin_delay_reminder'))
+    if (
+      reservation.checkIn.getTime() + CHECKIN_DELAY_MS < now.getTime() &&
+      enabled(stores.settings, 'checkin_delay_reminder')
+    )
       await sendLateArrival(stores, reservation);
   }
 }
 
 function readTypeIndex(value: string | number | boolean): number | null {
-  const index = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseInt(value, 10) : NaN;
+  const index =
+    typeof value === 'number' ? value : typeof value === 'string' ? Number.parseInt(value, 10) : NaN;
   return Number.isInteger(index) && index >= 0 && index <= 7 ? index : null;
 }
 
@@ -179,9 +190,11 @@ export async function _processBackgroundOneOff(
   const beforeDeparture = now.getTime() < reservation.checkOut.getTime();
   const checkedIn = reservation.status === ReservationStatus.checkedIn;
   if (type === NotificationType.checkoutReminder1h) {
-    if (checkedIn && beforeDeparture && enabled(stores.settings, 'checkout_reminder_1h')) await send15(stores, reservation);
+    if (checkedIn && beforeDeparture && enabled(stores.settings, 'checkout_reminder_1h'))
+      await send15(stores, reservation);
   } else if (type === NotificationType.checkoutReminder30min) {
-    if (checkedIn && beforeDeparture && enabled(stores.settings, 'checkout_reminder_30min')) await send5(stores, reservation);
+    if (checkedIn && beforeDeparture && enabled(stores.settings, 'checkout_reminder_30min'))
+      await send5(stores, reservation);
   } else if (type === NotificationType.systemAlert) {
     if (
       payload === CHECKIN_DELAY_PAYLOAD &&
@@ -194,7 +207,10 @@ export async function _processBackgroundOneOff(
 }
 
 /** The master switch, then the key's own; both true when absent. The permission is not consulted. */
-export function _isBackgroundPreferenceEnabled(settings: Box<unknown>, key: NotificationPreferenceKey): boolean {
+export function _isBackgroundPreferenceEnabled(
+  settings: Box<unknown>,
+  key: NotificationPreferenceKey,
+): boolean {
   return settings.get(MASTER_PREFERENCE_KEY, true) !== false && settings.get(key, true) !== false;
 }
 

@@ -70,10 +70,19 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
 
 /** Presentation by family; the late-arrival family carries its own channel name (used only on creation). */
 export const notificationFamilies = {
-  newReservation: { channel: newReservationsChannel, importance: 'default', priority: 'default', lights: false },
+  newReservation: {
+    channel: newReservationsChannel,
+    importance: 'default',
+    priority: 'default',
+    lights: false,
+  },
   overdue: { channel: urgentChannel, importance: 'max', priority: 'max', lights: true },
   lateArrival: {
-    channel: { ...reservationAlerts, name: "Alertes d'arrivée", description: 'Rappels de check-in non effectué' },
+    channel: {
+      ...reservationAlerts,
+      name: "Alertes d'arrivée",
+      description: 'Rappels de check-in non effectué',
+    },
     importance: 'high',
     priority: 'high',
     lights: false,

@@ -56,7 +56,11 @@ export class InPageBackgroundWork implements BackgroundWorkPort {
     this.liveExecutor = executor;
   }
 
-  async registerPeriodicTask(uniqueName: string, taskName: string, request: PeriodicTaskRequest): Promise<void> {
+  async registerPeriodicTask(
+    uniqueName: string,
+    taskName: string,
+    request: PeriodicTaskRequest,
+  ): Promise<void> {
     if (this.periodic.has(uniqueName)) return;
     const timer = setInterval(() => void this.run(taskName, null), request.frequencySeconds * 1000);
     this.periodic.set(uniqueName, timer);

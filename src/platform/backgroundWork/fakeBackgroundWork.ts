@@ -12,6 +12,7 @@ export class FakeBackgroundWork implements BackgroundWorkPort {
   executor: TaskExecutor | null = null;
   liveExecutor: TaskExecutor | null = null;
   failRegistrations = false;
+  failCancellations = false;
   readonly periodic = new Map<string, { taskName: string; request: PeriodicTaskRequest }>();
   readonly oneOff = new Map<string, { taskName: string; request: OneOffTaskRequest }>();
   readonly cancelled: string[] = [];
@@ -25,7 +26,11 @@ export class FakeBackgroundWork implements BackgroundWorkPort {
   handRunsTo(executor: TaskExecutor | null): void {
     this.liveExecutor = executor;
   }
-  async registerPeriodicTask(uniqueName: string, taskName: string, request: PeriodicTaskRequest): Promise<void> {
+  async registerPeriodicTask(
+    uniqueName: string,
+    taskName: string,
+    request: PeriodicTaskRequest,
+  ): Promise<void> {
     if (this.failRegistrations) throw new Error('register failed');
     if (!this.periodic.has(uniqueName)) this.periodic.set(uniqueName, { taskName, request });
   }
@@ -34,6 +39,7 @@ export class FakeBackgroundWork implements BackgroundWorkPort {
     this.oneOff.set(uniqueName, { taskName, request });
   }
   async cancelByUniqueName(uniqueName: string): Promise<void> {
+    if (this.failCancellations) throw new Error('cancel failed');
     this.cancelled.push(uniqueName);
     this.oneOff.delete(uniqueName);
     this.periodic.delete(uniqueName);

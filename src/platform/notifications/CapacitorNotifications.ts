@@ -83,11 +83,11 @@ export const capacitorNotifications: NotificationsPort = {
       notifications: [{ ...request(notification), schedule: { at, allowWhileIdle: true } }],
     });
   },
+  // The plugin's cancel also dismisses a shown notification: only a pending one is cancelled.
   async cancel(id) {
-    await LocalNotifications.cancel({ notifications: [{ id }] });
-    await LocalNotifications.removeDeliveredNotifications({
-      notifications: [{ id, title: '', body: '' }],
-    });
+    const pending = await LocalNotifications.getPending();
+    if (pending.notifications.some((n) => n.id === id))
+      await LocalNotifications.cancel({ notifications: [{ id }] });
   },
   async cancelAll() {
     const pending = await LocalNotifications.getPending();

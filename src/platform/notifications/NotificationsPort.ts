@@ -49,6 +49,7 @@ export interface NotificationsPort {
   requestExactAlarmPermission(): Promise<boolean>;
   show(notification: LocalNotification): Promise<void>;
   schedule(notification: LocalNotification, at: Date, mode: NotificationScheduleMode): Promise<void>;
+  /** Cancels the pending notification of that id; one already shown stays on screen. */
   cancel(id: number): Promise<void>;
   /** Removes every shown and scheduled notification of the application. */
   cancelAll(): Promise<void>;
@@ -130,8 +131,6 @@ export class WebNotifications implements NotificationsPort {
 
   async cancel(id: number): Promise<void> {
     this.clearTimer(id);
-    this.shown.get(id)?.close();
-    this.shown.delete(id);
   }
 
   async cancelAll(): Promise<void> {

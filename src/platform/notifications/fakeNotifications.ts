@@ -23,6 +23,7 @@ export class FakeNotifications implements NotificationsPort {
   failShow = false;
   failCancel = false;
   settingsOpened = 0;
+  requests = 0;
   exactRequests = 0;
   channels: NotificationChannel[] = [];
   /** Every notification shown, in order (a replaced one stays listed). */
@@ -44,6 +45,7 @@ export class FakeNotifications implements NotificationsPort {
     return this.permission;
   }
   async requestPermission(): Promise<NotificationPermissionStatus> {
+    this.requests += 1;
     if (this.permission !== 'permanentlyDenied') this.permission = this.requestAnswer;
     return this.permission;
   }
@@ -72,7 +74,6 @@ export class FakeNotifications implements NotificationsPort {
     if (this.failCancel) throw new Error('cancel failed');
     this.cancelled.push(id);
     this.scheduled.delete(id);
-    this.onScreen.delete(id);
   }
   async cancelAll(): Promise<void> {
     if (this.failCancel) throw new Error('cancel failed');

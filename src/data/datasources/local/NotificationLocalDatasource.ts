@@ -14,7 +14,11 @@ export class NotificationLocalDatasource {
 
   /** `store`: the store of another runtime (the background reminder task); the application's by default. */
   constructor(store?: BoxStore) {
-    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'notifications', NotificationRecordAdapter);
+    this.kept = new KeptBox(
+      () => store ?? LocalStoreConfig.store,
+      'notifications',
+      NotificationRecordAdapter,
+    );
   }
 
   get notificationBox(): Promise<Box<NotificationRecord>> {
@@ -47,21 +51,27 @@ export class NotificationLocalDatasource {
   }
 
   async hasNotificationBeenSent(reservationId: string, type: NotificationType): Promise<boolean> {
-    return this.query('Erreur vérification notification envoyée', (r) =>
-      r.reservationId === reservationId && r.type === type && r.sentAt !== null,
+    return this.query(
+      'Erreur vérification notification envoyée',
+      (r) => r.reservationId === reservationId && r.type === type && r.sentAt !== null,
     );
   }
 
   async hasNotificationBeenSentWithPayload(reservationId: string, payload: string): Promise<boolean> {
-    return this.query('Erreur vérification notification envoyée (payload)', (r) =>
-      r.reservationId === reservationId && r.payload === payload && r.sentAt !== null,
+    return this.query(
+      'Erreur vérification notification envoyée (payload)',
+      (r) => r.reservationId === reservationId && r.payload === payload && r.sentAt !== null,
     );
   }
 
   /** Sent or not. */
-  async hasNotificationForReservationAndType(reservationId: string, type: NotificationType): Promise<boolean> {
-    return this.query('Erreur vérification existence notification', (r) =>
-      r.reservationId === reservationId && r.type === type,
+  async hasNotificationForReservationAndType(
+    reservationId: string,
+    type: NotificationType,
+  ): Promise<boolean> {
+    return this.query(
+      'Erreur vérification existence notification',
+      (r) => r.reservationId === reservationId && r.type === type,
     );
   }
 
