@@ -117,7 +117,7 @@ describe('check-out reminders of a checked-in stay', () => {
 
   it('plans from the stored copy: a stale checked-in copy of a stay checked out plans nothing', async () => {
     const stale = reservationAt('res_a', ReservationStatus.checkedIn, { departure: 10 });
-    await stored(stale.copyWith({ status: ReservationStatus.checkedOut }));
+    await stored(stale.copyWith({ status: ReservationStatus.checkedOut, needsSync: true }));
     await scheduler.scheduleCheckoutReminders(stale);
     expect(system.scheduled.size + system.shown.length + work.oneOff.size).toBe(0);
   });
@@ -161,7 +161,7 @@ describe('late-arrival alert of a confirmed reservation', () => {
     const r = reservationAt('res_c', ReservationStatus.confirmed, { arrival: 10 });
     await stored(r);
     await scheduler.scheduleCheckInDelayReminder(r);
-    const moved = r.copyWith({ checkIn: minutesFromNow(40) });
+    const moved = r.copyWith({ checkIn: minutesFromNow(40), needsSync: true });
     await stored(moved);
     await scheduler.scheduleCheckInDelayReminder(moved);
     expect([...system.scheduled.values()].map((s) => s.at)).toEqual([minutesFromNow(43)]);
@@ -172,7 +172,7 @@ describe('late-arrival alert of a confirmed reservation', () => {
     const r = reservationAt('res_c', ReservationStatus.confirmed, { arrival: 10, departure: 120 });
     await stored(r);
     await scheduler.scheduleCheckInDelayReminder(r);
-    const inHouse = r.copyWith({ status: ReservationStatus.checkedIn });
+    const inHouse = r.copyWith({ status: ReservationStatus.checkedIn, needsSync: true });
     await stored(inHouse);
     await scheduler.cancelCheckInDelayReminder('res_c');
     await scheduler.scheduleCheckoutReminders(inHouse);

@@ -115,7 +115,8 @@ export class WebNotifications implements NotificationsPort {
     this.shown.set(notification.id, shown);
   }
 
-  async schedule(notification: LocalNotification, at: Date): Promise<void> {
+  /** In-page timers are exact: the mode changes nothing. */
+  async schedule(notification: LocalNotification, at: Date, _mode: NotificationScheduleMode): Promise<void> {
     this.clearTimer(notification.id);
     const timer = setTimeout(
       () => {
