@@ -3,8 +3,8 @@ import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { localStoreFixture } from '@/data/datasources/local/localStoreTestKit';
 import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
 import { installPorts } from '@/platform/ports';
-import { NotificationService, immediateNotificationId } from './NotificationService';
-import { scheduledNotificationId } from './notificationCatalogue';
+import { NotificationService } from './NotificationService';
+import { immediateNotificationId, scheduledNotificationId } from './notificationCatalogue';
 
 const fixture = localStoreFixture();
 const appStore = LocalStoreConfig.store;

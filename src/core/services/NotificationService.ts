@@ -13,6 +13,7 @@ import {
   overdueBody,
   NOTIFICATION_CHANNELS,
   NOTIFICATION_PREFERENCE_KEYS,
+  immediateNotificationId,
   isNotificationPreferenceKey,
   newReservationBody,
   notificationFamilies,
@@ -29,19 +30,6 @@ import type {
 import { ports } from '@/platform/ports';
 
 const TAG = 'NotificationService';
-
-let lastImmediateId: number | null = null;
-
-/**
- * The id of a notification shown at once: the millisecond modulo 100000, moved on by one when it
- * equals the last one taken in this runtime, so that two alerts of one millisecond both stay.
- */
-export function immediateNotificationId(nowMs = Date.now()): number {
-  let id = nowMs % 100000;
-  if (id === lastImmediateId) id = (id + 1) % 100000;
-  lastImmediateId = id;
-  return id;
-}
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;

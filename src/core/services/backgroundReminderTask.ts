@@ -6,15 +6,12 @@ import { formatHourMinute } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import { NotificationLocalDatasource } from '@/data/datasources/local/NotificationLocalDatasource';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
-import { NotificationPriority, NotificationPriorityAdapter } from '@/data/models/NotificationPriority';
-import { NotificationRecord, NotificationRecordAdapter } from '@/data/models/NotificationRecord';
-import { NotificationType, NotificationTypeAdapter } from '@/data/models/NotificationType';
-import { PaymentStatusAdapter } from '@/data/models/PaymentStatus';
-import { Reservation, ReservationAdapter } from '@/data/models/Reservation';
-import { ReservationExtrasAdapter } from '@/data/models/ReservationExtras';
-import { ReservationServiceAdapter } from '@/data/models/ReservationService';
-import { ReservationStatus, ReservationStatusAdapter } from '@/data/models/ReservationStatus';
-import { ReservationTypeAdapter } from '@/data/models/ReservationType';
+import { NotificationPriority } from '@/data/models/NotificationPriority';
+import { NotificationRecord } from '@/data/models/NotificationRecord';
+import { NotificationType } from '@/data/models/NotificationType';
+import type { Reservation } from '@/data/models/Reservation';
+import { ReservationStatus } from '@/data/models/ReservationStatus';
+import { reminderTaskAdapters } from '@/data/models/storeAdapters';
 import type { TaskExecutor, TaskInput } from '@/platform/backgroundWork/BackgroundWorkPort';
 import { documentsFiles } from '@/platform/files/documentsFiles';
 import type { FilePort } from '@/platform/files/FilePort';
@@ -27,12 +24,12 @@ import {
   checkInDelayBody,
   checkout15Body,
   checkout5Body,
+  immediateNotificationId,
   notificationFamilies,
   overdueBody,
   scheduledNotificationId,
   type NotificationPreferenceKey,
 } from './notificationCatalogue';
-import { immediateNotificationId } from './NotificationService';
 
 const TAG = 'NotificationScheduler';
 
@@ -41,19 +38,6 @@ export const RESERVATION_CHECK_TASK = 'reservationCheck';
 
 /** Late-arrival delay after the planned arrival. */
 const CHECKIN_DELAY_MS = 180_000;
-
-/** The encoders a run registers, each only where its number is free. */
-const runAdapters = [
-  NotificationRecordAdapter,
-  NotificationTypeAdapter,
-  NotificationPriorityAdapter,
-  ReservationAdapter,
-  ReservationTypeAdapter,
-  ReservationStatusAdapter,
-  PaymentStatusAdapter,
-  ReservationServiceAdapter,
-  ReservationExtrasAdapter,
-];
 
 /** Where a run of its own finds the store files; a run waits this long for a box the application holds. */
 export const reminderTaskRuntime: {
@@ -106,7 +90,7 @@ export async function _executeReservationCheckInBackground(input: TaskInput | nu
   const store = new BoxStore({ lockTimeoutMs: reminderTaskRuntime.lockTimeoutMs });
   try {
     await store.initialize(reminderTaskRuntime.directory, await reminderTaskRuntime.storeFiles());
-    LocalStoreConfig.registerWhereFree(runAdapters, store);
+    LocalStoreConfig.registerWhereFree(reminderTaskAdapters, store);
     let stores: ReminderRunStores;
     try {
       const settings = await store.openBox(APP_SETTINGS_BOX);

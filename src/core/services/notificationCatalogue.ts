@@ -17,6 +17,19 @@ export function isNotificationPreferenceKey(key: string): key is NotificationPre
   return (NOTIFICATION_PREFERENCE_KEYS as readonly string[]).includes(key);
 }
 
+let lastImmediateId: number | null = null;
+
+/**
+ * The id of a notification shown at once: the millisecond modulo 100000, moved on by one when it
+ * equals the last one taken in this runtime, so that two alerts of one millisecond both stay.
+ */
+export function immediateNotificationId(nowMs = Date.now()): number {
+  let id = nowMs % 100000;
+  if (id === lastImmediateId) id = (id + 1) % 100000;
+  lastImmediateId = id;
+  return id;
+}
+
 /** The kinds of the reminders handed to the system's schedule. */
 export type ScheduledReminderKind = 'checkout_15min' | 'checkout_5min' | 'checkin_delay';
 
