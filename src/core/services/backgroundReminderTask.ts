@@ -51,7 +51,7 @@ export const reminderTaskRuntime: {
 };
 
 /** The boxes and the notifications facility one run works on. */
-export interface ReminderRunStores {
+interface ReminderRunStores {
   settings: Box<unknown>;
   history: NotificationLocalDatasource;
   reservations: ReservationLocalDataSource;

@@ -6,7 +6,7 @@ import type {
   NotificationsPort,
 } from './NotificationsPort';
 
-export interface ScheduledNotification {
+interface ScheduledNotification {
   notification: LocalNotification;
   at: Date;
   mode: NotificationScheduleMode;
