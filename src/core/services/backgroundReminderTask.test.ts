@@ -12,9 +12,11 @@ import { recordAdapters } from '@/data/models/storeAdapters';
 import { FakeBackgroundWork } from '@/platform/backgroundWork/fakeBackgroundWork';
 import type { TaskInput } from '@/platform/backgroundWork/BackgroundWorkPort';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
+import { NotificationLocalDatasource } from '@/data/datasources/local/NotificationLocalDatasource';
+import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
 import { installPorts } from '@/platform/ports';
-import { callbackDispatcher, reminderTaskRuntime } from './backgroundReminderTask';
+import { callbackDispatcher, reminderTaskRuntime, runReminderCheck } from './backgroundReminderTask';
 import { scheduledNotificationId } from './notificationCatalogue';
 import { NOW, reservationAt } from './reminderTestKit';
 
@@ -228,5 +230,29 @@ describe('one writer per box', () => {
     vi.setSystemTime(NOW);
     await expect(run()).resolves.toBe(true);
     expect(titles()).toEqual(['Check-out dans 15 minutes']);
+  });
+
+  it('while the application holds its boxes, the run leaves the check to it, which does it on its open boxes', async () => {
+    await seed([inStay('res_a', 15)]);
+    const appStore = new BoxStore({ print: () => {}, lockTimeoutMs: 300 });
+    await appStore.initialize('', new NodeFilePort(dir));
+    for (const adapter of recordAdapters) appStore.registerAdapter(adapter);
+    const stores = {
+      settings: await appStore.openBox('app_settings'),
+      history: new NotificationLocalDatasource(appStore),
+      reservations: new ReservationLocalDataSource(appStore),
+      notifications: system,
+    };
+    await stores.reservations.reservationBox;
+    vi.useRealTimers();
+    await expect(run()).resolves.toBe(false);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    expect(titles()).toEqual([]);
+    await runReminderCheck(stores, null);
+    await runReminderCheck(stores, null);
+    expect(titles()).toEqual(['Check-out dans 15 minutes']);
+    await appStore.closeAll();
+    expect((await historyOnDisk()).map((r) => r.type)).toEqual(['checkoutReminder1h']);
   });
 });
