@@ -93,10 +93,12 @@ describe.skipIf(!browser.path)('app shell', () => {
       await page.getByText('Digitalisez vos reservations').waitFor({ timeout: TIMEOUT });
       await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
       // The permission sheet, offered once 1.5 s after the shell opens.
-      await page.getByText('Activer les notifications').waitFor({ timeout: TIMEOUT });
+      await page.getByRole('dialog', { name: 'Activer les notifications' }).waitFor({ timeout: TIMEOUT });
       await shot(page, '7-permission-sheet');
       await page.getByRole('button', { name: 'Plus tard' }).click();
-      await page.getByText('Activer les notifications').waitFor({ state: 'detached', timeout: TIMEOUT });
+      await page
+        .getByRole('dialog', { name: 'Activer les notifications' })
+        .waitFor({ state: 'detached', timeout: TIMEOUT });
 
       await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
       await page.getByRole('button', { name: 'Paramètres' }).click();

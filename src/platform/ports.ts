@@ -7,6 +7,7 @@ import { systemConsole, type ConsolePort } from './console/ConsolePort';
 import { webDisplay, type DisplayPort } from './display/DisplayPort';
 import { webKeyboard, type KeyboardPort } from './keyboard/KeyboardPort';
 import { webNotifications, type NotificationsPort } from './notifications/NotificationsPort';
+import { inPageBackgroundWork, type BackgroundWorkPort } from './backgroundWork/BackgroundWorkPort';
 import { webShare, type SharePort } from './share/SharePort';
 import type { NetworkTypePort } from './network/NetworkTypePort';
 import type { ReachabilityPort } from './network/ReachabilityPort';
@@ -35,6 +36,7 @@ export interface Ports {
   device: DevicePort;
   urlLauncher: UrlLauncherPort;
   notifications: NotificationsPort;
+  backgroundWork: BackgroundWorkPort;
 }
 
 const webPorts: Ports = {
@@ -51,6 +53,7 @@ const webPorts: Ports = {
   device: webDevice,
   urlLauncher: webUrlLauncher,
   notifications: webNotifications,
+  backgroundWork: inPageBackgroundWork,
 };
 
 let current: Ports = { ...webPorts };
@@ -77,6 +80,8 @@ const nativeLoaders: { [K in keyof Ports]?: () => Promise<Ports[K]> } = {
   device: async () => (await import('./device/CapacitorDevice')).capacitorDevice,
   urlLauncher: async () => (await import('./urlLauncher/CapacitorUrlLauncher')).capacitorUrlLauncher,
   notifications: async () => (await import('./notifications/CapacitorNotifications')).capacitorNotifications,
+  // No Android worker yet (it needs native code): runs are handed to the live application, and
+  // the reminders of a closed application come from the notifications scheduled with the system.
 };
 
 async function loadNative<K extends keyof Ports>(next: Ports, key: K): Promise<void> {

@@ -1,5 +1,7 @@
 /** Values fixed for a build. */
 export const AppConfig = {
+  /** The Android application id, also the prefix of background task names. */
+  applicationId: 'com.zandor.tavrino',
   /** Shown and copied by the help and about screens. */
   supportEmail: 'support@tavrino.app',
   /** International form with its country prefix, shown and copied as written. */

@@ -1,33 +1,109 @@
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { AppConfig } from '@/core/config/AppConfig';
+import { APP_SETTINGS_BOX } from '@/core/constants/AppSettingsKeys';
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
+import { NotificationService } from '@/core/services/NotificationService';
+import { formatDayMonthYearHourMinute, formatHourMinute } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import { NotificationLocalDatasource } from '@/data/datasources/local/NotificationLocalDatasource';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
+import { NotificationPriority } from '@/data/models/NotificationPriority';
+import { NotificationRecord } from '@/data/models/NotificationRecord';
+import { NotificationType } from '@/data/models/NotificationType';
+import type { Reservation } from '@/data/models/Reservation';
+import { ReservationStatus } from '@/data/models/ReservationStatus';
+import type { TaskInput } from '@/platform/backgroundWork/BackgroundWorkPort';
+import { ports } from '@/platform/ports';
+import {
+  RESERVATION_CHECK_TASK,
+  callbackDispatcher,
+  reminderTaskExecutor,
+  runReminderCheck,
+} from './backgroundReminderTask';
+import {
+  CHECKIN_DELAY_PAYLOAD,
+  checkInDelayBody,
+  checkout15Body,
+  checkout5Body,
+  newReservationBody,
+  overdueBody,
+  type NotificationPreferenceKey,
+} from './notificationCatalogue';
 
 const TAG = 'NotificationScheduler';
 
+/** Every registration of the periodic check keeps the first one. */
+export const PERIODIC_CHECK_UNIQUE_NAME = `${AppConfig.applicationId}.reservationCheck`;
+
+function failure(message: string, error: unknown): void {
+  Logger.error(message, TAG, { error, stackTrace: error instanceof Error ? error.stack : undefined });
+}
+
+const guestOf = (reservation: Reservation) => reservation.guestName ?? 'Client';
+
 /**
- * The reminders of the reservations and their periodic background check. For now it reports
- * what it is asked to do; no background work or reminder is scheduled yet.
+ * Which reservation notifications exist and when: the new-reservation notice, the late-arrival
+ * alert and the two check-out reminders, each placed in the system's schedule and as a one-off
+ * background task, and cancelled when the reservation moves on. No operation throws.
  */
 export class NotificationScheduler extends Controller {
-  private readonly _notificationStore = new NotificationLocalDatasource();
-  private readonly _reservationStore = new ReservationLocalDataSource();
-  private readonly _timeFormat = 'HH:mm';
+  readonly historyStore = new NotificationLocalDatasource();
+  readonly reservationStore = new ReservationLocalDataSource();
+  readonly timeFormat = formatHourMinute;
 
-  override onInit(): void {
-    Logger.info('Initialisation du NotificationScheduler', TAG);
-    Logger.success('NotificationScheduler initialisé', TAG);
+  static get to(): NotificationScheduler {
+    return registry.find(NotificationScheduler);
   }
 
-  /** Registers the periodic check, every 15 minutes; an existing registration stays. */
+  private get notifications(): NotificationService {
+    return registry.find(NotificationService);
+  }
+
+  override async onInit(): Promise<void> {
+    await this.initialize();
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      Logger.info('Initialisation du NotificationScheduler', TAG);
+      const work = ports().backgroundWork;
+      await work.initialize(callbackDispatcher);
+      work.handRunsTo(reminderTaskExecutor((input) => this._runOnOpenBoxes(input)));
+      Logger.success('NotificationScheduler initialisé', TAG);
+    } catch (error) {
+      failure('Erreur initialisation NotificationScheduler', error);
+    }
+  }
+
+  /** A background run handed to the live application: the same check, on the application's boxes. */
+  async _runOnOpenBoxes(input: TaskInput | null): Promise<boolean> {
+    await runReminderCheck(
+      {
+        settings: await LocalStoreConfig.store.openBox(APP_SETTINGS_BOX),
+        history: this.historyStore,
+        reservations: this.reservationStore,
+        notifications: ports().notifications,
+      },
+      input,
+    );
+    return true;
+  }
+
   async schedulePeriodicCheck(): Promise<void> {
-    Logger.info('Planification des vérifications périodiques', TAG);
-    Logger.success('Vérification périodique planifiée (toutes les 15 min)', TAG);
+    try {
+      Logger.info('Planification des vérifications périodiques', TAG);
+      await ports().backgroundWork.registerPeriodicTask(PERIODIC_CHECK_UNIQUE_NAME, RESERVATION_CHECK_TASK, {
+        frequencySeconds: 900,
+        existing: 'keep',
+      });
+      Logger.success('Vérification périodique planifiée (toutes les 15 min)', TAG);
+    } catch (error) {
+      failure('Erreur planification périodique', error);
+    }
   }
 
-  /** Schedules again the reminders of the current establishment's reservations. */
   async syncScheduledRemindersForCurrentEstablishment(): Promise<void> {
     try {
       const establishment = registry.find(AuthService).currentEstablishment;
@@ -35,14 +111,344 @@ export class NotificationScheduler extends Controller {
         Logger.debug('Sync rappels ignorée (pas d’établissement courant)', TAG);
         return;
       }
-      const checkedIn = await this._reservationStore.getReservationsByStatus(establishment.id, 'checkedIn');
-      const confirmed = await this._reservationStore.getReservationsByStatus(establishment.id, 'confirmed');
+      const checkedIn = await this.reservationStore.getReservationsByStatus(establishment.id, 'checkedIn');
+      const confirmed = await this.reservationStore.getReservationsByStatus(establishment.id, 'confirmed');
       Logger.info(
         `Resynchronisation rappels: ${checkedIn.length} checked-in, ${confirmed.length} confirmées`,
         TAG,
       );
+      for (const reservation of checkedIn) await this.scheduleCheckoutReminders(reservation);
+      for (const reservation of confirmed) await this.scheduleCheckInDelayReminder(reservation);
     } catch (error) {
-      Logger.error('Erreur resynchronisation rappels', TAG, { error });
+      failure('Erreur resynchronisation rappels', error);
     }
+  }
+
+  /** Once per reservation, whether the earlier notice was shown or not. */
+  async showNewReservationNotification(reservation: Reservation): Promise<void> {
+    try {
+      if (
+        await this.historyStore.hasNotificationForReservationAndType(
+          reservation.id,
+          NotificationType.newReservation,
+        )
+      )
+        return;
+      const record = NotificationRecord.create({
+        body: newReservationBody(guestOf(reservation), reservation.roomNumber),
+        establishmentId: reservation.establishmentId,
+        priority: NotificationPriority.normal,
+        reservationId: reservation.id,
+        title: 'Nouvelle réservation',
+        type: NotificationType.newReservation,
+      });
+      await this.historyStore.saveNotification(record);
+      await this.notifications.showNewReservationNotification(
+        formatDayMonthYearHourMinute(reservation.checkIn),
+        guestOf(reservation),
+        reservation.roomNumber,
+      );
+      await this.historyStore.markAsSent(record.id);
+    } catch (error) {
+      failure('Erreur notification nouvelle réservation', error);
+    }
+  }
+
+  /**
+   * Plans from the stored copy, read again by id: a list read before a check-out must not restore
+   * the reminders that check-out cancelled.
+   */
+  async scheduleCheckoutReminders(given: Reservation): Promise<void> {
+    try {
+      const reservation = await this.reservationStore.getReservationById(given.id);
+      const status = reservation?.status ?? given.status;
+      if (!reservation || status !== ReservationStatus.checkedIn) {
+        Logger.debug(`Rappels check-out ignorés (statut ${status}) pour ${given.roomNumber}`, TAG);
+        return;
+      }
+      Logger.debug(`Planification des rappels check-out pour ${reservation.roomNumber}`, TAG);
+      const now = Date.now();
+      const departure = reservation.checkOut;
+      await this._cancelCheckoutTasksOnly(reservation.id);
+      await this.notifications.cancelScheduledReservationReminders(reservation.id, {
+        includeCheckout: true,
+        includeCheckInDelay: false,
+      });
+      const reminders = [
+        {
+          offsetMs: 900_000,
+          type: NotificationType.checkoutReminder1h,
+          task: `${reservation.id}_checkout_15min`,
+          schedule: this.notifications.scheduleCheckoutReminder15Minutes.bind(this.notifications),
+        },
+        {
+          offsetMs: 300_000,
+          type: NotificationType.checkoutReminder30min,
+          task: `${reservation.id}_checkout_5min`,
+          schedule: this.notifications.scheduleCheckoutReminder5Minutes.bind(this.notifications),
+        },
+      ];
+      for (const reminder of reminders) {
+        const at = new Date(departure.getTime() - reminder.offsetMs);
+        if (at.getTime() > now) {
+          const scheduled = await reminder.schedule(
+            this.timeFormat(departure),
+            guestOf(reservation),
+            reservation.id,
+            reservation.roomNumber,
+            at,
+          );
+          if (scheduled)
+            await this._registerOneOffReminderTask(reservation.id, at, reminder.type, reminder.task);
+        } else if (departure.getTime() > now) {
+          await this._scheduleNotification(reservation, reminder.type);
+        }
+      }
+      Logger.success(`Rappels planifiés pour ${reservation.roomNumber}`, TAG);
+    } catch (error) {
+      failure('Erreur planification rappels', error);
+    }
+  }
+
+  async scheduleCheckInDelayReminder(given: Reservation): Promise<void> {
+    try {
+      const reservation = await this.reservationStore.getReservationById(given.id);
+      const status = reservation?.status ?? given.status;
+      if (!reservation || status !== ReservationStatus.confirmed) {
+        Logger.debug(`Rappel retard check-in ignoré (statut ${status}) pour ${given.roomNumber}`, TAG);
+        return;
+      }
+      const now = Date.now();
+      const at = new Date(reservation.checkIn.getTime() + 180_000);
+      await this._cancelCheckInDelayTaskOnly(reservation.id);
+      await this.notifications.cancelScheduledReservationReminders(reservation.id, {
+        includeCheckout: false,
+        includeCheckInDelay: true,
+      });
+      if (at.getTime() > now) {
+        const scheduled = await this.notifications.scheduleCheckInDelayReminder(
+          this.timeFormat(reservation.checkIn),
+          guestOf(reservation),
+          reservation.id,
+          reservation.roomNumber,
+          at,
+        );
+        if (scheduled)
+          await this._registerOneOffReminderTask(
+            reservation.id,
+            at,
+            NotificationType.systemAlert,
+            `${reservation.id}_checkin_delay`,
+            CHECKIN_DELAY_PAYLOAD,
+          );
+        Logger.success(`Rappel retard check-in programmé localement pour ${reservation.roomNumber}`, TAG);
+        return;
+      }
+      await this._notifyCheckInDelayIfNeeded(reservation);
+    } catch (error) {
+      failure('Erreur planification rappel retard check-in', error);
+    }
+  }
+
+  async _notifyCheckInDelayIfNeeded(reservation: Reservation): Promise<void> {
+    if (await this.historyStore.hasNotificationBeenSentWithPayload(reservation.id, CHECKIN_DELAY_PAYLOAD))
+      return;
+    await this._scheduleNotification(reservation, NotificationType.systemAlert, CHECKIN_DELAY_PAYLOAD);
+    Logger.debug(
+      `Rappel retard check-in traité pour ${reservation.roomNumber} (source=immediate_confirm)`,
+      TAG,
+    );
+  }
+
+  /** Every step runs even when an earlier one failed, so that no reminder is left behind. */
+  async cancelCheckInDelayReminder(reservationId: string): Promise<void> {
+    const ok = await this.allSteps('Erreur annulation rappel retard check-in', [
+      () => this._cancelTask(`${reservationId}_checkin_delay`),
+      () =>
+        this.notifications.cancelScheduledReservationReminders(reservationId, {
+          includeCheckout: false,
+          includeCheckInDelay: true,
+        }),
+    ]);
+    if (ok) Logger.debug(`Rappel retard check-in annulé pour réservation ${reservationId}`, TAG);
+  }
+
+  /** Every step runs even when an earlier one failed, so that a closed stay keeps no reminder. */
+  async cancelNotificationsForReservation(reservationId: string): Promise<void> {
+    const ok = await this.allSteps('Erreur annulation notifications', [
+      () => this._cancelCheckoutTasksOnly(reservationId),
+      () => this._cancelCheckInDelayTaskOnly(reservationId),
+      () => this.notifications.cancelScheduledReservationReminders(reservationId),
+      () => this.historyStore.deleteNotificationsByReservation(reservationId),
+    ]);
+    if (ok) Logger.info(`Notifications annulées pour réservation ${reservationId}`, TAG);
+  }
+
+  private async allSteps(message: string, steps: ReadonlyArray<() => Promise<unknown>>): Promise<boolean> {
+    let ok = true;
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        ok = false;
+        failure(message, error);
+      }
+    }
+    return ok;
+  }
+
+  private async _cancelTask(uniqueName: string): Promise<void> {
+    await ports().backgroundWork.cancelByUniqueName(uniqueName);
+  }
+
+  /** Also the names earlier versions gave these tasks. */
+  async _cancelCheckoutTasksOnly(reservationId: string): Promise<void> {
+    for (const suffix of ['checkout_15min', 'checkout_5min', '1h', '30min'])
+      await this._cancelTask(`${reservationId}_${suffix}`);
+  }
+
+  async _cancelCheckInDelayTaskOnly(reservationId: string): Promise<void> {
+    await this._cancelTask(`${reservationId}_checkin_delay`);
+  }
+
+  /** The delay rounds up to the second, so the run never comes before the reminder's instant. */
+  async _registerOneOffReminderTask(
+    reservationId: string,
+    at: Date,
+    type: NotificationType,
+    uniqueName: string,
+    payload?: string,
+  ): Promise<void> {
+    const input: Record<string, string | number> = {
+      reservationId,
+      notificationType: NotificationType.values.indexOf(type),
+    };
+    if (payload !== undefined) input.payload = payload;
+    await ports().backgroundWork.registerOneOffTask(uniqueName, RESERVATION_CHECK_TASK, {
+      initialDelaySeconds: Math.max(0, Math.ceil((at.getTime() - Date.now()) / 1000)),
+      input,
+      existing: 'replace',
+    });
+  }
+
+  /** An immediate reminder, once: the history says whether it was sent. */
+  async _scheduleNotification(
+    reservation: Reservation,
+    type: NotificationType,
+    payload?: string,
+  ): Promise<void> {
+    const alreadySent = payload
+      ? await this.historyStore.hasNotificationBeenSentWithPayload(reservation.id, payload)
+      : await this.historyStore.hasNotificationBeenSent(reservation.id, type);
+    if (alreadySent) {
+      Logger.debug(`Notification ${type} déjà envoyée pour ${reservation.roomNumber}`, TAG);
+      return;
+    }
+    const key = this._preferenceKeyForType(type);
+    if (!(await this.notifications._canSendNotifications(key))) {
+      Logger.debug(`Notification ${type} ignorée (préférence/permission): ${reservation.roomNumber}`, TAG);
+      return;
+    }
+    const record = NotificationRecord.create({
+      body: this._getBody(type, reservation),
+      establishmentId: reservation.establishmentId,
+      priority: this._getPriority(type),
+      reservationId: reservation.id,
+      title: this._getTitle(type),
+      type,
+      payload: type === NotificationType.systemAlert ? CHECKIN_DELAY_PAYLOAD : null,
+    });
+    await this.historyStore.saveNotification(record);
+    if (await this._sendLocalNotification(type, reservation, payload)) {
+      await this.historyStore.markAsSent(record.id);
+      Logger.success(`Notification ${type} envoyée pour ${reservation.roomNumber}`, TAG);
+    } else {
+      Logger.warning(`Notification ${type} non délivrée (pas marquée envoyée)`, TAG);
+    }
+  }
+
+  /** The 15-minute, 5-minute and late-arrival reminders take their stable id. */
+  async _sendLocalNotification(
+    type: NotificationType,
+    reservation: Reservation,
+    payload?: string,
+  ): Promise<boolean> {
+    const service = this.notifications;
+    const guest = guestOf(reservation);
+    const departure = this.timeFormat(reservation.checkOut);
+    switch (type) {
+      case NotificationType.checkoutReminder1h:
+        await service.showCheckoutReminder1h(departure, guest, reservation.roomNumber, reservation.id);
+        return true;
+      case NotificationType.checkoutReminder30min:
+        await service.showCheckoutReminder30min(departure, guest, reservation.roomNumber, reservation.id);
+        return true;
+      case NotificationType.checkoutOverdue:
+        await service.showCheckoutOverdue(departure, guest, reservation.roomNumber);
+        return true;
+      case NotificationType.systemAlert:
+        if (payload !== CHECKIN_DELAY_PAYLOAD) return false;
+        await service.showCheckInDelayReminder(
+          this.timeFormat(reservation.checkIn),
+          guest,
+          reservation.roomNumber,
+          reservation.id,
+        );
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  _preferenceKeyForType(type: NotificationType): NotificationPreferenceKey {
+    switch (type) {
+      case NotificationType.checkoutReminder1h:
+        return 'checkout_reminder_1h';
+      case NotificationType.checkoutReminder30min:
+        return 'checkout_reminder_30min';
+      case NotificationType.checkoutOverdue:
+        return 'checkout_overdue';
+      case NotificationType.systemAlert:
+        return 'checkin_delay_reminder';
+      default:
+        return 'new_reservation';
+    }
+  }
+
+  _getTitle(type: NotificationType): string {
+    switch (type) {
+      case NotificationType.checkoutReminder1h:
+        return 'Check-out dans 15 minutes';
+      case NotificationType.checkoutReminder30min:
+        return 'Check-out dans 5 minutes';
+      case NotificationType.checkoutOverdue:
+        return 'Check-out dépassé !';
+      case NotificationType.systemAlert:
+        return 'Retard de check-in';
+      default:
+        return 'Nouvelle réservation';
+    }
+  }
+
+  _getBody(type: NotificationType, reservation: Reservation): string {
+    const guest = guestOf(reservation);
+    const departure = this.timeFormat(reservation.checkOut);
+    switch (type) {
+      case NotificationType.checkoutReminder1h:
+        return checkout15Body(departure, guest, reservation.roomNumber);
+      case NotificationType.checkoutReminder30min:
+        return checkout5Body(departure, guest, reservation.roomNumber);
+      case NotificationType.checkoutOverdue:
+        return overdueBody(departure, guest, reservation.roomNumber);
+      case NotificationType.systemAlert:
+        return checkInDelayBody(this.timeFormat(reservation.checkIn), guest, reservation.roomNumber);
+      default:
+        return newReservationBody(guest, reservation.roomNumber);
+    }
+  }
+
+  _getPriority(type: NotificationType): NotificationPriority {
+    if (type === NotificationType.checkoutOverdue) return NotificationPriority.urgent;
+    return type === NotificationType.newReservation ? NotificationPriority.normal : NotificationPriority.high;
   }
 }

@@ -1,4 +1,5 @@
 import { UtcDate, isUtcDate } from '@/core/store/UtcDate';
+import { format } from 'date-fns';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -94,4 +95,14 @@ export function startOfLocalDay(date: Date): Date {
 /** "21/12/2026" without leading zeros: "5/3/2026". */
 export function formatShortDayMonthYear(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/** "HH:mm", the times of the notification texts. */
+export function formatHourMinute(date: Date): string {
+  return format(date, 'HH:mm');
+}
+
+/** "dd/MM/yyyy HH:mm", the arrival in the new-reservation notice. */
+export function formatDayMonthYearHourMinute(date: Date): string {
+  return format(date, 'dd/MM/yyyy HH:mm');
 }

@@ -1,29 +1,86 @@
 import { IonIcon } from '@ionic/react';
-import { notificationsOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import {
+  calendarOutline,
+  notificationsOutline,
+  settingsOutline,
+  timeOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { NotificationService } from '@/core/services/NotificationService';
 import { Logger } from '@/core/utils/Logger';
+import { ConfirmationDialog } from './ConfirmationDialog';
 import './NotificationPermissionDialog.css';
 
 interface Props {
   onClose: (granted: boolean) => void;
 }
 
-/** The bottom sheet that asks for the notification permission. */
+function _buildBenefitItem(icon: string, title: string, description?: string) {
+  return (
+    <li className="tv-permission-benefit" key={title}>
+      <span className="tv-permission-benefit-icon">
+        <IonIcon icon={icon} aria-hidden />
+      </span>
+      <span>
+        <strong>{title}</strong>
+        {description !== undefined && <span className="tv-permission-benefit-text">{description}</span>}
+      </span>
+    </li>
+  );
+}
+
+/** Offers the system settings; a dismissal counts as cancel. */
+async function _showSettingsDialog(): Promise<boolean> {
+  const confirmed = await ConfirmationDialog.show({
+    title: 'Notifications désactivées',
+    message:
+      'Les notifications ont été désactivées pour cette application. Voulez-vous ouvrir les paramètres pour les activer ?',
+    confirmText: 'Ouvrir les paramètres',
+    cancelText: 'Annuler',
+    icon: settingsOutline,
+  });
+  return confirmed === true;
+}
+
+/** The bottom sheet that explains the notifications and asks for the permission. */
 export function NotificationPermissionDialog({ onClose }: Props) {
   const [asking, setAsking] = useState(false);
-  const allow = async () => {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const offerSettings = async (service: NotificationService) => {
+    if (!shown.current) return;
+    if (await _showSettingsDialog()) await service.openAppSettings();
+  };
+
+  const _handleAllowNotifications = async () => {
+    if (asking) return;
     setAsking(true);
-    let granted = false;
+    const service = registry.find(NotificationService);
     try {
-      granted = await registry.find(NotificationService).requestPermission();
+      const status = await service.checkPermissionStatus();
+      if (status === 'permanentlyDenied') {
+        await offerSettings(service);
+        if (shown.current) onClose(false);
+        return;
+      }
+      const granted = await service.requestPermission();
+      if (!granted && service.permissionStatus === 'permanentlyDenied') await offerSettings(service);
+      if (shown.current) onClose(granted);
     } catch (error) {
       Logger.error('Erreur lors de la demande de permission', 'NotificationPermissionDialog', { error });
+      if (shown.current) onClose(false);
     }
-    onClose(granted);
   };
+
   return (
     <div
       className="tv-permission-veil"
@@ -44,11 +101,29 @@ export function NotificationPermissionDialog({ onClose }: Props) {
         </div>
         <h2 className="tv-permission-title">Activer les notifications</h2>
         <p className="tv-permission-text">
-          Recevez un rappel avant chaque départ, et une alerte pour les départs dépassés et les arrivées en
-          retard.
+          Recevez des alertes importantes pour ne jamais manquer une fin de réservation ou un check-out
+          imminent.
         </p>
-        <button type="button" className="tv-permission-allow" disabled={asking} onClick={() => void allow()}>
-          Autoriser les notifications
+        <ul className="tv-permission-benefits">
+          {_buildBenefitItem(timeOutline, 'Rappels de check-out')}
+          {_buildBenefitItem(
+            warningOutline,
+            'Alertes de dépassement',
+            "Soyez informé si un client dépasse l'heure",
+          )}
+          {_buildBenefitItem(
+            calendarOutline,
+            'Nouvelles réservations',
+            'Restez informé des arrivées prévues',
+          )}
+        </ul>
+        <button
+          type="button"
+          className="tv-permission-allow"
+          disabled={asking}
+          onClick={() => void _handleAllowNotifications()}
+        >
+          Activer les notifications
         </button>
         <button
           type="button"
@@ -63,7 +138,7 @@ export function NotificationPermissionDialog({ onClose }: Props) {
   );
 }
 
-/** Opens the sheet; true only when the user allowed and the system granted the permission. */
+/** Opens the sheet; true only when the permission ended granted. */
 NotificationPermissionDialog.show = async function show(): Promise<boolean> {
   const granted = await navigation.openDialog<boolean>(
     (close) => <NotificationPermissionDialog onClose={(result) => close(result)} />,

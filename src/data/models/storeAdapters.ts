@@ -56,10 +56,10 @@ export const reservationAdapters: readonly TypeAdapter[] = Object.freeze([
   ReservationExtrasAdapter,
 ] as TypeAdapter[]);
 
-/** What the background reminder task needs: the reservation encoders and the notification history's. */
+/** What the background reminder task needs, in its order: the notification history's encoders, then the reservation ones. */
 export const reminderTaskAdapters: readonly TypeAdapter[] = Object.freeze([
-  ...reservationAdapters,
   NotificationRecordAdapter,
   NotificationTypeAdapter,
   NotificationPriorityAdapter,
+  ...reservationAdapters,
 ] as TypeAdapter[]);

@@ -12,7 +12,8 @@ import { NotificationService } from '@/core/services/NotificationService';
 import { BoxStore, type Box } from '@/core/store';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
-import type { NotificationPermissionStatus } from '@/platform/notifications/NotificationsPort';
+import { FakeBackgroundWork } from '@/platform/backgroundWork/fakeBackgroundWork';
+import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
 import { installPorts } from '@/platform/ports';
 import { MainBinding } from '../bindings/MainBinding';
 import { MainController } from '../controllers/MainController';
@@ -26,7 +27,7 @@ const appStore = LocalStoreConfig.store;
 let settings: Box<unknown>;
 let lines: string[];
 let restorePorts: () => void;
-let system: { status: NotificationPermissionStatus; answer: NotificationPermissionStatus; asked: number };
+let system: FakeNotifications;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'main-shell-'));
@@ -35,18 +36,12 @@ beforeEach(async () => {
   LocalStoreConfig.store = store;
   settings = await store.openBox('app_settings');
   lines = [];
-  system = { status: 'prompt', answer: 'granted', asked: 0 };
+  system = new FakeNotifications();
+  system.permission = 'denied';
   restorePorts = installPorts({
     console: { print: (line) => lines.push(line), developerLog: () => {} },
-    notifications: {
-      initialize: async () => {},
-      checkPermission: async () => system.status,
-      requestPermission: async () => {
-        system.asked += 1;
-        system.status = system.answer;
-        return system.answer;
-      },
-    },
+    notifications: system,
+    backgroundWork: new FakeBackgroundWork(),
   });
   vi.useFakeTimers();
   navigation.configure({
@@ -157,7 +152,7 @@ describe('MainPage bottom bar', () => {
     { kind: 'end' as const, scrollDelta: 40 },
     { kind: 'overscroll' as const, scrollDelta: 40 },
   ])('ignores $kind notifications', async (notification) => {
-    system.status = 'granted';
+    system.permission = 'granted';
     const controller = await openShell();
     controller.onScroll(notification);
     await advance(400);
@@ -224,9 +219,9 @@ describe('MainController notification permission check', () => {
     },
     {
       name: 'not granted, never asked, allowed',
-      status: 'prompt' as const,
+      status: 'denied' as const,
       flag: undefined,
-      tap: 'Autoriser les notifications',
+      tap: 'Activer les notifications',
       answer: 'granted' as const,
       sheet: true,
       flagAfter: true,
@@ -235,7 +230,7 @@ describe('MainController notification permission check', () => {
     },
     {
       name: 'not granted, never asked, put off',
-      status: 'prompt' as const,
+      status: 'denied' as const,
       flag: undefined,
       tap: 'Plus tard',
       sheet: true,
@@ -247,7 +242,7 @@ describe('MainController notification permission check', () => {
       name: 'not granted, never asked, allowed but refused by the system',
       status: 'denied' as const,
       flag: undefined,
-      tap: 'Autoriser les notifications',
+      tap: 'Activer les notifications',
       answer: 'denied' as const,
       sheet: true,
       flagAfter: true,
@@ -267,8 +262,8 @@ describe('MainController notification permission check', () => {
   ];
 
   it.each(cases)('$name', async (c) => {
-    system.status = c.status;
-    system.answer = c.answer ?? 'granted';
+    system.permission = c.status;
+    system.requestAnswer = c.answer ?? 'granted';
     if (c.flag !== undefined) await settings.put(ASKED, c.flag);
     await openShell();
 
@@ -299,11 +294,11 @@ describe('MainController notification permission check', () => {
     await advance(1600);
     expect(sheet()).toBeNull();
     expect(logged('Permission notification déjà demandée précédemment')).toBe(1);
-    expect(system.asked).toBe(0);
+    expect(system.requests).toBe(0);
   });
 
   it('with the permission granted, resynchronises the reminders at every entry', async () => {
-    system.status = 'granted';
+    system.permission = 'granted';
     await openShell();
     await advance(1600);
     act(() => void navigation.offAllNamed('/login'));

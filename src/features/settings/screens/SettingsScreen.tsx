@@ -7,6 +7,7 @@ import { Logger } from '@/core/utils/Logger';
 import { HelpScreen } from '@/features/help/screens/HelpScreen';
 import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
 import { SettingsController } from '../controllers/SettingsController';
+import { NotificationPreferencesScreen } from './NotificationPreferencesScreen';
 import './SettingsScreen.css';
 
 export type ThemeModeChoice = 'system' | 'light' | 'dark';
@@ -53,6 +54,16 @@ export function SettingsScreen() {
               {choice.label}
             </button>
           ))}
+        </div>
+      </section>
+      <section className="tv-settings-theme" aria-label="Préférences">
+        <div className="tv-settings-choices">
+          <button
+            type="button"
+            onClick={() => void navigation.push(NotificationPreferencesScreen, { fullscreenDialog: true })}
+          >
+            Notifications
+          </button>
         </div>
       </section>
       <section className="tv-settings-theme" aria-label="Support">

@@ -1,5 +1,5 @@
 import type { FilePort } from '@/platform/files/FilePort';
-import { isNativePlatform } from '@/platform/ports';
+import { isNativePlatform } from '../ports';
 
 /** The application's documents directory: IndexedDB in the browser, the app's files on Android. */
 export async function documentsFiles(): Promise<FilePort> {
