@@ -27,6 +27,8 @@ export default defineConfig({
     // Console lines of a test are shown only when it fails.
     silent: 'passed-only',
     testTimeout: 20000,
+    // Suites that start a local backend wait for it; a loaded machine is slow to start one.
+    hookTimeout: 60000,
     pool: 'forks',
   },
 });
