@@ -95,3 +95,8 @@ export function startOfLocalDay(date: Date): Date {
 export function formatShortDayMonthYear(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
+
+/** Day and month on two digits each: "05/03". */
+export function formatDayMonth(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}`;
+}
