@@ -119,7 +119,7 @@ describe('DashboardController load', () => {
   it('without an establishment reports an error, keeps the figures and reads nothing', async () => {
     deps.auth.currentEstablishment = null;
     const spies = [
-      vi.spyOn(deps.reservations, 'getTotalAmountForDate'),
+      vi.spyOn(deps.reservations, 'getReservationsByDateRange'),
       vi.spyOn(deps.reservations, 'getActiveReservations'),
       vi.spyOn(deps.reservations, 'getReservationsByDate'),
       vi.spyOn(deps.reservations, 'getReservationsByEstablishment'),
@@ -277,7 +277,7 @@ describe('DashboardController load', () => {
   it('writes each failing loader its fallback and still ends without an error', async () => {
     const failing = () => Promise.reject(new Error('lecture impossible'));
     deps.reservations = {
-      getTotalAmountForDate: failing,
+      getReservationsByDateRange: failing,
       getActiveReservations: failing,
       getReservationsByDate: failing,
       getReservationsByEstablishment: failing,
@@ -292,18 +292,19 @@ describe('DashboardController load', () => {
   });
 
   it('counts a loader whose establishment goes away between two reads as failed', async () => {
-    await reservations.saveReservations([reservation({ checkIn: at(10, 8), totalAmount: 7000 })]);
+    await rooms.saveRooms([room('1', RoomStatus.occupied), room('2', RoomStatus.available)]);
     const controller = await loaded();
-    expect(controller.todayRevenue).toBe(7000);
-    const real = deps.reservations.getTotalAmountForDate.bind(deps.reservations);
-    deps.reservations.getTotalAmountForDate = async (id, day) => {
-      const total = await real(id, day);
+    expect([controller.totalRooms, controller.occupiedRooms, controller.availableRooms]).toEqual([2, 1, 1]);
+    const real = deps.rooms.getRoomsByEstablishment.bind(deps.rooms);
+    const counts = vi.spyOn(deps.rooms, 'getRoomCountsByStatus');
+    deps.rooms.getRoomsByEstablishment = async (id) => {
+      const list = await real(id);
       deps.auth.currentEstablishment = null;
-      return total;
+      return list;
     };
     await controller.loadDashboardData();
-    expect(controller.todayRevenue).toBe(0);
-    expect(controller.weekRevenue).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(counts).not.toHaveBeenCalled();
+    expect([controller.totalRooms, controller.occupiedRooms, controller.availableRooms]).toEqual([0, 0, 0]);
   });
 
   it('writes nothing once released during a load', async () => {

@@ -3,6 +3,7 @@ import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { formatSignedPercentage, formatTruncatedFcfa } from '@/core/utils/money';
+import { dayWindow, isWithin, reservationTakings } from '@/core/utils/reservationRules';
 import type { Reservation } from '@/data/models/Reservation';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
@@ -16,7 +17,7 @@ const MINUTE_MS = 60_000;
 export interface DashboardDependencies {
   reservations: Pick<
     ReservationRepository,
-    | 'getTotalAmountForDate'
+    | 'getReservationsByDateRange'
     | 'getActiveReservations'
     | 'getReservationsByDate'
     | 'getReservationsByEstablishment'
@@ -178,15 +179,32 @@ export class DashboardController extends Controller {
     runInAction(change);
   }
 
+  /**
+   * The takings of each day (arrivals from its local midnight to 24 hours later, whatever their
+   * status), from one read of the span instead of one full read of the store per day.
+   */
+  private async _dayTotals(days: readonly Date[]): Promise<number[]> {
+    const windows = days.map(dayWindow);
+    const start = Math.min(...windows.map((window) => window.start.getTime()));
+    const end = Math.max(...windows.map((window) => window.end.getTime()));
+    const arrivals = await this._deps.reservations.getReservationsByDateRange(
+      this._requireEstablishmentId(),
+      new Date(start),
+      new Date(end),
+    );
+    return windows.map((window) =>
+      arrivals.reduce(
+        (sum, reservation) =>
+          isWithin(reservation.checkIn, window) ? sum + reservationTakings(reservation) : sum,
+        0,
+      ),
+    );
+  }
+
   private async _loadTodayRevenue(): Promise<void> {
     try {
       const now = new Date();
-      const yesterday = localMidnightDaysBefore(now, 1);
-      const today = await this._deps.reservations.getTotalAmountForDate(this._requireEstablishmentId(), now);
-      const before = await this._deps.reservations.getTotalAmountForDate(
-        this._requireEstablishmentId(),
-        yesterday,
-      );
+      const [today = 0, before = 0] = await this._dayTotals([now, localMidnightDaysBefore(now, 1)]);
       const growth = before > 0 ? ((today - before) / before) * 100 : today > 0 ? 100 : 0;
       this._write(() => {
         this.todayRevenue = today;
@@ -267,15 +285,8 @@ export class DashboardController extends Controller {
   private async _loadRevenueChart(): Promise<void> {
     try {
       const now = new Date();
-      const totals: number[] = [];
-      for (let daysAgo = 6; daysAgo >= 0; daysAgo -= 1) {
-        totals.push(
-          await this._deps.reservations.getTotalAmountForDate(
-            this._requireEstablishmentId(),
-            localMidnightDaysBefore(now, daysAgo),
-          ),
-        );
-      }
+      const days = [6, 5, 4, 3, 2, 1, 0].map((daysAgo) => localMidnightDaysBefore(now, daysAgo));
+      const totals = await this._dayTotals(days);
       this._write(() => {
         this.weekRevenue = totals;
       });

@@ -26,7 +26,7 @@ const NOW = new Date(2026, 2, 10, 12, 0);
 const emptyDeps = (establishment: { id: string } | null = { id: 'E1' }): DashboardDependencies => ({
   auth: { currentEstablishment: establishment },
   reservations: {
-    getTotalAmountForDate: async () => 0,
+    getReservationsByDateRange: async () => [],
     getActiveReservations: async () => [],
     getReservationsByDate: async () => [],
     getReservationsByEstablishment: async () => [],

@@ -82,7 +82,7 @@ function registerDashboardSources() {
     new DashboardController({
       auth: { currentEstablishment: { id: 'E1' } },
       reservations: {
-        getTotalAmountForDate: async () => 0,
+        getReservationsByDateRange: async () => [],
         getActiveReservations: async () => [],
         getReservationsByDate: async () => [],
         getReservationsByEstablishment: async () => [],
