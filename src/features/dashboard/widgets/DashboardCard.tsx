@@ -44,9 +44,7 @@ export function DashboardCard({ title, icon, color, onTap, label, children }: Pr
 export const DashboardColors = {
   green: '#4caf50',
   red: '#f44336',
-  red600: '#e53935',
   blue: '#2196f3',
-  orange: '#ff9800',
   purple: '#9c27b0',
   grey: '#9e9e9e',
   primary: 'var(--tv-primary)',
