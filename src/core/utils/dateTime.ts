@@ -106,3 +106,8 @@ export function formatHourMinute(date: Date): string {
 export function formatDayMonthYearHourMinute(date: Date): string {
   return format(date, 'dd/MM/yyyy HH:mm');
 }
+
+/** Day and month on two digits each: "05/03". */
+export function formatDayMonth(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}`;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBasePrice, formatCompactAmount } from './money';
+import { formatBasePrice, formatCompactAmount, formatSignedPercentage, formatTruncatedFcfa } from './money';
 
 describe('money formats', () => {
   it.each([
@@ -25,5 +25,33 @@ describe('money formats', () => {
     [Number.NaN, '0'],
   ])('compact amount %d is %s', (amount, text) => {
     expect(formatCompactAmount(amount)).toBe(text);
+  });
+
+  it.each([
+    [0, '0 FCFA'],
+    [999.99, '999 FCFA'],
+    [1234567.89, '1\u202f234\u202f567 FCFA'],
+    [-0.4, '0 FCFA'],
+    [-1499.99, '-1\u202f499 FCFA'],
+    [1e21, '1\u202f000\u202f000\u202f000\u202f000\u202f000\u202f000\u202f000 FCFA'],
+    [Number.POSITIVE_INFINITY, '0 FCFA'],
+    [Number.NaN, '0 FCFA'],
+  ])('dashboard amount %d is %j', (amount, text) => {
+    expect(formatTruncatedFcfa(amount)).toBe(text);
+  });
+
+  it.each([
+    [12.34, '+12.3%'],
+    [0, '+0.0%'],
+    [-7.24, '-7.2%'],
+    [-0.04, '-0.0%'],
+    [-2.25, '-2.3%'],
+    [2.25, '+2.3%'],
+    [-25, '-25.0%'],
+    [100, '+100.0%'],
+    [Number.NaN, '+0.0%'],
+    [Number.NEGATIVE_INFINITY, '+0.0%'],
+  ])('signed percentage %d is %s', (value, text) => {
+    expect(formatSignedPercentage(value)).toBe(text);
   });
 });

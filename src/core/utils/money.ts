@@ -67,3 +67,26 @@ export function formatFcfa(amount: number): string {
   const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
   return `${whole < 0 ? '-' : ''}${digits} FCFA`;
 }
+
+/**
+ * The dashboard's amounts: the whole part truncated toward zero (nothing rounded), digits in
+ * groups of three separated by a narrow no-break space (U+202F), then " FCFA" ("1 234 567 FCFA").
+ * The grouping is done here rather than by `Intl`, which writes "-0" and, on older WebViews,
+ * groups with U+00A0.
+ */
+export function formatTruncatedFcfa(amount: number): string {
+  const whole = Number.isFinite(amount) ? Math.trunc(amount) : 0;
+  const digits = BigInt(Math.abs(whole))
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+  return `${whole < 0 ? '-' : ''}${digits} FCFA`;
+}
+
+/**
+ * A change in percent with its sign and one decimal: "+12.3%", "-7.2%". The sign comes from the
+ * value itself (-0.04 gives "-0.0%"); the magnitude rounds half away from zero (2.25 gives 2.3).
+ */
+export function formatSignedPercentage(value: number): string {
+  const figure = Number.isFinite(value) ? value : 0;
+  return `${figure >= 0 ? '+' : '-'}${Math.abs(figure).toFixed(1)}%`;
+}

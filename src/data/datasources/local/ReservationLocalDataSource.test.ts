@@ -100,6 +100,8 @@ describe('ReservationLocalDataSource lists', () => {
         checkIn: at(5, 14),
         status: ReservationStatus.cancelled,
         totalAmount: 4000,
+        paidAmount: 500,
+        paymentStatus: PaymentStatus.partial,
       }),
       reservation({ id: 'r_next', checkIn: at(6, 0), totalAmount: 8000 }),
       reservation({ id: 'r_before', checkIn: new Date(2026, 2, 4, 23, 59, 59, 999), totalAmount: 16000 }),
@@ -107,7 +109,8 @@ describe('ReservationLocalDataSource lists', () => {
     );
     const day = await source.getReservationsByDate('E1', at(5, 14, 30));
     expect(day.map((r) => r.id)).toEqual(['r_cancelled', 'r_late', 'r_midnight']);
-    expect(await source.getTotalAmountForDate('E1', at(5, 14, 30))).toBe(7000);
+    // The cancelled arrival brings only the advance kept on it.
+    expect(await source.getTotalAmountForDate('E1', at(5, 14, 30))).toBe(3500);
     expect(fx.logs).toContain('[DEBUG] [ReservationLocalDataSource] Trouvé 3 reservations pour 5/3/2026');
   });
 

@@ -3,15 +3,29 @@ import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { formatShortDayMonthYear } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
-import { blocksRoom, dayWindow, isActiveStatus, isWithin } from '@/core/utils/reservationRules';
+import {
+  blocksRoom,
+  dayWindow,
+  isActiveStatus,
+  isWithin,
+  reservationTakings,
+} from '@/core/utils/reservationRules';
 import { Reservation, ReservationAdapter } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { KeptBox, logFailure } from './localStoreSupport';
 
 const TAG = 'ReservationLocalDataSource';
 
-const newestCreatedFirst = (a: Reservation, b: Reservation) => b.createdAt.getTime() - a.createdAt.getTime();
-const earliestCheckInFirst = (a: Reservation, b: Reservation) => a.checkIn.getTime() - b.checkIn.getTime();
+/** Sorts on a time read once per record: a comparator reading dates is slow on long lists. */
+function sortedByTime(list: Reservation[], time: (reservation: Reservation) => number, descending: boolean) {
+  const keyed = list.map((reservation) => ({ reservation, at: time(reservation) }));
+  keyed.sort(descending ? (a, b) => b.at - a.at : (a, b) => a.at - b.at);
+  return keyed.map((entry) => entry.reservation);
+}
+const newestCreatedFirst = (list: Reservation[]) =>
+  sortedByTime(list, (reservation) => reservation.createdAt.getTime(), true);
+const earliestCheckInFirst = (list: Reservation[]) =>
+  sortedByTime(list, (reservation) => reservation.checkIn.getTime(), false);
 
 /** The only code that reads and writes the box "reservations"; it never reaches the backend. */
 export class ReservationLocalDataSource {
@@ -67,7 +81,7 @@ export class ReservationLocalDataSource {
   async getReservationsByEstablishment(establishmentId: string): Promise<Reservation[]> {
     try {
       Logger.debug(`Récupération reservations pour établissement: ${establishmentId}`, TAG);
-      const reservations = (await this.ofEstablishment(establishmentId)).sort(newestCreatedFirst);
+      const reservations = newestCreatedFirst(await this.ofEstablishment(establishmentId));
       Logger.debug(`Trouvé ${reservations.length} reservations`, TAG);
       return reservations;
     } catch (error) {
@@ -80,9 +94,11 @@ export class ReservationLocalDataSource {
   async getReservationsByDate(establishmentId: string, day: Date): Promise<Reservation[]> {
     try {
       const window = dayWindow(day);
-      const reservations = (await this.ofEstablishment(establishmentId))
-        .filter((reservation) => isWithin(reservation.checkIn, window))
-        .sort(newestCreatedFirst);
+      const reservations = newestCreatedFirst(
+        (await this.ofEstablishment(establishmentId)).filter((reservation) =>
+          isWithin(reservation.checkIn, window),
+        ),
+      );
       Logger.debug(`Trouvé ${reservations.length} reservations pour ${formatShortDayMonthYear(day)}`, TAG);
       return reservations;
     } catch (error) {
@@ -91,11 +107,15 @@ export class ReservationLocalDataSource {
     }
   }
 
-  /** The day's takings: every reservation of the day counts, cancelled ones too. */
+  /** The day's takings: a cancelled or no-show arrival counts only what was paid and kept. */
   async getTotalAmountForDate(establishmentId: string, day: Date): Promise<number> {
     try {
-      const reservations = await this.getReservationsByDate(establishmentId, day);
-      return reservations.reduce((sum, reservation) => sum + reservation.totalAmount, 0);
+      const window = dayWindow(day);
+      let total = 0;
+      for (const reservation of await this.ofEstablishment(establishmentId)) {
+        if (isWithin(reservation.checkIn, window)) total += reservationTakings(reservation);
+      }
+      return total;
     } catch (error) {
       logFailure('Erreur calcul montant total', TAG, error);
       return 0;
@@ -105,9 +125,11 @@ export class ReservationLocalDataSource {
   /** Arrivals with start <= check-in < end. */
   async getReservationsByDateRange(establishmentId: string, start: Date, end: Date): Promise<Reservation[]> {
     try {
-      return (await this.ofEstablishment(establishmentId))
-        .filter((reservation) => isWithin(reservation.checkIn, { start, end }))
-        .sort(earliestCheckInFirst);
+      return earliestCheckInFirst(
+        (await this.ofEstablishment(establishmentId)).filter((reservation) =>
+          isWithin(reservation.checkIn, { start, end }),
+        ),
+      );
     } catch (error) {
       logFailure('Erreur récupération reservations par période', TAG, error);
       return [];
@@ -116,9 +138,11 @@ export class ReservationLocalDataSource {
 
   async getActiveReservations(establishmentId: string): Promise<Reservation[]> {
     try {
-      return (await this.ofEstablishment(establishmentId))
-        .filter((reservation) => isActiveStatus(reservation.status))
-        .sort(earliestCheckInFirst);
+      return earliestCheckInFirst(
+        (await this.ofEstablishment(establishmentId)).filter((reservation) =>
+          isActiveStatus(reservation.status),
+        ),
+      );
     } catch (error) {
       logFailure('Erreur récupération reservations actives', TAG, error);
       return [];
@@ -127,9 +151,9 @@ export class ReservationLocalDataSource {
 
   async getReservationsByStatus(establishmentId: string, status: ReservationStatus): Promise<Reservation[]> {
     try {
-      return (await this.ofEstablishment(establishmentId))
-        .filter((reservation) => reservation.status === status)
-        .sort(newestCreatedFirst);
+      return newestCreatedFirst(
+        (await this.ofEstablishment(establishmentId)).filter((reservation) => reservation.status === status),
+      );
     } catch (error) {
       logFailure('Erreur récupération reservations par statut', TAG, error);
       return [];

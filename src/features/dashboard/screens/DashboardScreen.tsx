@@ -1,9 +1,120 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, peopleOutline, refreshOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { Fragment, useCallback, useEffect } from 'react';
+import { navigation } from '@/core/framework/Navigation';
 import { usePut } from '@/core/framework/RouteContext';
-import { ComingSoonTab } from '@/features/main/widgets/ComingSoon';
+import { AppRoutes } from '@/app/routes/AppRoutes';
+import { isActiveStatus } from '@/core/utils/reservationRules';
+import { useTabScroll } from '@/features/main/widgets/TabScrollContext';
 import { DashboardController } from '../controllers/DashboardController';
+import { ClientsCard } from '../widgets/ClientsCard';
+import { LastClientItem } from '../widgets/LastClientItem';
+import { OccupancyCard } from '../widgets/OccupancyCard';
+import { ReservationsCard } from '../widgets/ReservationsCard';
+import { RevenueCard } from '../widgets/RevenueCard';
+import { useSingleFlight } from '../widgets/useSingleFlight';
+import { WelcomeCard } from '../widgets/WelcomeCard';
+import './dashboard.css';
 
-/** The dashboard tab of the main shell, shown first. */
+const ErrorView = ({ controller }: { controller: DashboardController }) => (
+  <div className="tv-dash-error">
+    <IonIcon className="tv-dash-error-icon" icon={alertCircleOutline} aria-hidden />
+    <h2 className="tv-dash-error-title">Erreur de chargement</h2>
+    <p className="tv-dash-error-text">Impossible de charger le tableau de bord</p>
+    <button type="button" className="tv-dash-retry" onClick={() => void controller.refresh()}>
+      <IonIcon icon={refreshOutline} aria-hidden />
+      Reessayer
+    </button>
+  </div>
+);
+
+const LastClients = observer(function LastClients({ controller }: { controller: DashboardController }) {
+  const recent = controller.recentReservations;
+  if (recent.length === 0) {
+    return (
+      <div className="tv-last-clients tv-last-clients-empty">
+        <IonIcon icon={peopleOutline} aria-hidden />
+        <span>Aucun client recent</span>
+      </div>
+    );
+  }
+  return (
+    <div className="tv-last-clients">
+      {recent.map((reservation, index) => (
+        <Fragment key={reservation.id}>
+          {index > 0 && <hr className="tv-last-clients-divider" />}
+          <LastClientItem
+            clientName={reservation.guestName ?? 'Client anonyme'}
+            roomNumber={reservation.roomNumber}
+            date={reservation.checkIn}
+            status={isActiveStatus(reservation.status) ? 'active' : 'completed'}
+          />
+        </Fragment>
+      ))}
+    </div>
+  );
+});
+
+/** The grid, the last clients and the pull-to-refresh; its scrolling drives the shell's bar. */
+function Content({ controller }: { controller: DashboardController }) {
+  const { onScroll } = useTabScroll();
+  const toAllClients = useSingleFlight(
+    useCallback(() => navigation.toNamed(AppRoutes.clientsReservationsList), []),
+  );
+  return (
+    <IonContent className="tv-dash-content" scrollY={false}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void controller.refresh().finally(() => void event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="ion-content-scroll-host tv-dash-scroll" onScroll={onScroll} data-testid="tab-scroll">
+        <div className="tv-dash-list">
+          <div className="tv-dash-grid">
+            <RevenueCard />
+            <OccupancyCard />
+            <ReservationsCard />
+            <ClientsCard />
+          </div>
+          <div className="tv-dash-section-header">
+            <h2 className="tv-dash-section-title">Derniers clients</h2>
+            <button type="button" className="tv-dash-see-all" onClick={toAllClients}>
+              Voir tous →
+            </button>
+          </div>
+          <LastClients controller={controller} />
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+const Body = observer(function Body({ controller }: { controller: DashboardController }) {
+  if (controller.isLoading) {
+    return (
+      <div className="tv-dash-loading">
+        <IonSpinner name="circular" aria-label="Chargement" />
+      </div>
+    );
+  }
+  if (controller.hasError) return <ErrorView controller={controller} />;
+  return <Content controller={controller} />;
+});
+
+/** The first tab of the main shell: the banner over the figures of the day. */
 export function DashboardScreen() {
-  usePut(DashboardController, () => new DashboardController());
-  return <ComingSoonTab title="Tableau de bord" />;
+  const controller = usePut(DashboardController, () => new DashboardController());
+  useEffect(() => {
+    // After the first frame in which the controller was drawn; later calls do nothing.
+    const frame = requestAnimationFrame(() => controller.onReady());
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+  return (
+    <div className="tv-dash">
+      <WelcomeCard />
+      <Body controller={controller} />
+    </div>
+  );
 }

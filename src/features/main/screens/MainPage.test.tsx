@@ -9,6 +9,7 @@ import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
+import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
 import { BoxStore, type Box } from '@/core/store';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
@@ -69,8 +70,26 @@ afterEach(async () => {
   window.innerWidth = 1024;
 });
 
+/** The dashboard tab's controller, over one establishment with nothing stored. */
+function registerDashboardSources() {
+  registry.put(
+    DashboardController,
+    new DashboardController({
+      auth: { currentEstablishment: { id: 'E1' } },
+      reservations: {
+        getReservationsByDateRange: async () => [],
+        getActiveReservations: async () => [],
+        getReservationsByDate: async () => [],
+        getReservationsByEstablishment: async () => [],
+      },
+      rooms: { getRoomsByEstablishment: async () => [], getRoomCountsByStatus: async () => new Map() },
+    }),
+  );
+}
+
 /** Registers the notification services, opens the shell and lets the bar slide in. */
 async function openShell() {
+  registerDashboardSources();
   registry.put(NotificationService, new NotificationService(), { permanent: true });
   registry.put(NotificationScheduler, new NotificationScheduler(), { permanent: true });
   render(<NavigatorView navigator={navigation} />);
@@ -98,6 +117,7 @@ async function advance(ms: number) {
 
 describe('MainPage bottom bar', () => {
   it('slides in when the shell opens', async () => {
+    registerDashboardSources();
     render(<NavigatorView navigator={navigation} />);
     registry.put(NotificationService, new NotificationService(), { permanent: true });
     registry.put(NotificationScheduler, new NotificationScheduler(), { permanent: true });
@@ -164,7 +184,7 @@ describe('MainPage bottom bar', () => {
 
   it('tapping the selected tab keeps it and shows the bar; another tab replaces the page', async () => {
     const controller = await openShell();
-    expect(screen.getByRole('heading', { name: 'Tableau de bord' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Bonjour 👋' })).toBeTruthy();
     scrollTab(50);
     await advance(100);
     expect(controller.navBarAnimation.target).toBe(0);
@@ -178,7 +198,7 @@ describe('MainPage bottom bar', () => {
 
     fireEvent.click(screen.getByRole('tab', { name: 'Mon Hôtel' }));
     expect(screen.getByRole('heading', { name: 'Mon Hôtel' })).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'Tableau de bord' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Bonjour 👋' })).toBeNull();
     expect(screen.getByRole('tab', { name: 'Mon Hôtel' }).getAttribute('aria-selected')).toBe('true');
   });
 

@@ -1,0 +1,6 @@
+import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+
+/** The revenue of a chosen period, opened from the revenue card. */
+export function RevenueDetailsScreen() {
+  return <ComingSoonPage title="Détails des revenus" />;
+}

@@ -1,0 +1,25 @@
+import { lazy, Suspense, type ComponentProps } from 'react';
+
+// The charts library loads with the first chart drawn, not with the main shell.
+const LazyOccupancyPieChart = lazy(() => import('./OccupancyPieChart'));
+const LazyRevenueSparkline = lazy(() => import('./RevenueSparkline'));
+
+type PieProps = ComponentProps<typeof LazyOccupancyPieChart>;
+
+/** The occupancy pie, an empty square of its size until the charts have loaded. */
+export function OccupancyPie(props: PieProps) {
+  return (
+    <Suspense fallback={<div className="tv-pie" aria-hidden />}>
+      <LazyOccupancyPieChart {...props} />
+    </Suspense>
+  );
+}
+
+/** The seven-day sparkline, its empty box until the charts have loaded. */
+export function Sparkline({ values }: { values: readonly number[] }) {
+  return (
+    <Suspense fallback={<div className="tv-sparkline" aria-hidden />}>
+      <LazyRevenueSparkline values={values} />
+    </Suspense>
+  );
+}
