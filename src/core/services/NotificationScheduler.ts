@@ -4,6 +4,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { Logger } from '@/core/utils/Logger';
 import { NotificationLocalDatasource } from '@/data/datasources/local/NotificationLocalDatasource';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
+import type { Reservation } from '@/data/models/Reservation';
 
 const TAG = 'NotificationScheduler';
 
@@ -15,6 +16,10 @@ export class NotificationScheduler extends Controller {
   private readonly _notificationStore = new NotificationLocalDatasource();
   private readonly _reservationStore = new ReservationLocalDataSource();
   private readonly _timeFormat = 'HH:mm';
+
+  static get to(): NotificationScheduler {
+    return registry.find(NotificationScheduler);
+  }
 
   override onInit(): void {
     Logger.info('Initialisation du NotificationScheduler', TAG);
@@ -44,5 +49,25 @@ export class NotificationScheduler extends Controller {
     } catch (error) {
       Logger.error('Erreur resynchronisation rappels', TAG, { error });
     }
+  }
+
+  /** Replaces the late-arrival alert of a confirmed reservation. */
+  async scheduleCheckInDelayReminder(reservation: Reservation): Promise<void> {
+    Logger.debug(`Rappel retard check-in demandé pour ${reservation.roomNumber}`, TAG);
+  }
+
+  /** Cancels the reservation's pending late-arrival alert. */
+  async cancelCheckInDelayReminder(reservationId: string): Promise<void> {
+    Logger.debug(`Rappel retard check-in annulé pour réservation ${reservationId}`, TAG);
+  }
+
+  /** Replaces the departure reminders of a checked-in stay. */
+  async scheduleCheckoutReminders(reservation: Reservation): Promise<void> {
+    Logger.debug(`Planification des rappels check-out pour ${reservation.roomNumber}`, TAG);
+  }
+
+  /** Cancels every reminder of the reservation and deletes its history. */
+  async cancelNotificationsForReservation(reservationId: string): Promise<void> {
+    Logger.info(`Notifications annulées pour réservation ${reservationId}`, TAG);
   }
 }

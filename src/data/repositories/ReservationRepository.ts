@@ -18,7 +18,7 @@ export abstract class ReservationRepository {
   /** Pending, confirmed and checked-in reservations, earliest arrival first; local store only. */
   abstract getActiveReservations(establishmentId: string): Promise<Reservation[]>;
 
-  /** Sum of the totals of the day's arrivals, whatever their status; local store only. */
+  /** Takings of the day's arrivals, whatever their status (`reservationTakings`); local store only. */
   abstract getTotalAmountForDate(establishmentId: string, day: Date): Promise<number>;
 
   abstract getReservationById(reservationId: string): Promise<Reservation | null>;

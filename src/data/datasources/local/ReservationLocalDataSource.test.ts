@@ -91,7 +91,7 @@ describe('ReservationLocalDataSource availability', () => {
 });
 
 describe('ReservationLocalDataSource lists', () => {
-  it('lists a day from its local midnight up to, not including, the next, whatever the status', async () => {
+  it('lists a day from its local midnight up to, not including, the next, whatever the status; a cancelled stay adds only what was kept', async () => {
     const source = await sourceWith(
       reservation({ id: 'r_midnight', checkIn: at(5, 0), totalAmount: 1000 }),
       reservation({ id: 'r_late', checkIn: new Date(2026, 2, 5, 23, 59, 59, 999), totalAmount: 2000 }),
@@ -100,6 +100,8 @@ describe('ReservationLocalDataSource lists', () => {
         checkIn: at(5, 14),
         status: ReservationStatus.cancelled,
         totalAmount: 4000,
+        paidAmount: 1500,
+        paymentStatus: PaymentStatus.partial,
       }),
       reservation({ id: 'r_next', checkIn: at(6, 0), totalAmount: 8000 }),
       reservation({ id: 'r_before', checkIn: new Date(2026, 2, 4, 23, 59, 59, 999), totalAmount: 16000 }),
@@ -107,7 +109,7 @@ describe('ReservationLocalDataSource lists', () => {
     );
     const day = await source.getReservationsByDate('E1', at(5, 14, 30));
     expect(day.map((r) => r.id)).toEqual(['r_cancelled', 'r_late', 'r_midnight']);
-    expect(await source.getTotalAmountForDate('E1', at(5, 14, 30))).toBe(7000);
+    expect(await source.getTotalAmountForDate('E1', at(5, 14, 30))).toBe(4500);
     expect(fx.logs).toContain('[DEBUG] [ReservationLocalDataSource] Trouvé 3 reservations pour 5/3/2026');
   });
 

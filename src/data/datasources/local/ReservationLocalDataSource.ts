@@ -3,7 +3,13 @@ import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { formatShortDayMonthYear } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
-import { blocksRoom, dayWindow, isActiveStatus, isWithin } from '@/core/utils/reservationRules';
+import {
+  blocksRoom,
+  dayWindow,
+  isActiveStatus,
+  isWithin,
+  reservationTakings,
+} from '@/core/utils/reservationRules';
 import { Reservation, ReservationAdapter } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { KeptBox, logFailure } from './localStoreSupport';
@@ -91,11 +97,11 @@ export class ReservationLocalDataSource {
     }
   }
 
-  /** The day's takings: every reservation of the day counts, cancelled ones too. */
+  /** The day's takings: every arrival of the day counts, a cancelled or no-show one with what was kept. */
   async getTotalAmountForDate(establishmentId: string, day: Date): Promise<number> {
     try {
       const reservations = await this.getReservationsByDate(establishmentId, day);
-      return reservations.reduce((sum, reservation) => sum + reservation.totalAmount, 0);
+      return reservations.reduce((sum, reservation) => sum + reservationTakings(reservation), 0);
     } catch (error) {
       logFailure('Erreur calcul montant total', TAG, error);
       return 0;
