@@ -54,11 +54,7 @@ const rows = [
     to: ReservationStatus.checkedIn,
     printer: true,
     auto: true,
-    events: [
-      `cancelCheckInDelayReminder:${id}`,
-      `scheduleCheckoutReminders:${id}:checkedIn`,
-      `print:${id}`,
-    ],
+    events: [`cancelCheckInDelayReminder:${id}`, `scheduleCheckoutReminders:${id}:checkedIn`, `print:${id}`],
     toast: 'success:Check-in effectué',
   },
   {
@@ -119,7 +115,12 @@ describe('status actions, through the tab and the detail', () => {
     async ({ surface, from, action, to, printer, auto, events, toast }) => {
       const stamped = from === ReservationStatus.checkedIn || from === ReservationStatus.checkedOut;
       await fx.seed(
-        reservation({ id, status: from, actualCheckIn: stamped ? earlier : null, checkIn: new Date(2026, 2, 5, 14) }),
+        reservation({
+          id,
+          status: from,
+          actualCheckIn: stamped ? earlier : null,
+          checkIn: new Date(2026, 2, 5, 14),
+        }),
       );
       fx.printer.connect(printer ? { id: 'AA:BB', name: 'POS-58' } : null);
       fx.printer.autoPrint = auto;
@@ -170,9 +171,11 @@ describe('status actions, through the tab and the detail', () => {
     const detail = new ReservationDetailController();
     detail.reservationId = id;
     await detail.loadReservation();
-    await { confirm: () => detail.confirm(), checkIn: () => detail.checkIn(), checkOut: () => detail.checkOut() }[
-      action
-    ]();
+    await {
+      confirm: () => detail.confirm(),
+      checkIn: () => detail.checkIn(),
+      checkOut: () => detail.checkOut(),
+    }[action]();
     expect(fx.events).toEqual([]);
     expect(fx.toasts).toEqual([`error:${toast}`]);
     expect(detail.hasChanges).toBe(false);

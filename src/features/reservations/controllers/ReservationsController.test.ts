@@ -82,6 +82,7 @@ describe('ReservationsController day loads', () => {
   it('logs the missing establishment and changes nothing', async () => {
     fx.auth.currentEstablishment = null;
     const controller = await started();
+    expect([controller.reservations, controller.isLoading, controller.hasError]).toEqual([[], false, false]);
     expect(fx.local.dayReads).toEqual([]);
     expect(fx.logs).toContain('[WARN] [ReservationsController] Aucun établissement sélectionné');
   });
@@ -144,7 +145,8 @@ describe('ReservationsController filter and figures', () => {
       expect(controller.getReservationsCountByStatus(null)).toBe(4);
       expect(controller.getReservationsCountByStatus(ReservationStatus.cancelled)).toBe(1);
       // The day total of the repository follows the same rule.
-      if (filter === null) expect(await fx.repository.getTotalAmountForDate(ESTABLISHMENT, day(5))).toBe(total);
+      if (filter === null)
+        expect(await fx.repository.getTotalAmountForDate(ESTABLISHMENT, day(5))).toBe(total);
     },
   );
 

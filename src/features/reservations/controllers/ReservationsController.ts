@@ -187,7 +187,8 @@ export class ReservationsController extends Controller {
 
   applyStatusFilter(): void {
     const filter = this.statusFilter;
-    const list = filter === null ? [...this.dayReservations] : this.dayReservations.filter((r) => r.status === filter);
+    const list =
+      filter === null ? [...this.dayReservations] : this.dayReservations.filter((r) => r.status === filter);
     list.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
     this.reservations = list;
     this.updateDailyStatistics();

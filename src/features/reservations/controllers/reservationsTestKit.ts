@@ -10,7 +10,6 @@ import type { BoxStore } from '@/core/store/BoxStore';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation, type ReservationInit } from '@/data/models/Reservation';
-import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import {
