@@ -62,7 +62,7 @@ const running = new Set<string>();
  * Runs `work` for the reservation unless an action on it is already running; answers whether it ran.
  * A second tap, on the same screen or another, starts nothing.
  */
-export async function exclusivelyFor(reservationId: string, work: () => Promise<void>): Promise<boolean> {
+async function exclusivelyFor(reservationId: string, work: () => Promise<void>): Promise<boolean> {
   if (running.has(reservationId)) return false;
   running.add(reservationId);
   try {
