@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+import { navigation } from '@/core/framework/Navigation';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Reservation } from '@/data/models/Reservation';
@@ -212,5 +213,67 @@ describe('ReservationsController calendar', () => {
       new Date(2026, 2, 2),
       "Aujourd'hui",
     ]);
+  });
+});
+
+describe('ReservationsController pages it opens', () => {
+  const routes = () =>
+    navigation.configure({
+      routes: [
+        { name: '/home', page: () => null },
+        { name: '/create-reservation', page: () => null },
+        { name: '/reservation-detail', page: () => null },
+      ],
+      unknownRoute: { name: '/x', page: () => null },
+      transitionMs: 0,
+    });
+
+  it.each([
+    { name: 'another day', arrival: day(9, 16), shown: '2026-03-09' },
+    { name: 'the selected day', arrival: day(5, 18), shown: '2026-03-05' },
+  ])(
+    'a reservation created for $name shows that day, read afresh; the week strip stays',
+    async ({ arrival, shown }) => {
+      routes();
+      void navigation.offAllNamed('/home');
+      const controller = await started();
+      const created = reservation({ checkIn: arrival });
+      const opened = controller.navigateToCreateReservation();
+      expect(navigation.currentPage?.transition).toBe('riseFromBottom');
+      await fx.seed(created);
+      navigation.back(created);
+      await opened;
+      await idle(controller);
+      expect(controller._formatDateKey(controller.selectedDate)).toBe(shown);
+      expect(ids(controller.reservations)).toContain(created.id);
+      expect(controller.currentWeekStart).toEqual(new Date(2026, 2, 2));
+      expect(fx.logs).toContain(`[INFO] [ReservationsController] Nouvelle réservation créée: ${created.id}`);
+      navigation.resetForTests();
+    },
+  );
+
+  it.each([
+    { result: true, reads: ['5/3', '6/3', '5/3'] },
+    { result: false, reads: ['5/3', '6/3'] },
+    { result: undefined, reads: ['5/3', '6/3'] },
+  ])('a detail closing with $result reloads: $reads', async ({ result, reads }) => {
+    routes();
+    void navigation.offAllNamed('/home');
+    const shownDay = reservation({ checkIn: day(5, 9) });
+    await fx.seed(shownDay);
+    const controller = await started();
+    controller.selectDate(day(6));
+    await idle(controller);
+    controller.selectDate(day(5));
+    await idle(controller);
+    const opened = controller.viewReservationDetails(shownDay);
+    expect(navigation.parameters).toEqual({ reservationId: shownDay.id });
+    navigation.back(result);
+    await opened;
+    await idle(controller);
+    expect(fx.local.dayReads).toEqual(reads);
+    // A detail that changed something drops every cached day, not only the one shown.
+    expect(controller.reservationsCache.has('2026-03-06')).toBe(result !== true);
+    navigation.resetForTests();
   });
 });
