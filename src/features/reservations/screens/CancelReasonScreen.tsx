@@ -6,7 +6,6 @@ import { useRoute } from '@/core/framework/RouteContext';
 import { ToastService } from '@/core/services/ToastService';
 import { formatBasePrice } from '@/core/utils/money';
 import { Reservation } from '@/data/models/Reservation';
-import { TitledPage } from '@/features/main/widgets/ComingSoon';
 import { cancelWithReason } from '../controllers/ReservationStatusActions';
 import './cancel.css';
 
@@ -32,9 +31,20 @@ export function CancelReasonScreen() {
 
   if (reservation === null) {
     return (
-      <TitledPage title="Erreur">
-        <p className="tv-text-body-large">Réservation non trouvée</p>
-      </TitledPage>
+      <div className="tv-cancel-page">
+        <header className="tv-cancel-bar">
+          <button
+            type="button"
+            className="tv-cancel-close"
+            aria-label="Fermer"
+            onClick={() => navigation.back()}
+          >
+            <IonIcon icon={close} aria-hidden />
+          </button>
+          <h1>Erreur</h1>
+        </header>
+        <p className="tv-cancel-missing tv-text-body-large">Réservation non trouvée</p>
+      </div>
     );
   }
 
