@@ -200,3 +200,40 @@ describe('status actions, through the tab and the detail', () => {
     expect(fx.logs).toContain('[WARN] [ReservationsController] Erreur impression reçu: Exception: câble');
   });
 });
+
+describe('manual arrival ticket from the detail', () => {
+  it.each([
+    { printer: false, answer: true, toasts: ['error:Imprimante non connectée'], printed: 0 },
+    {
+      printer: true,
+      answer: true,
+      toasts: ['info:Impression en cours...', 'success:Reçu imprimé'],
+      printed: 1,
+    },
+    {
+      printer: true,
+      answer: false,
+      toasts: ['info:Impression en cours...', 'error:Erreur impression: papier absent'],
+      printed: 1,
+    },
+  ])(
+    'with a printer $printer answering $answer toasts $toasts, in any status, auto-print off',
+    async ({ printer, answer, toasts, printed }) => {
+      const cancelled = reservation({ id, status: ReservationStatus.cancelled });
+      await fx.seed(cancelled);
+      fx.printer.connect(printer ? { id: 'AA:BB', name: 'POS-58' } : null);
+      fx.printer.autoPrint = false;
+      fx.printer.answer = answer;
+      const detail = new ReservationDetailController();
+      detail.reservationId = id;
+      await detail.loadReservation();
+      await detail.printThermalReceipt(cancelled);
+      expect(fx.toasts).toEqual(toasts);
+      expect(fx.events.filter((e) => e.startsWith('print:'))).toHaveLength(printed);
+      expect([detail.hasChanges, (await fx.stored(id))?.status]).toEqual([
+        false,
+        ReservationStatus.cancelled,
+      ]);
+    },
+  );
+});

@@ -229,4 +229,20 @@ describe('detail page results', () => {
     click('Retour');
     await waitFor(() => expect(page.result()).toBe(true));
   });
+
+  it.each([
+    { name: 'without its parameter', parameters: {}, reads: 0 },
+    { name: 'for a reservation stored nowhere', parameters: { reservationId: 'res_nowhere' }, reads: 1 },
+  ])('opened $name shows "Réservation introuvable" without a toast', async ({ parameters, reads }) => {
+    const read = vi.spyOn(fx.repository, 'getReservationById');
+    let result: unknown = 'open';
+    act(() => {
+      void navigation.toNamed('/reservation-detail', { parameters }).then((value) => (result = value));
+    });
+    await screen.findByText('Réservation introuvable');
+    expect(screen.queryByRole('button', { name: 'Options' })).toBeNull();
+    expect([read.mock.calls.length, fx.toasts]).toEqual([reads, []]);
+    fireEvent.click(screen.getByText('Retour', { selector: '.tv-det-back-button' }));
+    await waitFor(() => expect(result).toBeUndefined());
+  });
 });
