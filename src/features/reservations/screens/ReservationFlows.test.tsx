@@ -231,7 +231,7 @@ describe('detail page results', () => {
   });
 
   it.each([
-    { name: 'without its parameter', parameters: {}, reads: 0 },
+    { name: 'without its parameter', parameters: {} as Record<string, string>, reads: 0 },
     { name: 'for a reservation stored nowhere', parameters: { reservationId: 'res_nowhere' }, reads: 1 },
   ])('opened $name shows "Réservation introuvable" without a toast', async ({ parameters, reads }) => {
     const read = vi.spyOn(fx.repository, 'getReservationById');
