@@ -79,7 +79,7 @@ export function TavrinoApp({
       .display.disableTextScaling()
       .catch(() => undefined);
     return ports().app.onBackButton(() => {
-      if (navigation.canGoBack) navigation.back();
+      if (navigation.canGoBack) navigation.systemBack();
       else void ports().app.exit();
     });
   }, []);

@@ -9,3 +9,6 @@ export const HAS_SEEN_ONBOARDING_KEY = 'has_seen_onboarding';
 
 /** Set once the notification-permission sheet has been shown. */
 export const NOTIFICATION_PERMISSION_ASKED_KEY = 'notification_permission_asked';
+
+/** Whether the arrival ticket prints by itself at check-in; true when absent. */
+export const AUTO_PRINT_ENABLED_KEY = 'auto_print_enabled';

@@ -154,3 +154,26 @@ describe('parseRouteName', () => {
     expect(parseRouteName(name)).toEqual({ path, parameters });
   });
 });
+
+describe('Navigator system back', () => {
+  it('lets the top page answer it, and falls back to back() once that page has gone', async () => {
+    const detail = nav.toNamed<boolean>('/detail');
+    const key = nav.currentPage!.key;
+    nav.onSystemBack(key, () => nav.back(true));
+    const dialog = nav.openDialog<string>(() => null);
+    nav.systemBack();
+    await expect(dialog).resolves.toBeUndefined();
+    nav.systemBack();
+    await expect(detail).resolves.toBe(true);
+    const again = nav.toNamed<boolean>('/detail');
+    nav.systemBack();
+    await expect(again).resolves.toBeUndefined();
+  });
+
+  it('opens a named page as a full-screen dialog on request', () => {
+    void nav.toNamed('/detail', { fullscreenDialog: true });
+    expect(nav.currentPage?.transition).toBe('riseFromBottom');
+    void nav.toNamed('/staff');
+    expect(nav.currentPage?.transition).toBe('slideFromRight');
+  });
+});

@@ -45,6 +45,8 @@ export interface LeavingEntry {
 export interface NavigateOptions {
   arguments?: unknown;
   parameters?: RouteParameters;
+  /** Opens the named page as a full-screen dialog rising from the bottom. */
+  fullscreenDialog?: boolean;
 }
 
 export interface PushOptions {
@@ -94,6 +96,8 @@ export class Navigator {
   transitionMs = 300;
   private config: NavigatorConfig | undefined;
   private readonly routeMap = new Map<string, RouteDefinition>();
+  /** Pages that handle the system back action themselves, by entry key. */
+  private readonly backHandlers = new Map<string, () => void>();
 
   constructor() {
     makeObservable(this, {
@@ -188,6 +192,25 @@ export class Navigator {
     this.removeEntry(top, result);
   }
 
+  /**
+   * The system back action: the top page's own handler when it set one (a page that closes
+   * with a result), else `back()` with no result.
+   */
+  systemBack(): void {
+    const top = this.stack[this.stack.length - 1];
+    const handler = top && top.kind === 'page' ? this.backHandlers.get(top.key) : undefined;
+    if (handler) handler();
+    else this.back();
+  }
+
+  /** Makes `handler` answer the system back action while the page `entryKey` is on top. */
+  onSystemBack(entryKey: string, handler: () => void): () => void {
+    this.backHandlers.set(entryKey, handler);
+    return () => {
+      if (this.backHandlers.get(entryKey) === handler) this.backHandlers.delete(entryKey);
+    };
+  }
+
   /** Pushes a page without a name (full-screen dialog or default slide). */
   push<T = unknown>(page: ComponentType, options: PushOptions = {}): Promise<T | undefined> {
     const transition =
@@ -251,8 +274,9 @@ export class Navigator {
     const fullName = withQuery(parsed.path, parameters);
     const route = this.routeMap.get(parsed.path) ?? this.config?.unknownRoute;
     if (!route) throw new Error(`Aucune page pour "${name}"`);
-    const transition =
-      route.transition ?? (route.fullscreenDialog ? 'riseFromBottom' : this.defaultTransition);
+    const transition = options.fullscreenDialog
+      ? 'riseFromBottom'
+      : (route.transition ?? (route.fullscreenDialog ? 'riseFromBottom' : this.defaultTransition));
     const Page = route.page;
     const built = this.makeEntry<T>({
       name: fullName,
@@ -294,6 +318,7 @@ export class Navigator {
   /** Settles a removed entry, releases what it owns and keeps it drawn for the transition. */
   private retire(entry: NavEntry, result: unknown, mode?: LeavingEntry['mode']): void {
     entry.settle(result);
+    this.backHandlers.delete(entry.key);
     registry.releaseOwner(entry.key);
     if (!mode || this.transitionMs <= 0 || (mode === 'exit' && entry.transition === 'none')) return;
     const leaving: LeavingEntry = { entry, mode };

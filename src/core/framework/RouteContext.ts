@@ -1,4 +1,5 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { navigation } from './Navigation';
 import type { NavEntry } from './Navigation';
 import { registry, type Token } from './Registry';
 
@@ -31,4 +32,17 @@ export function usePut<T>(token: Token<T>, create: () => T): T {
       : registry.put(token, create(), { owner: entry?.key }),
   );
   return instance;
+}
+
+/** The page answers the system back action with `handler` (for instance to close with a result). */
+export function useSystemBack(handler: () => void): void {
+  const entry = useContext(RouteContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!entry) return undefined;
+    return navigation.onSystemBack(entry.key, () => latest.current());
+  }, [entry]);
 }

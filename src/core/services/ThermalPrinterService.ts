@@ -1,7 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { APP_SETTINGS_BOX, AUTO_PRINT_ENABLED_KEY } from '@/core/constants/AppSettingsKeys';
 import { Controller } from '@/core/framework/Controller';
+import { registry } from '@/core/framework/Registry';
 import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import type { Reservation } from '@/data/models/Reservation';
 
 const TAG = 'ThermalPrinterService';
 
@@ -24,7 +28,9 @@ export interface PrinterDevice {
 
 /** The Bluetooth receipt printer: adapter state, connection and printing. */
 export class ThermalPrinterService extends Controller {
-  connectedDevice: PrinterDevice | null = null;
+  connectedPrinter: PrinterDevice | null = null;
+  /** The last printing error meant for the user; empty when there is none. */
+  errorMessage = '';
   isBluetoothOn = false;
   isScanning = false;
   isConnecting = false;
@@ -34,18 +40,43 @@ export class ThermalPrinterService extends Controller {
   constructor(private readonly _bluetooth: BluetoothAvailability | undefined = webBluetooth()) {
     super();
     makeObservable<ThermalPrinterService, 'setBluetoothOn'>(this, {
-      connectedDevice: observable.ref,
+      connectedPrinter: observable.ref,
+      errorMessage: observable,
       isBluetoothOn: observable,
       isScanning: observable,
       isConnecting: observable,
       devices: observable.shallow,
       statusText: observable,
       setBluetoothOn: action,
+      printCheckInReceipt: action,
     });
   }
 
+  static get to(): ThermalPrinterService {
+    return registry.find(ThermalPrinterService);
+  }
+
   get isConnected(): boolean {
-    return this.connectedDevice !== null;
+    return this.connectedPrinter !== null;
+  }
+
+  /** "auto_print_enabled" of the settings box, read at every call; true when absent. */
+  get autoPrintEnabled(): boolean {
+    const store = LocalStoreConfig.store;
+    if (!store.isBoxOpen(APP_SETTINGS_BOX)) return true;
+    return store.box(APP_SETTINGS_BOX).get(AUTO_PRINT_ENABLED_KEY) !== false;
+  }
+
+  /** The arrival ticket of the reservation; false while no printer is connected. */
+  async printCheckInReceipt(reservation: Reservation): Promise<boolean> {
+    if (this.connectedPrinter === null) {
+      this.errorMessage = 'Imprimante non connectée';
+      Logger.warning('Tentative impression sans connexion', TAG);
+      return false;
+    }
+    this.errorMessage = '';
+    Logger.info(`Ticket d'arrivée non envoyé (${reservation.roomNumber}): impression à venir`, TAG);
+    return false;
   }
 
   override async onInit(): Promise<void> {

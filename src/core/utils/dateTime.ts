@@ -111,3 +111,103 @@ export function formatDayMonthYearHourMinute(date: Date): string {
 export function formatDayMonth(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}`;
 }
+
+/** French month names, January first. */
+export const FRENCH_MONTH_NAMES: readonly string[] = Object.freeze([
+  'Janvier',
+  'Février',
+  'Mars',
+  'Avril',
+  'Mai',
+  'Juin',
+  'Juillet',
+  'Août',
+  'Septembre',
+  'Octobre',
+  'Novembre',
+  'Décembre',
+]);
+
+/** French month abbreviations, January first. */
+export const FRENCH_MONTH_ABBREVIATIONS: readonly string[] = Object.freeze([
+  'Jan',
+  'Fév',
+  'Mar',
+  'Avr',
+  'Mai',
+  'Juin',
+  'Juil',
+  'Août',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Déc',
+]);
+
+/** French weekday names, Monday first. */
+export const FRENCH_WEEKDAY_NAMES: readonly string[] = Object.freeze([
+  'Lundi',
+  'Mardi',
+  'Mercredi',
+  'Jeudi',
+  'Vendredi',
+  'Samedi',
+  'Dimanche',
+]);
+
+/** French weekday abbreviations, Monday first. */
+export const FRENCH_WEEKDAY_ABBREVIATIONS: readonly string[] = Object.freeze([
+  'Lun',
+  'Mar',
+  'Mer',
+  'Jeu',
+  'Ven',
+  'Sam',
+  'Dim',
+]);
+
+/** 1 for Monday to 7 for Sunday. */
+export function isoWeekday(date: Date): number {
+  return ((date.getDay() + 6) % 7) + 1;
+}
+
+export function frenchWeekdayName(date: Date): string {
+  return FRENCH_WEEKDAY_NAMES[isoWeekday(date) - 1] ?? '';
+}
+
+export function frenchWeekdayAbbreviation(date: Date): string {
+  return FRENCH_WEEKDAY_ABBREVIATIONS[isoWeekday(date) - 1] ?? '';
+}
+
+/** Whole days from `from`'s calendar day to `to`'s, positive when `to` is later. */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  const start = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const end = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((end - start) / 86_400_000);
+}
+
+export function isSameCalendarDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Day key of a calendar day: "2026-03-05". */
+export function formatDayKey(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Day and month without leading zeros: "5/3". */
+export function formatShortDayMonth(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}`;
+}
+
+
+/** "Lun 5 Jan 2026". */
+export function formatWeekdayDayMonthYear(date: Date): string {
+  const month = FRENCH_MONTH_ABBREVIATIONS[date.getMonth()] ?? '';
+  return `${frenchWeekdayAbbreviation(date)} ${date.getDate()} ${month} ${date.getFullYear()}`;
+}
+
+/** "05/01/2026 à 14:00". */
+export function formatDateAtTime(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} à ${formatHourMinute(date)}`;
+}

@@ -90,3 +90,14 @@ export function formatSignedPercentage(value: number): string {
   const figure = Number.isFinite(value) ? value : 0;
   return `${figure >= 0 ? '+' : '-'}${Math.abs(figure).toFixed(1)}%`;
 }
+
+/** The reservations tab's day total: whole thousands and "k" ("13k" for 12 500, "0k" for 400). */
+export function formatRoundedThousands(amount: number): string {
+  const thousands = Number.isFinite(amount) ? roundHalfAwayFromZero(amount / 1000) : 0;
+  return `${thousands}k`;
+}
+
+/** The nearest whole FCFA, no grouping, in tight places: "12501 F". */
+export function formatTightFcfa(amount: number): string {
+  return `${Number.isFinite(amount) ? roundHalfAwayFromZero(amount) : 0} F`;
+}

@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
+import { AuthService } from '@/core/services/AuthService';
+import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
 import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
@@ -341,7 +343,13 @@ describe('MainController notification permission check', () => {
     registry.delete(NotificationScheduler, { force: true });
     await advance(1600);
     expect(logged('Erreur lors de la vérification de permission')).toBeGreaterThan(0);
+    registry.put(ReservationRepository, { getReservationsByDate: async () => [] } as never, {
+      permanent: true,
+    });
+    registry.put(AuthService, { currentEstablishment: null, currentUser: null } as never, {
+      permanent: true,
+    });
     fireEvent.click(screen.getByRole('tab', { name: 'Réservations' }));
-    expect(screen.getByRole('heading', { name: 'Réservations' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: "Reservations du aujourd'hui" })).toBeTruthy();
   });
 });

@@ -1,26 +1,156 @@
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
+import { AuthService } from '@/core/services/AuthService';
+import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
+import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
+import { errorText } from '@/core/utils/errorText';
+import type { Reservation } from '@/data/models/Reservation';
+import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+import { printCheckInReceipt, runStatusAction, type StatusActionScreen } from './ReservationStatusActions';
 
 const TAG = 'ReservationDetailController';
 
-/** State of the reservation detail, opened with the route parameter "reservationId". */
+/** The reservation detail, opened with the route parameter "reservationId", and its actions. */
 export class ReservationDetailController extends Controller {
   /** The reservation to show; null when the page was opened without one. */
   reservationId: string | null = null;
+  reservation: Reservation | null = null;
+  isLoading = true;
+  /** A status change or an edit happened while the page was open. */
+  hasChanges = false;
+
+  private readonly _repository: ReservationRepository;
+  readonly _auth: AuthService;
 
   constructor() {
     super();
-    makeObservable(this, { reservationId: observable });
+    this._repository = registry.find(ReservationRepository);
+    this._auth = registry.find(AuthService);
+    makeObservable(this, {
+      reservationId: observable,
+      reservation: observable.ref,
+      isLoading: observable,
+      hasChanges: observable,
+    });
   }
 
   override onInit(): void {
     const id = navigation.parameters['reservationId'];
     if (!id) {
+      this.isLoading = false;
       Logger.error('ID réservation manquant', TAG);
       return;
     }
     this.reservationId = id;
+    void this.loadReservation();
+  }
+
+  async loadReservation(): Promise<void> {
+    const id = this.reservationId;
+    if (id === null) return;
+    runInAction(() => (this.isLoading = true));
+    Logger.debug(`Chargement réservation: ${id}`, TAG);
+    try {
+      const reservation = await this._repository.getReservationById(id);
+      if (this.isClosed) return;
+      runInAction(() => (this.reservation = reservation));
+      if (reservation === null) Logger.warning(`Réservation non trouvée: ${id}`, TAG);
+      else Logger.success(`Réservation chargée: ${reservation.roomNumber}`, TAG);
+    } catch (error) {
+      Logger.error('Erreur chargement réservation', TAG, {
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+      ToastService.to.error('Erreur de chargement');
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  private _markChanged(): void {
+    runInAction(() => (this.hasChanges = true));
+  }
+
+  private get _actionScreen(): StatusActionScreen {
+    return {
+      tag: TAG,
+      readBack: async () => {
+        this._markChanged();
+        await this.loadReservation();
+        return this.reservation;
+      },
+      afterChange: async () => {},
+      reloadStale: async () => {
+        // What is stored differs from what was shown: the opener reloads too.
+        this._markChanged();
+        await this.loadReservation();
+      },
+      logsSuccess: true,
+    };
+  }
+
+  async confirm(): Promise<void> {
+    if (this.reservationId === null) return;
+    await runStatusAction('confirm', this.reservationId, this._repository, this._actionScreen);
+  }
+
+  async checkIn(): Promise<void> {
+    if (this.reservationId === null) return;
+    await runStatusAction('checkIn', this.reservationId, this._repository, this._actionScreen);
+  }
+
+  async checkOut(): Promise<void> {
+    if (this.reservationId === null) return;
+    await runStatusAction('checkOut', this.reservationId, this._repository, this._actionScreen);
+  }
+
+  _printCheckInReceipt(reservation: Reservation): Promise<void> {
+    return printCheckInReceipt(reservation, TAG);
+  }
+
+  /** The options sheet's edit entry: an edit saved there reloads the page. */
+  async editReservation(reservation: Reservation): Promise<void> {
+    const updated = await navigation.toNamed('/edit-reservation', {
+      parameters: { reservationId: reservation.id },
+    });
+    if (updated === undefined || updated === null || this.isClosed) return;
+    this._markChanged();
+    await this.loadReservation();
+  }
+
+  /** The manual arrival ticket, in any status and whatever the automatic-printing setting. */
+  async printThermalReceipt(reservation: Reservation): Promise<void> {
+    const printer = ThermalPrinterService.to;
+    const toast = ToastService.to;
+    if (printer.connectedPrinter === null) {
+      toast.error('Imprimante non connectée');
+      return;
+    }
+    toast.info('Impression en cours...');
+    try {
+      if (await printer.printCheckInReceipt(reservation)) toast.success('Reçu imprimé');
+      else toast.error(printer.errorMessage !== '' ? printer.errorMessage : "Erreur d'impression");
+    } catch (error) {
+      Logger.warning(`Erreur impression reçu: ${errorText(error)}`, TAG);
+      toast.error("Erreur d'impression");
+    }
+  }
+
+  openReceipt(reservation: Reservation): void {
+    void navigation.toNamed('/receipt-preview', { arguments: reservation });
+  }
+
+  /** The cancellation page; a cancellation closes the detail at once with true. */
+  async cancelReservation(reservation: Reservation): Promise<void> {
+    const cancelled = await navigation.toNamed<boolean>('/cancel-reservation', { arguments: reservation });
+    if (cancelled === true && !this.isClosed) navigation.back(true);
+  }
+
+  /** The back arrow and the system back action close the page with `hasChanges`. */
+  goBack(): void {
+    navigation.back(this.hasChanges);
   }
 }

@@ -1,18 +1,164 @@
-import { useState } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { banOutline, checkmarkCircle, close, informationCircleOutline, warningOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { navigation } from '@/core/framework/Navigation';
 import { useRoute } from '@/core/framework/RouteContext';
+import { ToastService } from '@/core/services/ToastService';
+import { formatBasePrice } from '@/core/utils/money';
 import { Reservation } from '@/data/models/Reservation';
-import { ComingSoonPage, TitledPage } from '@/features/main/widgets/ComingSoon';
+import { cancelWithReason } from '../controllers/ReservationStatusActions';
+import './cancel.css';
 
-/** The cancellation of a reservation with its reason; the reservation comes as the argument. */
+const TAG = 'CancelReasonScreen';
+
+const cancellationReasons: readonly string[] = [
+  'Client absent / No-show',
+  'Annulation par le client',
+  'Double réservation',
+  'Problème de paiement',
+  'Chambre indisponible',
+  'Erreur de saisie',
+];
+
+/** The cancellation of the reservation given as the argument, with a chosen or typed reason. */
 export function CancelReasonScreen() {
   const route = useRoute();
-  const [reservation] = useState(() => (route?.arguments instanceof Reservation ? route.arguments : null));
+  const reservation = route?.arguments instanceof Reservation ? route.arguments : null;
+  const [selectedReason, setSelectedReason] = useState<string | null>(null);
+  const [customReason, setCustomReason] = useState('');
+  const [isSubmitting, setSubmitting] = useState(false);
+  const submitting = useRef(false);
+
   if (reservation === null) {
     return (
-      <TitledPage title="Erreur">
-        <p className="tv-text-body-large">Réservation non trouvée</p>
-      </TitledPage>
+      <div className="tv-cancel-page">
+        <header className="tv-cancel-bar">
+          <button
+            type="button"
+            className="tv-cancel-close"
+            aria-label="Fermer"
+            onClick={() => navigation.back()}
+          >
+            <IonIcon icon={close} aria-hidden />
+          </button>
+          <h1>Erreur</h1>
+        </header>
+        <p className="tv-cancel-missing tv-text-body-large">Réservation non trouvée</p>
+      </div>
     );
   }
-  return <ComingSoonPage title="Annuler la réservation" />;
+
+  const chooseChip = (reason: string) => {
+    if (selectedReason === reason) {
+      setSelectedReason(null);
+      return;
+    }
+    setSelectedReason(reason);
+    setCustomReason('');
+  };
+
+  const typeReason = (text: string) => {
+    setCustomReason(text);
+    if (text !== '' && selectedReason !== null) setSelectedReason(null);
+  };
+
+  const _submitCancellation = async () => {
+    if (submitting.current) return;
+    const reason = selectedReason ?? customReason.trim();
+    if (reason === '') {
+      ToastService.to.warning('Veuillez indiquer une raison');
+      return;
+    }
+    submitting.current = true;
+    setSubmitting(true);
+    try {
+      const outcome = await cancelWithReason(reservation.id, reason, TAG);
+      // A status that moved on meanwhile also closes with true, so that the opener shows it.
+      if (outcome === 'cancelled' || outcome === 'stale') navigation.back(true);
+    } finally {
+      submitting.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <div className="tv-cancel-page">
+      <header className="tv-cancel-bar">
+        <button
+          type="button"
+          className="tv-cancel-close"
+          aria-label="Fermer"
+          onClick={() => navigation.back()}
+        >
+          <IonIcon icon={close} aria-hidden />
+        </button>
+        <h1>Annuler la réservation</h1>
+      </header>
+      <main className="tv-cancel-body">
+        <section className="tv-cancel-summary">
+          <span className="tv-cancel-warning">
+            <IonIcon icon={warningOutline} aria-hidden />
+          </span>
+          <div>
+            <strong>Chambre {reservation.roomNumber}</strong>
+            <div>{reservation.guestName ?? 'Client non spécifié'}</div>
+            <div className="tv-cancel-muted">{formatBasePrice(reservation.totalAmount)}</div>
+          </div>
+        </section>
+        <h2 className="tv-cancel-heading">Raison de l&apos;annulation</h2>
+        <p className="tv-cancel-muted">Sélectionnez une raison ou saisissez-en une personnalisée</p>
+        <div className="tv-cancel-chips">
+          {cancellationReasons.map((reason) => {
+            const selected = selectedReason === reason;
+            return (
+              <button
+                type="button"
+                key={reason}
+                className={`tv-cancel-chip${selected ? ' is-selected' : ''}`}
+                aria-pressed={selected}
+                onClick={() => chooseChip(reason)}
+              >
+                {selected && <IonIcon icon={checkmarkCircle} aria-hidden />}
+                {reason}
+              </button>
+            );
+          })}
+        </div>
+        <div className="tv-cancel-or">
+          <span>ou</span>
+        </div>
+        <label className="tv-cancel-field">
+          <span>Raison personnalisée</span>
+          <textarea
+            rows={3}
+            placeholder="Saisissez la raison de l'annulation..."
+            value={customReason}
+            onChange={(event) => typeReason(event.target.value)}
+          />
+        </label>
+        <div className="tv-cancel-notice">
+          <IonIcon icon={informationCircleOutline} aria-hidden />
+          Cette action est irréversible. La réservation sera définitivement annulée.
+        </div>
+      </main>
+      <footer className="tv-cancel-footer">
+        <button
+          type="button"
+          className="tv-cancel-submit"
+          disabled={isSubmitting}
+          aria-label="Confirmer l'annulation"
+          onClick={() => void _submitCancellation()}
+        >
+          {isSubmitting ? (
+            <IonSpinner name="crescent" className="tv-cancel-spinner" />
+          ) : (
+            <>
+              <IonIcon icon={banOutline} aria-hidden />
+              Confirmer l&apos;annulation
+            </>
+          )}
+        </button>
+      </footer>
+    </div>
+  );
 }

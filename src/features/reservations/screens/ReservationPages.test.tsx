@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
+import { AuthService } from '@/core/services/AuthService';
+import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { Reservation } from '@/data/models/Reservation';
 import { installPorts } from '@/platform/ports';
 import { EditReservationBinding } from '../bindings/EditReservationBinding';
@@ -20,6 +22,8 @@ let restore: () => void;
 beforeEach(() => {
   lines = [];
   restore = installPorts({ console: { print: (line) => lines.push(line), developerLog: () => {} } });
+  registry.put(ReservationRepository, { getReservationById: async () => null } as never, { permanent: true });
+  registry.put(AuthService, { currentUser: null, currentEstablishment: null } as never, { permanent: true });
   navigation.configure({
     routes: [
       { name: '/home', page: () => <p>Accueil</p> },
