@@ -95,3 +95,34 @@ export function startOfLocalDay(date: Date): Date {
 export function formatShortDayMonthYear(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
+
+/** "05/03/2025". */
+export function formatDayMonthYear(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
+}
+
+/** "05/03/2025 14:07", 24-hour clock. */
+export function formatDayMonthYearTime(date: Date): string {
+  return `${formatDayMonthYear(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** The same calendar day at 00:00 local time. */
+export function _dateOnly(date: Date): Date {
+  return startOfLocalDay(date);
+}
+
+/** A picked day as the period sheets write it: "5/3/2025". */
+export function _fmt(date: Date): string {
+  return formatShortDayMonthYear(date);
+}
+
+export function _isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Whether `day` lies strictly between two picked days; false unless both are picked. */
+export function _isInRange(day: Date, first: Date | null, last: Date | null): boolean {
+  if (first === null || last === null) return false;
+  const time = day.getTime();
+  return time > first.getTime() && time < last.getTime();
+}
