@@ -20,6 +20,7 @@ import { joinPath, type FilePort } from '@/platform/files/FilePort';
 import { ports } from '@/platform/ports';
 import { toCsv } from './exportCsv';
 import { buildPdfReport, type PdfReport } from './exportPdf';
+import { renderPdf } from './pdf/pdfMakeSetup';
 
 const TAG = 'DataExportService';
 const EXPORT_DIR = 'tavrino_exports';
@@ -831,8 +832,7 @@ export class DataExportService {
     };
   }
 
-  private async renderPdf(report: PdfReport): Promise<Uint8Array> {
-    const { renderPdf } = await import('./pdf/pdfMakeSetup');
+  private renderPdf(report: PdfReport): Promise<Uint8Array> {
     return renderPdf(buildPdfReport(report));
   }
 
