@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -88,7 +88,8 @@ describe('CSV files byte for byte', () => {
     expect(shared!.mime).toBe('text/csv');
     const bytes = Buffer.from(shared!.bytes);
     const goldenPath = join(GOLDEN, `${kind}.csv`);
-    if (process.env.UPDATE_GOLDEN === '1' || !existsSync(goldenPath)) writeFileSync(goldenPath, bytes);
+    // UPDATE_GOLDEN=1 rewrites the expected files after a deliberate change of the format.
+    if (process.env.UPDATE_GOLDEN === '1') writeFileSync(goldenPath, bytes);
     expect(bytes.equals(readFileSync(goldenPath))).toBe(true);
     expect([...bytes.subarray(0, 3)]).not.toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.at(-1)).not.toBe(0x0a);
