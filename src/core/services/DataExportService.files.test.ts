@@ -9,7 +9,7 @@ import type { FilePort } from '@/platform/files/FilePort';
 import { installPorts } from '@/platform/ports';
 import { RecordingShare } from '@/platform/share/RecordingShare';
 import { DataExportService } from './DataExportService';
-import { at, reservation, smallFixture, user } from './testing/exportFixtures';
+import { at, reservation, room, smallFixture, user } from './testing/exportFixtures';
 
 const GOLDEN = join(import.meta.dirname, 'testing', 'golden');
 const NOW = at(2025, 3, 10, 16, 45);
@@ -122,6 +122,35 @@ describe('CSV files byte for byte', () => {
   });
 });
 
+describe('client grouping', () => {
+  it('keeps the order of first appearance under an amount sort, not the spending', async () => {
+    const list = [
+      reservation({ id: 'a1', guestId: 'g_a', guestName: 'Aya', totalAmount: 10000 }),
+      reservation({ id: 'b1', guestId: 'g_b', guestName: 'Bintou', totalAmount: 30000 }),
+      reservation({ id: 'a2', guestId: 'g_a', guestName: 'Aya B.', totalAmount: 40000 }),
+      reservation({ id: 'n1', guestId: null, guestName: null, totalAmount: 20000 }),
+      reservation({ id: 'n2', guestId: null, guestName: null, totalAmount: 5000 }),
+    ];
+    const result = await service.exportClientsCsv(
+      NAME,
+      new ExportFilters({ sortOption: 'amountHighToLow' }),
+      list,
+    );
+    expect(result.count).toBe(4);
+    const rows = new TextDecoder()
+      .decode(share.files[0]!.bytes)
+      .split('\n')
+      .slice(6)
+      .map((line) => line.split(',').slice(0, 5).join(','));
+    expect(rows).toEqual([
+      '"Aya B.","0700000001","Oui","2","50000"',
+      '"Bintou","0700000001","Oui","1","30000"',
+      '"Client anonyme","0700000001","Non","1","20000"',
+      '"Client anonyme","0700000001","Non","1","5000"',
+    ]);
+  });
+});
+
 describe('PDF files read back', () => {
   it('the financial report: head, key figures with takings, rows, A4', async () => {
     const result = await service.exportFinancialPdf(NAME, PERIOD, fixture.reservations);
@@ -195,6 +224,16 @@ describe('PDF files read back', () => {
     expect(text).toEqual(
       expect.arrayContaining(['Prix moyen', '30,000 FCFA', 'Chambre 101', 'Suite Lagune']),
     );
+  });
+
+  it.each([
+    [[10000, 10000, 10001], '10,000 FCFA'],
+    [[15000, 15001], '15,001 FCFA'],
+  ])('base prices %j give a mean price of %s', async (prices, mean) => {
+    const rooms = prices.map((basePrice, i) => room({ id: `r${i}`, number: String(i), basePrice }));
+    await service.exportRoomsPdf(NAME, new ExportFilters(), rooms);
+    const text = (await readPdf(share.files[0]!.bytes)).pages[0]!;
+    expect(text[text.indexOf('Prix moyen') + 1]).toBe(mean);
   });
 
   it('an empty client report shows zeros and only the header', async () => {
