@@ -54,6 +54,9 @@ export function TavrinoApp({
     // Browser flows build with this flag to reach pages no control leads to (an unknown name).
     if (import.meta.env.VITE_TAVRINO_E2E === '1') {
       (window as unknown as { tavrinoNavigation?: typeof navigation }).tavrinoNavigation = navigation;
+      void import('./e2eHooks')
+        .then(({ installE2eHooks }) => installE2eHooks())
+        .catch((error: unknown) => print(`Tavrino e2e hooks: ${String(error)}`));
     }
   }
 

@@ -1,3 +1,4 @@
+import { temporaryFiles } from '@/app/temporaryFiles';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
@@ -123,7 +124,7 @@ export class GlobalBinding {
       ),
       permanent,
     );
-    registry.put(DataExportService, new DataExportService(), permanent);
+    registry.put(DataExportService, new DataExportService({ files: temporaryFiles }), permanent);
     registry.put(ThermalPrinterService, new ThermalPrinterService(), permanent);
     registry.put(
       SyncService,

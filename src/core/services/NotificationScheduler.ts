@@ -5,7 +5,7 @@ import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { NotificationService } from '@/core/services/NotificationService';
-import { formatDayMonthYearHourMinute, formatHourMinute } from '@/core/utils/dateTime';
+import { formatDayMonthYearTime, formatHourMinute } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import { NotificationLocalDatasource } from '@/data/datasources/local/NotificationLocalDatasource';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
@@ -144,7 +144,7 @@ export class NotificationScheduler extends Controller {
       });
       await this.historyStore.saveNotification(record);
       await this.notifications.showNewReservationNotification(
-        formatDayMonthYearHourMinute(reservation.checkIn),
+        formatDayMonthYearTime(reservation.checkIn),
         guestOf(reservation),
         reservation.roomNumber,
       );

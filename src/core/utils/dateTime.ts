@@ -102,11 +102,6 @@ export function formatHourMinute(date: Date): string {
   return format(date, 'HH:mm');
 }
 
-/** "dd/MM/yyyy HH:mm", the arrival in the new-reservation notice. */
-export function formatDayMonthYearHourMinute(date: Date): string {
-  return format(date, 'dd/MM/yyyy HH:mm');
-}
-
 /** Day and month on two digits each: "05/03". */
 export function formatDayMonth(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}`;
@@ -200,7 +195,6 @@ export function formatShortDayMonth(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}`;
 }
 
-
 /** "Lun 5 Jan 2026". */
 export function formatWeekdayDayMonthYear(date: Date): string {
   const month = FRENCH_MONTH_ABBREVIATIONS[date.getMonth()] ?? '';
@@ -210,4 +204,35 @@ export function formatWeekdayDayMonthYear(date: Date): string {
 /** "05/01/2026 à 14:00". */
 export function formatDateAtTime(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} à ${formatHourMinute(date)}`;
+}
+
+/** "05/03/2025". */
+export function formatDayMonthYear(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
+}
+
+/** "05/03/2025 14:07", 24-hour clock. */
+export function formatDayMonthYearTime(date: Date): string {
+  return `${formatDayMonthYear(date)} ${formatHourMinute(date)}`;
+}
+
+/** The same calendar day at 00:00 local time. */
+export function _dateOnly(date: Date): Date {
+  return startOfLocalDay(date);
+}
+
+/** A picked day as the period sheets write it: "5/3/2025". */
+export function _fmt(date: Date): string {
+  return formatShortDayMonthYear(date);
+}
+
+export function _isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Whether `day` lies strictly between two picked days; false unless both are picked. */
+export function _isInRange(day: Date, first: Date | null, last: Date | null): boolean {
+  if (first === null || last === null) return false;
+  const time = day.getTime();
+  return time > first.getTime() && time < last.getTime();
 }

@@ -101,3 +101,21 @@ export function formatRoundedThousands(amount: number): string {
 export function formatTightFcfa(amount: number): string {
   return `${Number.isFinite(amount) ? roundHalfAwayFromZero(amount) : 0} F`;
 }
+
+/** An amount brought to the cent, so that sums and differences lose their floating-point dust. */
+export function roundToCent(amount: number): number {
+  const cents = roundHalfAwayFromZero(amount * 100) / 100;
+  return Object.is(cents, -0) ? 0 : cents;
+}
+
+/** An amount in a CSV cell: nearest whole number (halves away from zero), no grouping: "-1235". */
+export function formatCsvAmount(amount: number): string {
+  return String(roundHalfAwayFromZero(roundToCent(amount)));
+}
+
+/** An amount in an export PDF: fraction dropped, groups of three split by commas: "1,250,000 FCFA". */
+export function formatPdfAmount(amount: number): string {
+  const whole = Math.trunc(roundToCent(amount));
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${whole < 0 ? '-' : ''}${digits} FCFA`;
+}

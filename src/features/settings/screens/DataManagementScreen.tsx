@@ -1,9 +1,131 @@
+import { IonIcon } from '@ionic/react';
+import {
+  arrowBack,
+  cashOutline,
+  documentOutline,
+  documentTextOutline,
+  listOutline,
+  peopleOutline,
+  bedOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
-import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
 import { DataManagementController } from '../controllers/DataManagementController';
+import { DataManagementCustomDateSheet } from '../widgets/DataManagementCustomDateSheet';
+import {
+  DataManagementInfoBanner,
+  DataManagementLoadingOverlay,
+  DataManagementPeriodSection,
+  DataManagementSectionCard,
+} from '../widgets/DataManagementWidgets';
+import './DataManagementScreen.css';
 
-/** The data management screen. */
+const CLIENTS_RESERVATIONS_LIST = '/dashboard/clients-reservations-list';
+
+const Overlay = observer(function Overlay({ controller }: { controller: DataManagementController }) {
+  return controller.isExporting ? <DataManagementLoadingOverlay /> : null;
+});
+
+/** The export period and the file exports of the establishment's data. */
 export function DataManagementScreen() {
-  useFind(DataManagementController);
-  return <ComingSoonPage title="Gestion des données" />;
+  const controller = useFind(DataManagementController);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const run = (exportOf: () => Promise<void>) => () => void exportOf.call(controller);
+  return (
+    <div className="tv-dm-page">
+      <header className="tv-dm-bar">
+        <button type="button" className="tv-dm-back" aria-label="Retour" onClick={() => navigation.back()}>
+          <IonIcon icon={arrowBack} aria-hidden />
+        </button>
+        <h1 className="tv-dm-bar-title">Gestion des donnees</h1>
+      </header>
+      <div className="tv-dm-body-frame">
+        <div className="tv-dm-body">
+          <DataManagementPeriodSection controller={controller} onCustom={() => setSheetOpen(true)} />
+          <DataManagementSectionCard
+            title="Finance"
+            description="Export des transactions et revenus sur la periode selectionnee."
+            icon={cashOutline}
+            actions={[
+              { label: 'Exporter CSV', icon: documentTextOutline, onTap: run(controller.exportFinanceCsv) },
+              {
+                label: 'Exporter PDF',
+                icon: documentOutline,
+                onTap: run(controller.exportFinancePdf),
+                isSecondary: true,
+              },
+            ]}
+          />
+          <DataManagementSectionCard
+            title="Clients & Reservations"
+            description="Exports clients et reservations, avec filtres avances et vue complete."
+            icon={listOutline}
+            actions={[
+              {
+                label: 'CSV reservations',
+                icon: documentTextOutline,
+                onTap: run(controller.exportReservationsCsv),
+              },
+              {
+                label: 'CSV clients',
+                icon: documentTextOutline,
+                onTap: run(controller.exportClientsCsv),
+                isSecondary: true,
+              },
+              {
+                label: 'Ouvrir liste complete',
+                icon: listOutline,
+                onTap: () => void navigation.toNamed(CLIENTS_RESERVATIONS_LIST),
+                isSecondary: true,
+              },
+            ]}
+          />
+          <DataManagementSectionCard
+            title="Personnel"
+            description="Export de la liste du personnel actif de l'etablissement."
+            icon={peopleOutline}
+            actions={[
+              { label: 'Exporter CSV', icon: documentTextOutline, onTap: run(controller.exportStaffCsv) },
+              {
+                label: 'Exporter PDF',
+                icon: documentOutline,
+                onTap: run(controller.exportStaffPdf),
+                isSecondary: true,
+              },
+            ]}
+          />
+          <DataManagementSectionCard
+            title="Chambres"
+            description="Export du parc de chambres avec statut, capacite et tarification."
+            icon={bedOutline}
+            actions={[
+              { label: 'Exporter CSV', icon: documentTextOutline, onTap: run(controller.exportRoomsCsv) },
+              {
+                label: 'Exporter PDF',
+                icon: documentOutline,
+                onTap: run(controller.exportRoomsPdf),
+                isSecondary: true,
+              },
+            ]}
+          />
+          <DataManagementInfoBanner />
+        </div>
+        <Overlay controller={controller} />
+      </div>
+      {sheetOpen && (
+        <DataManagementCustomDateSheet
+          initialStart={controller.customStartDate}
+          initialEnd={controller.customEndDate}
+          today={controller.today}
+          onApply={(start, end) => {
+            controller.setCustomRange(start, end);
+            setSheetOpen(false);
+          }}
+          onClose={() => setSheetOpen(false)}
+        />
+      )}
+    </div>
+  );
 }

@@ -66,6 +66,14 @@ export function SettingsScreen() {
           </button>
         </div>
       </section>
+      <section className="tv-settings-theme" aria-label="Données">
+        <h2 className="tv-text-title-small">Données</h2>
+        <div className="tv-settings-choices">
+          <button type="button" onClick={() => void navigation.toNamed('/settings/data-management')}>
+            Exporter les données
+          </button>
+        </div>
+      </section>
       <section className="tv-settings-theme" aria-label="Support">
         <h2 className="tv-text-title-small">Support</h2>
         <div className="tv-settings-choices">
