@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { webApp, type AppPort } from './app/AppPort';
 import { webAppInfo, type AppInfoPort } from './appInfo/AppInfoPort';
+import type { BluetoothLePort } from './bluetooth/BluetoothLePort';
+import { webBluetoothLe } from './bluetooth/WebBluetoothLe';
 import { webClipboard } from './clipboard/WebClipboard';
 import type { ClipboardPort } from './clipboard/ClipboardPort';
 import { systemConsole, type ConsolePort } from './console/ConsolePort';
@@ -16,6 +18,7 @@ import type { PreferencesPort } from './preferences/PreferencesPort';
 import { webPreferences } from './preferences/WebPreferences';
 import { webDevice, type DevicePort } from './device/DevicePort';
 import { webUrlLauncher, type UrlLauncherPort } from './urlLauncher/UrlLauncherPort';
+import { webPrint, type PrintPort } from './print/PrintPort';
 
 /**
  * The device facilities the application uses, each behind an interface of ours.
@@ -35,6 +38,8 @@ export interface Ports {
   device: DevicePort;
   urlLauncher: UrlLauncherPort;
   notifications: NotificationsPort;
+  bluetoothLe: BluetoothLePort;
+  print: PrintPort;
 }
 
 const webPorts: Ports = {
@@ -51,6 +56,8 @@ const webPorts: Ports = {
   device: webDevice,
   urlLauncher: webUrlLauncher,
   notifications: webNotifications,
+  bluetoothLe: webBluetoothLe,
+  print: webPrint,
 };
 
 let current: Ports = { ...webPorts };
@@ -77,6 +84,8 @@ const nativeLoaders: { [K in keyof Ports]?: () => Promise<Ports[K]> } = {
   device: async () => (await import('./device/CapacitorDevice')).capacitorDevice,
   urlLauncher: async () => (await import('./urlLauncher/CapacitorUrlLauncher')).capacitorUrlLauncher,
   notifications: async () => (await import('./notifications/CapacitorNotifications')).capacitorNotifications,
+  bluetoothLe: async () => (await import('./bluetooth/CapacitorBluetoothLe')).capacitorBluetoothLe,
+  print: async () => (await import('./print/CapacitorPrint')).capacitorPrint,
 };
 
 async function loadNative<K extends keyof Ports>(next: Ports, key: K): Promise<void> {

@@ -95,3 +95,26 @@ export function startOfLocalDay(date: Date): Date {
 export function formatShortDayMonthYear(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
+
+/** "05/03/2026". */
+export function formatDayMonthYear(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
+}
+
+/** "05/03/2026 09:07". */
+export function formatDayMonthYearTime(date: Date): string {
+  return `${formatDayMonthYear(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** "05/03/2026 à 09:07", as the receipt document writes dates. */
+export function formatDayMonthYearAtTime(date: Date): string {
+  return `${formatDayMonthYear(date)} à ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** "2026-03-05 09:07:03", as the printer's test ticket writes the time. */
+export function formatYearMonthDayTimeSeconds(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}

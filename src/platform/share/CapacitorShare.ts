@@ -1,13 +1,28 @@
+import { Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { CapacitorFilePort } from '../files/CapacitorFilePort';
 import type { SharePort } from './SharePort';
+
+// The plugin rejects when the user closes the sheet; that is not a failure.
+const isCancel = (error: unknown) => String(error).toLowerCase().includes('cancel');
 
 export const capacitorShare: SharePort = {
   async shareText({ text, subject }) {
     try {
       await Share.share({ text, title: subject, dialogTitle: subject });
     } catch (error) {
-      // The plugin rejects when the user closes the sheet.
-      if (String(error).includes('canceled')) return;
+      if (isCancel(error)) return;
+      throw error;
+    }
+  },
+
+  async shareFile(files, path, { text, subject }) {
+    if (!(files instanceof CapacitorFilePort)) throw new Error('Fichier hors des dossiers de l’application');
+    const { uri } = await Filesystem.getUri(files.options(path));
+    try {
+      await Share.share({ files: [uri], text, title: subject, dialogTitle: subject });
+    } catch (error) {
+      if (isCancel(error)) return;
       throw error;
     }
   },

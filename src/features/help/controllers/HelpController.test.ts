@@ -14,7 +14,7 @@ beforeEach(() => {
   restore = installPorts({
     console: { print: () => {}, developerLog: () => {} },
     clipboard: { writeText: async (t) => void clipboard.push(t) },
-    share: { shareText: async (c) => void shared.push(c) },
+    share: { shareText: async (c) => void shared.push(c), shareFile: async () => {} },
     appInfo: { version: async () => '1.0.0' },
   });
 });
