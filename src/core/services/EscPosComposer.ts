@@ -124,7 +124,11 @@ export class EscPosComposer {
         rest.push(column.bytes.slice(capacity));
         const width = printed.length * charDots;
         const at =
-          style.align === 'right' ? end - width : style.align === 'center' ? start + (end - start - width) / 2 : start;
+          style.align === 'right'
+            ? end - width
+            : style.align === 'center'
+              ? start + (end - start - width) / 2
+              : start;
         this.position(at);
         this.applyStyle(column.style);
         this.bytes.push(...printed);

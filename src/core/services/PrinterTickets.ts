@@ -59,7 +59,10 @@ export function composeCheckInTicket(reservation: Reservation, paper: PaperWidth
     { text: 'TOTAL:', style: { bold: true } },
     { text: formatBasePrice(total), style: { bold: true, align: 'right' } },
   );
-  t.row({ text: 'Paiement:' }, { text: PAYMENT_LABELS[reservation.paymentStatus], style: { align: 'right' } });
+  t.row(
+    { text: 'Paiement:' },
+    { text: PAYMENT_LABELS[reservation.paymentStatus], style: { align: 'right' } },
+  );
   if (paid > 0 && total > paid) {
     t.row({ text: 'Paye:' }, { text: formatBasePrice(paid), style: { align: 'right' } });
     t.row({ text: 'Reste:' }, { text: formatBasePrice(total - paid), style: { align: 'right' } });

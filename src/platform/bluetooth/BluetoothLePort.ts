@@ -1,5 +1,6 @@
 /** Adapter states as the Bluetooth layer reports them; only `on` and `off` change anything. */
-export type AdapterState = 'on' | 'off' | 'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'turningOff';
+export type AdapterState =
+  'on' | 'off' | 'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'turningOff';
 
 export type ConnectionState = 'connected' | 'disconnected' | 'connecting' | 'disconnecting';
 
@@ -40,7 +41,10 @@ export interface BluetoothLePort {
   /** Devices already connected to this application. */
   connectedDevices(): Promise<BleDevice[]>;
   /** Listens to scan results, which arrive in batches, until cancelled. */
-  onScanResults(listener: (batch: BleScanResult[]) => void, onError: (error: unknown) => void): BleSubscription;
+  onScanResults(
+    listener: (batch: BleScanResult[]) => void,
+    onError: (error: unknown) => void,
+  ): BleSubscription;
   /** Starts a scan that ends by itself after `timeoutMs`; resolves once it has started. */
   startScan(timeoutMs: number): Promise<void>;
   stopScan(): Promise<void>;

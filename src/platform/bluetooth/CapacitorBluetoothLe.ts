@@ -65,7 +65,8 @@ class CapacitorBluetoothLe implements BluetoothLePort {
     return {
       cancel: () => {
         this.adapterListeners.delete(listener);
-        if (this.adapterListeners.size === 0) void BleClient.stopEnabledNotifications().catch(() => undefined);
+        if (this.adapterListeners.size === 0)
+          void BleClient.stopEnabledNotifications().catch(() => undefined);
       },
     };
   }
@@ -76,7 +77,10 @@ class CapacitorBluetoothLe implements BluetoothLePort {
     return devices.map((d) => ({ id: d.deviceId, platformName: d.name ?? '', advName: '' }));
   }
 
-  onScanResults(listener: (batch: BleScanResult[]) => void, onError: (error: unknown) => void): BleSubscription {
+  onScanResults(
+    listener: (batch: BleScanResult[]) => void,
+    onError: (error: unknown) => void,
+  ): BleSubscription {
     const entry = { batch: listener, error: onError };
     this.scanListeners.add(entry);
     return { cancel: () => this.scanListeners.delete(entry) };
@@ -144,14 +148,12 @@ class CapacitorBluetoothLe implements BluetoothLePort {
     const services = await ble.getServices(device.id);
     return services.map((s) => ({
       uuid: fullUuid(s.uuid),
-      characteristics: s.characteristics.map(
-        (c): BleCharacteristic => ({
-          serviceUuid: fullUuid(s.uuid),
-          uuid: fullUuid(c.uuid),
-          write: c.properties.write,
-          writeWithoutResponse: c.properties.writeWithoutResponse,
-        }),
-      ),
+      characteristics: s.characteristics.map((c): BleCharacteristic => ({
+        serviceUuid: fullUuid(s.uuid),
+        uuid: fullUuid(c.uuid),
+        write: c.properties.write,
+        writeWithoutResponse: c.properties.writeWithoutResponse,
+      })),
     }));
   }
 
@@ -163,7 +165,8 @@ class CapacitorBluetoothLe implements BluetoothLePort {
   ): Promise<void> {
     const ble = await this.client();
     const value = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    if (withoutResponse) await ble.writeWithoutResponse(device.id, characteristic.serviceUuid, characteristic.uuid, value);
+    if (withoutResponse)
+      await ble.writeWithoutResponse(device.id, characteristic.serviceUuid, characteristic.uuid, value);
     else await ble.write(device.id, characteristic.serviceUuid, characteristic.uuid, value);
   }
 

@@ -127,7 +127,10 @@ export class FakeBluetoothLe implements BluetoothLePort {
     return this.devices.filter((d) => this.connected.has(d.id)).map((d) => this.deviceOf(d));
   }
 
-  onScanResults(listener: (batch: BleScanResult[]) => void, onError: (error: unknown) => void): BleSubscription {
+  onScanResults(
+    listener: (batch: BleScanResult[]) => void,
+    onError: (error: unknown) => void,
+  ): BleSubscription {
     const entry = { batch: listener, error: onError };
     this.scanListeners.add(entry);
     return { cancel: () => this.scanListeners.delete(entry) };

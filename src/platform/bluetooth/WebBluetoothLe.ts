@@ -100,7 +100,10 @@ export class WebBluetoothLe implements BluetoothLePort {
     return devices.filter((d) => d.gatt?.connected === true).map((d) => this.remember(d));
   }
 
-  onScanResults(listener: (batch: BleScanResult[]) => void, onError: (error: unknown) => void): BleSubscription {
+  onScanResults(
+    listener: (batch: BleScanResult[]) => void,
+    onError: (error: unknown) => void,
+  ): BleSubscription {
     const entry = { batch: listener, error: onError };
     this.scanListeners.add(entry);
     return { cancel: () => this.scanListeners.delete(entry) };
