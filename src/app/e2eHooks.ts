@@ -1,0 +1,38 @@
+import { navigation } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
+import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
+import type { JsonMap } from '@/data/models/JsonFields';
+import { Reservation } from '@/data/models/Reservation';
+import { FakeBluetoothLe } from '@/platform/bluetooth/FakeBluetoothLe';
+import { installPorts } from '@/platform/ports';
+import { FakePrint } from '@/platform/print/PrintPort';
+import { AppRoutes } from './routes/AppRoutes';
+
+/** What a browser flow reaches in the page: the device fakes' records and a way to the receipt. */
+export interface E2eHooks {
+  ble: FakeBluetoothLe;
+  print: FakePrint;
+  /** Stores the reservation locally, then opens its receipt from the stored copy. */
+  openReceipt(json: JsonMap): Promise<void>;
+}
+
+/** Browser-flow builds only: a scripted Bluetooth printer and a recording print dialog. */
+export function installE2eHooks(): void {
+  const ble = new FakeBluetoothLe([
+    { id: 'E2E:PRINTER:01', platformName: 'Imprimante BT-58', rssi: -58, seenAfterMs: 400 },
+  ]);
+  const print = new FakePrint();
+  installPorts({ bluetoothLe: ble, print });
+  const hooks: E2eHooks = {
+    ble,
+    print,
+    async openReceipt(json) {
+      const local = registry.find(ReservationLocalDataSource);
+      const reservation = Reservation.fromJson(json);
+      await local.saveReservation(reservation);
+      const stored = await local.getReservationById(reservation.id);
+      void navigation.toNamed(AppRoutes.receiptPreview, { arguments: stored });
+    },
+  };
+  (window as unknown as { tavrinoE2e?: E2eHooks }).tavrinoE2e = hooks;
+}
