@@ -1,9 +1,10 @@
 import { IonSpinner } from '@ionic/react';
 import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import PdfWorker from 'pdfjs-dist/build/pdf.worker.min.mjs?worker';
 import { useEffect, useRef, useState } from 'react';
 
-GlobalWorkerOptions.workerSrc = workerUrl;
+// Bundled as a plain script, which every web view serves with a script type.
+GlobalWorkerOptions.workerPort = new PdfWorker();
 
 const RENDER_SCALE = 2;
 
