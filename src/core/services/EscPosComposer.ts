@@ -1,8 +1,8 @@
 import { paperGeometry, type PaperWidth } from '@/core/models/PaperWidth';
 
-export type TicketAlign = 'left' | 'center' | 'right';
+type TicketAlign = 'left' | 'center' | 'right';
 
-export interface TicketStyle {
+interface TicketStyle {
   align: TicketAlign;
   bold: boolean;
   underline: boolean;
@@ -11,7 +11,7 @@ export interface TicketStyle {
   width: 1 | 2;
 }
 
-export const DEFAULT_TICKET_STYLE: Readonly<TicketStyle> = Object.freeze({
+const DEFAULT_TICKET_STYLE: Readonly<TicketStyle> = Object.freeze({
   align: 'left',
   bold: false,
   underline: false,
@@ -20,7 +20,7 @@ export const DEFAULT_TICKET_STYLE: Readonly<TicketStyle> = Object.freeze({
   width: 1,
 });
 
-export interface TicketColumn {
+interface TicketColumn {
   text: string;
   style?: Partial<TicketStyle>;
 }

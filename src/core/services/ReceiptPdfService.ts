@@ -7,13 +7,13 @@ import type { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { ReservationType } from '@/data/models/ReservationType';
 import { loadPdfMake, winAnsiSafe } from './pdf/pdfMakeSetup';
 
-export const RESERVATION_TYPE_LABELS: Record<ReservationType, string> = {
+const RESERVATION_TYPE_LABELS: Record<ReservationType, string> = {
   hour: "À l'heure",
   night: 'À la nuit',
   day: 'À la journée',
 };
 
-export const RESERVATION_STATUS_LABELS: Record<ReservationStatus, string> = {
+const RESERVATION_STATUS_LABELS: Record<ReservationStatus, string> = {
   pending: 'En attente',
   confirmed: 'Confirmée',
   checkedIn: 'Arrivée',
@@ -22,14 +22,14 @@ export const RESERVATION_STATUS_LABELS: Record<ReservationStatus, string> = {
   noShow: 'Non présenté',
 };
 
-export const PAYMENT_STATUS_LABELS: Record<PaymentStatus, string> = {
+const PAYMENT_STATUS_LABELS: Record<PaymentStatus, string> = {
   pending: 'Non payé',
   partial: 'Acompte',
   paid: 'Payé',
   refunded: 'Remboursé',
 };
 
-export const PAYMENT_STATUS_COLORS: Record<PaymentStatus, string> = {
+const PAYMENT_STATUS_COLORS: Record<PaymentStatus, string> = {
   pending: '#FF9E1C',
   partial: '#FFB020',
   paid: '#3CC47C',

@@ -30,18 +30,18 @@ export { PrinterDevice } from '@/core/models/PrinterDevice';
 const TAG = 'ThermalPrinter';
 
 /** Write characteristics of the usual printer modules; a match wins over any other writable one. */
-export const KNOWN_WRITE_CHARACTERISTICS: readonly string[] = [
+const KNOWN_WRITE_CHARACTERISTICS: readonly string[] = [
   '49535343-8841-43f4-a8d4-ecbe34729bb3',
   '0000ff02-0000-1000-8000-00805f9b34fb',
   '0000ffe1-0000-1000-8000-00805f9b34fb',
 ];
 
-export const SCAN_MS = 10_000;
-export const CONNECT_TIMEOUT_MS = 15_000;
-export const AUTO_SCAN_MS = 8_000;
-export const AUTO_GIVE_UP_MS = AUTO_SCAN_MS + 1_000;
-export const CHUNK_SIZE = 20;
-export const CHUNK_PAUSE_MS = 20;
+const SCAN_MS = 10_000;
+const CONNECT_TIMEOUT_MS = 15_000;
+const AUTO_SCAN_MS = 8_000;
+const AUTO_GIVE_UP_MS = AUTO_SCAN_MS + 1_000;
+const CHUNK_SIZE = 20;
+const CHUNK_PAUSE_MS = 20;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -35,7 +35,7 @@ export interface FakeWrite {
   at: number;
 }
 
-export const FAKE_PRINTER_SERVICES: BleService[] = [
+const FAKE_PRINTER_SERVICES: BleService[] = [
   {
     uuid: '0000ff00-0000-1000-8000-00805f9b34fb',
     characteristics: [
