@@ -457,7 +457,7 @@ export class ThermalPrinterService extends Controller {
   /** Sends the bytes in paced chunks; a stream asked for during another waits for it. */
   printBytes(bytes: Uint8Array | readonly number[]): Promise<boolean> {
     const run = this._printQueue.then(() => this._sendBytes(Uint8Array.from(bytes)));
-    this._printQueue = run;
+    this._printQueue = run.catch(() => false);
     return run;
   }
 
