@@ -193,8 +193,8 @@ describe.skipIf(!browser.path)('exports', () => {
       expect(
         await page.evaluate(() =>
           (
-            window as unknown as { tavrinoE2E: { pullReservations(): Promise<number> } }
-          ).tavrinoE2E.pullReservations(),
+            window as unknown as { tavrinoE2e: { pullReservations(): Promise<number> } }
+          ).tavrinoE2e.pullReservations(),
         ),
       ).toBe(3);
 

@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   const root = createRoot(container);
   try {
     await selectPorts();
+    if (import.meta.env.VITE_TAVRINO_E2E === '1') (await import('./app/e2eHooks')).installE2eHooks();
   } catch (error) {
     root.render(<StartupFailurePage errorText={errorText(error)} />);
     return;

@@ -1,17 +1,47 @@
+import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
+import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
+import type { JsonMap } from '@/data/models/JsonFields';
+import { Reservation } from '@/data/models/Reservation';
+import { FakeBluetoothLe } from '@/platform/bluetooth/FakeBluetoothLe';
+import { installPorts } from '@/platform/ports';
+import { FakePrint } from '@/platform/print/PrintPort';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+import { AppRoutes } from './routes/AppRoutes';
 
-/**
- * What browser flows need beyond the controls (browser-flow build only): bringing the backend's
- * reservations of the current establishment onto the device, as the reservation list will.
- */
+/** What a browser flow reaches in the page: the device fakes' records and a way to the receipt. */
+export interface E2eHooks {
+  ble: FakeBluetoothLe;
+  print: FakePrint;
+  /** Stores the reservation locally, then opens its receipt from the stored copy. */
+  openReceipt(json: JsonMap): Promise<void>;
+  /** Brings the backend's reservations of the current establishment onto the device. */
+  pullReservations(): Promise<number>;
+}
+
+/** Browser-flow builds only: a scripted Bluetooth printer and a recording print dialog. */
 export function installE2eHooks(): void {
-  (window as unknown as { tavrinoE2E?: unknown }).tavrinoE2E = {
-    async pullReservations(): Promise<number> {
+  const ble = new FakeBluetoothLe([
+    { id: 'E2E:PRINTER:01', platformName: 'Imprimante BT-58', rssi: -58, seenAfterMs: 400 },
+  ]);
+  const print = new FakePrint();
+  installPorts({ bluetoothLe: ble, print });
+  const hooks: E2eHooks = {
+    ble,
+    print,
+    async openReceipt(json) {
+      const local = registry.find(ReservationLocalDataSource);
+      const reservation = Reservation.fromJson(json);
+      await local.saveReservation(reservation);
+      const stored = await local.getReservationById(reservation.id);
+      void navigation.toNamed(AppRoutes.receiptPreview, { arguments: stored });
+    },
+    async pullReservations() {
       const id = registry.find(AuthService).currentEstablishment?.id;
       if (!id) return -1;
       return (await registry.find(ReservationRepository).getReservationsByEstablishment(id)).length;
     },
   };
+  (window as unknown as { tavrinoE2e?: E2eHooks }).tavrinoE2e = hooks;
 }

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { webApp, type AppPort } from './app/AppPort';
 import { webAppInfo, type AppInfoPort } from './appInfo/AppInfoPort';
+import type { BluetoothLePort } from './bluetooth/BluetoothLePort';
+import { webBluetoothLe } from './bluetooth/WebBluetoothLe';
 import { webClipboard } from './clipboard/WebClipboard';
 import type { ClipboardPort } from './clipboard/ClipboardPort';
 import { systemConsole, type ConsolePort } from './console/ConsolePort';
@@ -17,6 +19,7 @@ import type { PreferencesPort } from './preferences/PreferencesPort';
 import { webPreferences } from './preferences/WebPreferences';
 import { webDevice, type DevicePort } from './device/DevicePort';
 import { webUrlLauncher, type UrlLauncherPort } from './urlLauncher/UrlLauncherPort';
+import { webPrint, type PrintPort } from './print/PrintPort';
 
 /**
  * The device facilities the application uses, each behind an interface of ours.
@@ -37,6 +40,8 @@ export interface Ports {
   urlLauncher: UrlLauncherPort;
   notifications: NotificationsPort;
   backgroundWork: BackgroundWorkPort;
+  bluetoothLe: BluetoothLePort;
+  print: PrintPort;
 }
 
 const webPorts: Ports = {
@@ -54,6 +59,8 @@ const webPorts: Ports = {
   urlLauncher: webUrlLauncher,
   notifications: webNotifications,
   backgroundWork: inPageBackgroundWork,
+  bluetoothLe: webBluetoothLe,
+  print: webPrint,
 };
 
 let current: Ports = { ...webPorts };
@@ -82,6 +89,8 @@ const nativeLoaders: { [K in keyof Ports]?: () => Promise<Ports[K]> } = {
   notifications: async () => (await import('./notifications/CapacitorNotifications')).capacitorNotifications,
   // No Android worker yet (it needs native code): runs are handed to the live application, and
   // the reminders of a closed application come from the notifications scheduled with the system.
+  bluetoothLe: async () => (await import('./bluetooth/CapacitorBluetoothLe')).capacitorBluetoothLe,
+  print: async () => (await import('./print/CapacitorPrint')).capacitorPrint,
 };
 
 async function loadNative<K extends keyof Ports>(next: Ports, key: K): Promise<void> {

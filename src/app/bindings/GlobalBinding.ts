@@ -1,4 +1,4 @@
-import { temporaryFiles } from '@/app/temporaryFiles';
+import { temporaryFiles } from '@/platform/files/temporaryFiles';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';

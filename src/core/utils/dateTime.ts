@@ -201,12 +201,12 @@ export function formatWeekdayDayMonthYear(date: Date): string {
   return `${frenchWeekdayAbbreviation(date)} ${date.getDate()} ${month} ${date.getFullYear()}`;
 }
 
-/** "05/01/2026 à 14:00". */
+/** "05/01/2026 à 14:00", as the detail and the receipt write dates. */
 export function formatDateAtTime(date: Date): string {
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} à ${formatHourMinute(date)}`;
+  return `${formatDayMonthYear(date)} à ${formatHourMinute(date)}`;
 }
 
-/** "05/03/2025". */
+/** "05/03/2026". */
 export function formatDayMonthYear(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
 }
@@ -235,4 +235,12 @@ export function _isInRange(day: Date, first: Date | null, last: Date | null): bo
   if (first === null || last === null) return false;
   const time = day.getTime();
   return time > first.getTime() && time < last.getTime();
+}
+
+/** "2026-03-05 09:07:03", as the printer's test ticket writes the time. */
+export function formatYearMonthDayTimeSeconds(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
 }

@@ -10,3 +10,13 @@ export async function documentsFiles(): Promise<FilePort> {
   const { IndexedDbFilePort } = await import('@/platform/files/IndexedDbFilePort');
   return new IndexedDbFilePort();
 }
+
+/** The application's temporary directory: the cache on Android, a database of its own in the browser. */
+export async function temporaryFiles(): Promise<FilePort> {
+  if (isNativePlatform()) {
+    const { capacitorTemporaryFiles } = await import('@/platform/files/CapacitorFilePort');
+    return capacitorTemporaryFiles();
+  }
+  const { IndexedDbFilePort } = await import('@/platform/files/IndexedDbFilePort');
+  return new IndexedDbFilePort('tavrino-temporary');
+}

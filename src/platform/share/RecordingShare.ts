@@ -5,7 +5,7 @@ export interface SharedFile {
   name: string;
   mime: string;
   bytes: Uint8Array;
-  text: string;
+  text?: string;
   subject?: string;
 }
 

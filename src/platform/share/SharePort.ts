@@ -1,7 +1,7 @@
 import type { FilePort } from '@/platform/files/FilePort';
 
 export interface ShareText {
-  text: string;
+  text?: string;
   subject?: string;
 }
 

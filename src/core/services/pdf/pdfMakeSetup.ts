@@ -1,9 +1,12 @@
-import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { TCreatedPdf, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 /** The standard font every generated document uses; nothing is embedded or downloaded. */
 export const PDF_FONT = 'Helvetica';
 
-type PdfMake = typeof import('pdfmake/build/pdfmake');
+export interface PdfMake {
+  createPdf(definition: TDocumentDefinitions): TCreatedPdf;
+  addFontContainer(container: unknown): void;
+}
 
 let loading: Promise<PdfMake> | null = null;
 
@@ -17,7 +20,8 @@ export function loadPdfMake(): Promise<PdfMake> {
       import('pdfmake/build/pdfmake'),
       import('pdfmake/build/standard-fonts/Helvetica'),
     ]);
-    const pdfMake = ((pdfMakeModule as { default?: PdfMake }).default ?? pdfMakeModule) as PdfMake;
+    const loaded = pdfMakeModule as unknown as { default?: PdfMake } & PdfMake;
+    const pdfMake = loaded.default ?? loaded;
     pdfMake.addFontContainer(helveticaModule.default);
     return pdfMake;
   })().catch((error: unknown) => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPorts } from '@/platform/ports';
+import type { ShareText } from '@/platform/share/SharePort';
 import { HelpController, type HelpDependencies } from './HelpController';
 
 let clipboard: string[];
-let shared: Array<{ text: string; subject?: string }>;
+let shared: ShareText[];
 let toasts: string[];
 let restore: () => void;
 
@@ -61,7 +62,7 @@ describe('HelpController', () => {
     expect(controller.diagnostics[0]?.[1]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
     await controller.shareDiagnostic();
     expect(shared[0]?.subject).toBe('Diagnostic Tavrino');
-    expect(shared[0]?.text.split('\n').slice(3, 11)).toEqual([
+    expect((shared[0]?.text ?? '').split('\n').slice(3, 11)).toEqual([
       'Version app: 1.0.0',
       'Internet: OK',
       'Sync statut: Jamais synchronisé',
@@ -71,7 +72,7 @@ describe('HelpController', () => {
       'Device: Pixel 7',
       'Platform: android',
     ]);
-    expect(shared[0]?.text.endsWith('Platform: android\n')).toBe(true);
+    expect((shared[0]?.text ?? '').endsWith('Platform: android\n')).toBe(true);
   });
 
   it('reads N/A and 0 for what is missing', async () => {

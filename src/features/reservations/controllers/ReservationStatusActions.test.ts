@@ -122,7 +122,7 @@ describe('status actions, through the tab and the detail', () => {
           checkIn: new Date(2026, 2, 5, 14),
         }),
       );
-      fx.printer.connect(printer ? { id: 'AA:BB', name: 'POS-58' } : null);
+      fx.printer.setConnected(printer ? { id: 'AA:BB', name: 'POS-58' } : null);
       fx.printer.autoPrint = auto;
       const screen = await surfaceFor(surface, id);
       await screen.act(action);
@@ -166,7 +166,7 @@ describe('status actions, through the tab and the detail', () => {
   ] as const)('a failed %s write toasts "%s" and calls nothing else', async (action, toast, log) => {
     const from = { confirm: 'pending', checkIn: 'confirmed', checkOut: 'checkedIn' }[action];
     await fx.seed(reservation({ id, status: from as ReservationStatus }));
-    fx.printer.connect({ id: 'AA:BB', name: 'POS-58' });
+    fx.printer.setConnected({ id: 'AA:BB', name: 'POS-58' });
     vi.spyOn(fx.repository, 'updateReservationStatus').mockRejectedValueOnce(new Error('disque plein'));
     const detail = new ReservationDetailController();
     detail.reservationId = id;
@@ -192,7 +192,7 @@ describe('status actions, through the tab and the detail', () => {
 
   it('logs a failing arrival ticket and still confirms the arrival', async () => {
     await fx.seed(reservation({ id, status: ReservationStatus.confirmed }));
-    fx.printer.connect({ id: 'AA:BB', name: 'POS-58' });
+    fx.printer.setConnected({ id: 'AA:BB', name: 'POS-58' });
     vi.spyOn(fx.printer, 'printCheckInReceipt').mockRejectedValueOnce(new Error('câble'));
     const screen = await surfaceFor('tab', id);
     await screen.act('checkIn');
@@ -221,7 +221,7 @@ describe('manual arrival ticket from the detail', () => {
     async ({ printer, answer, toasts, printed }) => {
       const cancelled = reservation({ id, status: ReservationStatus.cancelled });
       await fx.seed(cancelled);
-      fx.printer.connect(printer ? { id: 'AA:BB', name: 'POS-58' } : null);
+      fx.printer.setConnected(printer ? { id: 'AA:BB', name: 'POS-58' } : null);
       fx.printer.autoPrint = false;
       fx.printer.answer = answer;
       const detail = new ReservationDetailController();

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
-import { ThermalPrinterService, type PrinterDevice } from '@/core/services/ThermalPrinterService';
+import { PrinterDevice } from '@/core/models/PrinterDevice';
+import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { ToastService } from '@/core/services/ToastService';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
@@ -103,13 +104,20 @@ export class RecordingPrinter extends ThermalPrinterService {
   autoPrint = true;
   answer = true;
   constructor(private readonly events: string[]) {
-    super(undefined);
+    super();
   }
   override get autoPrintEnabled(): boolean {
     return this.autoPrint;
   }
-  connect(printer: PrinterDevice | null): void {
-    this.connectedPrinter = printer;
+  setConnected(printer: { id: string; name: string } | null): void {
+    this.connectedPrinter =
+      printer === null
+        ? null
+        : new PrinterDevice(printer.id, printer.name, {
+            id: printer.id,
+            platformName: printer.name,
+            advName: '',
+          });
   }
   override async printCheckInReceipt(r: Reservation): Promise<boolean> {
     this.events.push(`print:${r.id}`);

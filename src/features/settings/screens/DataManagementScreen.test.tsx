@@ -13,6 +13,7 @@ import { DataManagementCustomDateSheet } from '../widgets/DataManagementCustomDa
 import { DataManagementScreen } from './DataManagementScreen';
 import { SettingsBinding } from '../bindings/SettingsBinding';
 import { SettingsScreen } from './SettingsScreen';
+import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 
 const TODAY = at(2025, 3, 10, 15, 20);
 
@@ -108,6 +109,7 @@ describe('DataManagementScreen', () => {
 
   beforeEach(() => {
     exportCalls = [];
+    registry.put(ThermalPrinterService, new ThermalPrinterService(), { permanent: true });
     release = null;
     const exports = {
       exportReservationsCsv: async () => {

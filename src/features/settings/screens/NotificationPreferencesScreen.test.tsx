@@ -16,6 +16,7 @@ import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
 import { installPorts } from '@/platform/ports';
 import { SettingsBinding } from '../bindings/SettingsBinding';
 import { SettingsScreen } from './SettingsScreen';
+import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 
 let dir: string;
 let store: BoxStore;
@@ -34,6 +35,7 @@ beforeEach(async () => {
   system.permission = 'denied';
   restore = installPorts({ notifications: system, console: { print: () => {}, developerLog: () => {} } });
   registry.put(NotificationService, new NotificationService(), { permanent: true });
+  registry.put(ThermalPrinterService, new ThermalPrinterService(), { permanent: true });
   navigation.configure({
     routes: [
       { name: '/home', page: () => <p>Accueil</p> },

@@ -10,6 +10,9 @@ import { registry } from '@/core/framework/Registry';
 import { BoxStore, type Box } from '@/core/store';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
+import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
+import { FakeBluetoothLe } from '@/platform/bluetooth/FakeBluetoothLe';
+import { installPorts } from '@/platform/ports';
 import { SettingsBinding } from '../bindings/SettingsBinding';
 import { AccountDeletedScreen } from './AccountDeletedScreen';
 import { SettingsScreen } from './SettingsScreen';
@@ -18,6 +21,9 @@ let dir: string;
 let store: BoxStore;
 const appStore = LocalStoreConfig.store;
 let settings: Box<unknown>;
+let printer: ThermalPrinterService;
+let ble: FakeBluetoothLe;
+let restorePorts: () => void;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'settings-'));
@@ -25,6 +31,13 @@ beforeEach(async () => {
   await store.initialize('', new NodeFilePort(dir));
   LocalStoreConfig.store = store;
   settings = await store.openBox('app_settings');
+  ble = new FakeBluetoothLe([
+    { id: 'AA:01', platformName: 'BT-58' },
+    { id: 'BB:02', platformName: '', advName: '' },
+  ]);
+  restorePorts = installPorts({ bluetoothLe: ble });
+  printer = registry.put(ThermalPrinterService, new ThermalPrinterService(), { permanent: true });
+  await printer.onInit();
   navigation.configure({
     routes: [
       { name: '/home', page: () => <p>Accueil</p> },
@@ -43,6 +56,7 @@ afterEach(async () => {
   cleanup();
   navigation.resetForTests();
   registry.reset();
+  restorePorts();
   await store.closeAll();
   LocalStoreConfig.store = appStore;
   rmSync(dir, { recursive: true, force: true });
@@ -65,5 +79,21 @@ describe('settings pages', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retour à la connexion' }));
     expect(navigation.currentRoute).toBe('/login');
     expect(navigation.stack).toHaveLength(1);
+  });
+
+  it('the printer tile follows the connection and opens the printer settings', async () => {
+    act(() => void navigation.toNamed('/settings'));
+    expect(screen.getByText('Imprimante')).toBeTruthy();
+    expect(screen.getByText("Configurer l'imprimante thermique")).toBeTruthy();
+    const { PrinterDevice } = await import('@/core/models/PrinterDevice');
+    const device = (id: string, name: string) =>
+      new PrinterDevice(id, name, ble.deviceOf(ble.devices.find((d) => d.id === id)!));
+    await act(async () => void (await printer.connect(device('AA:01', 'BT-58'))));
+    expect(screen.getByText('Imprimante (connectée)')).toBeTruthy();
+    expect(screen.getByText('BT-58')).toBeTruthy();
+    await act(async () => void (await printer.connect(device('BB:02', ''))));
+    expect(screen.getByText('Connectée')).toBeTruthy();
+    fireEvent.click(screen.getByText('Imprimante (connectée)'));
+    expect(await screen.findByRole('heading', { name: 'Imprimante' })).toBeTruthy();
   });
 });

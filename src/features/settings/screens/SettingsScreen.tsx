@@ -4,10 +4,13 @@ import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/Ap
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
 import { Logger } from '@/core/utils/Logger';
+import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { HelpScreen } from '@/features/help/screens/HelpScreen';
 import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
 import { SettingsController } from '../controllers/SettingsController';
 import { NotificationPreferencesScreen } from './NotificationPreferencesScreen';
+import { PrinterSettingsTile } from '../widgets/PrinterSettingsTile';
+import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 import './SettingsScreen.css';
 
 export type ThemeModeChoice = 'system' | 'light' | 'dark';
@@ -29,10 +32,11 @@ async function saveThemeMode(mode: ThemeModeChoice): Promise<void> {
   await settings.put(THEME_MODE_PREFERENCE_KEY, mode);
 }
 
-/** The settings screen; for now the theme choice, which the application follows at once, and the help. */
+/** The settings screen; for now the printer tile, the theme choice (followed at once) and the help. */
 export function SettingsScreen() {
   useFind(SettingsController);
   const [mode, setMode] = useState(storedThemeMode);
+  const [printerService] = useState(() => ThermalPrinterService.to);
   const choose = (next: ThemeModeChoice) => {
     setMode(next);
     SettingsScreen._saveThemeMode(next).catch((error: unknown) =>
@@ -41,6 +45,15 @@ export function SettingsScreen() {
   };
   return (
     <ComingSoonPage title="Paramètres">
+      <section className="tv-settings-theme" aria-label="Général">
+        <h2 className="tv-text-title-small">Général</h2>
+        <PrinterSettingsTile
+          service={printerService}
+          onTap={() =>
+            void navigation.push(PrinterSettingsScreen, { fullscreenDialog: true, name: '/printer-settings' })
+          }
+        />
+      </section>
       <section className="tv-settings-theme" aria-label="Thème">
         <h2 className="tv-text-title-small">Thème</h2>
         <div className="tv-settings-choices">
