@@ -15,6 +15,8 @@ import { webReachability } from './network/WebReachability';
 import type { PreferencesPort } from './preferences/PreferencesPort';
 import { webPreferences } from './preferences/WebPreferences';
 import { webDevice, type DevicePort } from './device/DevicePort';
+import type { PhotoFilesPort } from './photoFiles/PhotoFilesPort';
+import { webPhotoFiles } from './photoFiles/WebPhotoFiles';
 import { webUrlLauncher, type UrlLauncherPort } from './urlLauncher/UrlLauncherPort';
 
 /**
@@ -35,6 +37,7 @@ export interface Ports {
   device: DevicePort;
   urlLauncher: UrlLauncherPort;
   notifications: NotificationsPort;
+  photoFiles: PhotoFilesPort;
 }
 
 const webPorts: Ports = {
@@ -51,6 +54,7 @@ const webPorts: Ports = {
   device: webDevice,
   urlLauncher: webUrlLauncher,
   notifications: webNotifications,
+  photoFiles: webPhotoFiles,
 };
 
 let current: Ports = { ...webPorts };
@@ -77,6 +81,7 @@ const nativeLoaders: { [K in keyof Ports]?: () => Promise<Ports[K]> } = {
   device: async () => (await import('./device/CapacitorDevice')).capacitorDevice,
   urlLauncher: async () => (await import('./urlLauncher/CapacitorUrlLauncher')).capacitorUrlLauncher,
   notifications: async () => (await import('./notifications/CapacitorNotifications')).capacitorNotifications,
+  photoFiles: async () => (await import('./photoFiles/CapacitorPhotoFiles')).capacitorPhotoFiles,
 };
 
 async function loadNative<K extends keyof Ports>(next: Ports, key: K): Promise<void> {

@@ -1,37 +1,15 @@
-import { Capacitor } from '@capacitor/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { JsonFields } from '@/data/models/JsonFields';
+import type { PhotoFilesPort } from '@/platform/photoFiles/PhotoFilesPort';
+import { ports } from '@/platform/ports';
 import { callRpc, failure, isSuccessReply, PostgrestException, replyError } from './backendCall';
 
 const TAG = 'EstablishmentImageRemoteDS';
 export const IMAGES_BUCKET = 'establishments';
 const IMAGES_TABLE = 'establishment_images';
-
-/** Photo files on the device, read for upload. */
-export interface LocalFileReader {
-  exists(path: string): Promise<boolean>;
-  read(path: string): Promise<Uint8Array>;
-}
-
-/** Reads a picked photo through the web view: native paths are served by Capacitor, blob URLs as is. */
-export const webViewFileReader: LocalFileReader = {
-  async exists(path) {
-    try {
-      const response = await fetch(Capacitor.convertFileSrc(path));
-      return response.ok;
-    } catch {
-      return false;
-    }
-  },
-  async read(path) {
-    const response = await fetch(Capacitor.convertFileSrc(path));
-    if (!response.ok) throw new Error(`Lecture du fichier impossible: ${path}`);
-    return new Uint8Array(await response.arrayBuffer());
-  },
-};
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -97,8 +75,13 @@ export interface ImageUpload {
 export class EstablishmentImageRemoteDataSource {
   constructor(
     private readonly client: SupabaseClient = supabaseClient(),
-    private readonly files: LocalFileReader = webViewFileReader,
+    private readonly photoFiles?: PhotoFilesPort,
   ) {}
+
+  /** The port chosen at start-up, unless one was given. */
+  private get files(): PhotoFilesPort {
+    return this.photoFiles ?? ports().photoFiles;
+  }
 
   async getImagesByEstablishment(establishmentId: string): Promise<EstablishmentImage[]> {
     try {

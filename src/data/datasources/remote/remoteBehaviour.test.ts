@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PhotoFilesPort } from '@/platform/photoFiles/PhotoFilesPort';
 import { resetSupabaseClient } from '@/core/config/supabaseClient';
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { installPorts } from '@/platform/ports';
-import {
-  _formatBytes,
-  EstablishmentImageRemoteDataSource,
-  type LocalFileReader,
-} from './EstablishmentImageRemoteDataSource';
+import { _formatBytes, EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
 import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
 import { FAKE_BACKEND_URL, RecordingBackend, type FakeReply } from './recordingBackend';
 import { EST_ID, sampleEstablishment, sampleReservation, sampleRoom } from './remoteFixtures';
@@ -315,7 +312,7 @@ describe('SupabaseService reads', () => {
 });
 
 describe('photos', () => {
-  const file = (size = 2048): LocalFileReader => ({
+  const file = (size = 2048): PhotoFilesPort => ({
     exists: async (path) => !path.includes('missing'),
     read: async () => new Uint8Array(size),
   });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
@@ -27,6 +27,15 @@ let settings: Box<unknown>;
 let lines: string[];
 let restorePorts: () => void;
 let system: { status: NotificationPermissionStatus; answer: NotificationPermissionStatus; asked: number };
+
+// The tabs load on demand: fetched once here, a tab then appears within the tap's own tick.
+beforeAll(async () => {
+  await Promise.all([
+    import('@/features/dashboard/screens/DashboardScreen'),
+    import('@/features/reservations/screens/ReservationsScreen'),
+    import('@/features/home/screens/HomeScreen'),
+  ]);
+});
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'main-shell-'));
@@ -182,6 +191,7 @@ describe('MainPage bottom bar', () => {
     expect(screen.getByRole('tab', { name: 'Analytics' }).getAttribute('aria-selected')).toBe('true');
 
     fireEvent.click(screen.getByRole('tab', { name: 'Mon Hôtel' }));
+    await advance(0);
     expect(screen.getByRole('heading', { name: 'Mon Hôtel' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Tableau de bord' })).toBeNull();
     expect(screen.getByRole('tab', { name: 'Mon Hôtel' }).getAttribute('aria-selected')).toBe('true');
@@ -327,6 +337,7 @@ describe('MainController notification permission check', () => {
     await advance(1600);
     expect(logged('Erreur lors de la vérification de permission')).toBeGreaterThan(0);
     fireEvent.click(screen.getByRole('tab', { name: 'Réservations' }));
+    await advance(0);
     expect(screen.getByRole('heading', { name: 'Réservations' })).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { Suspense, useCallback } from 'react';
 import { useFind } from '@/core/framework/RouteContext';
 import { MainController } from '../controllers/MainController';
 import type { ScrollNotification } from '../controllers/ScrollNotification';
@@ -40,7 +40,9 @@ export const MainPage = observer(function MainPage() {
     <div className="tv-main">
       <TabScrollContext.Provider value={onScroll}>
         <div className="tv-main-tab">
-          <Page key={controller.currentIndex} />
+          <Suspense fallback={null}>
+            <Page key={controller.currentIndex} />
+          </Suspense>
         </div>
       </TabScrollContext.Provider>
       <AnimatedBar controller={controller} />
