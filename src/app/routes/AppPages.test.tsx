@@ -6,7 +6,7 @@ import { initializeSupabaseClient, resetSupabaseClient } from '@/core/config/sup
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
-import { tempStore } from '@/core/store/storeTestKit';
+import { tempStore } from '@/test/storeTestKit';
 import { installPorts } from '@/platform/ports';
 import { GlobalBinding } from '../bindings/GlobalBinding';
 import { PageWrapper } from '../pages/PageWrapper';

@@ -9,7 +9,14 @@ import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';
 import { BoxTypeMismatchError } from './errors';
 import { Kinds, type Kind } from './Kind';
-import { Guest, GuestAdapter, registerFixtures, Service, ServiceAdapter, tempStore } from './storeTestKit';
+import {
+  Guest,
+  GuestAdapter,
+  registerFixtures,
+  Service,
+  ServiceAdapter,
+  tempStore,
+} from '@/test/storeTestKit';
 
 let kit: ReturnType<typeof tempStore>;
 afterEach(async () => kit?.cleanup());

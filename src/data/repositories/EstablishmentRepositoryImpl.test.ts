@@ -12,7 +12,7 @@ import {
   type EstablishmentImageRemoteStore,
   type EstablishmentRemoteStore,
 } from './EstablishmentRepositoryImpl';
-import { captureLogs, FakeNetwork, transportFailure, temporaryStore } from './repositoryTestKit';
+import { captureLogs, FakeNetwork, transportFailure, temporaryStore } from '@/test/repositoryTestKit';
 
 const creation: CreateEstablishmentParams = {
   adminFullName: 'Koffi Admin',

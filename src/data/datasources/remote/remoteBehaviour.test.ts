@@ -5,8 +5,8 @@ import { SupabaseService } from '@/core/services/SupabaseService';
 import { installPorts } from '@/platform/ports';
 import { _formatBytes, EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
 import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
-import { FAKE_BACKEND_URL, RecordingBackend, type FakeReply } from './recordingBackend';
-import { EST_ID, sampleEstablishment, sampleReservation, sampleRoom } from './remoteFixtures';
+import { FAKE_BACKEND_URL, RecordingBackend, type FakeReply } from '@/test/recordingBackend';
+import { EST_ID, sampleEstablishment, sampleReservation, sampleRoom } from '@/test/remoteFixtures';
 import { ReservationRemoteDataSource } from './ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from './RoomRemoteDataSource';
 

@@ -8,7 +8,7 @@ import { AmenityRemoteDataSource } from './AmenityRemoteDataSource';
 import { EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
 import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
 import { GuestRemoteDataSource } from './GuestRemoteDataSource';
-import { RecordingBackend } from './recordingBackend';
+import { RecordingBackend } from '@/test/recordingBackend';
 import {
   EST_ID,
   sampleEstablishment,
@@ -16,7 +16,7 @@ import {
   sampleReservation,
   sampleRoom,
   sampleUser,
-} from './remoteFixtures';
+} from '@/test/remoteFixtures';
 import { ReservationRemoteDataSource } from './ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from './RoomRemoteDataSource';
 import { UserRemoteDataSource } from './UserRemoteDataSource';

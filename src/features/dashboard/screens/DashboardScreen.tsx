@@ -1,5 +1,5 @@
 import { usePut } from '@/core/framework/RouteContext';
-import { ComingSoonTab } from '@/features/main/widgets/ComingSoon';
+import { ComingSoonTab } from '@/shared/widgets/ComingSoon';
 import { DashboardController } from '../controllers/DashboardController';
 
 /** The dashboard tab of the main shell, shown first. */

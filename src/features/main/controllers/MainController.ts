@@ -10,8 +10,8 @@ import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
 import { Logger } from '@/core/utils/Logger';
 import { NotificationPermissionDialog } from '@/core/widgets/NotificationPermissionDialog';
-import { AnimatedValue, Curves } from './AnimatedValue';
-import type { ScrollNotification } from './ScrollNotification';
+import { AnimatedValue, Curves } from '@/core/framework/AnimatedValue';
+import type { ScrollNotification } from '@/shared/widgets/ScrollNotification';
 
 const TAG = 'MainController';
 

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useCallback } from 'react';
 import { useFind } from '@/core/framework/RouteContext';
 import { MainController } from '../controllers/MainController';
-import type { ScrollNotification } from '../controllers/ScrollNotification';
+import type { ScrollNotification } from '@/shared/widgets/ScrollNotification';
 import { ModernBottomNavBar } from '../widgets/ModernBottomNavBar';
-import { TabScrollContext } from '../widgets/TabScrollContext';
+import { TabScrollContext } from '@/shared/widgets/TabScrollContext';
 import './MainPage.css';
 
 /** The bar, placed by the animation value v: 1 in place, 0 hidden below. */

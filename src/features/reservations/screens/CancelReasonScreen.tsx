@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useRoute } from '@/core/framework/RouteContext';
 import { Reservation } from '@/data/models/Reservation';
-import { ComingSoonPage, TitledPage } from '@/features/main/widgets/ComingSoon';
+import { ComingSoonPage, TitledPage } from '@/shared/widgets/ComingSoon';
 
 /** The cancellation of a reservation with its reason; the reservation comes as the argument. */
 export function CancelReasonScreen() {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useRoute } from '@/core/framework/RouteContext';
 import { Reservation } from '@/data/models/Reservation';
-import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+import { ComingSoonPage } from '@/shared/widgets/ComingSoon';
 
 /** The receipt of a reservation, given as the argument. */
 export function ReceiptPreviewScreen() {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useFind } from '@/core/framework/RouteContext';
-import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+import { ComingSoonPage } from '@/shared/widgets/ComingSoon';
 import { ReservationDetailController } from '../controllers/ReservationDetailController';
 
 /** The detail of one reservation. */

@@ -1,5 +1,5 @@
 import { usePut } from '@/core/framework/RouteContext';
-import { ComingSoonTab } from '@/features/main/widgets/ComingSoon';
+import { ComingSoonTab } from '@/shared/widgets/ComingSoon';
 import { ReservationsController } from '../controllers/ReservationsController';
 
 /** The reservations tab of the main shell. */

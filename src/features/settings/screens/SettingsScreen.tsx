@@ -5,7 +5,7 @@ import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
 import { Logger } from '@/core/utils/Logger';
 import { HelpScreen } from '@/features/help/screens/HelpScreen';
-import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+import { ComingSoonPage } from '@/shared/widgets/ComingSoon';
 import { SettingsController } from '../controllers/SettingsController';
 import './SettingsScreen.css';
 

@@ -1,7 +1,7 @@
 // Child process for the lock tests: opens a box, reports it, closes it on "close" from stdin.
 import { createInterface } from 'node:readline';
 import { BoxStore } from '@/core/store/BoxStore';
-import { NodeFilePort } from './NodeFilePort';
+import { NodeFilePort } from '@/platform/files/NodeFilePort';
 
 const [dir, name] = process.argv.slice(2) as [string, string];
 const store = new BoxStore({ print: () => {}, lockTimeoutMs: 200 });
