@@ -20,7 +20,7 @@ const RECORD_BOXES: readonly [string, Kind][] = [
  */
 export class LocalDbService extends Controller {
   override async onInit(): Promise<void> {
-    super.onInit();
+    await super.onInit();
     const store = LocalStoreConfig.store;
     for (const [name, kind] of RECORD_BOXES) {
       if (store.isBoxOpen(name)) store.box(name, kind);
