@@ -1,22 +1,18 @@
 import type { PhotoFilesPort } from './PhotoFilesPort';
 
-/** Photo files held in memory, with the paths read, for tests. */
+/** Photo files made up on demand (absent where `contents` gives nothing), recording the paths read; for tests. */
 export class RecordingPhotoFiles implements PhotoFilesPort {
   readonly reads: string[] = [];
-  private readonly files = new Map<string, Uint8Array>();
 
-  add(path: string, bytes: Uint8Array): this {
-    this.files.set(path, bytes);
-    return this;
-  }
+  constructor(private readonly contents: (path: string) => Uint8Array | undefined) {}
 
   async exists(path: string): Promise<boolean> {
-    return this.files.has(path);
+    return this.contents(path) !== undefined;
   }
 
   async read(path: string): Promise<Uint8Array> {
     this.reads.push(path);
-    const bytes = this.files.get(path);
+    const bytes = this.contents(path);
     if (!bytes) throw new Error(`Lecture du fichier impossible: ${path}`);
     return bytes;
   }

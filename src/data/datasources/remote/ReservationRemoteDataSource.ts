@@ -1,3 +1,4 @@
+import { formatIsoDay } from '@/core/utils/dateTime';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
@@ -90,12 +91,6 @@ export function reservationUpdateParams(reservation: Reservation): RpcParams {
   return paramsFromJson(reservation.toJson(), RESERVATION_UPDATE_KEYS, localDates(reservation));
 }
 
-/** "2026-03-05": the calendar day of the date-time, in local time. */
-export function dayParam(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** The backend calls about reservations. */
 export class ReservationRemoteDataSource {
   constructor(private readonly client: SupabaseClient = supabaseClient()) {}
@@ -113,7 +108,7 @@ export class ReservationRemoteDataSource {
 
   async getReservationsByDate(establishmentId: string, date: Date): Promise<Reservation[]> {
     try {
-      const day = dayParam(date);
+      const day = formatIsoDay(date);
       Logger.debug(`Récupération reservations du ${day}: ${establishmentId}`, TAG);
       const fn = 'fn_get_reservations_by_date';
       const rows = arrayOrNull(

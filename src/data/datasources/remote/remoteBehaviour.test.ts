@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PhotoFilesPort } from '@/platform/photoFiles/PhotoFilesPort';
+import { RecordingPhotoFiles } from '@/platform/photoFiles/RecordingPhotoFiles';
 import { resetSupabaseClient } from '@/core/config/supabaseClient';
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { installPorts } from '@/platform/ports';
@@ -312,10 +312,8 @@ describe('SupabaseService reads', () => {
 });
 
 describe('photos', () => {
-  const file = (size = 2048): PhotoFilesPort => ({
-    exists: async (path) => !path.includes('missing'),
-    read: async () => new Uint8Array(size),
-  });
+  const file = (size = 2048) =>
+    new RecordingPhotoFiles((path) => (path.includes('missing') ? undefined : new Uint8Array(size)));
 
   it('reads the rows ordered with unordered photos last, with their public address', async () => {
     const backend = new RecordingBackend().replyJson('table:establishment_images', [
@@ -368,13 +366,15 @@ describe('photos', () => {
 
   it('uploads with overwrite and a one-hour cache, then records the photo', async () => {
     const backend = new RecordingBackend().replyJson('fn_upsert_establishment_image', { success: true });
-    const image = await new EstablishmentImageRemoteDataSource(backend.client, file()).uploadImage({
+    const files = file();
+    const image = await new EstablishmentImageRemoteDataSource(backend.client, files).uploadImage({
       establishmentId: EST_ID,
       imageId: 'P',
       isHero: false,
       localPath: '/data/photos/photo.JPEG',
       sortOrder: 3,
     });
+    expect(files.reads).toEqual(['/data/photos/photo.JPEG']);
     const upload = backend.requests[0]!;
     expect(upload.method).toBe('POST');
     expect(upload.url.pathname).toBe(`/storage/v1/object/establishments/${EST_ID}/gallery/P.jpeg`);
