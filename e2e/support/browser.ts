@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findSystemChromium, PACKAGED_CHROMIUM, resolveChromium } from '../../tools/chromiumBinary';
 
-
 /** The browser the flows run in: the system's, else the one packaged with the dev dependencies. */
 export function browserAvailability(): { path: string; skipReason?: string } {
   return { path: findSystemChromium() ?? PACKAGED_CHROMIUM };
