@@ -27,6 +27,8 @@ export default defineConfig({
     // Console lines of a test are shown only when it fails.
     silent: 'passed-only',
     testTimeout: 20000,
+    // Suites that start the embedded database migrate it first, which takes longer on a busy machine.
+    hookTimeout: 60000,
     pool: 'forks',
   },
 });

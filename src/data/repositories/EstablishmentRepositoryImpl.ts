@@ -4,6 +4,7 @@ import { errorText } from '@/core/utils/errorText';
 import type { Amenity } from '@/data/models/Amenity';
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
 import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
+import { classifyBackendFailure } from '@/data/datasources/remote/backendCall';
 import { AmenityRemoteDataSource } from '@/data/datasources/remote/AmenityRemoteDataSource';
 import { EstablishmentImageRemoteDataSource } from '@/data/datasources/remote/EstablishmentImageRemoteDataSource';
 import { Establishment, type SyncMetadata } from '@/data/models/Establishment';
@@ -105,7 +106,7 @@ function typePrefix(type: string): string {
 
 /** The backend refused the code because an establishment already holds it. */
 function isCodeTaken(error: unknown): boolean {
-  return /existe déjà avec cet identifiant/i.test(errorText(error));
+  return classifyBackendFailure(error) === 'codeTaken';
 }
 
 export class EstablishmentRepositoryImpl extends EstablishmentRepository {

@@ -5,7 +5,7 @@ import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { JsonFields } from '@/data/models/JsonFields';
 import type { PhotoFilesPort } from '@/platform/photoFiles/PhotoFilesPort';
 import { ports } from '@/platform/ports';
-import { callRpc, failure, isSuccessReply, PostgrestException, replyError } from './backendCall';
+import { callRpc, failure, PostgrestException, requireSuccess } from './backendCall';
 
 const TAG = 'EstablishmentImageRemoteDS';
 export const IMAGES_BUCKET = 'establishments';
@@ -159,7 +159,7 @@ export class EstablishmentImageRemoteDataSource {
         p_is_hero: isHero,
         p_caption: null,
       });
-      if (!isSuccessReply(reply)) throw new Error(`Échec insertion image: ${replyError(reply)}`);
+      requireSuccess(reply, 'Échec insertion image');
       Logger.success(`Insertion RPC OK id=${imageId}`, TAG);
       const image = new EstablishmentImage({
         id: imageId,
@@ -193,8 +193,10 @@ export class EstablishmentImageRemoteDataSource {
   async deleteImage(imageId: string): Promise<boolean> {
     try {
       Logger.debug(`Suppression image via RPC: ${imageId}`, TAG);
-      const reply = await callRpc(this.client, 'fn_delete_establishment_image', { p_id: imageId });
-      if (!isSuccessReply(reply)) throw new Error(`Échec suppression image: ${replyError(reply)}`);
+      const reply = requireSuccess(
+        await callRpc(this.client, 'fn_delete_establishment_image', { p_id: imageId }),
+        'Échec suppression image',
+      );
       const path = reply.storage_path;
       if (typeof path === 'string' && path !== '') {
         const { error } = await this.client.storage.from(IMAGES_BUCKET).remove([path]);
@@ -215,7 +217,7 @@ export class EstablishmentImageRemoteDataSource {
         p_establishment_id: establishmentId,
         p_image_id: imageId,
       });
-      if (!isSuccessReply(reply)) throw new Error(`Échec définition image hero: ${replyError(reply)}`);
+      requireSuccess(reply, 'Échec définition image hero');
       Logger.success(`Image hero définie: ${imageId}`, TAG);
     } catch (error) {
       Logger.error('Erreur définition image hero', TAG, failure(error));
@@ -229,7 +231,7 @@ export class EstablishmentImageRemoteDataSource {
         p_establishment_id: establishmentId,
         p_image_ids: [...imageIds],
       });
-      if (!isSuccessReply(reply)) throw new Error(`Échec réorganisation images: ${replyError(reply)}`);
+      requireSuccess(reply, 'Échec réorganisation images');
       Logger.success('Images réorganisées', TAG);
     } catch (error) {
       Logger.error('Erreur réorganisation images', TAG, failure(error));

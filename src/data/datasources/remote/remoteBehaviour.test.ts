@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { classifyBackendFailure } from './backendCall';
 import { RecordingPhotoFiles } from '@/platform/photoFiles/RecordingPhotoFiles';
 import { resetSupabaseClient } from '@/core/config/supabaseClient';
 import { SupabaseService } from '@/core/services/SupabaseService';
@@ -205,18 +206,33 @@ describe('establishment', () => {
   });
 
   it.each([
-    { reply: { success: false }, message: 'Échec création établissement: Erreur inconnue' },
+    { reply: { success: false }, message: 'Échec création établissement: Erreur inconnue', kind: 'refused' },
     {
       reply: { success: false, error: 'Session requise' },
       message: 'Échec création établissement: Session requise',
+      kind: 'refused',
     },
-    { reply: [1], message: 'Échec création établissement: Réponse serveur inattendue lors de la création' },
-    { reply: { success: true }, message: 'sans établissement' },
-  ])('creation with the reply $reply fails', async ({ reply, message }) => {
+    {
+      reply: { success: false, error: 'Un établissement existe déjà', code: 'establishment_code_taken' },
+      message: 'Échec création établissement: Un établissement existe déjà',
+      kind: 'codeTaken',
+    },
+    {
+      reply: [1],
+      message: 'Échec création établissement: Réponse serveur inattendue lors de la création',
+      kind: 'refused',
+    },
+    { reply: { success: true }, message: 'sans établissement', kind: 'other' },
+  ])('creation with the reply $reply fails ($kind)', async ({ reply, message, kind }) => {
     const backend = new RecordingBackend().replyJson('fn_create_establishment', reply);
-    await expect(
-      establishmentSource(backend).createEstablishment(sampleEstablishment(), 'Awa', '+225'),
-    ).rejects.toThrow(message);
+    const failure = await establishmentSource(backend)
+      .createEstablishment(sampleEstablishment(), 'Awa', '+225')
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    expect(String(failure)).toContain(message);
+    expect(classifyBackendFailure(failure)).toBe(kind);
     expect(logged('ERROR', 'Erreur création establishment sur Supabase')).toBe(true);
   });
 
