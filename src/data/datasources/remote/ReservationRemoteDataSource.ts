@@ -15,6 +15,7 @@ import {
   requiredObject,
   syncEach,
   type RpcParams,
+  lookupRecord,
 } from './backendCall';
 
 const TAG = 'ReservationRemoteDataSource';
@@ -209,8 +210,14 @@ export class ReservationRemoteDataSource {
 
   async syncReservation(reservation: Reservation): Promise<Reservation> {
     Logger.debug(`Synchronisation reservation: ${reservation.roomNumber}`, TAG);
-    const existing = await this.getReservationById(reservation.id);
     try {
+      // A failed lookup fails this reservation: creating it would answer an edit with the stored old row.
+      const existing = await lookupRecord(
+        this.client,
+        'fn_get_reservation_by_id',
+        { p_reservation_id: reservation.id },
+        Reservation.fromJson,
+      );
       return existing === null
         ? await this.createReservation(reservation)
         : await this.updateReservation(reservation);

@@ -175,6 +175,17 @@ export interface CallLog<T> {
   failure: string;
 }
 
+/** One record from a backend function that answers a row or nothing; a failed call fails. */
+export async function lookupRecord<T>(
+  client: SupabaseClient,
+  fn: string,
+  params: RpcParams,
+  read: (row: JsonMap) => T,
+): Promise<T | null> {
+  const row = objectOrNull(await callRpc(client, fn, params), fn);
+  return row === null ? null : read(row);
+}
+
 /**
  * Reads one record from a backend function that answers a row or nothing; logs the start and
  * the record found. A failure is logged and answers null.
@@ -188,9 +199,8 @@ export async function fetchRecord<T>(
 ): Promise<T | null> {
   try {
     Logger.debug(log.start, log.tag);
-    const row = objectOrNull(await callRpc(client, fn, params), fn);
-    if (row === null) return null;
-    const record = read(row);
+    const record = await lookupRecord(client, fn, params, read);
+    if (record === null) return null;
     Logger.success(log.done(record), log.tag);
     return record;
   } catch (error) {

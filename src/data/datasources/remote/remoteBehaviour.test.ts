@@ -7,7 +7,14 @@ import { installPorts } from '@/platform/ports';
 import { _formatBytes, EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
 import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
 import { FAKE_BACKEND_URL, RecordingBackend, type FakeReply } from '@/test/recordingBackend';
-import { EST_ID, sampleEstablishment, sampleReservation, sampleRoom } from '@/test/remoteFixtures';
+import {
+  EST_ID,
+  sampleEstablishment,
+  sampleGuest,
+  sampleReservation,
+  sampleRoom,
+} from '@/test/remoteFixtures';
+import { GuestRemoteDataSource } from './GuestRemoteDataSource';
 import { ReservationRemoteDataSource } from './ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from './RoomRemoteDataSource';
 
@@ -119,13 +126,30 @@ describe('synchronisation helpers', () => {
     expect(logged('SUCCESS', '2/3 rooms synchronisées')).toBe(true);
   });
 
-  it('creates when the lookup fails, updates when the record is found', async () => {
+  it('a failed lookup fails the record and creates nothing; a found record is updated', async () => {
     const room = sampleRoom();
     const lookupFails = new RecordingBackend()
       .reply('fn_get_room_by_id', { networkFailure: 'network hiccup' })
       .replyJson('fn_create_room', room.toJson());
-    await new RoomRemoteDataSource(lookupFails.client).syncRoom(room);
-    expect(lookupFails.calledFunctions).toEqual(['fn_get_room_by_id', 'fn_create_room']);
+    const failure = await new RoomRemoteDataSource(lookupFails.client)
+      .syncRoom(room)
+      .catch((e: unknown) => e);
+    expect(classifyBackendFailure(failure)).toBe('noAnswer');
+    expect(lookupFails.calledFunctions).toEqual(['fn_get_room_by_id']);
+    expect(logged('ERROR', 'Erreur synchronisation room')).toBe(true);
+
+    const inBatch = new RecordingBackend()
+      .reply('fn_get_room_by_id', { networkFailure: 'network hiccup' })
+      .replyJson('fn_create_room', room.toJson());
+    expect(await new RoomRemoteDataSource(inBatch.client).syncRooms([room])).toEqual([]);
+    expect(inBatch.calledFunctions).toEqual(['fn_get_room_by_id']);
+
+    const guest = sampleGuest();
+    const unknownGuest = new RecordingBackend()
+      .replyJson('fn_get_guest_by_id', null)
+      .replyJson('fn_create_guest', guest.toJson());
+    await new GuestRemoteDataSource(unknownGuest.client).syncGuest(guest);
+    expect(unknownGuest.calledFunctions).toEqual(['fn_get_guest_by_id', 'fn_create_guest']);
 
     const reservation = sampleReservation();
     const found = new RecordingBackend()
