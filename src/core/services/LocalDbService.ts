@@ -1,3 +1,4 @@
+import { markStartup } from '@/core/utils/startupMarks';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { Controller } from '@/core/framework/Controller';
 import type { Kind } from '@/core/store/Kind';
@@ -27,5 +28,6 @@ export class LocalDbService extends Controller {
       else await store.openBox(name, kind);
     }
     ports().console.print('✅ LocalDbService: boxes ouverts');
+    markStartup('boxes-open');
   }
 }
