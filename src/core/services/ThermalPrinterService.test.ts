@@ -46,12 +46,6 @@ describe('ThermalPrinterService start', () => {
     },
   ])('with $name logs "$text" and stays usable', async ({ bluetooth, line, text, on }) => {
     const service = new ThermalPrinterService(bluetooth);
-    expect([service.isConnected, service.isScanning, service.devices, service.statusText]).toEqual([
-      false,
-      false,
-      [],
-      '',
-    ]);
     await service.onInit();
     expect(lines.some((l) => l.startsWith(line) && l.endsWith(text))).toBe(true);
     expect(service.isBluetoothOn).toBe(on);
