@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import './app/styles';
 import { TavrinoApp } from './app/TavrinoApp';
 import { GlobalBinding } from './app/bindings/GlobalBinding';
-import { documentsFiles } from './app/documentsFiles';
+import { documentsFiles } from './platform/files/documentsFiles';
 import { StartupFailurePage } from './app/pages/StartupFailurePage';
 import { runStartup } from './app/startup';
 import { storedThemeModeSource } from './app/theme/storedThemeMode';
