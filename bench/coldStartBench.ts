@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { build as bundle } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { startTestBackend } from '../backend/testing/testBackend';
 import { serveStatic } from '../e2e/support/staticServer';
 import { resolveChromium } from '../tools/chromiumBinary';
 
@@ -48,10 +49,11 @@ async function main(): Promise<void> {
     writeFileSync(join(outDir, 'seed.js'), seed.outputFiles[0]!.text);
     writeFileSync(join(outDir, 'seed.html'), '<!doctype html><script type="module" src="/seed.js"></script>');
     copyFileSync(join(outDir, 'index.html'), join(outDir, 'app.html'));
-    // An address that refuses at once: the start is measured offline, as on a phone without network.
-    const site = await serveStatic(outDir, {
-      '/.env': 'SUPABASE_URL=http://127.0.0.1:9\nSUPABASE_ANON_KEY=bench\n',
-    });
+    const backend = await startTestBackend();
+    // The ".env" is read at each start: the local backend, or an address that refuses at once.
+    const generated: Record<string, string> = {};
+    const envFor = (url: string, key: string) => `SUPABASE_URL=${url}\nSUPABASE_ANON_KEY=${key}\n`;
+    const site = await serveStatic(outDir, generated);
     const binary = await resolveChromium();
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: binary.executablePath,
@@ -67,7 +69,7 @@ async function main(): Promise<void> {
       console.log(`seeded ${JSON.stringify(counts)} in ${Date.now() - seededAt} ms`);
       await seeding.close();
 
-      // `?token`: the backend client's session is still valid (an everyday start, no network needed);
+      // `?token`: a backend client session within its lifetime, the local backend answering;
       // `?offline`: it is absent and the backend cannot be reached, so the restoration waits its limit.
       await context.addInitScript(`(() => {
         const key = 'sb-127-auth-token';
@@ -84,6 +86,8 @@ async function main(): Promise<void> {
         }
       })()`);
       for (const scenario of ['token', 'offline'] as const) {
+        generated['/.env'] =
+          scenario === 'token' ? envFor(backend.url, backend.anonKey) : envFor('http://127.0.0.1:9', 'bench');
         const rounds: Record<string, number>[] = [];
         for (let round = 0; round < ROUNDS; round++) {
           const page = await context.newPage();
@@ -102,7 +106,7 @@ async function main(): Promise<void> {
         const warm = rounds.slice(1);
         const at = (key: string) => median(warm.map((r) => r[key]!));
         console.log(
-          `\n${scenario === 'token' ? 'signed in, backend session still valid' : 'signed in, no backend session, backend unreachable'}:`,
+          `\n${scenario === 'token' ? 'signed in, local backend answering' : 'signed in, no backend session, backend unreachable'}:`,
         );
         console.log(
           `cold start (median of ${warm.length} after the first): ${at('ready').toFixed(0)} ms to the splash's decision`,
@@ -120,6 +124,7 @@ async function main(): Promise<void> {
     } finally {
       await context.close();
       await site.close();
+      await backend.stop();
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
