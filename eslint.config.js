@@ -1,6 +1,116 @@
+/* global URL */
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+// Layer rules. Each one reads: what is forbidden, then why (the message ESLint prints).
+const storeAndDataSources = [
+  {
+    regex: '^(@/core/store|.*/core/store)(/.*)?$',
+    message: 'Screens and widgets never touch boxes: go through a controller.',
+  },
+  {
+    regex: '^(@/core/config/LocalStoreConfig|.*/core/config/LocalStoreConfig)$',
+    message: 'Screens and widgets never touch the store configuration: go through a controller.',
+  },
+  {
+    regex: '^(@/data/datasources|.*/data/datasources)(/.*)?$',
+    message: 'Screens and widgets never call data sources: go through a controller.',
+  },
+];
+const screensFromControllers = {
+  regex: '^(@/features/[^/]+/|\\.\\./)screens(/.*)?$',
+  message: 'Controllers never import screens: the screen observes the controller, not the reverse.',
+};
+const otherFeatures = (feature) => ({
+  regex: `^(@/features/(?!${feature}/)[^/]+/.*|\\.\\./\\.\\./(?!${feature}/)[^/.][^/]*/.*)$`,
+  message:
+    "A feature never reaches into another feature's folders: shared pieces live in src/shared or src/core.",
+});
+const testSupport = {
+  regex: '^(@/test|.*/test)/.*$',
+  message: 'Test kits and fixtures stay out of the app: only tests import src/test.',
+};
+const storeImportsNothing = {
+  regex: '^(@/(?!platform/files/FilePort$).*|\\.\\./.*)$',
+  message: 'The store engine imports nothing of the app; it reaches files only through the file port.',
+};
+const capacitor = {
+  group: ['@capacitor/*'],
+  allowTypeImports: true,
+  message: 'Only src/platform touches device APIs: use or add a port in src/platform.',
+};
+const heavyLibraries = {
+  group: [
+    'recharts',
+    'recharts/*',
+    'pdfmake',
+    'pdfmake/*',
+    'pdfjs-dist',
+    'pdfjs-dist/*',
+    'cropperjs',
+    'cropperjs/*',
+  ],
+  allowTypeImports: true,
+  message:
+    "Heavy libraries stay out of the first load: import them from a screen loaded on demand, or with `await import(...)` where they're needed.",
+};
+const deviceGlobals = [
+  {
+    object: 'navigator',
+    property: 'bluetooth',
+    message: 'Only src/platform touches device APIs (Bluetooth).',
+  },
+  { object: 'navigator', property: 'share', message: 'Only src/platform touches device APIs (share).' },
+  {
+    object: 'window',
+    property: 'Notification',
+    message: 'Only src/platform touches device APIs (notifications).',
+  },
+];
+const deviceSyntax = [
+  {
+    selector: 'Literal[value=/^file:\\/\\//]',
+    message: 'Only src/platform touches device APIs (file URLs).',
+  },
+];
+const restricted = (patterns) => ['error', { patterns }];
+
+/** The import rules of one file kind, with the layers it sits in. */
+function layer(files, patterns, extra = {}) {
+  return { files, rules: { 'no-restricted-imports': restricted(patterns), ...extra } };
+}
+
+const featureLayers = features.flatMap((feature) => {
+  const root = `src/features/${feature}`;
+  return [
+    layer([`${root}/**/*.{ts,tsx}`], [otherFeatures(feature), testSupport]),
+    layer(
+      [`${root}/screens/**/*.{ts,tsx}`, `${root}/widgets/**/*.{ts,tsx}`],
+      [otherFeatures(feature), testSupport, ...storeAndDataSources],
+    ),
+    layer(
+      [`${root}/controllers/**/*.{ts,tsx}`],
+      [otherFeatures(feature), testSupport, screensFromControllers],
+    ),
+  ];
+});
+
+const testFiles = [
+  '**/*.test.{ts,tsx}',
+  '**/*.e2e.ts',
+  'src/test/**',
+  'e2e/**',
+  'bench/**',
+  'tools/**',
+  'backend/**',
+  'supabase/**',
+];
 
 export default tseslint.config(
   {
@@ -11,6 +121,9 @@ export default tseslint.config(
       'e2e/artifacts/**',
       'e2e/.build/**',
       '.tavrino/**',
+      '.sourcemaps/**',
+      // Files that break the rules on purpose; the lint tests check them.
+      'src/test/lintFixtures/**',
       'coverage/**',
     ],
   },
@@ -23,6 +136,67 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+    },
+  },
+  {
+    // Type-aware rules: a promise is awaited, or marked `void` with its failure handled.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitor, heavyLibraries] }],
+      'no-restricted-properties': ['error', ...deviceGlobals],
+      'no-restricted-globals': [
+        'error',
+        { name: 'Notification', message: 'Only src/platform touches device APIs (notifications).' },
+      ],
+      'no-restricted-syntax': ['error', ...deviceSyntax],
+    },
+  },
+  {
+    // Pages loaded on demand may bring heavy libraries with them.
+    files: ['src/features/*/screens/**/*.{ts,tsx}', 'src/features/*/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/features/{splash,auth,main}/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitor] }] },
+  },
+  layer(['src/**/*.{ts,tsx}'], [testSupport]),
+  layer(
+    ['src/shared/widgets/**/*.{ts,tsx}', 'src/core/widgets/**/*.{ts,tsx}'],
+    [testSupport, ...storeAndDataSources],
+  ),
+  layer(['src/core/store/**/*.ts'], [storeImportsNothing]),
+  ...featureLayers,
+  // Widened for one path each, where the system's own design puts the thing there:
+  // the settings screen stores the theme choice in the settings box, and pushes the help page (no route name);
+  layer(
+    ['src/features/settings/screens/SettingsScreen.tsx'],
+    [otherFeatures('(settings|help)'), testSupport, storeAndDataSources[2]],
+  ),
+  // the add-service screen opens its own single-purpose box "service_suggestions".
+  layer(
+    ['src/features/reservations/**/AddServiceScreen.tsx'],
+    [otherFeatures('reservations'), testSupport, storeAndDataSources[2]],
+  ),
+  {
+    // Moves behind the Bluetooth port.
+    files: ['src/core/services/ThermalPrinterService.ts'],
+    rules: { 'no-restricted-properties': 'off' },
+  },
+  {
+    files: testFiles,
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': 'off',
+      'no-restricted-properties': 'off',
+      'no-restricted-globals': 'off',
+      'no-restricted-syntax': 'off',
     },
   },
 );

@@ -15,7 +15,7 @@ import {
   type ReservationRemoteStore,
 } from '@/data/repositories/ReservationRepositoryImpl';
 import { RoomRepositoryImpl, type RoomRemoteStore } from '@/data/repositories/RoomRepositoryImpl';
-import { FakeNetwork, temporaryStore } from '@/data/repositories/repositoryTestKit';
+import { FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
 import { reservationTakings } from '@/core/utils/reservationRules';
 import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
 import { installPorts } from '@/platform/ports';

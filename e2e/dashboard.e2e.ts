@@ -7,12 +7,7 @@ import { EstablishmentRemoteDataSource } from '@/data/datasources/remote/Establi
 import { GuestRemoteDataSource } from '@/data/datasources/remote/GuestRemoteDataSource';
 import { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
-import {
-  sampleEstablishment,
-  sampleGuest,
-  sampleReservation,
-  sampleRoom,
-} from '@/data/datasources/remote/remoteFixtures';
+import { sampleEstablishment, sampleGuest, sampleReservation, sampleRoom } from '@/test/remoteFixtures';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { RoomStatus } from '@/data/models/RoomStatus';

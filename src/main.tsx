@@ -11,23 +11,36 @@ import { loadEnvAsset } from './core/config/EnvAsset';
 import { LocalStoreConfig } from './core/config/LocalStoreConfig';
 import { initializeSupabaseClient } from './core/config/supabaseClient';
 import { errorText } from './core/utils/errorText';
+import { markStartup } from './core/utils/startupMarks';
 import { selectPorts } from './platform/ports';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
+  markStartup('script');
   const root = createRoot(container);
   try {
     await selectPorts();
     if (import.meta.env.VITE_TAVRINO_E2E === '1') (await import('./app/e2eHooks')).installE2eHooks();
+    markStartup('ports');
   } catch (error) {
     root.render(<StartupFailurePage errorText={errorText(error)} />);
     return;
   }
   const outcome = await runStartup({
-    loadEnv: () => loadEnvAsset(),
-    initializeStore: async () => LocalStoreConfig.initialize(await documentsFiles()),
-    openInitialBoxes: () => LocalStoreConfig.openInitialBoxes(),
+    loadEnv: async () => {
+      const env = await loadEnvAsset();
+      markStartup('env');
+      return env;
+    },
+    initializeStore: async () => {
+      await LocalStoreConfig.initialize(await documentsFiles());
+      markStartup('store');
+    },
+    openInitialBoxes: async () => {
+      await LocalStoreConfig.openInitialBoxes();
+      markStartup('initial-boxes');
+    },
     initializeBackend: async (url, anonKey) => {
       initializeSupabaseClient({ url, anonKey });
     },

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { appendFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { Color, Guest, Service, tempStore } from '@/core/store/storeTestKit';
+import { Color, Guest, Service, tempStore } from '@/test/storeTestKit';
 import { UtcDate } from '@/core/store/UtcDate';
 import { dumpBoxFile } from './boxDump';
 

@@ -5,11 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { resolveChromium } from './chromiumBinary';
 
-/** Chromium as this machine has it, with a fresh profile. */
+/** Chromium (the system's, else the packaged one), with a fresh profile. */
 export async function launchChromium() {
+  const binary = await resolveChromium();
   const profile = mkdtempSync(join(tmpdir(), 'chromium-profile-'));
   const args = [
+    ...binary.args,
     '--headless',
     '--disable-gpu',
     '--no-first-run',
@@ -17,9 +20,9 @@ export async function launchChromium() {
     '--disable-component-update',
     '--disable-sync',
   ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (!binary.sandbox) args.push('--no-sandbox');
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: '/usr/bin/chromium',
+    executablePath: binary.executablePath,
     headless: true,
     args,
   });

@@ -1,31 +1,12 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findSystemChromium, PACKAGED_CHROMIUM, resolveChromium } from '../../tools/chromiumBinary';
 
-const NAMES = ['chromium', 'chromium-browser'];
-
-/** The system Chromium: CHROMIUM_PATH, else the first one on PATH. */
-export function findChromium(): string | undefined {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : undefined;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
-
-/** Whether flows run: a missing browser fails the run under CI and skips the flows elsewhere. */
-export function browserAvailability(): { path?: string; skipReason?: string } {
-  const path = findChromium();
-  if (path) return { path };
-  const reason = 'Chromium introuvable (PATH ou CHROMIUM_PATH): parcours navigateur ignorés';
-  if (process.env.CI === 'true') throw new Error(`${reason} — obligatoire sous CI`);
-  console.warn(reason);
-  return { skipReason: reason };
+/** The browser the flows run in: the system's, else the one packaged with the dev dependencies. */
+export function browserAvailability(): { path: string; skipReason?: string } {
+  return { path: findSystemChromium() ?? PACKAGED_CHROMIUM };
 }
 
 export interface ProfileSession {
@@ -38,14 +19,15 @@ export async function launchEmptyProfile(
   executablePath: string,
   options: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } } = {},
 ): Promise<ProfileSession> {
+  const binary = await resolveChromium(executablePath);
   const profile = mkdtempSync(join(tmpdir(), 'tavrino-profile-'));
-  const isRoot = process.getuid?.() === 0;
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
+    executablePath: binary.executablePath,
     headless: true,
     // The sandbox stays on unless we run as root, where Chromium cannot start with it.
-    chromiumSandbox: !isRoot,
+    chromiumSandbox: binary.sandbox,
     args: [
+      ...binary.args,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

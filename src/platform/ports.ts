@@ -18,6 +18,8 @@ import { webReachability } from './network/WebReachability';
 import type { PreferencesPort } from './preferences/PreferencesPort';
 import { webPreferences } from './preferences/WebPreferences';
 import { webDevice, type DevicePort } from './device/DevicePort';
+import type { PhotoFilesPort } from './photoFiles/PhotoFilesPort';
+import { webPhotoFiles } from './photoFiles/WebPhotoFiles';
 import { webUrlLauncher, type UrlLauncherPort } from './urlLauncher/UrlLauncherPort';
 import { webPrint, type PrintPort } from './print/PrintPort';
 
@@ -42,6 +44,7 @@ export interface Ports {
   backgroundWork: BackgroundWorkPort;
   bluetoothLe: BluetoothLePort;
   print: PrintPort;
+  photoFiles: PhotoFilesPort;
 }
 
 const webPorts: Ports = {
@@ -61,6 +64,7 @@ const webPorts: Ports = {
   backgroundWork: inPageBackgroundWork,
   bluetoothLe: webBluetoothLe,
   print: webPrint,
+  photoFiles: webPhotoFiles,
 };
 
 let current: Ports = { ...webPorts };
@@ -91,6 +95,7 @@ const nativeLoaders: { [K in keyof Ports]?: () => Promise<Ports[K]> } = {
   // the reminders of a closed application come from the notifications scheduled with the system.
   bluetoothLe: async () => (await import('./bluetooth/CapacitorBluetoothLe')).capacitorBluetoothLe,
   print: async () => (await import('./print/CapacitorPrint')).capacitorPrint,
+  photoFiles: async () => (await import('./photoFiles/CapacitorPhotoFiles')).capacitorPhotoFiles,
 };
 
 async function loadNative<K extends keyof Ports>(next: Ports, key: K): Promise<void> {

@@ -5,6 +5,7 @@ import { anonymous, TestDatabase, type Row } from './harness';
 import {
   createWorld,
   EST_A,
+  establishmentArgs,
   guestArgs,
   reservationArgs,
   reservationUpdateArgs,
@@ -284,6 +285,18 @@ describe('establishment', () => {
     // A retried creation answers the same rows.
     const again = (await db.rpc(owner, 'fn_create_establishment', args)) as Row;
     expect(again).toEqual(reply);
+  });
+
+  test('a code another establishment holds is refused with its code key, beside success and error', async () => {
+    const newcomer = await db.createAuthUser('+2250700000032');
+    const reply = await db.rpc(newcomer, 'fn_create_establishment', {
+      ...establishmentArgs(EST_A, 'user-1700000000032', '+2250700000032'),
+    });
+    expect(reply).toEqual({
+      success: false,
+      error: 'Un établissement existe déjà avec cet identifiant',
+      code: 'establishment_code_taken',
+    });
   });
 
   test('update answers success; the direct read shows the change', async () => {

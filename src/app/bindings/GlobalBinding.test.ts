@@ -4,7 +4,7 @@ import { initializeSupabaseClient, resetSupabaseClient } from '@/core/config/sup
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { registry } from '@/core/framework/Registry';
 import { SyncService } from '@/core/services/SyncService';
-import { tempStore } from '@/core/store/storeTestKit';
+import { tempStore } from '@/test/storeTestKit';
 import { Logger } from '@/core/utils/Logger';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { installPorts } from '@/platform/ports';

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { ErrorBoundary } from '@/core/framework/ErrorBoundary';
 import { BuildFailurePage } from './BuildFailurePage';
 
@@ -7,11 +7,13 @@ export function UpdateChecker({ child }: { child: ReactNode }) {
   return <>{child}</>;
 }
 
-/** Around every page: the build-failure page for any part that fails to build. */
+/** Around every page: the build-failure page for any part that fails to build or to load. */
 export function PageWrapper({ children }: { children: ReactNode }) {
   return (
     <ErrorBoundary fallback={<BuildFailurePage />}>
-      <UpdateChecker child={children} />
+      <Suspense fallback={null}>
+        <UpdateChecker child={children} />
+      </Suspense>
     </ErrorBoundary>
   );
 }

@@ -1,42 +1,99 @@
+import { lazyPage } from '@/core/framework/lazyPage';
 import type { RouteDefinition } from '@/core/framework/Navigation';
 import { UnknownRoutePage } from '@/app/pages/UnknownRoutePage';
 import { AuthBinding } from '@/features/auth/bindings/AuthBinding';
 import { EstablishmentRegistrationBinding } from '@/features/auth/bindings/EstablishmentRegistrationBinding';
-import { EstablishmentRegistrationScreen } from '@/features/auth/screens/EstablishmentRegistrationScreen';
 import { LoginScreen } from '@/features/auth/screens/LoginScreen';
-import { RegistrationSuccessScreen } from '@/features/auth/screens/RegistrationSuccessScreen';
-import { ClientsReservationsListScreen } from '@/features/dashboard/screens/ClientsReservationsListScreen';
 import { EstablishmentManagementBinding } from '@/features/home/bindings/EstablishmentManagementBinding';
-import { EstablishmentManagementScreen } from '@/features/home/screens/EstablishmentManagementScreen';
 import { MainBinding } from '@/features/main/bindings/MainBinding';
 import { MainPage } from '@/features/main/screens/MainPage';
 import { OnboardingBinding } from '@/features/onboarding/bindings/OnboardingBinding';
-import { OnboardingScreen } from '@/features/onboarding/screens/OnboardingScreen';
 import { EditReservationBinding } from '@/features/reservations/bindings/EditReservationBinding';
 import { ReservationBinding } from '@/features/reservations/bindings/ReservationBinding';
 import { ReservationDetailBinding } from '@/features/reservations/bindings/ReservationDetailBinding';
-import { CancelReasonScreen } from '@/features/reservations/screens/CancelReasonScreen';
-import { CreateReservationScreen } from '@/features/reservations/screens/CreateReservationScreen';
-import { EditReservationScreen } from '@/features/reservations/screens/EditReservationScreen';
-import { ReceiptPreviewScreen } from '@/features/reservations/screens/ReceiptPreviewScreen';
-import { ReservationDetailScreen } from '@/features/reservations/screens/ReservationDetailScreen';
 import { RoomFormBinding } from '@/features/rooms/bindings/RoomFormBinding';
 import { RoomsBinding } from '@/features/rooms/bindings/RoomsBinding';
-import { RoomFormScreen } from '@/features/rooms/screens/RoomFormScreen';
-import { RoomsListScreen } from '@/features/rooms/screens/RoomsListScreen';
 import { DataManagementBinding } from '@/features/settings/bindings/DataManagementBinding';
 import { EditProfileBinding } from '@/features/settings/bindings/EditProfileBinding';
 import { SettingsBinding } from '@/features/settings/bindings/SettingsBinding';
-import { AccountDeletedScreen } from '@/features/settings/screens/AccountDeletedScreen';
-import { DataManagementScreen } from '@/features/settings/screens/DataManagementScreen';
-import { EditProfileScreen } from '@/features/settings/screens/EditProfileScreen';
-import { SettingsScreen } from '@/features/settings/screens/SettingsScreen';
 import { SplashBinding } from '@/features/splash/bindings/SplashBinding';
 import { SplashScreen } from '@/features/splash/screens/SplashScreen';
 import { StaffBinding } from '@/features/staff/bindings/StaffBinding';
-import { AddStaffScreen } from '@/features/staff/screens/AddStaffScreen';
-import { StaffListScreen } from '@/features/staff/screens/StaffListScreen';
 import { AppRoutes } from './AppRoutes';
+
+// Splash, sign-in and the main shell come with the first script; every other page loads when first shown.
+const EstablishmentRegistrationScreen = lazyPage(
+  () => import('@/features/auth/screens/EstablishmentRegistrationScreen'),
+  (m) => m.EstablishmentRegistrationScreen,
+);
+const RegistrationSuccessScreen = lazyPage(
+  () => import('@/features/auth/screens/RegistrationSuccessScreen'),
+  (m) => m.RegistrationSuccessScreen,
+);
+const ClientsReservationsListScreen = lazyPage(
+  () => import('@/features/dashboard/screens/ClientsReservationsListScreen'),
+  (m) => m.ClientsReservationsListScreen,
+);
+const EstablishmentManagementScreen = lazyPage(
+  () => import('@/features/home/screens/EstablishmentManagementScreen'),
+  (m) => m.EstablishmentManagementScreen,
+);
+const OnboardingScreen = lazyPage(
+  () => import('@/features/onboarding/screens/OnboardingScreen'),
+  (m) => m.OnboardingScreen,
+);
+const CancelReasonScreen = lazyPage(
+  () => import('@/features/reservations/screens/CancelReasonScreen'),
+  (m) => m.CancelReasonScreen,
+);
+const CreateReservationScreen = lazyPage(
+  () => import('@/features/reservations/screens/CreateReservationScreen'),
+  (m) => m.CreateReservationScreen,
+);
+const EditReservationScreen = lazyPage(
+  () => import('@/features/reservations/screens/EditReservationScreen'),
+  (m) => m.EditReservationScreen,
+);
+const ReceiptPreviewScreen = lazyPage(
+  () => import('@/features/reservations/screens/ReceiptPreviewScreen'),
+  (m) => m.ReceiptPreviewScreen,
+);
+const ReservationDetailScreen = lazyPage(
+  () => import('@/features/reservations/screens/ReservationDetailScreen'),
+  (m) => m.ReservationDetailScreen,
+);
+const RoomFormScreen = lazyPage(
+  () => import('@/features/rooms/screens/RoomFormScreen'),
+  (m) => m.RoomFormScreen,
+);
+const RoomsListScreen = lazyPage(
+  () => import('@/features/rooms/screens/RoomsListScreen'),
+  (m) => m.RoomsListScreen,
+);
+const AccountDeletedScreen = lazyPage(
+  () => import('@/features/settings/screens/AccountDeletedScreen'),
+  (m) => m.AccountDeletedScreen,
+);
+const DataManagementScreen = lazyPage(
+  () => import('@/features/settings/screens/DataManagementScreen'),
+  (m) => m.DataManagementScreen,
+);
+const EditProfileScreen = lazyPage(
+  () => import('@/features/settings/screens/EditProfileScreen'),
+  (m) => m.EditProfileScreen,
+);
+const SettingsScreen = lazyPage(
+  () => import('@/features/settings/screens/SettingsScreen'),
+  (m) => m.SettingsScreen,
+);
+const AddStaffScreen = lazyPage(
+  () => import('@/features/staff/screens/AddStaffScreen'),
+  (m) => m.AddStaffScreen,
+);
+const StaffListScreen = lazyPage(
+  () => import('@/features/staff/screens/StaffListScreen'),
+  (m) => m.StaffListScreen,
+);
 
 /** The application's named pages, in order. */
 export class AppPages {

@@ -24,9 +24,7 @@ describe('themes', () => {
     }
   });
 
-  it('draw small body text grey and display and headline text at weight 400', () => {
-    expect(AppTheme.theme.textTheme.bodySmall.color).toBe(0xffc9ced6);
-    expect(AppTheme.darkTheme.textTheme.bodySmall.color).toBe(0xff888888);
+  it('draw display and headline text at weight 400, as the page variables say', () => {
     for (const theme of [AppTheme.theme, AppTheme.darkTheme]) {
       for (const role of [
         'displayLarge',

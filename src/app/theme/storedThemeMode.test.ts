@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { tempStore } from '@/core/store/storeTestKit';
+import { tempStore } from '@/test/storeTestKit';
 import { storedThemeModeSource } from './storedThemeMode';
 
 const kit = tempStore(() => {});

@@ -74,10 +74,6 @@ export function supabaseClient(): SupabaseClient {
   return current.client;
 }
 
-export function isSupabaseInitialized(): boolean {
-  return current !== undefined;
-}
-
 /** The address and key the process-wide client was made with, if any. */
 export function backendConfig(): BackendConfig | undefined {
   return current ? { ...current.config } : undefined;

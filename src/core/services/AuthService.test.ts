@@ -21,7 +21,7 @@ import { Establishment } from '@/data/models/Establishment';
 import { User } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
 import { EstablishmentRepositoryImpl } from '@/data/repositories/EstablishmentRepositoryImpl';
-import { captureLogs, FakeNetwork, temporaryStore } from '@/data/repositories/repositoryTestKit';
+import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { AuthService } from './AuthService';
 import { DeviceService } from './DeviceService';

@@ -1,3 +1,4 @@
+import { markStartup } from '@/core/utils/startupMarks';
 import { isAuthError, type AuthResponse, type Session } from '@supabase/supabase-js';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
@@ -167,6 +168,7 @@ export class AuthService extends Controller {
     } finally {
       if (!this._restoredDone) {
         this._restoredDone = true;
+        markStartup('session-restored');
         this._resolveRestored();
       }
     }

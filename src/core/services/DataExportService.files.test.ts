@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExportFilters } from '@/core/models/ExportFilters';
-import { captureLogs } from '@/data/repositories/repositoryTestKit';
+import { captureLogs } from '@/test/repositoryTestKit';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import type { FilePort } from '@/platform/files/FilePort';
 import { installPorts } from '@/platform/ports';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '@/core/store';
-import { tempStore } from '@/core/store/storeTestKit';
+import { tempStore } from '@/test/storeTestKit';
 import { installPorts } from '@/platform/ports';
 import { DeviceService } from './DeviceService';
 

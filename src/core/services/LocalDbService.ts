@@ -1,3 +1,4 @@
+import { markStartup } from '@/core/utils/startupMarks';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { Controller } from '@/core/framework/Controller';
 import type { Kind } from '@/core/store/Kind';
@@ -20,12 +21,13 @@ const RECORD_BOXES: readonly [string, Kind][] = [
  */
 export class LocalDbService extends Controller {
   override async onInit(): Promise<void> {
-    super.onInit();
+    await super.onInit();
     const store = LocalStoreConfig.store;
     for (const [name, kind] of RECORD_BOXES) {
       if (store.isBoxOpen(name)) store.box(name, kind);
       else await store.openBox(name, kind);
     }
     ports().console.print('✅ LocalDbService: boxes ouverts');
+    markStartup('boxes-open');
   }
 }

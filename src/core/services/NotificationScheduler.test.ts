@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { registry } from '@/core/framework/Registry';
-import { localStoreFixture } from '@/data/datasources/local/localStoreTestKit';
+import { localStoreFixture } from '@/test/localStoreTestKit';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { NotificationType } from '@/data/models/NotificationType';
 import type { Reservation } from '@/data/models/Reservation';
@@ -13,7 +13,7 @@ import { AuthService } from './AuthService';
 import { scheduledNotificationId } from './notificationCatalogue';
 import { NotificationScheduler, PERIODIC_CHECK_UNIQUE_NAME } from './NotificationScheduler';
 import { NotificationService } from './NotificationService';
-import { NOW, minutesFromNow, reservationAt } from './reminderTestKit';
+import { NOW, minutesFromNow, reservationAt } from '@/test/reminderTestKit';
 
 const fx = localStoreFixture();
 const appStore = LocalStoreConfig.store;

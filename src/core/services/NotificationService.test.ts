@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
-import { localStoreFixture } from '@/data/datasources/local/localStoreTestKit';
+import { localStoreFixture } from '@/test/localStoreTestKit';
 import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
 import { installPorts } from '@/platform/ports';
 import { NotificationService } from './NotificationService';

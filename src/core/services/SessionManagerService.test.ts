@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxStore } from '@/core/store';
-import { tempStore } from '@/core/store/storeTestKit';
+import { tempStore } from '@/test/storeTestKit';
 import { AuthSession, AuthSessionAdapter } from '@/data/models/AuthSession';
 import { recordAdapters } from '@/data/models/storeAdapters';
 import { installPorts } from '@/platform/ports';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { PaperWidth } from '@/core/models/PaperWidth';
 import type { Box } from '@/core/store';
-import { localStoreFixture } from '@/data/datasources/local/localStoreTestKit';
+import { localStoreFixture } from '@/test/localStoreTestKit';
 import type { BleService } from '@/platform/bluetooth/BluetoothLePort';
 import { FakeBluetoothLe, type FakeDeviceScript } from '@/platform/bluetooth/FakeBluetoothLe';
 import { installPorts } from '@/platform/ports';

@@ -18,7 +18,7 @@ import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
 import { installPorts } from '@/platform/ports';
 import { callbackDispatcher, reminderTaskRuntime, runReminderCheck } from './backgroundReminderTask';
 import { scheduledNotificationId } from './notificationCatalogue';
-import { NOW, reservationAt } from './reminderTestKit';
+import { NOW, reservationAt } from '@/test/reminderTestKit';
 
 let dir: string;
 let system: FakeNotifications;
@@ -191,7 +191,7 @@ describe('one writer per box', () => {
   function holder(name: string) {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(__dirname, '../../platform/files/lockHolder.fixture.ts'), dir, name, 'quiet'],
+      ['--import', 'tsx', join(__dirname, '../../test/lockHolder.fixture.ts'), dir, name, 'quiet'],
       {
         cwd: join(__dirname, '../../..'),
         stdio: ['pipe', 'pipe', 'inherit'],

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { FilePort, OpenFile } from '@/platform/files/FilePort';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import type { Box } from './Box';
@@ -9,7 +9,14 @@ import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';
 import { BoxTypeMismatchError } from './errors';
 import { Kinds, type Kind } from './Kind';
-import { Guest, GuestAdapter, registerFixtures, Service, ServiceAdapter, tempStore } from './storeTestKit';
+import {
+  Guest,
+  GuestAdapter,
+  registerFixtures,
+  Service,
+  ServiceAdapter,
+  tempStore,
+} from '@/test/storeTestKit';
 
 let kit: ReturnType<typeof tempStore>;
 afterEach(async () => kit?.cleanup());
@@ -323,21 +330,17 @@ describe('failed writes', () => {
 
   it('a compaction failure after a good write is logged, not reported, and retried next time', async () => {
     const { store, files } = await faultyStore();
-    const print = vi.spyOn(console, 'log').mockImplementation(() => {});
     const box = await store.openBox('x');
     await box.put('k', 0);
     for (let i = 1; i <= 60; i++) await box.put('k', i);
     files.failRenames = 1;
     await expect(box.put('k', 61)).resolves.toBeUndefined();
     expect(box.supersededCount).toBe(61);
-    expect(print.mock.calls.some(([line]) => String(line).includes('Compactage de la box x échoué'))).toBe(
-      true,
-    );
+    expect(kit.notices.some((line) => line.includes('Compactage de la box x échoué'))).toBe(true);
     expect(existsSync(join(kit.dir, 'x.boxc'))).toBe(false);
     await box.put('k', 62);
     expect(box.supersededCount).toBe(0);
     expect(box.get('k')).toBe(62);
-    print.mockRestore();
   });
 
   it('clears by deletion frames when the file cannot be truncated', async () => {

@@ -1,6 +1,5 @@
 import type { FilePort, HeldLock, OpenFile } from '@/platform/files/FilePort';
 import { joinPath } from '@/platform/files/FilePort';
-import { ports } from '@/platform/ports';
 import { AdapterRegistry } from './AdapterRegistry';
 import { Box, type BoxContext, type BoxPaths } from './Box';
 import type { Kind, TypeAdapter } from './Kind';
@@ -38,7 +37,7 @@ export class BoxStore {
 
   constructor(options: BoxStoreOptions = {}) {
     this.lockTimeoutMs = options.lockTimeoutMs ?? 5000;
-    this.print = options.print ?? ((line) => ports().console.print(line));
+    this.print = options.print ?? ((line) => console.log(line));
   }
 
   /** Sets the directory of the box files, relative to the root of `files` (`''`: the root). */

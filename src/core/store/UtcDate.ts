@@ -12,8 +12,3 @@ export function isUtcDate(date: Date): boolean {
 export function toUtcDate(date: Date): UtcDate {
   return new UtcDate(date.getTime());
 }
-
-/** The same instant as a local date-time. */
-export function toLocalDate(date: Date): Date {
-  return new Date(date.getTime());
-}

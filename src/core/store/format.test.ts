@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ByteWriter } from './ByteWriter';
 import { BoxTypeMismatchError } from './errors';
 import { Kinds, type Kind } from './Kind';
-import { Color, Guest, hex, Service, ServiceAdapter, tempStore, unhex } from './storeTestKit';
+import { Color, Guest, hex, Service, ServiceAdapter, tempStore, unhex } from '@/test/storeTestKit';
 import { UtcDate } from './UtcDate';
 
 let kit: ReturnType<typeof tempStore>;
@@ -163,7 +163,7 @@ describe('value round trips', () => {
   ])('refuses to write a record with a %s, and writes nothing', async (_label, build) => {
     kit = tempStore();
     const store = await kit.make();
-    const { GuestAdapter } = await import('./storeTestKit');
+    const { GuestAdapter } = await import('@/test/storeTestKit');
     const box = await store.openBox('guests', GuestAdapter);
     await expect(box.put('g', build())).rejects.toThrow();
     expect(box.length).toBe(0);

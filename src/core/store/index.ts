@@ -1,20 +1,7 @@
-export { AdapterRegistry, MAX_TYPE_ID } from './AdapterRegistry';
-export { Box, compareKeys, shouldCompact, type BoxEvent, type BoxKey, type BoxListener } from './Box';
-export { BOX_EXTENSION, BoxStore, boxStore, type BoxStoreOptions } from './BoxStore';
-export { ByteReader } from './ByteReader';
-export { ByteWriter } from './ByteWriter';
-export { crc32 } from './crc32';
-export { EnumAdapter, enumAdapter } from './EnumAdapter';
-export { BoxTypeMismatchError, NotEnoughBytesError } from './errors';
-export { Kinds, type Kind, type KindValue, type ListKind, type MapKind, type TypeAdapter } from './Kind';
-export {
-  optional,
-  RecordAdapter,
-  recordAdapter,
-  required,
-  type FieldSpec,
-  type FieldValues,
-} from './RecordAdapter';
+// The store's public face for the app: the engine, its boxes and the record schema helpers.
+export { Box } from './Box';
+export { BoxStore, boxStore } from './BoxStore';
+export { enumAdapter } from './EnumAdapter';
+export { Kinds } from './Kind';
+export { optional, recordAdapter, required } from './RecordAdapter';
 export { StoreObject } from './StoreObject';
-export { isUtcDate, toLocalDate, toUtcDate, UtcDate } from './UtcDate';
-export { T as ValueType, ValueCodec } from './ValueCodec';

@@ -1,14 +1,16 @@
+import { format, startOfDay } from 'date-fns';
 import { UtcDate, isUtcDate } from '@/core/store/UtcDate';
-import { format } from 'date-fns';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** Local date and time in ISO-8601 form without zone: "2026-12-21T09:05:03.042". */
 export function formatLocalIsoDateTime(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+/** The local calendar day in ISO-8601 form: "2026-12-31". */
+export function formatIsoDay(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
 }
 
 const ISO_PATTERN =
@@ -89,12 +91,12 @@ export function parseIsoDateTime(text: string): Date {
 
 /** Local midnight at the start of the date's calendar day. */
 export function startOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  return startOfDay(date);
 }
 
 /** "21/12/2026" without leading zeros: "5/3/2026". */
 export function formatShortDayMonthYear(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return format(date, 'd/M/y');
 }
 
 /** "HH:mm", the times of the notification texts. */

@@ -27,6 +27,7 @@ export const INT32_MAX = 2_147_483_647;
 /**
  * A typed FCFA amount, unsigned: digits with blanks, "." or "," as group separators
  * ("10 000", "10.000", "10,000" → 10000); null when empty or unreadable.
+ * @public Shared by the screens that read or show amounts.
  */
 export function parseFcfaAmount(text: string): number | null {
   const compact = text.replace(/[\s\u00a0\u202f.,]/g, '');
@@ -34,7 +35,10 @@ export function parseFcfaAmount(text: string): number | null {
   return Number(compact);
 }
 
-/** A typed percentage: digits and at most one decimal mark, "." or "," ("1,5" → 1.5); null otherwise. */
+/**
+ * A typed percentage: digits and at most one decimal mark, "." or "," ("1,5" → 1.5); null otherwise.
+ * @public Shared by the screens that read or show amounts.
+ */
 export function parsePercentage(text: string): number | null {
   const compact = text.replace(/[\s\u00a0\u202f]/g, '').replace(',', '.');
   if (!/^(\d+(\.\d*)?|\.\d+)$/.test(compact)) return null;
@@ -44,6 +48,7 @@ export function parsePercentage(text: string): number | null {
 /**
  * A typed whole number (a count, a floor, a surface): digits with blanks between groups, a
  * leading sign only when `allowSign`; a decimal mark is refused. Null when empty or unreadable.
+ * @public Shared by the screens that read or show amounts.
  */
 export function parseWholeNumber(text: string, options: { allowSign?: boolean } = {}): number | null {
   const compact = text.replace(/[\s\u00a0\u202f]/g, '');
@@ -53,7 +58,10 @@ export function parseWholeNumber(text: string, options: { allowSign?: boolean } 
   return Object.is(value, -0) ? 0 : value;
 }
 
-/** Whether a number fits the backend's integer columns. */
+/**
+ * Whether a number fits the backend's integer columns.
+ * @public Shared by the screens that read or show amounts.
+ */
 export function fitsInt32(value: number): boolean {
   return Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX;
 }
@@ -61,6 +69,7 @@ export function fitsInt32(value: number): boolean {
 /**
  * The nearest whole FCFA with a blank between groups of three digits, as the reservation form,
  * service lists and the receipt show it: "1 234 567 FCFA", "-1 500 FCFA".
+ * @public Shared by the screens that read or show amounts.
  */
 export function formatFcfa(amount: number): string {
   const whole = Number.isFinite(amount) ? roundHalfAwayFromZero(amount) : 0;

@@ -114,13 +114,17 @@ export function isStayCalledOff(status: ReservationStatus): boolean {
 /**
  * The money a reservation brings in: its total, or for a cancelled or no-show stay what was
  * actually paid on it and kept (nothing once refunded). Every sum of takings goes through this.
+ * @public Shared by the reservation and dashboard screens.
  */
 export function reservationTakings(reservation: TakingsSource): number {
   if (!isStayCalledOff(reservation.status)) return reservation.totalAmount;
   return reservation.paymentStatus === 'refunded' ? 0 : reservation.paidAmount;
 }
 
-/** What is still owed on a reservation: nothing on a cancelled or no-show stay, never below 0. */
+/**
+ * What is still owed on a reservation: nothing on a cancelled or no-show stay, never below 0.
+ * @public Shared by the reservation and dashboard screens.
+ */
 export function reservationOutstanding(reservation: TakingsSource): number {
   if (isStayCalledOff(reservation.status)) return 0;
   return Math.max(0, reservation.totalAmount - reservation.paidAmount);

@@ -46,7 +46,9 @@ describe('ConfirmationDialog', () => {
   ])('resolves to $expected on $action', async ({ close, expected }) => {
     const answer = open();
     expect(screen.getByRole('alertdialog', { name: 'Supprimer la chambre' })).toBeTruthy();
-    act(() => close());
+    act(() => {
+      close();
+    });
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(navigation.currentRoute).toBe('/home');

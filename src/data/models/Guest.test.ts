@@ -3,7 +3,7 @@ import { BoxTypeMismatchError } from '@/core/store/errors';
 import { Gender, GenderAdapter } from './Gender';
 import { Guest, GuestAdapter, type GuestInit } from './Guest';
 import { IdType, IdTypeAdapter } from './IdType';
-import { bytesOf, decodeValue, recordBytes, storeRoundTrip } from './storeTestKit';
+import { bytesOf, decodeValue, recordBytes, storeRoundTrip } from '@/test/recordCodecTestKit';
 
 const bareInit: GuestInit = {
   id: 'guest_1',

@@ -5,7 +5,7 @@ import { NotificationPriority, NotificationPriorityAdapter } from './Notificatio
 import { NotificationRecord, NotificationRecordAdapter } from './NotificationRecord';
 import { NotificationType, NotificationTypeAdapter } from './NotificationType';
 import { BoxTypeMismatchError } from '@/core/store/errors';
-import { bytesOf, decodeValue, encodeValue, storeRoundTrip } from './storeTestKit';
+import { bytesOf, decodeValue, encodeValue, storeRoundTrip } from '@/test/recordCodecTestKit';
 
 describe('NotificationRecord', () => {
   const record = NotificationRecord.create({

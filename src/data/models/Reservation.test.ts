@@ -7,7 +7,15 @@ import { ReservationExtras } from './ReservationExtras';
 import { ReservationService } from './ReservationService';
 import { ReservationStatus } from './ReservationStatus';
 import { ReservationType } from './ReservationType';
-import { bytesOf, concat, decodeValue, encodeValue, hex, recordBytes, storeRoundTrip } from './storeTestKit';
+import {
+  bytesOf,
+  concat,
+  decodeValue,
+  encodeValue,
+  hex,
+  recordBytes,
+  storeRoundTrip,
+} from '@/test/recordCodecTestKit';
 
 const base: ReservationInit = {
   establishmentId: 'HT123-1456',

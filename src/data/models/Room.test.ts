@@ -3,7 +3,7 @@ import { BoxTypeMismatchError } from '@/core/store/errors';
 import { Room, RoomAdapter, type RoomInit } from './Room';
 import { RoomStatus } from './RoomStatus';
 import { RoomType, RoomTypeAdapter } from './RoomType';
-import { bytesOf, decodeValue, encodeValue, recordBytes, storeRoundTrip } from './storeTestKit';
+import { bytesOf, decodeValue, encodeValue, recordBytes, storeRoundTrip } from '@/test/recordCodecTestKit';
 
 const bareInit: RoomInit = {
   id: '3f1c2a9e-0b7d-4c1e-9a55-7d2f7c1e0a11',

@@ -15,7 +15,7 @@ import { ReservationService } from './ReservationService';
 import { ReservationStatus } from './ReservationStatus';
 import { ReservationType } from './ReservationType';
 import { recordAdapters } from './storeAdapters';
-import { recordCodec } from './storeTestKit';
+import { recordCodec } from '@/test/recordCodecTestKit';
 
 /** Small deterministic generator (mulberry32). */
 function random(seed: number) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BackendRefusal } from '@/data/datasources/remote/backendCall';
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
 import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
@@ -12,7 +13,7 @@ import {
   type EstablishmentImageRemoteStore,
   type EstablishmentRemoteStore,
 } from './EstablishmentRepositoryImpl';
-import { captureLogs, FakeNetwork, transportFailure, temporaryStore } from './repositoryTestKit';
+import { captureLogs, FakeNetwork, transportFailure, temporaryStore } from '@/test/repositoryTestKit';
 
 const creation: CreateEstablishmentParams = {
   adminFullName: 'Koffi Admin',
@@ -185,7 +186,10 @@ describe('establishment creation', () => {
 
   it('a code the backend already holds is replaced by a new one; other refusals are not retried', async () => {
     remote.creationFailures = [
-      new Error('Échec création établissement: Un établissement existe déjà avec cet identifiant'),
+      new BackendRefusal('Échec création établissement: Un établissement existe déjà avec cet identifiant', {
+        success: false,
+        code: 'establishment_code_taken',
+      }),
     ];
     const created = await repository.createEstablishment(creation);
     const [first, second] = remote.calls.map((call) => call.split(':')[1]);
@@ -205,7 +209,12 @@ describe('establishment creation', () => {
     });
     remote.calls.length = 0;
     remote.creationFailures = [
-      new Error('Échec création établissement: Ce numéro de téléphone est déjà associé à un compte'),
+      new BackendRefusal(
+        'Échec création établissement: Ce numéro de téléphone est déjà associé à un compte',
+        {
+          success: false,
+        },
+      ),
     ];
     await expect(repository.createEstablishment(creation)).rejects.toThrow('déjà associé à un compte');
     expect(remote.calls).toHaveLength(1);

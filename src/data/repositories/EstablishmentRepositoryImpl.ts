@@ -1,9 +1,12 @@
 import { Logger } from '@/core/utils/Logger';
+import type { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
+import type { EstablishmentRemoteDataSource } from '@/data/datasources/remote/EstablishmentRemoteDataSource';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';
 import type { Amenity } from '@/data/models/Amenity';
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
 import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
+import { classifyBackendFailure } from '@/data/datasources/remote/backendCall';
 import { AmenityRemoteDataSource } from '@/data/datasources/remote/AmenityRemoteDataSource';
 import { EstablishmentImageRemoteDataSource } from '@/data/datasources/remote/EstablishmentImageRemoteDataSource';
 import { Establishment, type SyncMetadata } from '@/data/models/Establishment';
@@ -21,60 +24,46 @@ const TAG = 'EstablishmentRepository';
 const MAX_CREATION_ATTEMPTS = 5;
 
 /** What the repository uses of the establishment local data source. */
-export interface EstablishmentLocalStore {
-  saveCurrentEstablishment(establishment: Establishment): Promise<void>;
-  getCurrentEstablishment(): Promise<Establishment | null>;
-  needsSync(): Promise<boolean>;
-}
+export type EstablishmentLocalStore = Pick<
+  EstablishmentLocalDataSource,
+  'saveCurrentEstablishment' | 'getCurrentEstablishment' | 'needsSync'
+>;
 
 /** What the repository uses of the establishment remote data source. */
-export interface EstablishmentRemoteStore {
-  createEstablishment(
-    establishment: Establishment,
-    adminName: string,
-    adminPhone: string,
-  ): Promise<Establishment>;
-  updateEstablishment(establishment: Establishment): Promise<Establishment>;
-}
+export type EstablishmentRemoteStore = Pick<
+  EstablishmentRemoteDataSource,
+  'createEstablishment' | 'updateEstablishment'
+>;
 
-export interface EstablishmentImageLocalStore {
-  saveImage(image: EstablishmentImage): Promise<void>;
-  saveImages(images: EstablishmentImage[]): Promise<void>;
-  getImagesByEstablishment(establishmentId: string): Promise<EstablishmentImage[]>;
-  updateImageOrder(imageId: string, sortOrder: number): Promise<void>;
-  setHeroImage(establishmentId: string, imageId: string): Promise<void>;
-  deleteImage(imageId: string): Promise<void>;
-}
+export type EstablishmentImageLocalStore = Pick<
+  EstablishmentImageLocalDataSource,
+  | 'saveImage'
+  | 'saveImages'
+  | 'getImagesByEstablishment'
+  | 'updateImageOrder'
+  | 'setHeroImage'
+  | 'deleteImage'
+>;
 
-export interface EstablishmentImageRemoteStore {
-  getImagesByEstablishment(establishmentId: string): Promise<EstablishmentImage[]>;
-  uploadImage(params: {
-    establishmentId: string;
-    imageId: string;
-    isHero: boolean;
-    localPath: string;
-    sortOrder: number;
-  }): Promise<EstablishmentImage>;
-  deleteImage(imageId: string): Promise<boolean>;
-  setHeroImage(establishmentId: string, imageId: string): Promise<void>;
-  reorderImages(establishmentId: string, imageIds: readonly string[]): Promise<void>;
-}
+export type EstablishmentImageRemoteStore = Pick<
+  EstablishmentImageRemoteDataSource,
+  'getImagesByEstablishment' | 'uploadImage' | 'deleteImage' | 'setHeroImage' | 'reorderImages'
+>;
 
-export interface AmenityLocalStore {
-  saveAllAmenities(amenities: Amenity[]): Promise<void>;
-  getAssignedAmenityIds(establishmentId: string): Promise<string[]>;
-  saveAssignedAmenityIds(establishmentId: string, amenityIds: string[]): Promise<void>;
-  getAmenitiesWithStatus(establishmentId: string): Promise<Amenity[]>;
-  assignAmenity(establishmentId: string, amenityId: string): Promise<void>;
-  unassignAmenity(establishmentId: string, amenityId: string): Promise<void>;
-}
+export type AmenityLocalStore = Pick<
+  AmenityLocalDataSource,
+  | 'saveAllAmenities'
+  | 'getAssignedAmenityIds'
+  | 'saveAssignedAmenityIds'
+  | 'getAmenitiesWithStatus'
+  | 'assignAmenity'
+  | 'unassignAmenity'
+>;
 
-export interface AmenityRemoteStore {
-  getAmenitiesWithStatus(establishmentId: string): Promise<Amenity[]>;
-  assignAmenity(establishmentId: string, amenityId: string): Promise<boolean>;
-  unassignAmenity(establishmentId: string, amenityId: string): Promise<boolean>;
-  syncAssignedAmenities(establishmentId: string, amenityIds: readonly string[]): Promise<boolean>;
-}
+export type AmenityRemoteStore = Pick<
+  AmenityRemoteDataSource,
+  'getAmenitiesWithStatus' | 'assignAmenity' | 'unassignAmenity' | 'syncAssignedAmenities'
+>;
 
 /** The photo and amenity sources that the repository makes for itself (tests give their own). */
 export interface EstablishmentRepositoryParts {
@@ -105,7 +94,7 @@ function typePrefix(type: string): string {
 
 /** The backend refused the code because an establishment already holds it. */
 function isCodeTaken(error: unknown): boolean {
-  return /existe déjà avec cet identifiant/i.test(errorText(error));
+  return classifyBackendFailure(error) === 'codeTaken';
 }
 
 export class EstablishmentRepositoryImpl extends EstablishmentRepository {

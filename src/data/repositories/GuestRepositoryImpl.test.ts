@@ -5,7 +5,7 @@ import { Guest } from '@/data/models/Guest';
 import { IdType } from '@/data/models/IdType';
 import type { CreateGuestParams } from './GuestRepository';
 import { GuestRepositoryImpl, type GuestRemoteStore } from './GuestRepositoryImpl';
-import { captureLogs, FakeNetwork, FakeTable, temporaryStore } from './repositoryTestKit';
+import { captureLogs, FakeNetwork, FakeTable, temporaryStore } from '@/test/repositoryTestKit';
 
 const EST = 'HT123-1456';
 

@@ -1,4 +1,6 @@
 import { Logger } from '@/core/utils/Logger';
+import type { GuestLocalDataSource } from '@/data/datasources/local/GuestLocalDataSource';
+import type { GuestRemoteDataSource } from '@/data/datasources/remote/GuestRemoteDataSource';
 import { errorText } from '@/core/utils/errorText';
 import { Guest } from '@/data/models/Guest';
 import { GuestRepository, type CreateGuestParams } from './GuestRepository';
@@ -13,19 +15,13 @@ import {
 const TAG = 'GuestRepository';
 
 /** What the repository uses of the guest local data source. */
-export interface GuestLocalStore {
-  saveGuest(guest: Guest): Promise<void>;
-  getGuestByPhone(establishmentId: string, phone: string): Promise<Guest | null>;
-  guestPhoneExists(establishmentId: string, phone: string): Promise<boolean>;
-  getGuestsNeedingSync(establishmentId: string): Promise<Guest[]>;
-}
+export type GuestLocalStore = Pick<
+  GuestLocalDataSource,
+  'saveGuest' | 'getGuestByPhone' | 'guestPhoneExists' | 'getGuestsNeedingSync'
+>;
 
 /** What the repository uses of the guest remote data source. */
-export interface GuestRemoteStore {
-  getGuestByPhone(establishmentId: string, phone: string): Promise<Guest | null>;
-  createGuest(guest: Guest): Promise<Guest>;
-  updateGuest(guest: Guest): Promise<Guest>;
-}
+export type GuestRemoteStore = Pick<GuestRemoteDataSource, 'getGuestByPhone' | 'createGuest' | 'updateGuest'>;
 
 /** An empty phone identifies nobody. */
 function isBlank(phone: string): boolean {

@@ -5,7 +5,7 @@ import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
 import { ReservationRepositoryImpl, type ReservationRemoteStore } from './ReservationRepositoryImpl';
-import { FakeNetwork, FakeTable, temporaryStore } from './repositoryTestKit';
+import { FakeNetwork, FakeTable, temporaryStore } from '@/test/repositoryTestKit';
 
 const EST = 'HT123-1456';
 

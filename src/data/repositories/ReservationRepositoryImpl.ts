@@ -1,4 +1,6 @@
 import { Logger } from '@/core/utils/Logger';
+import type { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
+import type { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { errorText } from '@/core/utils/errorText';
 import { dayWindow, isWithin } from '@/core/utils/reservationRules';
 import type { Reservation } from '@/data/models/Reservation';
@@ -16,42 +18,34 @@ import {
 const TAG = 'ReservationRepository';
 
 /** What the repository uses of the reservation local data source. */
-export interface ReservationLocalStore {
-  saveReservation(reservation: Reservation): Promise<void>;
-  saveReservations(reservations: Reservation[]): Promise<void>;
-  getReservationById(reservationId: string): Promise<Reservation | null>;
-  getReservationsByEstablishment(establishmentId: string): Promise<Reservation[]>;
-  getReservationsByDate(establishmentId: string, day: Date): Promise<Reservation[]>;
-  getTotalAmountForDate(establishmentId: string, day: Date): Promise<number>;
-  getReservationsByDateRange(establishmentId: string, start: Date, end: Date): Promise<Reservation[]>;
-  getActiveReservations(establishmentId: string): Promise<Reservation[]>;
-  getReservationsNeedingSync(establishmentId: string): Promise<Reservation[]>;
-  markAsSynced(reservationId: string): Promise<void>;
-  updateReservationStatus(
-    reservationId: string,
-    status: ReservationStatus,
-    updatedBy?: string | null,
-  ): Promise<void>;
-  cancelReservation(reservationId: string, reason?: string | null): Promise<void>;
-  hasConflictingReservation(
-    establishmentId: string,
-    roomId: string,
-    checkIn: Date,
-    checkOut: Date,
-    options?: { excludeId?: string | null },
-  ): Promise<boolean>;
-}
+export type ReservationLocalStore = Pick<
+  ReservationLocalDataSource,
+  | 'saveReservation'
+  | 'saveReservations'
+  | 'getReservationById'
+  | 'getReservationsByEstablishment'
+  | 'getReservationsByDate'
+  | 'getTotalAmountForDate'
+  | 'getReservationsByDateRange'
+  | 'getActiveReservations'
+  | 'getReservationsNeedingSync'
+  | 'markAsSynced'
+  | 'updateReservationStatus'
+  | 'cancelReservation'
+  | 'hasConflictingReservation'
+>;
 
 /** What the repository uses of the reservation remote data source. */
-export interface ReservationRemoteStore {
-  getReservationsByEstablishment(establishmentId: string): Promise<Reservation[]>;
-  getReservationsByDate(establishmentId: string, day: Date): Promise<Reservation[]>;
-  getReservationById(reservationId: string): Promise<Reservation | null>;
-  createReservation(reservation: Reservation): Promise<Reservation>;
-  updateReservation(reservation: Reservation): Promise<Reservation>;
-  cancelReservation(reservationId: string, reason: string): Promise<boolean>;
-  updateReservationStatus(reservationId: string, status: ReservationStatus, updatedBy: string): Promise<void>;
-}
+export type ReservationRemoteStore = Pick<
+  ReservationRemoteDataSource,
+  | 'getReservationsByEstablishment'
+  | 'getReservationsByDate'
+  | 'getReservationById'
+  | 'createReservation'
+  | 'updateReservation'
+  | 'cancelReservation'
+  | 'updateReservationStatus'
+>;
 
 function newestFirst(a: Reservation, b: Reservation): number {
   return b.createdAt.getTime() - a.createdAt.getTime();

@@ -10,7 +10,7 @@ import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomType } from '@/data/models/RoomType';
 import type { CreateRoomParams } from './RoomRepository';
 import { RoomRepositoryImpl, type RoomRemoteStore } from './RoomRepositoryImpl';
-import { captureLogs, FakeNetwork, FakeTable, notFound, temporaryStore } from './repositoryTestKit';
+import { captureLogs, FakeNetwork, FakeTable, notFound, temporaryStore } from '@/test/repositoryTestKit';
 
 const EST = 'HT123-1456';
 

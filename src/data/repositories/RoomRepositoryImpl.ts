@@ -1,4 +1,7 @@
 import { Logger } from '@/core/utils/Logger';
+import type { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
+import type { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
+import type { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
 import { errorText } from '@/core/utils/errorText';
 import { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
@@ -16,48 +19,33 @@ import {
 const TAG = 'RoomRepository';
 
 /** What the repository uses of the room local data source. */
-export interface RoomLocalStore {
-  saveRoom(room: Room): Promise<void>;
-  saveRooms(rooms: Room[]): Promise<void>;
-  getRoomsByEstablishment(establishmentId: string): Promise<Room[]>;
-  getRoomCountsByStatus(establishmentId: string): Promise<Map<RoomStatus, number>>;
-  roomNumberExists(
-    establishmentId: string,
-    number: string,
-    options?: { excludeId?: string | null },
-  ): Promise<boolean>;
-  updateRoomStatus(roomId: string, status: RoomStatus): Promise<void>;
-  deleteRoom(roomId: string): Promise<void>;
-  markAsSynced(roomId: string): Promise<void>;
-  getRoomsNeedingSync(establishmentId: string): Promise<Room[]>;
-  getRoomById(roomId: string): Promise<Room | null>;
-}
+export type RoomLocalStore = Pick<
+  RoomLocalDataSource,
+  | 'saveRoom'
+  | 'saveRooms'
+  | 'getRoomsByEstablishment'
+  | 'getRoomCountsByStatus'
+  | 'roomNumberExists'
+  | 'updateRoomStatus'
+  | 'deleteRoom'
+  | 'markAsSynced'
+  | 'getRoomsNeedingSync'
+  | 'getRoomById'
+>;
 
 /** What the repository uses of the room remote data source. */
-export interface RoomRemoteStore {
-  getRoomsByEstablishment(establishmentId: string): Promise<Room[]>;
-  getAvailableRooms(
-    establishmentId: string,
-    checkIn: Date,
-    checkOut: Date,
-    excludeReservationId?: string | null,
-  ): Promise<Room[]>;
-  createRoom(room: Room): Promise<Room>;
-  updateRoom(room: Room): Promise<Room>;
-  deleteRoom(roomId: string): Promise<boolean>;
-  updateRoomStatus(roomId: string, status: RoomStatus): Promise<void>;
-}
+export type RoomRemoteStore = Pick<
+  RoomRemoteDataSource,
+  | 'getRoomsByEstablishment'
+  | 'getAvailableRooms'
+  | 'createRoom'
+  | 'updateRoom'
+  | 'deleteRoom'
+  | 'updateRoomStatus'
+>;
 
 /** The availability rule of the reservation local data source. */
-export interface ReservationConflictCheck {
-  hasConflictingReservation(
-    establishmentId: string,
-    roomId: string,
-    checkIn: Date,
-    checkOut: Date,
-    options?: { excludeId?: string | null },
-  ): Promise<boolean>;
-}
+export type ReservationConflictCheck = Pick<ReservationLocalDataSource, 'hasConflictingReservation'>;
 
 export class RoomRepositoryImpl extends RoomRepository {
   constructor(

@@ -30,7 +30,7 @@ import { EstablishmentRepositoryImpl } from './EstablishmentRepositoryImpl';
 import { GuestRepositoryImpl } from './GuestRepositoryImpl';
 import { ReservationRepositoryImpl } from './ReservationRepositoryImpl';
 import { RoomRepositoryImpl } from './RoomRepositoryImpl';
-import { captureLogs, FakeNetwork, temporaryStore } from './repositoryTestKit';
+import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
 
 type Step =
   'confirm' | 'checkIn' | 'checkOut' | 'cancel' | 'moveDatesAndRoom' | 'editNotes' | 'goOffline' | 'goOnline';

@@ -1,5 +1,6 @@
 import { Logger, type ErrorDetails } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import { classifyBackendFailure } from '@/data/datasources/remote/backendCall';
 
 /** What the online flag offers the repositories. */
 export interface OnlineFlag {
@@ -23,21 +24,10 @@ export function compareText(a: string, b: string): number {
 
 /**
  * Whether a failed update means that the backend has no row of that id (and not that the call
- * failed): the update functions refuse an unknown id with SQLSTATE P0002 ("... introuvable: <id>").
+ * failed): the update functions refuse an unknown id with SQLSTATE P0002.
  */
 export function isNotFoundFailure(error: unknown): boolean {
-  for (let e: unknown = error, depth = 0; e !== null && e !== undefined && depth < 4; depth++) {
-    if (typeof e === 'object' && (e as { code?: unknown }).code === 'P0002') return true;
-    const text =
-      e instanceof Error
-        ? e.message
-        : typeof e === 'object'
-          ? String((e as { message?: unknown }).message ?? '')
-          : String(e);
-    if (/\bP0002\b/.test(text) || /introuvable/i.test(text)) return true;
-    e = typeof e === 'object' ? (e as { cause?: unknown }).cause : undefined;
-  }
-  return /\bP0002\b/.test(errorText(error));
+  return classifyBackendFailure(error) === 'notFound';
 }
 
 /** Same content, synchronisation flags included: nothing changed the record meanwhile. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '@/core/store/BoxStore';
-import { registerFixtures } from '@/core/store/storeTestKit';
+import { registerFixtures } from '@/test/storeTestKit';
 import { LockUnavailableError } from './FilePort';
 
 // The plugin as the device offers it: whole-file reads and writes of base64 text, appends.

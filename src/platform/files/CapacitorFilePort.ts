@@ -227,8 +227,3 @@ class CapacitorOpenFile implements OpenFile {
     this.content = null;
   }
 }
-
-/** The application's cache directory, which the system may empty. */
-export function capacitorTemporaryFiles(): CapacitorFilePort {
-  return new CapacitorFilePort('', Directory.Cache);
-}

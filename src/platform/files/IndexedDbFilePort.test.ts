@@ -8,7 +8,7 @@ let browser: Awaited<ReturnType<typeof launchChromium>>;
 let page: Awaited<ReturnType<typeof servePage>>;
 
 beforeAll(async () => {
-  page = await servePage(join(__dirname, 'indexedDb.page.ts'));
+  page = await servePage(join(__dirname, '../../test/indexedDb.page.ts'));
   browser = await launchChromium();
 }, 60_000);
 

@@ -29,7 +29,7 @@ async function store(files: NodeFilePort, lockTimeoutMs = 300) {
 function holder(name: string): Promise<{ child: ChildProcess; said: (text: string) => Promise<void> }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, 'lockHolder.fixture.ts'), dir, name],
+    ['--import', 'tsx', join(__dirname, '../../test/lockHolder.fixture.ts'), dir, name],
     {
       cwd: join(__dirname, '../../..'),
       stdio: ['pipe', 'pipe', 'inherit'],

@@ -1,4 +1,5 @@
 import type { FilePort } from '@/platform/files/FilePort';
+import { readWholeFile } from '@/platform/files/wholeFiles';
 
 export interface ShareText {
   text?: string;
@@ -29,15 +30,6 @@ export function mimeTypeOf(fileName: string): string {
 
 export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-export async function readWholeFile(files: FilePort, path: string): Promise<Uint8Array> {
-  const file = await files.open(path);
-  try {
-    return await file.readAll();
-  } finally {
-    await file.close();
-  }
 }
 
 const isDomError = (error: unknown, name: string) =>

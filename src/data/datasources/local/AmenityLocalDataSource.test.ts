@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Amenity } from '@/data/models/Amenity';
 import { AmenityLocalDataSource } from './AmenityLocalDataSource';
-import { localStoreFixture } from './localStoreTestKit';
+import { localStoreFixture } from '@/test/localStoreTestKit';
 
 const fx = localStoreFixture();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { EstablishmentImageLocalDataSource } from './EstablishmentImageLocalDataSource';
-import { localStoreFixture } from './localStoreTestKit';
+import { localStoreFixture } from '@/test/localStoreTestKit';
 
 const fx = localStoreFixture();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Establishment } from '@/data/models/Establishment';
 import { EstablishmentLocalDataSource } from './EstablishmentLocalDataSource';
-import { localStoreFixture } from './localStoreTestKit';
+import { localStoreFixture } from '@/test/localStoreTestKit';
 
 const fx = localStoreFixture();
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Guest } from '@/data/models/Guest';
 import { IdType } from '@/data/models/IdType';
 import { GuestLocalDataSource } from './GuestLocalDataSource';
-import { localStoreFixture } from './localStoreTestKit';
+import { localStoreFixture } from '@/test/localStoreTestKit';
 
 const fx = localStoreFixture();
 

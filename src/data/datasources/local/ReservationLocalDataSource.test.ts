@@ -3,7 +3,7 @@ import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation, type ReservationInit } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
-import { localStoreFixture } from './localStoreTestKit';
+import { localStoreFixture } from '@/test/localStoreTestKit';
 import { ReservationLocalDataSource } from './ReservationLocalDataSource';
 
 const fx = localStoreFixture();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthSession } from '@/data/models/AuthSession';
-import { localStoreFixture } from './localStoreTestKit';
+import { localStoreFixture } from '@/test/localStoreTestKit';
 import { SessionLocalDataSource } from './SessionLocalDataSource';
 
 const fx = localStoreFixture();

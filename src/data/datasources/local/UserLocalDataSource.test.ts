@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
-import { localStoreFixture } from './localStoreTestKit';
+import { localStoreFixture } from '@/test/localStoreTestKit';
 import { UserLocalDataSource } from './UserLocalDataSource';
 
 const fx = localStoreFixture();

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
 import { Amenity } from '@/data/models/Amenity';
-import { arrayOrNull, callRpc, failure, isSuccessReply, replyError } from './backendCall';
+import { arrayOrNull, callRpc, failure, requireSuccess } from './backendCall';
 
 const TAG = 'AmenityRemoteDS';
 
@@ -31,7 +31,7 @@ export class AmenityRemoteDataSource {
         p_establishment_id: establishmentId,
         p_amenity_id: amenityId,
       });
-      if (!isSuccessReply(reply)) throw new Error(`Échec assignation amenity: ${replyError(reply)}`);
+      requireSuccess(reply, 'Échec assignation amenity');
       Logger.success(`Amenity ${amenityId} assignée à ${establishmentId}`, TAG);
       return true;
     } catch (error) {
@@ -46,7 +46,7 @@ export class AmenityRemoteDataSource {
         p_establishment_id: establishmentId,
         p_amenity_id: amenityId,
       });
-      if (!isSuccessReply(reply)) throw new Error(`Échec désassignation amenity: ${replyError(reply)}`);
+      requireSuccess(reply, 'Échec désassignation amenity');
       Logger.success(`Amenity ${amenityId} désassignée de ${establishmentId}`, TAG);
       return true;
     } catch (error) {
@@ -62,7 +62,7 @@ export class AmenityRemoteDataSource {
         p_establishment_id: establishmentId,
         p_amenity_ids: [...amenityIds],
       });
-      if (!isSuccessReply(reply)) throw new Error(`Échec sync amenities: ${replyError(reply)}`);
+      requireSuccess(reply, 'Échec sync amenities');
       Logger.success(`${amenityIds.length} amenities synchronisées pour ${establishmentId}`, TAG);
       return true;
     } catch (error) {

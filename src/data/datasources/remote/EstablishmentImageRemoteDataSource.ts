@@ -1,37 +1,15 @@
-import { Capacitor } from '@capacitor/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { JsonFields } from '@/data/models/JsonFields';
-import { callRpc, failure, isSuccessReply, PostgrestException, replyError } from './backendCall';
+import type { PhotoFilesPort } from '@/platform/photoFiles/PhotoFilesPort';
+import { ports } from '@/platform/ports';
+import { callRpc, failure, PostgrestException, requireSuccess } from './backendCall';
 
 const TAG = 'EstablishmentImageRemoteDS';
 export const IMAGES_BUCKET = 'establishments';
 const IMAGES_TABLE = 'establishment_images';
-
-/** Photo files on the device, read for upload. */
-export interface LocalFileReader {
-  exists(path: string): Promise<boolean>;
-  read(path: string): Promise<Uint8Array>;
-}
-
-/** Reads a picked photo through the web view: native paths are served by Capacitor, blob URLs as is. */
-export const webViewFileReader: LocalFileReader = {
-  async exists(path) {
-    try {
-      const response = await fetch(Capacitor.convertFileSrc(path));
-      return response.ok;
-    } catch {
-      return false;
-    }
-  },
-  async read(path) {
-    const response = await fetch(Capacitor.convertFileSrc(path));
-    if (!response.ok) throw new Error(`Lecture du fichier impossible: ${path}`);
-    return new Uint8Array(await response.arrayBuffer());
-  },
-};
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -97,8 +75,13 @@ export interface ImageUpload {
 export class EstablishmentImageRemoteDataSource {
   constructor(
     private readonly client: SupabaseClient = supabaseClient(),
-    private readonly files: LocalFileReader = webViewFileReader,
+    private readonly photoFiles?: PhotoFilesPort,
   ) {}
+
+  /** The port chosen at start-up, unless one was given. */
+  private get files(): PhotoFilesPort {
+    return this.photoFiles ?? ports().photoFiles;
+  }
 
   async getImagesByEstablishment(establishmentId: string): Promise<EstablishmentImage[]> {
     try {
@@ -176,7 +159,7 @@ export class EstablishmentImageRemoteDataSource {
         p_is_hero: isHero,
         p_caption: null,
       });
-      if (!isSuccessReply(reply)) throw new Error(`Échec insertion image: ${replyError(reply)}`);
+      requireSuccess(reply, 'Échec insertion image');
       Logger.success(`Insertion RPC OK id=${imageId}`, TAG);
       const image = new EstablishmentImage({
         id: imageId,
@@ -210,8 +193,10 @@ export class EstablishmentImageRemoteDataSource {
   async deleteImage(imageId: string): Promise<boolean> {
     try {
       Logger.debug(`Suppression image via RPC: ${imageId}`, TAG);
-      const reply = await callRpc(this.client, 'fn_delete_establishment_image', { p_id: imageId });
-      if (!isSuccessReply(reply)) throw new Error(`Échec suppression image: ${replyError(reply)}`);
+      const reply = requireSuccess(
+        await callRpc(this.client, 'fn_delete_establishment_image', { p_id: imageId }),
+        'Échec suppression image',
+      );
       const path = reply.storage_path;
       if (typeof path === 'string' && path !== '') {
         const { error } = await this.client.storage.from(IMAGES_BUCKET).remove([path]);
@@ -232,7 +217,7 @@ export class EstablishmentImageRemoteDataSource {
         p_establishment_id: establishmentId,
         p_image_id: imageId,
       });
-      if (!isSuccessReply(reply)) throw new Error(`Échec définition image hero: ${replyError(reply)}`);
+      requireSuccess(reply, 'Échec définition image hero');
       Logger.success(`Image hero définie: ${imageId}`, TAG);
     } catch (error) {
       Logger.error('Erreur définition image hero', TAG, failure(error));
@@ -246,7 +231,7 @@ export class EstablishmentImageRemoteDataSource {
         p_establishment_id: establishmentId,
         p_image_ids: [...imageIds],
       });
-      if (!isSuccessReply(reply)) throw new Error(`Échec réorganisation images: ${replyError(reply)}`);
+      requireSuccess(reply, 'Échec réorganisation images');
       Logger.success('Images réorganisées', TAG);
     } catch (error) {
       Logger.error('Erreur réorganisation images', TAG, failure(error));

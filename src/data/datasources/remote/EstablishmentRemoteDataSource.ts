@@ -4,7 +4,7 @@ import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import type { Establishment } from '@/data/models/Establishment';
 import { isJsonMap } from '@/data/models/JsonFields';
-import { callRpc, failure, isSuccessReply, paramsFromJson, replyError, type RpcParams } from './backendCall';
+import { callRpc, failure, paramsFromJson, requireSuccess, type RpcParams } from './backendCall';
 
 const TAG = 'EstablishmentRemoteDataSource';
 
@@ -61,7 +61,7 @@ export class EstablishmentRemoteDataSource {
         adminPhone,
         basePriceByNight: establishment.basePriceByNight,
       });
-      if (reply.success !== true) throw new Error(`Échec création établissement: ${replyError(reply)}`);
+      requireSuccess(reply, 'Échec création établissement');
       const created = reply.establishment;
       if (!isJsonMap(created)) throw new Error('Réponse de création sans établissement');
       const now = new Date();
@@ -104,7 +104,7 @@ export class EstablishmentRemoteDataSource {
         establishmentUpdateParams(establishment),
       );
       Logger.debug(`Réponse RPC: ${JSON.stringify(reply)}`, TAG);
-      if (!isSuccessReply(reply)) throw new Error(`Échec mise à jour établissement: ${replyError(reply)}`);
+      requireSuccess(reply, 'Échec mise à jour établissement');
       const updated = establishment.copyWith({ syncedAt: new Date(), needsSync: false });
       Logger.success(`Establishment mis à jour sur Supabase: ${establishment.name}`, TAG);
       return updated;

@@ -11,6 +11,7 @@ import {
   sendRecord,
   syncEach,
   type RpcParams,
+  lookupRecord,
 } from './backendCall';
 
 const TAG = 'GuestRemoteDataSource';
@@ -103,8 +104,14 @@ export class GuestRemoteDataSource {
 
   async syncGuest(guest: Guest): Promise<Guest> {
     Logger.debug(`Synchronisation guest: ${guest.fullName}`, TAG);
-    const existing = await this.getGuestById(guest.id);
     try {
+      // A failed lookup fails this guest: creating it would answer an edit with the stored old row.
+      const existing = await lookupRecord(
+        this.client,
+        'fn_get_guest_by_id',
+        { p_guest_id: guest.id },
+        Guest.fromJson,
+      );
       return existing === null ? await this.createGuest(guest) : await this.updateGuest(guest);
     } catch (error) {
       Logger.error('Erreur synchronisation guest', TAG, failure(error));

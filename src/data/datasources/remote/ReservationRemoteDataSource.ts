@@ -1,3 +1,4 @@
+import { formatIsoDay } from '@/core/utils/dateTime';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
@@ -14,6 +15,7 @@ import {
   requiredObject,
   syncEach,
   type RpcParams,
+  lookupRecord,
 } from './backendCall';
 
 const TAG = 'ReservationRemoteDataSource';
@@ -90,12 +92,6 @@ export function reservationUpdateParams(reservation: Reservation): RpcParams {
   return paramsFromJson(reservation.toJson(), RESERVATION_UPDATE_KEYS, localDates(reservation));
 }
 
-/** "2026-03-05": the calendar day of the date-time, in local time. */
-export function dayParam(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** The backend calls about reservations. */
 export class ReservationRemoteDataSource {
   constructor(private readonly client: SupabaseClient = supabaseClient()) {}
@@ -113,7 +109,7 @@ export class ReservationRemoteDataSource {
 
   async getReservationsByDate(establishmentId: string, date: Date): Promise<Reservation[]> {
     try {
-      const day = dayParam(date);
+      const day = formatIsoDay(date);
       Logger.debug(`Récupération reservations du ${day}: ${establishmentId}`, TAG);
       const fn = 'fn_get_reservations_by_date';
       const rows = arrayOrNull(
@@ -214,8 +210,14 @@ export class ReservationRemoteDataSource {
 
   async syncReservation(reservation: Reservation): Promise<Reservation> {
     Logger.debug(`Synchronisation reservation: ${reservation.roomNumber}`, TAG);
-    const existing = await this.getReservationById(reservation.id);
     try {
+      // A failed lookup fails this reservation: creating it would answer an edit with the stored old row.
+      const existing = await lookupRecord(
+        this.client,
+        'fn_get_reservation_by_id',
+        { p_reservation_id: reservation.id },
+        Reservation.fromJson,
+      );
       return existing === null
         ? await this.createReservation(reservation)
         : await this.updateReservation(reservation);

@@ -16,6 +16,7 @@ import {
   sendRecord,
   syncEach,
   type RpcParams,
+  lookupRecord,
 } from './backendCall';
 
 const TAG = 'RoomRemoteDataSource';
@@ -157,8 +158,14 @@ export class RoomRemoteDataSource {
 
   async syncRoom(room: Room): Promise<Room> {
     Logger.debug(`Synchronisation room: ${room.number}`, TAG);
-    const existing = await this.getRoomById(room.id);
     try {
+      // A failed lookup fails this room: creating it would answer an edit with the stored old row.
+      const existing = await lookupRecord(
+        this.client,
+        'fn_get_room_by_id',
+        { p_room_id: room.id },
+        Room.fromJson,
+      );
       return existing === null ? await this.createRoom(room) : await this.updateRoom(room);
     } catch (error) {
       Logger.error('Erreur synchronisation room', TAG, failure(error));

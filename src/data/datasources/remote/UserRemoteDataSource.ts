@@ -9,6 +9,7 @@ import {
   fetchList,
   objectOrNull,
   paramsFromJson,
+  lookupRecord,
   sendRecord,
   type RpcParams,
 } from './backendCall';
@@ -94,7 +95,13 @@ export class UserRemoteDataSource {
   async syncUser(user: User): Promise<User> {
     try {
       Logger.debug(`Synchronisation user: ${user.fullName}`, TAG);
-      const existing = await this.getUserById(user.id);
+      // A failed lookup fails this user: creating it would answer an edit with the stored old row.
+      const existing = await lookupRecord(
+        this.client,
+        'fn_get_staff_by_id',
+        { p_user_id: user.id },
+        User.fromJson,
+      );
       return existing === null ? await this.createUser(user) : await this.updateUser(user);
     } catch (error) {
       Logger.error('Erreur synchronisation user', TAG, failure(error));

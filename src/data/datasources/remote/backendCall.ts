@@ -43,17 +43,45 @@ export type BackendFailureKind = 'noAnswer' | 'notFound' | 'refused' | 'codeTake
 const SQLSTATE = /^[0-9A-Z]{5}$/;
 /** The reply code of an establishment creation refused because its code is already taken. */
 export const CODE_TAKEN = 'establishment_code_taken';
+/** No such row: raised by our functions (SQLSTATE P0002), or a single-row read that found none. */
+const NOT_FOUND_CODES = new Set(['P0002', 'PGRST116']);
+/** Failures of the transport itself: the request never got an answer. */
+const NO_ANSWER_NAMES = new Set(['TypeError', 'AbortError', 'TimeoutError', 'AuthRetryableFetchError']);
 
-export function classifyBackendFailure(error: unknown): BackendFailureKind {
+function codeKind(code: string | undefined): BackendFailureKind {
+  if (code === undefined || code === '') return 'noAnswer';
+  if (NOT_FOUND_CODES.has(code)) return 'notFound';
+  if (SQLSTATE.test(code) || code.startsWith('PGRST')) return 'refused';
+  return 'other';
+}
+
+function ownKind(error: unknown): BackendFailureKind {
   if (error instanceof BackendRefusal) return error.code === CODE_TAKEN ? 'codeTaken' : 'refused';
-  if (error instanceof PostgrestException) {
-    if (error.code === 'P0002') return 'notFound';
-    if (error.code !== undefined && SQLSTATE.test(error.code)) return 'refused';
-    if (error.code !== undefined && error.code.startsWith('PGRST')) return 'refused';
-    return 'noAnswer';
+  // postgrest-js reports a request that got no answer with an empty code.
+  if (error instanceof PostgrestException) return codeKind(error.code);
+  if (error instanceof Error && NO_ANSWER_NAMES.has(error.name)) return 'noAnswer';
+  if (error instanceof Error && error.name === 'AuthApiError') return 'refused';
+  if (typeof error === 'object' && error !== null && !(error instanceof Error)) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && code !== '') return codeKind(code);
   }
-  if (error instanceof TypeError) return 'noAnswer';
-  if (error instanceof Error && /^Auth(Retryable)?FetchError$/.test(error.name)) return 'noAnswer';
+  return 'other';
+}
+
+/**
+ * Tells apart a call that got no answer (offline), a missing row, a refusal by the backend (an
+ * answer carrying a SQLSTATE or PostgREST code, or `success: false`) and an establishment code
+ * already taken; follows wrapped causes (`cause`, a storage failure's `originalError`).
+ */
+export function classifyBackendFailure(error: unknown): BackendFailureKind {
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && current !== undefined && current !== null; depth++) {
+    const kind = ownKind(current);
+    if (kind !== 'other') return kind;
+    if (typeof current !== 'object') break;
+    const wrapped = current as { cause?: unknown; originalError?: unknown };
+    current = wrapped.cause ?? wrapped.originalError;
+  }
   return 'other';
 }
 
@@ -90,6 +118,17 @@ export function arrayOrNull(reply: unknown, fn: string): JsonMap[] | null {
 /** A map reply whose `success` is exactly true. */
 export function isSuccessReply(reply: unknown): reply is JsonMap {
   return isJsonMap(reply) && reply.success === true;
+}
+
+/**
+ * The reply of a call that answers `success`: itself when `success` is exactly true. A map
+ * saying otherwise is a refusal (`BackendRefusal`, with the reply's code); any other reply fails.
+ */
+export function requireSuccess(reply: unknown, failureText: string): JsonMap {
+  if (isSuccessReply(reply)) return reply;
+  const message = `${failureText}: ${replyError(reply)}`;
+  if (isJsonMap(reply)) throw new BackendRefusal(message, reply);
+  throw new Error(message);
 }
 
 /** The `error` text of a map reply, or "Erreur inconnue". */
@@ -136,6 +175,17 @@ export interface CallLog<T> {
   failure: string;
 }
 
+/** One record from a backend function that answers a row or nothing; a failed call fails. */
+export async function lookupRecord<T>(
+  client: SupabaseClient,
+  fn: string,
+  params: RpcParams,
+  read: (row: JsonMap) => T,
+): Promise<T | null> {
+  const row = objectOrNull(await callRpc(client, fn, params), fn);
+  return row === null ? null : read(row);
+}
+
 /**
  * Reads one record from a backend function that answers a row or nothing; logs the start and
  * the record found. A failure is logged and answers null.
@@ -149,9 +199,8 @@ export async function fetchRecord<T>(
 ): Promise<T | null> {
   try {
     Logger.debug(log.start, log.tag);
-    const row = objectOrNull(await callRpc(client, fn, params), fn);
-    if (row === null) return null;
-    const record = read(row);
+    const record = await lookupRecord(client, fn, params, read);
+    if (record === null) return null;
     Logger.success(log.done(record), log.tag);
     return record;
   } catch (error) {

@@ -1,15 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { classifyBackendFailure } from './backendCall';
+import { RecordingPhotoFiles } from '@/platform/photoFiles/RecordingPhotoFiles';
 import { resetSupabaseClient } from '@/core/config/supabaseClient';
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { installPorts } from '@/platform/ports';
-import {
-  _formatBytes,
-  EstablishmentImageRemoteDataSource,
-  type LocalFileReader,
-} from './EstablishmentImageRemoteDataSource';
+import { _formatBytes, EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
 import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
-import { FAKE_BACKEND_URL, RecordingBackend, type FakeReply } from './recordingBackend';
-import { EST_ID, sampleEstablishment, sampleReservation, sampleRoom } from './remoteFixtures';
+import { FAKE_BACKEND_URL, RecordingBackend, type FakeReply } from '@/test/recordingBackend';
+import {
+  EST_ID,
+  sampleEstablishment,
+  sampleGuest,
+  sampleReservation,
+  sampleRoom,
+} from '@/test/remoteFixtures';
+import { GuestRemoteDataSource } from './GuestRemoteDataSource';
 import { ReservationRemoteDataSource } from './ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from './RoomRemoteDataSource';
 
@@ -121,13 +126,30 @@ describe('synchronisation helpers', () => {
     expect(logged('SUCCESS', '2/3 rooms synchronisées')).toBe(true);
   });
 
-  it('creates when the lookup fails, updates when the record is found', async () => {
+  it('a failed lookup fails the record and creates nothing; a found record is updated', async () => {
     const room = sampleRoom();
     const lookupFails = new RecordingBackend()
       .reply('fn_get_room_by_id', { networkFailure: 'network hiccup' })
       .replyJson('fn_create_room', room.toJson());
-    await new RoomRemoteDataSource(lookupFails.client).syncRoom(room);
-    expect(lookupFails.calledFunctions).toEqual(['fn_get_room_by_id', 'fn_create_room']);
+    const failure = await new RoomRemoteDataSource(lookupFails.client)
+      .syncRoom(room)
+      .catch((e: unknown) => e);
+    expect(classifyBackendFailure(failure)).toBe('noAnswer');
+    expect(lookupFails.calledFunctions).toEqual(['fn_get_room_by_id']);
+    expect(logged('ERROR', 'Erreur synchronisation room')).toBe(true);
+
+    const inBatch = new RecordingBackend()
+      .reply('fn_get_room_by_id', { networkFailure: 'network hiccup' })
+      .replyJson('fn_create_room', room.toJson());
+    expect(await new RoomRemoteDataSource(inBatch.client).syncRooms([room])).toEqual([]);
+    expect(inBatch.calledFunctions).toEqual(['fn_get_room_by_id']);
+
+    const guest = sampleGuest();
+    const unknownGuest = new RecordingBackend()
+      .replyJson('fn_get_guest_by_id', null)
+      .replyJson('fn_create_guest', guest.toJson());
+    await new GuestRemoteDataSource(unknownGuest.client).syncGuest(guest);
+    expect(unknownGuest.calledFunctions).toEqual(['fn_get_guest_by_id', 'fn_create_guest']);
 
     const reservation = sampleReservation();
     const found = new RecordingBackend()
@@ -208,18 +230,33 @@ describe('establishment', () => {
   });
 
   it.each([
-    { reply: { success: false }, message: 'Échec création établissement: Erreur inconnue' },
+    { reply: { success: false }, message: 'Échec création établissement: Erreur inconnue', kind: 'refused' },
     {
       reply: { success: false, error: 'Session requise' },
       message: 'Échec création établissement: Session requise',
+      kind: 'refused',
     },
-    { reply: [1], message: 'Échec création établissement: Réponse serveur inattendue lors de la création' },
-    { reply: { success: true }, message: 'sans établissement' },
-  ])('creation with the reply $reply fails', async ({ reply, message }) => {
+    {
+      reply: { success: false, error: 'Un établissement existe déjà', code: 'establishment_code_taken' },
+      message: 'Échec création établissement: Un établissement existe déjà',
+      kind: 'codeTaken',
+    },
+    {
+      reply: [1],
+      message: 'Échec création établissement: Réponse serveur inattendue lors de la création',
+      kind: 'refused',
+    },
+    { reply: { success: true }, message: 'sans établissement', kind: 'other' },
+  ])('creation with the reply $reply fails ($kind)', async ({ reply, message, kind }) => {
     const backend = new RecordingBackend().replyJson('fn_create_establishment', reply);
-    await expect(
-      establishmentSource(backend).createEstablishment(sampleEstablishment(), 'Awa', '+225'),
-    ).rejects.toThrow(message);
+    const failure = await establishmentSource(backend)
+      .createEstablishment(sampleEstablishment(), 'Awa', '+225')
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    expect(String(failure)).toContain(message);
+    expect(classifyBackendFailure(failure)).toBe(kind);
     expect(logged('ERROR', 'Erreur création establishment sur Supabase')).toBe(true);
   });
 
@@ -315,10 +352,8 @@ describe('SupabaseService reads', () => {
 });
 
 describe('photos', () => {
-  const file = (size = 2048): LocalFileReader => ({
-    exists: async (path) => !path.includes('missing'),
-    read: async () => new Uint8Array(size),
-  });
+  const file = (size = 2048) =>
+    new RecordingPhotoFiles((path) => (path.includes('missing') ? undefined : new Uint8Array(size)));
 
   it('reads the rows ordered with unordered photos last, with their public address', async () => {
     const backend = new RecordingBackend().replyJson('table:establishment_images', [
@@ -371,13 +406,15 @@ describe('photos', () => {
 
   it('uploads with overwrite and a one-hour cache, then records the photo', async () => {
     const backend = new RecordingBackend().replyJson('fn_upsert_establishment_image', { success: true });
-    const image = await new EstablishmentImageRemoteDataSource(backend.client, file()).uploadImage({
+    const files = file();
+    const image = await new EstablishmentImageRemoteDataSource(backend.client, files).uploadImage({
       establishmentId: EST_ID,
       imageId: 'P',
       isHero: false,
       localPath: '/data/photos/photo.JPEG',
       sortOrder: 3,
     });
+    expect(files.reads).toEqual(['/data/photos/photo.JPEG']);
     const upload = backend.requests[0]!;
     expect(upload.method).toBe('POST');
     expect(upload.url.pathname).toBe(`/storage/v1/object/establishments/${EST_ID}/gallery/P.jpeg`);

@@ -21,7 +21,7 @@ import {
   sampleReservation,
   sampleRoom,
   sampleUser,
-} from './remoteFixtures';
+} from '@/test/remoteFixtures';
 import { ReservationRemoteDataSource } from './ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from './RoomRemoteDataSource';
 import { UserRemoteDataSource } from './UserRemoteDataSource';

@@ -8,7 +8,7 @@ import { AmenityRemoteDataSource } from './AmenityRemoteDataSource';
 import { EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
 import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
 import { GuestRemoteDataSource } from './GuestRemoteDataSource';
-import { RecordingBackend } from './recordingBackend';
+import { RecordingBackend } from '@/test/recordingBackend';
 import {
   EST_ID,
   sampleEstablishment,
@@ -16,7 +16,7 @@ import {
   sampleReservation,
   sampleRoom,
   sampleUser,
-} from './remoteFixtures';
+} from '@/test/remoteFixtures';
 import { ReservationRemoteDataSource } from './ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from './RoomRemoteDataSource';
 import { UserRemoteDataSource } from './UserRemoteDataSource';
@@ -374,9 +374,8 @@ describe('parameter maps sent to the backend functions', () => {
     await call(sources(backend)).catch(() => undefined);
     const sent = backend.paramsOf(fn);
     expect(sent).toHaveLength(1);
-    // Same keys in the same order, same values.
-    expect(Object.keys(sent[0] as object)).toEqual(Object.keys(params));
-    expect(sent[0]).toEqual(params);
+    // Named parameters: the same names and values, in any order, and nothing else.
+    expect(sent[0]).toStrictEqual(params);
   });
 
   it('sends date-times in local time even when the record holds them flagged UTC', async () => {

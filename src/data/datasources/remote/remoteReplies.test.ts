@@ -7,7 +7,7 @@ import { AmenityRemoteDataSource } from './AmenityRemoteDataSource';
 import { EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
 import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
 import { GuestRemoteDataSource } from './GuestRemoteDataSource';
-import { RecordingBackend, type FakeReply } from './recordingBackend';
+import { RecordingBackend, type FakeReply } from '@/test/recordingBackend';
 import {
   EST_ID,
   sampleEstablishment,
@@ -15,7 +15,7 @@ import {
   sampleReservation,
   sampleRoom,
   sampleUser,
-} from './remoteFixtures';
+} from '@/test/remoteFixtures';
 import { ReservationRemoteDataSource } from './ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from './RoomRemoteDataSource';
 import { UserRemoteDataSource } from './UserRemoteDataSource';

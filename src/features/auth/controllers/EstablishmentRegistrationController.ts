@@ -18,8 +18,6 @@ export const UNVERIFIED_PHONE_MESSAGE = 'Numéro de téléphone non vérifié. V
 /** The largest nightly price the backend's whole-number column holds. */
 const MAX_PRICE = 2_147_483_647;
 
-export const ESTABLISHMENT_TYPES = ['Hotel', 'Residence', 'Auberge', "Maison d'accueil"] as const;
-
 /**
  * The nightly price typed in step 2: whole FCFA, blanks between digit groups allowed ("15 000").
  * Empty gives 0; anything else gives null (refused).

@@ -204,7 +204,9 @@ describe('RegistrationSuccessScreen', () => {
     expect(screen.getByText('Félicitations !')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText('Abidjan, Plateau')).toBeTruthy();
-    act(() => fireEvent.click(button('Accéder au tableau de bord')));
+    act(() => {
+      fireEvent.click(button('Accéder au tableau de bord'));
+    });
     expect(navigation.currentRoute).toBe('/dashboard');
     expect(navigation.stack).toHaveLength(1);
   });

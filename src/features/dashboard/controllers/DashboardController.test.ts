@@ -14,7 +14,7 @@ import {
   type ReservationRemoteStore,
 } from '@/data/repositories/ReservationRepositoryImpl';
 import { RoomRepositoryImpl, type RoomRemoteStore } from '@/data/repositories/RoomRepositoryImpl';
-import { captureLogs, FakeNetwork, temporaryStore } from '@/data/repositories/repositoryTestKit';
+import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
 import {
   AUTO_REFRESH_INTERVAL_MS,
   DashboardController,

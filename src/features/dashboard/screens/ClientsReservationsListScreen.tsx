@@ -1,5 +1,5 @@
 import { usePut } from '@/core/framework/RouteContext';
-import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+import { ComingSoonPage } from '@/shared/widgets/ComingSoon';
 import { ClientsReservationsListController } from '../controllers/ClientsReservationsListController';
 
 /** The clients and reservations list; it registers its own controller. */

@@ -6,7 +6,7 @@ import { navigation } from '@/core/framework/Navigation';
 import { usePut } from '@/core/framework/RouteContext';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { isActiveStatus } from '@/core/utils/reservationRules';
-import { useTabScroll } from '@/features/main/widgets/TabScrollContext';
+import { useTabScroll } from '@/shared/widgets/TabScrollContext';
 import { DashboardController } from '../controllers/DashboardController';
 import { ClientsCard } from '../widgets/ClientsCard';
 import { LastClientItem } from '../widgets/LastClientItem';

@@ -1,4 +1,4 @@
-import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+import { ComingSoonPage } from '@/shared/widgets/ComingSoon';
 
 /** The revenue of a chosen period, opened from the revenue card. */
 export function RevenueDetailsScreen() {

@@ -55,7 +55,9 @@ describe('HelpScreen', () => {
       await act(async () => server.resolve(false));
       expect(screen.getByText('Tester serveur')).toBeTruthy();
       expect(registry.isRegistered(HelpController)).toBe(true);
-      act(() => fireEvent.click(screen.getByLabelText('Fermer')));
+      act(() => {
+        fireEvent.click(screen.getByLabelText('Fermer'));
+      });
       expect(registry.isRegistered(HelpController)).toBe(false);
       expect(screen.getByText('Réglages')).toBeTruthy();
     } finally {

@@ -1,5 +1,5 @@
 import { useFind } from '@/core/framework/RouteContext';
-import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+import { ComingSoonPage } from '@/shared/widgets/ComingSoon';
 import { EstablishmentManagementController } from '../controllers/EstablishmentManagementController';
 
 /** The establishment profile editing. */

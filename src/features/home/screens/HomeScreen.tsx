@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { navigation } from '@/core/framework/Navigation';
 import { usePut } from '@/core/framework/RouteContext';
-import { ComingSoonTab } from '@/features/main/widgets/ComingSoon';
+import { ComingSoonTab } from '@/shared/widgets/ComingSoon';
 import { HomeController } from '../controllers/HomeController';
 
 /** The home tab of the main shell: the establishment; settings open from it. */

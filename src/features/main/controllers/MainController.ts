@@ -3,17 +3,15 @@ import { APP_SETTINGS_BOX, NOTIFICATION_PERMISSION_ASKED_KEY } from '@/core/cons
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ComponentType } from 'react';
 import { Controller } from '@/core/framework/Controller';
+import { lazyPage } from '@/core/framework/lazyPage';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
 import { Logger } from '@/core/utils/Logger';
 import { NotificationPermissionDialog } from '@/core/widgets/NotificationPermissionDialog';
-import { DashboardScreen } from '@/features/dashboard/screens/DashboardScreen';
-import { HomeScreen } from '@/features/home/screens/HomeScreen';
-import { ReservationsScreen } from '@/features/reservations/screens/ReservationsScreen';
-import { AnimatedValue, Curves } from './AnimatedValue';
-import type { ScrollNotification } from './ScrollNotification';
+import { AnimatedValue, Curves } from '@/core/framework/AnimatedValue';
+import type { ScrollNotification } from '@/shared/widgets/ScrollNotification';
 
 const TAG = 'MainController';
 
@@ -32,6 +30,20 @@ async function storePermissionAsked(): Promise<void> {
   const settings = await LocalStoreConfig.store.openBox(APP_SETTINGS_BOX);
   await settings.put(NOTIFICATION_PERMISSION_ASKED_KEY, true);
 }
+
+// The tabs load with their first display, so their charts and lists stay out of the first script.
+const DashboardScreen = lazyPage(
+  () => import('@/features/dashboard/screens/DashboardScreen'),
+  (m) => m.DashboardScreen,
+);
+const ReservationsScreen = lazyPage(
+  () => import('@/features/reservations/screens/ReservationsScreen'),
+  (m) => m.ReservationsScreen,
+);
+const HomeScreen = lazyPage(
+  () => import('@/features/home/screens/HomeScreen'),
+  (m) => m.HomeScreen,
+);
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

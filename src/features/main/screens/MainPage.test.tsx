@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
@@ -31,6 +31,15 @@ let settings: Box<unknown>;
 let lines: string[];
 let restorePorts: () => void;
 let system: FakeNotifications;
+
+// The tabs load on demand: fetched once here, a tab then appears within the tap's own tick.
+beforeAll(async () => {
+  await Promise.all([
+    import('@/features/dashboard/screens/DashboardScreen'),
+    import('@/features/reservations/screens/ReservationsScreen'),
+    import('@/features/home/screens/HomeScreen'),
+  ]);
+});
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'main-shell-'));
@@ -199,6 +208,7 @@ describe('MainPage bottom bar', () => {
     expect(screen.getByRole('tab', { name: 'Analytics' }).getAttribute('aria-selected')).toBe('true');
 
     fireEvent.click(screen.getByRole('tab', { name: 'Mon Hôtel' }));
+    await advance(0);
     expect(screen.getByRole('heading', { name: 'Mon Hôtel' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Bonjour 👋' })).toBeNull();
     expect(screen.getByRole('tab', { name: 'Mon Hôtel' }).getAttribute('aria-selected')).toBe('true');
@@ -350,6 +360,7 @@ describe('MainController notification permission check', () => {
       permanent: true,
     });
     fireEvent.click(screen.getByRole('tab', { name: 'Réservations' }));
+    await advance(0);
     expect(screen.getByRole('heading', { name: "Reservations du aujourd'hui" })).toBeTruthy();
   });
 });

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { Suspense, useCallback } from 'react';
 import { useFind } from '@/core/framework/RouteContext';
 import { MainController } from '../controllers/MainController';
-import type { ScrollNotification } from '../controllers/ScrollNotification';
+import type { ScrollNotification } from '@/shared/widgets/ScrollNotification';
 import { ModernBottomNavBar } from '../widgets/ModernBottomNavBar';
-import { TabScrollContext } from '../widgets/TabScrollContext';
+import { TabScrollContext } from '@/shared/widgets/TabScrollContext';
 import './MainPage.css';
 
 /** The bar, placed by the animation value v: 1 in place, 0 hidden below. */
@@ -40,7 +40,9 @@ export const MainPage = observer(function MainPage() {
     <div className="tv-main">
       <TabScrollContext.Provider value={onScroll}>
         <div className="tv-main-tab">
-          <Page key={controller.currentIndex} />
+          <Suspense fallback={null}>
+            <Page key={controller.currentIndex} />
+          </Suspense>
         </div>
       </TabScrollContext.Provider>
       <AnimatedBar controller={controller} />

@@ -4,7 +4,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
 import { Logger } from '@/core/utils/Logger';
-import { Curves } from '@/features/main/controllers/AnimatedValue';
+import { Curves } from '@/core/framework/AnimatedValue';
 import { ONBOARDING_SLIDES, type OnboardingSlide } from '../models/OnboardingSlide';
 import { PageController } from './PageController';
 

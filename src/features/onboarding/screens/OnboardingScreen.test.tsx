@@ -83,7 +83,9 @@ function swipeTo(page: number) {
   Object.defineProperty(pager(), 'clientWidth', { value: 400, configurable: true });
   pager().scrollLeft = page * 400;
   fireEvent.scroll(pager());
-  act(() => vi.advanceTimersByTime(150));
+  act(() => {
+    vi.advanceTimersByTime(150);
+  });
 }
 
 describe('OnboardingScreen', () => {
@@ -133,11 +135,15 @@ describe('OnboardingScreen', () => {
     vi.useFakeTimers();
     Object.defineProperty(pager(), 'clientWidth', { value: 400, configurable: true });
     fireEvent.click(mainButton());
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(pager().scrollLeft).toBeGreaterThan(100);
     expect(pager().scrollLeft).toBeLessThan(300);
     expectSlide(0, 'rgb(45, 91, 255)');
-    act(() => vi.advanceTimersByTime(220));
+    act(() => {
+      vi.advanceTimersByTime(220);
+    });
     expect(pager().scrollLeft).toBe(400);
     expectSlide(1, 'rgb(60, 196, 124)');
   });

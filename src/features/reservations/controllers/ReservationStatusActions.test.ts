@@ -3,7 +3,7 @@ import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationDetailController } from './ReservationDetailController';
 import { ReservationsController } from './ReservationsController';
 import { STALE_STATUS_TEXT, type StatusAction } from './ReservationStatusActions';
-import { NOW, reservation, reservationsFixture } from './reservationsTestKit';
+import { NOW, reservation, reservationsFixture } from '@/test/reservationsTestKit';
 
 const fx = reservationsFixture();
 

@@ -5,7 +5,7 @@ import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationsController } from './ReservationsController';
-import { day, ESTABLISHMENT, reservation, reservationsFixture } from './reservationsTestKit';
+import { day, ESTABLISHMENT, reservation, reservationsFixture } from '@/test/reservationsTestKit';
 
 const fx = reservationsFixture();
 

@@ -7,7 +7,7 @@ import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationDetailBinding } from '../bindings/ReservationDetailBinding';
 import { STALE_STATUS_TEXT } from '../controllers/ReservationStatusActions';
-import { reservation, reservationsFixture } from '../controllers/reservationsTestKit';
+import { reservation, reservationsFixture } from '@/test/reservationsTestKit';
 import { CancelReasonScreen } from './CancelReasonScreen';
 import { ReservationDetailScreen } from './ReservationDetailScreen';
 

@@ -6,7 +6,7 @@ import { usePut } from '@/core/framework/RouteContext';
 import { calendarDaysBetween, formatShortDayMonthYear, frenchWeekdayName } from '@/core/utils/dateTime';
 import { formatRoundedThousands } from '@/core/utils/money';
 import type { ReservationStatus } from '@/data/models/ReservationStatus';
-import { useTabScroll } from '@/features/main/widgets/TabScrollContext';
+import { useTabScroll } from '@/shared/widgets/TabScrollContext';
 import { ReservationsController } from '../controllers/ReservationsController';
 import { AnimatedCounter } from '../widgets/AnimatedCounter';
 import { ReservationCard } from '../widgets/ReservationCard';

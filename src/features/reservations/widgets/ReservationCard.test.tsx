@@ -6,7 +6,7 @@ import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationsController } from '../controllers/ReservationsController';
-import { reservation, reservationsFixture } from '../controllers/reservationsTestKit';
+import { reservation, reservationsFixture } from '@/test/reservationsTestKit';
 import { formatCardDateRange, ReservationCard } from './ReservationCard';
 
 const fx = reservationsFixture();

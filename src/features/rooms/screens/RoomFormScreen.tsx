@@ -1,5 +1,5 @@
 import { useFind } from '@/core/framework/RouteContext';
-import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+import { ComingSoonPage } from '@/shared/widgets/ComingSoon';
 import { RoomFormController } from '../controllers/RoomFormController';
 
 /** The room form, for creation or, with a room as the argument, for editing. */

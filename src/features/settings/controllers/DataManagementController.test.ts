@@ -3,7 +3,7 @@ import type { ExportFilters } from '@/core/models/ExportFilters';
 import { ExportResult } from '@/core/models/ExportResult';
 import type { DataExportService } from '@/core/services/DataExportService';
 import { at, reservation, room, user } from '@/core/services/testing/exportFixtures';
-import { captureLogs } from '@/data/repositories/repositoryTestKit';
+import { captureLogs } from '@/test/repositoryTestKit';
 import type { Establishment } from '@/data/models/Establishment';
 import { DataManagementController } from './DataManagementController';
 

@@ -1,5 +1,5 @@
 import { navigation } from '@/core/framework/Navigation';
-import { TitledPage } from '@/features/main/widgets/ComingSoon';
+import { TitledPage } from '@/shared/widgets/ComingSoon';
 
 /** Shown once the account has been deleted; it leads back to sign-in. */
 export function AccountDeletedScreen() {

@@ -6,7 +6,7 @@ import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
-import { localStoreFixture } from '@/data/datasources/local/localStoreTestKit';
+import { localStoreFixture } from '@/test/localStoreTestKit';
 import { FakeBluetoothLe, type FakeDeviceScript } from '@/platform/bluetooth/FakeBluetoothLe';
 import { installPorts } from '@/platform/ports';
 import { foundCountLine, signalLabel } from '../widgets/PrinterWidgets';

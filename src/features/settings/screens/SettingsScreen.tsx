@@ -6,7 +6,7 @@ import { useFind } from '@/core/framework/RouteContext';
 import { Logger } from '@/core/utils/Logger';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { HelpScreen } from '@/features/help/screens/HelpScreen';
-import { ComingSoonPage } from '@/features/main/widgets/ComingSoon';
+import { ComingSoonPage } from '@/shared/widgets/ComingSoon';
 import { SettingsController } from '../controllers/SettingsController';
 import { NotificationPreferencesScreen } from './NotificationPreferencesScreen';
 import { PrinterSettingsTile } from '../widgets/PrinterSettingsTile';

@@ -5,7 +5,7 @@ import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { LocalDbService } from '@/core/services/LocalDbService';
 import type { BoxStore } from '@/core/store';
-import { tempStore } from '@/core/store/storeTestKit';
+import { tempStore } from '@/test/storeTestKit';
 import { installPorts } from '@/platform/ports';
 import { SplashController } from './SplashController';
 

@@ -17,7 +17,7 @@ import {
   ReservationRepositoryImpl,
   type ReservationRemoteStore,
 } from '@/data/repositories/ReservationRepositoryImpl';
-import { captureLogs, FakeNetwork, temporaryStore } from '@/data/repositories/repositoryTestKit';
+import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
 
 export const ESTABLISHMENT = 'HT123-4567';
 

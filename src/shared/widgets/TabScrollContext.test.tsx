@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ScrollNotification } from '../controllers/ScrollNotification';
+import type { ScrollNotification } from './ScrollNotification';
 import { TabScrollContext, useTabScroll } from './TabScrollContext';
 
 afterEach(cleanup);

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
-import { BoxStore } from './BoxStore';
-import { enumAdapter } from './EnumAdapter';
-import { Kinds } from './Kind';
-import { optional, recordAdapter, required } from './RecordAdapter';
-import { StoreObject } from './StoreObject';
+import { BoxStore } from '@/core/store/BoxStore';
+import { enumAdapter } from '@/core/store/EnumAdapter';
+import { Kinds } from '@/core/store/Kind';
+import { optional, recordAdapter, required } from '@/core/store/RecordAdapter';
+import { StoreObject } from '@/core/store/StoreObject';
 
 /** A temporary directory with a store on it; `reopen` gives a fresh store on the same files. */
 export function tempStore(register: (store: BoxStore) => void = registerFixtures) {

@@ -2,7 +2,7 @@
 // A third argument "quiet" holds the box without writing to it.
 import { createInterface } from 'node:readline';
 import { BoxStore } from '@/core/store/BoxStore';
-import { NodeFilePort } from './NodeFilePort';
+import { NodeFilePort } from '@/platform/files/NodeFilePort';
 
 const [dir, name, mode] = process.argv.slice(2) as [string, string, string | undefined];
 const store = new BoxStore({ print: () => {}, lockTimeoutMs: 200 });

@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, useRef, type UIEvent } from 'react';
-import type { ScrollNotification } from '../controllers/ScrollNotification';
+import type { ScrollNotification } from './ScrollNotification';
 
 /** The main shell's listener for the scroll notifications of the tab it shows. */
 export const TabScrollContext = createContext<(notification: ScrollNotification) => void>(() => {});

@@ -4,7 +4,7 @@ import { ByteReader } from '@/core/store/ByteReader';
 import { ByteWriter } from '@/core/store/ByteWriter';
 import type { Kind } from '@/core/store/Kind';
 import { ValueCodec } from '@/core/store/ValueCodec';
-import { recordAdapters } from './storeAdapters';
+import { recordAdapters } from '@/data/models/storeAdapters';
 
 export function recordCodec(): ValueCodec {
   const registry = new AdapterRegistry();

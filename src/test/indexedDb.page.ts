@@ -1,7 +1,7 @@
 // Runs in Chromium for IndexedDbFilePort.test.ts: the store engine on IndexedDB and Web Locks.
 import { BoxStore } from '@/core/store/BoxStore';
 import type { Box } from '@/core/store/Box';
-import { IndexedDbFilePort } from './IndexedDbFilePort';
+import { IndexedDbFilePort } from '@/platform/files/IndexedDbFilePort';
 
 const files = new IndexedDbFilePort('store-test');
 const held = new Map<string, Box>();

@@ -1,0 +1,123 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = new URL('..', import.meta.url).pathname;
+
+/** Lints a source as if it lived at `filePath`, with the layer rules only (no type information). */
+async function layerMessages(filePath: string, code: string): Promise<string[]> {
+  const eslint = new ESLint({
+    cwd: root,
+    overrideConfig: {
+      languageOptions: { parserOptions: { projectService: false, project: null } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'off',
+        '@typescript-eslint/no-misused-promises': 'off',
+        '@typescript-eslint/no-unused-vars': 'off',
+      },
+    },
+  });
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).map((m) => m.message);
+}
+
+describe('layer rules', () => {
+  it.each([
+    [
+      'src/features/rooms/screens/RoomsListScreen.tsx',
+      "import { boxStore } from '@/core/store/BoxStore';",
+      'never touch boxes',
+    ],
+    [
+      'src/features/rooms/widgets/RoomCard.tsx',
+      "import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';",
+      'store configuration',
+    ],
+    [
+      'src/shared/widgets/Card.tsx',
+      "import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';",
+      'never call data sources',
+    ],
+    [
+      'src/features/rooms/controllers/RoomsController.ts',
+      "import { RoomsListScreen } from '../screens/RoomsListScreen';",
+      'Controllers never import screens',
+    ],
+    [
+      'src/core/store/Box.ts',
+      "import { Logger } from '@/core/utils/Logger';",
+      'store engine imports nothing',
+    ],
+    ['src/core/store/Box.ts', "import { x } from '../utils/Logger';", 'store engine imports nothing'],
+    [
+      'src/core/services/SyncService.ts',
+      "import { Network } from '@capacitor/network';",
+      'Only src/platform touches device APIs',
+    ],
+    [
+      'src/core/services/SyncService.ts',
+      'export const ble = navigator.bluetooth;',
+      'Only src/platform touches device APIs',
+    ],
+    ['src/core/services/SyncService.ts', "export const file = 'file:///data/photo.jpg';", 'file URLs'],
+    [
+      'src/features/rooms/screens/RoomsListScreen.tsx',
+      "import { ComingSoonPage } from '@/features/main/widgets/Other';",
+      'another feature',
+    ],
+    [
+      'src/features/rooms/screens/RoomsListScreen.tsx',
+      "import { Other } from '../../staff/widgets/Other';",
+      'another feature',
+    ],
+    ['src/features/main/screens/MainPage.tsx', "import { LineChart } from 'recharts';", 'first load'],
+    [
+      'src/core/services/SyncService.ts',
+      "import { kit } from '@/test/repositoryTestKit';",
+      'only tests import src/test',
+    ],
+  ])('%s: %s is refused with its reason', async (filePath, code, reason) => {
+    const messages = await layerMessages(filePath, code);
+    expect(messages.some((m) => m.includes(reason))).toBe(true);
+  });
+
+  it.each([
+    [
+      'src/features/rooms/screens/RoomsListScreen.tsx',
+      "import { ComingSoonPage } from '@/shared/widgets/ComingSoon';",
+    ],
+    [
+      'src/features/rooms/screens/RoomsListScreen.tsx',
+      "import { RoomsController } from '../controllers/RoomsController';",
+    ],
+    ['src/features/dashboard/screens/DashboardScreen.tsx', "import { LineChart } from 'recharts';"],
+    [
+      'src/features/settings/screens/SettingsScreen.tsx',
+      "import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';",
+    ],
+    [
+      'src/features/settings/screens/SettingsScreen.tsx',
+      "import { HelpScreen } from '@/features/help/screens/HelpScreen';",
+    ],
+    ['src/features/reservations/screens/AddServiceScreen.tsx', "import { Box } from '@/core/store/Box';"],
+    ['src/core/store/Box.ts', "import type { FilePort } from '@/platform/files/FilePort';"],
+    ['src/platform/share/CapacitorShare.ts', "import { Share } from '@capacitor/share';"],
+    ['src/core/services/SyncService.ts', "import type { PluginListenerHandle } from '@capacitor/core';"],
+    ['src/data/repositories/RoomRepositoryImpl.test.ts', "import { kit } from '@/test/repositoryTestKit';"],
+  ])('%s may %s', async (filePath, code) => {
+    expect(await layerMessages(filePath, code)).toEqual([]);
+  });
+});
+
+describe('promise rules', () => {
+  it('flag a floating promise and an async function where a void callback is expected', async () => {
+    const eslint = new ESLint({ cwd: root, ignore: false });
+    const [result] = await eslint.lintFiles(['src/test/lintFixtures/floatingPromise.ts']);
+    const rules = (result?.messages ?? []).map((m) => m.ruleId);
+    expect(rules).toEqual(
+      expect.arrayContaining([
+        '@typescript-eslint/no-floating-promises',
+        '@typescript-eslint/no-misused-promises',
+      ]),
+    );
+  });
+});
