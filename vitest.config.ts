@@ -28,5 +28,7 @@ export default defineConfig({
     silent: 'passed-only',
     testTimeout: 20000,
     pool: 'forks',
+    // Lets the set-up force a collection, so that an unclosed file handle shows in every run.
+    execArgv: ['--expose-gc'],
   },
 });
