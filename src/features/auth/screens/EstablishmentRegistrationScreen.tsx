@@ -36,7 +36,7 @@ const NavigationButtons = observer(function NavigationButtons({ controller }: { 
   const lastStep = controller.currentStep === controller.totalSteps - 1;
   const onMain = () => {
     if (lastStep) void controller.registerEstablishment();
-    else if (controller.canGoNext) controller.nextStep();
+    else controller.goNext();
   };
   return (
     <div className="tv-reg-bottom-bar">
