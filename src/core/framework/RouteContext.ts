@@ -1,5 +1,5 @@
-import { createContext, useContext, useState } from 'react';
-import type { NavEntry } from './Navigation';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { navigation, type BackHandler, type NavEntry } from './Navigation';
 import { registry, type Token } from './Registry';
 
 /** The navigation entry a screen is drawn in. */
@@ -31,4 +31,22 @@ export function usePut<T>(token: Token<T>, create: () => T): T {
       : registry.put(token, create(), { owner: entry?.key }),
   );
   return instance;
+}
+
+/**
+ * Gives the screen's page its own back step (a wizard going back one step), taken by the system
+ * back before the page closes. The latest handler drawn is the one used.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const entry = useContext(RouteContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!entry) return undefined;
+    navigation.setBackHandler(entry.key, {
+      canGoBack: () => latest.current.canGoBack(),
+      goBack: () => latest.current.goBack(),
+    });
+    return () => navigation.setBackHandler(entry.key, null);
+  }, [entry]);
 }

@@ -14,5 +14,5 @@ export {
 } from './Navigation';
 export { NavigatorView } from './NavigatorView';
 export { registry, Registry, type Token } from './Registry';
-export { RouteContext, useFind, usePut, useRoute } from './RouteContext';
+export { RouteContext, useBackHandler, useFind, usePut, useRoute } from './RouteContext';
 export { observer } from 'mobx-react-lite';
