@@ -27,8 +27,8 @@ export default defineConfig({
     // Console lines of a test are shown only when it fails.
     silent: 'passed-only',
     testTimeout: 20000,
+    // Starting a local backend (embedded database and migrations) takes more than 10 s on a busy machine.
+    hookTimeout: 30000,
     pool: 'forks',
-    // Lets the set-up force a collection, so that an unclosed file handle shows in every run.
-    execArgv: ['--expose-gc'],
   },
 });

@@ -1,8 +1,10 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll } from 'vitest';
 
 // A file handle left open is closed by the garbage collector with a warning; a test file that
-// leaves one fails. The collection is forced at the end of each file (--expose-gc), so that the
-// warning does not depend on when the collector happens to run.
+// leaves one fails. A collection is forced once the file's tests are over, so that the warning
+// does not depend on when the collector happens to run.
 const leaks: string[] = [];
 
 process.on('warning', (warning) => {
@@ -12,10 +14,14 @@ process.on('warning', (warning) => {
   }
 });
 
-const collect = (globalThis as { gc?: () => void }).gc;
+/** The collector, exposed only now: exposing it at start-up stalls the embedded database. */
+function collect(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
 
 afterAll(async () => {
-  collect?.();
+  collect();
   // The collector's warning is emitted on a later turn of the event loop.
   await new Promise((resolve) => setTimeout(resolve, 20));
   if (leaks.length > 0) {
