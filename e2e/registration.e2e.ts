@@ -173,6 +173,64 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
     }
   }, 120_000);
 
+  it('a refused code: "Modifier" then the same number goes back to its code; five wrong tries ask for a new one', async () => {
+    const phone = '+2250799000021';
+    const session = await launchEmptyProfile(browser.path!, { viewport: NARROW });
+    try {
+      const { page, errors } = await openPage(session, app.url);
+      await page.getByText('Passer').click({ timeout: TIMEOUT });
+      await page.getByLabel('Numéro de téléphone').fill(phone.slice(4));
+      await button(page, 'Continuer').click();
+      await page.getByText('Code envoyé au').waitFor({ timeout: TIMEOUT });
+      const sms = app.logs.find((line) => line.startsWith(`SMS pour ${phone}`));
+      expect(sms).toMatch(/code \d{6}/);
+
+      // Back to the number and the same again within the backend's minute: the code still holds.
+      await page.waitForTimeout(3000);
+      await page.locator('ion-button', { hasText: 'Modifier' }).click();
+      await button(page, 'Continuer').click();
+      await toast(page)
+        .getByText('Un code vous a déjà été envoyé : saisissez le code reçu par SMS.')
+        .waitFor({ timeout: TIMEOUT });
+      const countdown = await page.getByText('Renvoyer dans').innerText();
+      expect(countdown).toMatch(/Renvoyer dans 01:5\d/);
+      expect(await page.locator('body').innerText()).not.toMatch(/For security purposes|AuthApiError/);
+      // The number is shown whole, on one line.
+      const shown = page.locator('.tv-otp-summary-phone');
+      expect(await shown.innerText()).toBe(phone);
+      expect(await fitsWhole(shown)).toBe(true);
+      expect((await shown.boundingBox())!.height).toBeLessThan(30);
+      await shot(page, '360-code-still-valid');
+
+      // Five wrong tries burn the code: the screen says so and offers "Renvoyer" at once.
+      const field = page.getByLabel('Code de vérification');
+      for (let i = 1; i <= 5; i++) {
+        await field.fill('000000');
+        await button(page, 'Vérifier le code').click();
+        const expected =
+          i < 5
+            ? 'Code de vérification invalide'
+            : "Trop d'essais : ce code n'est plus valable. Demandez un nouveau code.";
+        await page.getByRole('alert').getByText(expected).waitFor({ timeout: TIMEOUT });
+        await expect.poll(() => button(page, 'Vérifier le code').isEnabled()).toBe(true);
+      }
+      await button(page, 'Renvoyer le code').waitFor({ timeout: TIMEOUT });
+      await shot(page, '360-code-burnt');
+      // The backend dropped the burnt code, so a new one comes at once; it opens the registration.
+      await button(page, 'Renvoyer le code').click();
+      await toast(page).getByText('Nouveau code envoyé !').waitFor({ timeout: TIMEOUT });
+      const codes = app.logs.filter((line) => line.startsWith(`SMS pour ${phone}`));
+      expect(codes).toHaveLength(2);
+      await field.fill(/code (\d{6})/.exec(codes[1]!)![1]!);
+      await button(page, 'Vérifier le code').click();
+      await page.getByText('Étape 1 sur 5').waitFor({ timeout: TIMEOUT });
+      expect(await page.locator('body').innerText()).not.toMatch(NOT_FOR_USERS);
+      expect(errors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  }, 120_000);
+
   it('at 1280 px: a double click on "Créer" creates once, and the main buttons keep the column width', async () => {
     const who = TEST_PHONES.sixth;
     const session = await launchEmptyProfile(browser.path!, { viewport: WIDE });
