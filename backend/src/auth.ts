@@ -18,7 +18,7 @@ export interface AuthConfig {
 }
 
 export const SMS_RESEND_SECONDS = 60;
-const MAX_FAILED_ATTEMPTS = 5;
+export const MAX_FAILED_ATTEMPTS = 5;
 // A rotated refresh token may still be presented this long (two tabs refreshing at once).
 const REFRESH_REUSE_SECONDS = 10;
 

@@ -3,7 +3,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { navigation, type RouteDefinition, type Transition } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
-import { ports } from '@/platform/ports';
+import { connectBrowserHistory } from '@/core/framework/BrowserHistory';
+import { isNativePlatform, ports } from '@/platform/ports';
 import { AppTheme } from './theme/AppTheme';
 import { applyTheme } from './theme/themeVariables';
 import { systemThemeModeSource, useDarkMode, type ThemeModeSource } from './theme/ThemeMode';
@@ -81,10 +82,15 @@ export function TavrinoApp({
     void ports()
       .display.disableTextScaling()
       .catch(() => undefined);
-    return ports().app.onBackButton(() => {
-      if (navigation.canGoBack) navigation.systemBack();
-      else void ports().app.exit();
+    const stopBackButton = ports().app.onBackButton(() => {
+      if (!navigation.systemBack()) void ports().app.exit();
     });
+    // In a browser, its Back button is the system back.
+    const stopBrowserHistory = isNativePlatform() ? () => {} : connectBrowserHistory(navigation);
+    return () => {
+      stopBackButton();
+      stopBrowserHistory();
+    };
   }, []);
 
   return (

@@ -1,2 +1,30 @@
-// Shared test set-up: nothing global yet beyond the time zone set by the runner.
-export {};
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { afterAll } from 'vitest';
+
+// A file handle left open is closed by the garbage collector with a warning; a test file that
+// leaves one fails. A collection is forced once the file's tests are over, so that the warning
+// does not depend on when the collector happens to run.
+const leaks: string[] = [];
+
+process.on('warning', (warning) => {
+  const code = (warning as Error & { code?: string }).code;
+  if (code === 'DEP0137' || /Closing file descriptor \d+ on garbage collection/.test(warning.message)) {
+    leaks.push(warning.message);
+  }
+});
+
+/** The collector, exposed only now: exposing it at start-up stalls the embedded database. */
+function collect(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
+afterAll(async () => {
+  collect();
+  // The collector's warning is emitted on a later turn of the event loop.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  if (leaks.length > 0) {
+    throw new Error(`Fichier laissé ouvert par ce fichier de test: ${leaks.splice(0).join(' | ')}`);
+  }
+});

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FilePort } from '@/platform/files/FilePort';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { BoxStore } from '@/core/store/BoxStore';
 import { enumAdapter } from '@/core/store/EnumAdapter';
@@ -14,9 +15,10 @@ export function tempStore(register: (store: BoxStore) => void = registerFixtures
   const files = new NodeFilePort(dir);
   const notices: string[] = [];
   const stores: BoxStore[] = [];
-  const make = async () => {
+  /** A fresh store on the directory, through `over` when given (a port that fails on demand). */
+  const make = async (over: FilePort = files) => {
     const store = new BoxStore({ print: (line) => notices.push(line), lockTimeoutMs: 300 });
-    await store.initialize('', files);
+    await store.initialize('', over);
     register(store);
     stores.push(store);
     return store;
@@ -26,6 +28,7 @@ export function tempStore(register: (store: BoxStore) => void = registerFixtures
     files,
     notices,
     make,
+    /** Closes every store made, so that no file handle is left to the garbage collector. */
     async cleanup() {
       for (const store of stores) await store.closeAll();
       rmSync(dir, { recursive: true, force: true });

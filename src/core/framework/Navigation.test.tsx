@@ -159,7 +159,7 @@ describe('Navigator system back', () => {
   it('lets the top page answer it, and falls back to back() once that page has gone', async () => {
     const detail = nav.toNamed<boolean>('/detail');
     const key = nav.currentPage!.key;
-    nav.onSystemBack(key, () => nav.back(true));
+    nav.setBackHandler(key, { canGoBack: () => true, goBack: () => nav.back(true) });
     const dialog = nav.openDialog<string>(() => null);
     nav.systemBack();
     await expect(dialog).resolves.toBeUndefined();

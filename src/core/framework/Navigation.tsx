@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
 import { frameworkLog } from './FrameworkLog';
 import { registry } from './Registry';
@@ -40,6 +40,13 @@ export interface NavEntry {
 export interface LeavingEntry {
   entry: NavEntry;
   mode: 'exit' | 'under';
+}
+
+/** A page's own back step, taken by the system back before the page itself closes. */
+export interface BackHandler {
+  /** Whether the page has a step to go back to (read reactively). */
+  canGoBack(): boolean;
+  goBack(): void;
 }
 
 export interface NavigateOptions {
@@ -96,13 +103,15 @@ export class Navigator {
   transitionMs = 300;
   private config: NavigatorConfig | undefined;
   private readonly routeMap = new Map<string, RouteDefinition>();
-  /** Pages that handle the system back action themselves, by entry key. */
-  private readonly backHandlers = new Map<string, () => void>();
+  /** The back steps of pages, by entry key. */
+  private readonly backHandlers = observable.map<string, BackHandler>({}, { deep: false });
 
   constructor() {
     makeObservable(this, {
       stack: observable.shallow,
       leaving: observable.shallow,
+      canSystemBack: computed,
+      systemBack: action,
       configure: action,
       toNamed: action,
       offNamed: action,
@@ -148,6 +157,35 @@ export class Navigator {
     return this.stack.length > 1;
   }
 
+  /** Gives the page of `entryKey` its own back step; null removes it. */
+  setBackHandler(entryKey: string, handler: BackHandler | null): void {
+    if (handler) this.backHandlers.set(entryKey, handler);
+    else this.backHandlers.delete(entryKey);
+  }
+
+  /** Whether the system back has something to do: a step of the top page, or an entry to close. */
+  get canSystemBack(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (top?.kind === 'page' && this.backHandlers.get(top.key)?.canGoBack()) return true;
+    return this.canGoBack;
+  }
+
+  /**
+   * The system back (Android back button, browser Back): the top page's own step first, else
+   * `back()`. False when there is nothing to go back to, the caller then leaves the application.
+   */
+  systemBack(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    const handler = top?.kind === 'page' ? this.backHandlers.get(top.key) : undefined;
+    if (handler?.canGoBack()) {
+      handler.goBack();
+      return true;
+    }
+    if (!this.canGoBack) return false;
+    this.back();
+    return true;
+  }
+
   /** Pushes a named page; resolves with the result it is closed with. */
   toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const { entry, promise, bind } = this.buildNamedEntry<T>(name, options);
@@ -190,25 +228,6 @@ export class Navigator {
       return;
     }
     this.removeEntry(top, result);
-  }
-
-  /**
-   * The system back action: the top page's own handler when it set one (a page that closes
-   * with a result), else `back()` with no result.
-   */
-  systemBack(): void {
-    const top = this.stack[this.stack.length - 1];
-    const handler = top && top.kind === 'page' ? this.backHandlers.get(top.key) : undefined;
-    if (handler) handler();
-    else this.back();
-  }
-
-  /** Makes `handler` answer the system back action while the page `entryKey` is on top. */
-  onSystemBack(entryKey: string, handler: () => void): () => void {
-    this.backHandlers.set(entryKey, handler);
-    return () => {
-      if (this.backHandlers.get(entryKey) === handler) this.backHandlers.delete(entryKey);
-    };
   }
 
   /** Pushes a page without a name (full-screen dialog or default slide). */

@@ -1,6 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { navigation } from './Navigation';
-import type { NavEntry } from './Navigation';
+import { navigation, type BackHandler, type NavEntry } from './Navigation';
 import { registry, type Token } from './Registry';
 
 /** The navigation entry a screen is drawn in. */
@@ -34,15 +33,27 @@ export function usePut<T>(token: Token<T>, create: () => T): T {
   return instance;
 }
 
-/** The page answers the system back action with `handler` (for instance to close with a result). */
-export function useSystemBack(handler: () => void): void {
+/**
+ * Gives the screen's page its own back step (a wizard going back one step), taken by the system
+ * back before the page closes. The latest handler drawn is the one used.
+ */
+export function useBackHandler(handler: BackHandler): void {
   const entry = useContext(RouteContext);
   const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
+  latest.current = handler;
   useEffect(() => {
     if (!entry) return undefined;
-    return navigation.onSystemBack(entry.key, () => latest.current());
+    navigation.setBackHandler(entry.key, {
+      canGoBack: () => latest.current.canGoBack(),
+      goBack: () => latest.current.goBack(),
+    });
+    return () => navigation.setBackHandler(entry.key, null);
   }, [entry]);
+}
+
+/** The page answers the system back action with `handler` (for instance to close with a result). */
+export function useSystemBack(handler: () => void): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useBackHandler({ canGoBack: () => true, goBack: () => latest.current() });
 }

@@ -6,6 +6,7 @@ import {
   TEST_PHONES,
   type TestBackend,
 } from '../../../backend/testing/testBackend';
+import { SMS_RESEND_SECONDS } from '../../../backend/src/auth';
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { registry } from '@/core/framework/Registry';
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
@@ -23,7 +24,8 @@ import { UserRole } from '@/data/models/UserRole';
 import { EstablishmentRepositoryImpl } from '@/data/repositories/EstablishmentRepositoryImpl';
 import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
 import type { BoxStore } from '@/core/store/BoxStore';
-import { AuthService } from './AuthService';
+import { AuthService, CODE_SEND_INTERVAL_SECONDS } from './AuthService';
+import { CodeRequestTooSoon } from './CodeRequestTooSoon';
 import { DeviceService } from './DeviceService';
 import { NetworkConnectivityService } from './NetworkConnectivityService';
 import { SupabaseService } from './SupabaseService';
@@ -382,6 +384,28 @@ describe('sign-in and registration against the backend', () => {
     } finally {
       await other.cleanup();
     }
+  });
+
+  it("refuses a second code within the backend's limit, counting the wait from its own send", async () => {
+    expect(CODE_SEND_INTERVAL_SECONDS).toBe(SMS_RESEND_SECONDS);
+    const phone = '+2250799000011';
+    const d = device();
+    await d.auth.sendOTPToPhone(phone);
+    const sentAt = d.auth.codeSentAt(phone);
+    expect(sentAt).not.toBeNull();
+    expect(d.auth.codeSentAt('+2250799000012')).toBeNull();
+    const refused = await d.auth.sendOTPToPhone(phone).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(CodeRequestTooSoon);
+    const wait = (refused as CodeRequestTooSoon).secondsLeft!;
+    expect(wait).toBeGreaterThan(CODE_SEND_INTERVAL_SECONDS - 5);
+    expect(wait).toBeLessThanOrEqual(CODE_SEND_INTERVAL_SECONDS);
+    expect((refused as Error).message).toBe(
+      `Un code a déjà été envoyé à ce numéro. Vous pourrez en demander un nouveau dans ${wait} s.`,
+    );
+    // Another device (or this app after a restart) does not know when the code went.
+    const other = device();
+    const unknown = await other.auth.sendOTPToPhone(phone).catch((error: unknown) => error);
+    expect((unknown as CodeRequestTooSoon).secondsLeft).toBeNull();
   });
 
   it('answers no session for a wrong code and publishes nothing', async () => {

@@ -15,6 +15,7 @@ import { isJsonMap } from '@/data/models/JsonFields';
 import { User } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
 import type { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
+import { CodeRequestTooSoon } from './CodeRequestTooSoon';
 import { DeviceService } from './DeviceService';
 import { NetworkConnectivityService } from './NetworkConnectivityService';
 import { SupabaseService } from './SupabaseService';
@@ -45,6 +46,9 @@ async function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<
     clearTimeout(timer);
   }
 }
+
+/** How long the backend makes a number wait between two codes (its send rate limit), seconds. */
+export const CODE_SEND_INTERVAL_SECONDS = 60;
 
 export const ACCOUNT_DISABLED_MESSAGE =
   "Ce compte a été désactivé. Contactez l'administrateur de votre établissement.";
@@ -99,6 +103,8 @@ export class AuthService extends Controller {
   /** The photo and amenity preload started by the last establishment load. */
   private _preloading: Promise<void> = Promise.resolve();
   private _resolveRestored: () => void = () => {};
+  /** This app's last code send: the number and when the backend accepted it (ms since epoch). */
+  private _lastCodeSent: { phoneNumber: string; at: number } | null = null;
 
   /** Completed once, when the start-up restoration ends, whatever its outcome. */
   readonly sessionRestored: Promise<void>;
@@ -365,6 +371,7 @@ export class AuthService extends Controller {
         options: { shouldCreateUser: true, channel: 'sms' },
       });
       if (error) throw error;
+      this._lastCodeSent = { phoneNumber, at: Date.now() };
       Logger.auth(
         framed('ENVOI OTP - SUCCÈS', [`Téléphone: ${phoneNumber}`, `Durée: ${Date.now() - started}ms`]),
         TAG,
@@ -379,8 +386,22 @@ export class AuthService extends Controller {
         ]),
         TAG,
       );
+      if (isAuthError(error) && error.code === 'over_sms_send_rate_limit') {
+        throw new CodeRequestTooSoon(phoneNumber, this._secondsBeforeNewCode(phoneNumber));
+      }
       throw error;
     }
+  }
+
+  /** When this app last had a code sent to this number (ms since epoch), or null. */
+  codeSentAt(phoneNumber: string): number | null {
+    return this._lastCodeSent?.phoneNumber === phoneNumber ? this._lastCodeSent.at : null;
+  }
+
+  private _secondsBeforeNewCode(phoneNumber: string): number | null {
+    const sentAt = this.codeSentAt(phoneNumber);
+    if (sentAt === null) return null;
+    return Math.max(1, Math.ceil((sentAt + CODE_SEND_INTERVAL_SECONDS * 1000 - Date.now()) / 1000));
   }
 
   /** The backend's answer holding the new session, or null when the code gives none (wrong or expired). */

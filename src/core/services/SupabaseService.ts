@@ -3,7 +3,7 @@ import { supabaseClient } from '@/core/config/supabaseClient';
 import { Controller } from '@/core/framework/Controller';
 import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
-import { callRpc, failure } from '@/data/datasources/remote/backendCall';
+import { callRpc, classifyBackendFailure, failure } from '@/data/datasources/remote/backendCall';
 import { Establishment } from '@/data/models/Establishment';
 import { isJsonMap, type JsonMap } from '@/data/models/JsonFields';
 import { User } from '@/data/models/User';
@@ -90,7 +90,7 @@ export class SupabaseService extends Controller {
     }
   }
 
-  /** Creates the establishment and its administrator; never fails. */
+  /** Creates the establishment and its administrator; fails only when the call got no answer. */
   async createEstablishmentComplete(creation: EstablishmentCreation): Promise<JsonMap> {
     const fn = 'fn_create_establishment';
     try {
@@ -117,6 +117,8 @@ export class SupabaseService extends Controller {
       return reply;
     } catch (error) {
       Logger.error('Erreur création établissement complet', TAG, failure(error));
+      // A call that got no answer is passed on as it is: its kind tells the caller it is offline.
+      if (classifyBackendFailure(error) === 'noAnswer') throw error;
       return { success: false, error: errorText(error) };
     }
   }

@@ -9,14 +9,7 @@ import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';
 import { BoxTypeMismatchError } from './errors';
 import { Kinds, type Kind } from './Kind';
-import {
-  Guest,
-  GuestAdapter,
-  registerFixtures,
-  Service,
-  ServiceAdapter,
-  tempStore,
-} from '@/test/storeTestKit';
+import { Guest, GuestAdapter, Service, ServiceAdapter, tempStore } from '@/test/storeTestKit';
 
 let kit: ReturnType<typeof tempStore>;
 afterEach(async () => kit?.cleanup());
@@ -72,9 +65,7 @@ class FaultyFiles implements FilePort {
 async function faultyStore() {
   kit = tempStore();
   const files = new FaultyFiles(new NodeFilePort(kit.dir));
-  const store = new BoxStore({ print: (line) => kit.notices.push(line), lockTimeoutMs: 300 });
-  await store.initialize('', files);
-  registerFixtures(store);
+  const store = await kit.make(files);
   return { store, files };
 }
 

@@ -3,6 +3,7 @@ import { BackendRefusal } from '@/data/datasources/remote/backendCall';
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
 import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
+import { PostgrestException } from '@/data/datasources/remote/backendCall';
 import { Amenity } from '@/data/models/Amenity';
 import { Establishment } from '@/data/models/Establishment';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
@@ -175,12 +176,31 @@ describe('establishment creation', () => {
     expect((await local.getCurrentEstablishment())?.name).toBe('Hôtel Lagune');
   });
 
-  it('offline the creation is refused and nothing is stored', async () => {
-    network.isConnected = false;
+  it.each([
+    { case: 'offline', online: false, failure: null, calls: 0 },
+    {
+      case: 'online, the call failing to fetch',
+      online: true,
+      failure: new TypeError('Failed to fetch'),
+      calls: 1,
+    },
+    {
+      case: 'online, the backend out of reach',
+      online: true,
+      failure: new PostgrestException({
+        message: 'TypeError: Failed to fetch',
+        code: '',
+        details: 'at http://x',
+      }),
+      calls: 1,
+    },
+  ])('$case: the creation is refused as offline at once and nothing is stored', async (row) => {
+    network.isConnected = row.online;
+    if (row.failure) remote.creationFailures = [row.failure];
     await expect(repository.createEstablishment(creation)).rejects.toThrow(
-      "Connexion internet requise pour créer l'établissement. Réessayez une fois connecté.",
+      new Error("Connexion internet requise pour créer l'établissement. Réessayez une fois connecté."),
     );
-    expect(remote.calls).toEqual([]);
+    expect(remote.calls).toHaveLength(row.calls);
     expect(await local.getCurrentEstablishment()).toBeNull();
   });
 

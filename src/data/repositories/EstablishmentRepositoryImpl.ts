@@ -23,6 +23,9 @@ const TAG = 'EstablishmentRepository';
 /** Attempts of a creation whose code the backend already holds, each with a new code. */
 const MAX_CREATION_ATTEMPTS = 5;
 
+export const OFFLINE_CREATION_MESSAGE =
+  "Connexion internet requise pour créer l'établissement. Réessayez une fois connecté.";
+
 /** What the repository uses of the establishment local data source. */
 export type EstablishmentLocalStore = Pick<
   EstablishmentLocalDataSource,
@@ -130,11 +133,7 @@ export class EstablishmentRepositoryImpl extends EstablishmentRepository {
         throw new Error(`Un établissement existe déjà sur ce device: ${existing.name}`);
       }
       let establishment = this._buildEstablishment(params, this._generateEstablishmentCode(params.type));
-      if (!this._isOnline) {
-        throw new Error(
-          "Connexion internet requise pour créer l'établissement. Réessayez une fois connecté.",
-        );
-      }
+      if (!this._isOnline) throw new Error(OFFLINE_CREATION_MESSAGE);
       let created: Establishment | null = null;
       for (let attempt = 1; created === null; attempt++) {
         try {
@@ -144,6 +143,8 @@ export class EstablishmentRepositoryImpl extends EstablishmentRepository {
             params.adminPhone,
           );
         } catch (error) {
+          // No answer: offline at once, without waiting for the connectivity check to notice.
+          if (classifyBackendFailure(error) === 'noAnswer') throw new Error(OFFLINE_CREATION_MESSAGE);
           if (!isCodeTaken(error) || attempt >= MAX_CREATION_ATTEMPTS) throw error;
           const code = await this._freshCode(params.type, establishment.id);
           Logger.warning(`Code ${establishment.id} déjà utilisé, nouvel essai avec ${code}`, TAG);

@@ -9,7 +9,9 @@ import { NodeFilePort } from './NodeFilePort';
 
 let dir: string;
 const children: ChildProcess[] = [];
-afterEach(() => {
+const stores: BoxStore[] = [];
+afterEach(async () => {
+  for (const s of stores.splice(0)) await s.closeAll();
   for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
   rmSync(dir, { recursive: true, force: true });
 });
@@ -22,6 +24,7 @@ function fresh() {
 async function store(files: NodeFilePort, lockTimeoutMs = 300) {
   const s = new BoxStore({ print: () => {}, lockTimeoutMs });
   await s.initialize('', files);
+  stores.push(s);
   return s;
 }
 

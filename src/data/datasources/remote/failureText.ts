@@ -1,9 +1,35 @@
-import { errorText } from '@/core/utils/errorText';
+import { isAuthError } from '@supabase/supabase-js';
 import { BackendRefusal, classifyBackendFailure, PostgrestException } from './backendCall';
 
 /** What a user is told when a call got no answer. */
 export const NO_ANSWER_TEXT =
   'Exception: Connexion au serveur impossible. Vérifiez votre connexion internet.';
+
+const UNEXPECTED_TEXT = 'Exception: Une erreur inattendue est survenue';
+const REFUSED_TEXT = "Exception: Le serveur a refusé l'opération. Réessayez plus tard.";
+const RAISED_BY_FUNCTION = 'P0001';
+
+/** The sign-in service's refusals, by their code, in the words a user reads. */
+const AUTH_REFUSALS: Record<string, string> = {
+  over_sms_send_rate_limit:
+    'Trop de demandes de code pour ce numéro. Patientez une minute avant de réessayer.',
+  over_request_rate_limit: 'Trop de demandes. Patientez une minute avant de réessayer.',
+  otp_expired: 'Code invalide ou expiré',
+  sms_send_failed: "L'envoi du SMS a échoué. Réessayez dans quelques instants.",
+  validation_failed: 'Numéro de téléphone invalide',
+};
+const AUTH_REFUSED = 'Le service de connexion a refusé la demande. Réessayez dans quelques instants.';
+
+/** A library's words, an address or a stack frame: nothing a user should read. */
+const NOT_FOR_USERS =
+  /https?:\/\/|\n\s*at\s|\b[A-Z][A-Za-z]*(?:Error|Exception)\b|Failed to fetch|fetch failed/;
+
+/** "Exception: <message>" when the message is ours to show, the generic text otherwise. */
+function ownText(message: string): string {
+  const line = message.trim();
+  if (line === '' || NOT_FOR_USERS.test(line)) return UNEXPECTED_TEXT;
+  return `Exception: ${line}`;
+}
 
 /**
  * The text of a failure as a user may read it in a toast: "Exception: <French message>", never a
@@ -12,8 +38,12 @@ export const NO_ANSWER_TEXT =
 export function failureText(error: unknown, noAnswer: string = NO_ANSWER_TEXT): string {
   const kind = classifyBackendFailure(error);
   if (kind === 'noAnswer') return noAnswer;
-  if (error instanceof PostgrestException) return `Exception: ${error.reason}`;
-  if (error instanceof BackendRefusal) return errorText(error);
-  if (error instanceof Error && error.name === 'Error') return errorText(error);
-  return 'Exception: Une erreur inattendue est survenue';
+  if (isAuthError(error)) return `Exception: ${AUTH_REFUSALS[error.code ?? ''] ?? AUTH_REFUSED}`;
+  // Only the functions' own raised messages (P0001) are French; the rest is the database's words.
+  if (error instanceof PostgrestException) {
+    return error.code === RAISED_BY_FUNCTION ? ownText(error.reason) : REFUSED_TEXT;
+  }
+  if (error instanceof BackendRefusal) return ownText(error.message);
+  if (error instanceof Error && error.name === 'Error') return ownText(error.message);
+  return UNEXPECTED_TEXT;
 }

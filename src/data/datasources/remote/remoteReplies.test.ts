@@ -666,11 +666,19 @@ const cases: ReplyCase[] = [
     name: 'creation failure',
     fn: 'fn_create_establishment',
     call: (s) => s.supabase.createEstablishmentComplete(creation),
-    reply: { networkFailure: 'Failed to fetch' },
+    reply: dbError,
     outcome: {
-      check: (r) =>
-        expect(r).toMatchObject({ success: false, error: expect.stringContaining('Failed to fetch') }),
+      check: (r) => expect(r).toMatchObject({ success: false, error: expect.stringContaining('refusé') }),
     },
+    logged: 'Erreur création établissement complet',
+  },
+  {
+    // Passed on, so that the caller can tell the device is offline.
+    name: 'creation without answer',
+    fn: 'fn_create_establishment',
+    call: (s) => s.supabase.createEstablishmentComplete(creation),
+    reply: { networkFailure: 'Failed to fetch' },
+    outcome: { fails: 'Failed to fetch' },
     logged: 'Erreur création établissement complet',
   },
   // Establishment

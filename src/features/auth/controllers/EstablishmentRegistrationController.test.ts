@@ -5,10 +5,14 @@ import { registry } from '@/core/framework/Registry';
 import type { AuthService, CreateEstablishmentInput } from '@/core/services/AuthService';
 import { ToastService, type ToastRequest } from '@/core/services/ToastService';
 import { installPorts } from '@/platform/ports';
+import { PostgrestException } from '@/data/datasources/remote/backendCall';
 import {
   EstablishmentRegistrationController,
+  INVALID_EMAIL_MESSAGE,
+  INVALID_PHONE_MESSAGE,
   INVALID_PRICE_MESSAGE,
   parsePrice,
+  REQUIRED_FIELD_MESSAGE,
 } from './EstablishmentRegistrationController';
 
 const PHONE = '+2250700000001';
@@ -21,8 +25,12 @@ class FakeAuth {
   async verifiedPhoneNumber() {
     return this.verifiedPhone;
   }
+  /** When set, a creation waits for it. */
+  gate: Promise<void> | null = null;
+
   async createEstablishment(input: CreateEstablishmentInput) {
     this.created.push(input);
+    if (this.gate) await this.gate;
     if (this.failure) throw this.failure;
     return { id: 'HT123-1456', name: input.name, type: input.type, location: input.location };
   }
@@ -126,11 +134,16 @@ describe('steps', () => {
       },
       can: true,
     },
-    { step: 3, fill: () => undefined, can: false },
+    { step: 3, fill: () => undefined, can: true },
+    {
+      step: 3,
+      fill: (c: EstablishmentRegistrationController) => c.phoneMobileController.setText(' '),
+      can: false,
+    },
     {
       step: 3,
       fill: (c: EstablishmentRegistrationController) => c.phoneMobileController.setText('07'),
-      can: true,
+      can: false,
     },
     {
       step: 4,
@@ -142,6 +155,66 @@ describe('steps', () => {
     c.currentStep = step;
     fill(c);
     expect(c.canGoNext).toBe(can);
+  });
+
+  it('starts the mobile phone with the verified number, and leaves it empty without one', () => {
+    expect(wizard().phoneMobileController.text).toBe('+225 07 00 00 00 01');
+    expect(wizard({}).phoneMobileController.text).toBe('');
+  });
+
+  it.each([
+    { mobile: null, fixed: '', email: '', errors: [null, null, null] },
+    {
+      mobile: '+225 07 01 02 03 04',
+      fixed: '00225 27 22 00 00 00',
+      email: 'contact@monhotel.ci',
+      errors: [null, null, null],
+    },
+    { mobile: '07.01.02.03.04', fixed: '2722000000', email: ' hotel@ivoire.ci ', errors: [null, null, null] },
+    {
+      mobile: 'appelez-moi',
+      fixed: '',
+      email: 'pas-un-email',
+      errors: [INVALID_PHONE_MESSAGE, null, INVALID_EMAIL_MESSAGE],
+    },
+    {
+      mobile: '  ',
+      fixed: '21 23 45 67',
+      email: 'a@b',
+      errors: [REQUIRED_FIELD_MESSAGE, INVALID_PHONE_MESSAGE, INVALID_EMAIL_MESSAGE],
+    },
+    {
+      mobile: '070102030',
+      fixed: '+225 07 01 02 03',
+      email: 'contact@@monhotel.ci',
+      errors: [INVALID_PHONE_MESSAGE, INVALID_PHONE_MESSAGE, INVALID_EMAIL_MESSAGE],
+    },
+  ])(
+    'step 4 with $mobile / $fixed / $email shows $errors on "Suivant"',
+    ({ mobile, fixed, email, errors }) => {
+      const c = wizard();
+      c.currentStep = 3;
+      if (mobile !== null) c.phoneMobileController.setText(mobile);
+      c.phoneFixedController.setText(fixed);
+      c.emailController.setText(email);
+      // Nothing is shown before the first press.
+      expect([c.phoneMobileError, c.phoneFixedError, c.emailError]).toEqual([null, null, null]);
+      c.goNext();
+      expect([c.phoneMobileError, c.phoneFixedError, c.emailError]).toEqual(errors);
+      expect(c.currentStep).toBe(errors.every((e) => e === null) ? 4 : 3);
+    },
+  );
+
+  it('clears a step 4 error once the field is mended', () => {
+    const c = wizard();
+    c.currentStep = 3;
+    c.emailController.setText('pas-un-email');
+    c.goNext();
+    expect(c.emailError).toBe(INVALID_EMAIL_MESSAGE);
+    c.emailController.setText('');
+    expect(c.emailError).toBeNull();
+    c.goNext();
+    expect(c.currentStep).toBe(4);
   });
 
   it('shows the price error for an unreadable price only', () => {
@@ -228,6 +301,54 @@ describe('registerEstablishment', () => {
     });
     expect(c.currentStep).toBe(4);
     expect(c.isLoading).toBe(false);
+  });
+
+  it('creates once when "Créer" is pressed again while the creation runs', async () => {
+    let open: () => void = () => {};
+    auth.gate = new Promise((resolve) => (open = resolve));
+    const c = wizard();
+    fillAll(c);
+    const first = c.registerEstablishment();
+    const second = c.registerEstablishment();
+    await second;
+    expect(c.isLoading).toBe(true);
+    open();
+    await first;
+    expect(auth.created).toHaveLength(1);
+    expect(toasts.filter((t) => t.kind === 'error')).toEqual([]);
+    expect(navigation.currentRoute).toBe('/registration-success');
+    expect(c.isLoading).toBe(false);
+  });
+
+  it.each([
+    {
+      case: 'a call that got no answer',
+      failure: new PostgrestException({
+        message: 'TypeError: Failed to fetch',
+        code: '',
+        details: 'at http://x',
+      }),
+      text: "Exception: Connexion internet requise pour créer l'établissement. Réessayez une fois connecté.",
+    },
+    {
+      case: 'a refusal of the backend',
+      failure: new Error('Échec création établissement: Ce numéro de téléphone est déjà associé à un compte'),
+      text: 'Exception: Échec création établissement: Ce numéro de téléphone est déjà associé à un compte',
+    },
+    {
+      case: 'a failure carrying a library text',
+      failure: new Error(
+        'Échec création établissement: PostgrestException: TypeError: Failed to fetch (code: )',
+      ),
+      text: 'Exception: Une erreur inattendue est survenue',
+    },
+  ])('tells $case in French, without a library text', async ({ failure, text }) => {
+    auth.failure = failure;
+    const c = wizard();
+    fillAll(c);
+    await c.registerEstablishment();
+    expect(lastToast()).toMatchObject({ kind: 'error', message: `Erreur lors de l'enregistrement: ${text}` });
+    expect(c.currentStep).toBe(4);
   });
 
   it('stays on step 5 with every value when the creation is refused', async () => {

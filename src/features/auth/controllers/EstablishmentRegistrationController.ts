@@ -3,9 +3,11 @@ import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
-import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
+import { COUNTRY_PREFIX, groupInPairs, isLocalPhoneNumber } from '@/core/utils/phoneNumber';
 import { Toast } from '@/core/utils/Toast';
+import { failureText } from '@/data/datasources/remote/failureText';
+import { OFFLINE_CREATION_MESSAGE } from '@/data/repositories/EstablishmentRepositoryImpl';
 import { TextFieldController } from './TextFieldController';
 
 const TAG = 'EstablishmentRegistrationController';
@@ -14,6 +16,25 @@ const DEBUG_TAG = 'DEBUG_REGISTRATION';
 export const REQUIRED_FIELD_MESSAGE = 'Ce champ est obligatoire';
 export const INVALID_PRICE_MESSAGE = 'Prix invalide : saisissez un nombre entier de FCFA (ex: 15 000)';
 export const UNVERIFIED_PHONE_MESSAGE = 'Numéro de téléphone non vérifié. Veuillez recommencer.';
+export const INVALID_PHONE_MESSAGE = 'Numéro invalide : saisissez 10 chiffres (ex: 07 01 02 03 04)';
+export const INVALID_EMAIL_MESSAGE = 'Adresse e-mail invalide (ex: contact@monhotel.ci)';
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** The check of a contact field of step 4; an empty optional field passes. */
+function contactError(text: string, kind: 'phone' | 'email', required: boolean): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return required ? REQUIRED_FIELD_MESSAGE : null;
+  if (kind === 'phone') return isLocalPhoneNumber(trimmed) ? null : INVALID_PHONE_MESSAGE;
+  return EMAIL.test(trimmed) ? null : INVALID_EMAIL_MESSAGE;
+}
+
+/** The verified full number ("+2250700000001") as the mobile field shows it: "+225 07 00 00 00 01". */
+function shownPhone(fullNumber: unknown): string {
+  if (typeof fullNumber !== 'string' || !fullNumber.startsWith(COUNTRY_PREFIX)) return '';
+  const local = fullNumber.slice(COUNTRY_PREFIX.length);
+  return /^[0-9]{10}$/.test(local) ? `${COUNTRY_PREFIX} ${groupInPairs(local)}` : '';
+}
 
 /** The largest nightly price the backend's whole-number column holds. */
 const MAX_PRICE = 2_147_483_647;
@@ -53,6 +74,8 @@ export class EstablishmentRegistrationController extends Controller {
   readonly totalSteps = 5;
   /** Set once "Créer" was pressed: the required field of the visible step shows its check. */
   formValidated = false;
+  /** Set once "Suivant" was pressed on step 4: its fields show their checks from then on. */
+  contactsChecked = false;
 
   constructor(
     authService: AuthService = registry.find(AuthService),
@@ -61,13 +84,21 @@ export class EstablishmentRegistrationController extends Controller {
     super();
     this._authService = authService;
     this._routeArguments = routeArguments;
+    this.phoneMobileController.setText(
+      shownPhone((routeArguments as RegistrationArguments | undefined)?.phoneNumber),
+    );
     makeObservable(this, {
       selectedType: observable,
       isLoading: observable,
       currentStep: observable,
       formValidated: observable,
+      contactsChecked: observable,
       canGoNext: computed,
       priceError: computed,
+      phoneMobileError: computed,
+      phoneFixedError: computed,
+      emailError: computed,
+      goNext: action,
       nextStep: action,
       previousStep: action,
       selectType: action,
@@ -103,6 +134,32 @@ export class EstablishmentRegistrationController extends Controller {
     if (this.currentStep > 0) this.currentStep -= 1;
   }
 
+  /** The main button on steps 1 to 4: on step 4 the contacts show their checks first. */
+  goNext(): void {
+    if (this.currentStep === 3) this.contactsChecked = true;
+    if (this.canGoNext) this.nextStep();
+  }
+
+  private get _contactErrors(): [string | null, string | null, string | null] {
+    return [
+      contactError(this.phoneMobileController.text, 'phone', true),
+      contactError(this.phoneFixedController.text, 'phone', false),
+      contactError(this.emailController.text, 'email', false),
+    ];
+  }
+
+  get phoneMobileError(): string | null {
+    return this.contactsChecked ? this._contactErrors[0] : null;
+  }
+
+  get phoneFixedError(): string | null {
+    return this.contactsChecked ? this._contactErrors[1] : null;
+  }
+
+  get emailError(): string | null {
+    return this.contactsChecked ? this._contactErrors[2] : null;
+  }
+
   /** The message of a price that cannot be read, or null. */
   get priceError(): string | null {
     return parsePrice(this.priceController.text) === null ? INVALID_PRICE_MESSAGE : null;
@@ -118,7 +175,7 @@ export class EstablishmentRegistrationController extends Controller {
       case 2:
         return filled(this.cityController) && filled(this.placeController);
       case 3:
-        return filled(this.phoneMobileController);
+        return this._contactErrors.every((error) => error === null);
       case 4:
         return filled(this.adminNameController);
       default:
@@ -139,6 +196,8 @@ export class EstablishmentRegistrationController extends Controller {
   }
 
   async registerEstablishment(): Promise<void> {
+    // One tap, one creation: a second press while the first runs starts nothing.
+    if (this.isLoading) return;
     Logger.info("Tentative d'enregistrement d'établissement", TAG);
     runInAction(() => {
       this.formValidated = true;
@@ -204,7 +263,9 @@ export class EstablishmentRegistrationController extends Controller {
         error,
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
-      Toast.error(`Erreur lors de l'enregistrement: ${errorText(error)}`);
+      Toast.error(
+        `Erreur lors de l'enregistrement: ${failureText(error, `Exception: ${OFFLINE_CREATION_MESSAGE}`)}`,
+      );
     } finally {
       this._setLoading(false);
     }

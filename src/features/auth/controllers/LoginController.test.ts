@@ -4,13 +4,18 @@ import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import type { AuthService, SignInOutcome, UserLookup } from '@/core/services/AuthService';
 import { ToastService, type ToastRequest } from '@/core/services/ToastService';
+import { CodeRequestTooSoon } from '@/core/services/CodeRequestTooSoon';
+import { NO_ANSWER_TEXT } from '@/data/datasources/remote/failureText';
 import { installPorts } from '@/platform/ports';
+import { MAX_FAILED_ATTEMPTS } from '../../../../backend/src/auth';
 import { applyFormatters, textValue } from '../widgets/textInput';
-import { phoneInputFilters } from '../widgets/PhoneInputWidget';
+import { _PhoneNumberFormatter, phoneInputFilters } from '../widgets/PhoneInputWidget';
 import { otpInputFilters } from '../widgets/OTPInputWidget';
 import {
   formatCountdown,
   LoginController,
+  MAX_CODE_ATTEMPTS,
+  NEW_CODE_NEEDED_MESSAGE,
   otpValidationMessage,
   phoneValidationMessage,
 } from './LoginController';
@@ -21,6 +26,7 @@ const CODE = '482913';
 class FakeAuth {
   lookup: UserLookup | Error = { exists: false, isActive: false };
   sendFailure: Error | null = null;
+  lastSent: { phone: string; at: number } | null = null;
   verifyAnswer: 'session' | 'none' | Error = 'session';
   outcome: SignInOutcome = 'signedIn';
   calls: string[] = [];
@@ -33,6 +39,10 @@ class FakeAuth {
   async sendOTPToPhone(phone: string): Promise<void> {
     this.calls.push(`send ${phone}`);
     if (this.sendFailure) throw this.sendFailure;
+    this.lastSent = { phone, at: Date.now() };
+  }
+  codeSentAt(phone: string): number | null {
+    return this.lastSent?.phone === phone ? this.lastSent.at : null;
   }
   async verifyOTP(phone: string, code: string) {
     this.calls.push(`verify ${phone} ${code.length}`);
@@ -112,9 +122,19 @@ describe('phone field filters and checks', () => {
     { typed: '0123456789', shown: '01 23 45 67 89', valid: true },
     { typed: '012', shown: '01 2', valid: false },
     { typed: '012345678', shown: '01 23 45 67 8', valid: false },
-    { typed: '01234567890', shown: '01 23 45 67 89', valid: true },
-    { typed: '+225 01 23 45 67 89', shown: '22 50 12 34 56', valid: true },
+    // Too long: the change is refused whole, the field keeps what it held.
+    { typed: '01234567890', shown: '', valid: false },
+    // Pasted forms: the country prefix before ten digits is dropped, blanks and dots ignored.
+    { typed: '+225 07 01 02 03 04', shown: '07 01 02 03 04', valid: true },
+    { typed: '00225 07 01 02 03 04', shown: '07 01 02 03 04', valid: true },
+    { typed: '2250701020304', shown: '07 01 02 03 04', valid: true },
+    { typed: '+225.07.01.02.03.04', shown: '07 01 02 03 04', valid: true },
+    { typed: '07.01.02.03.04', shown: '07 01 02 03 04', valid: true },
+    { typed: '+225 07 01 02 03', shown: '', valid: false },
+    { typed: '+225 07 01 02 03 04 05', shown: '', valid: false },
+    { typed: '07 01 02 03 04 05', shown: '', valid: false },
     { typed: '07a0b0', shown: '07 00', valid: false },
+    { typed: 'appelez-moi', shown: '', valid: false },
   ])('typing "$typed" shows "$shown"', ({ typed, shown, valid }) => {
     typePhone(typed);
     expect(controller.phoneController.text).toBe(shown);
@@ -122,7 +142,7 @@ describe('phone field filters and checks', () => {
   });
 
   it('keeps the old value when a change would give more than ten digits', () => {
-    const filter = phoneInputFilters[2]!;
+    const filter = phoneInputFilters.find((f) => f instanceof _PhoneNumberFormatter)!;
     const old = textValue('01 23 45 67 89');
     expect(filter.formatEditUpdate(old, textValue('01 23 45 67 890'))).toBe(old);
   });
@@ -352,5 +372,127 @@ describe('verifying the code', () => {
     await controller.verifyOTP();
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toContain(CODE);
+  });
+});
+
+describe('one tap, one action', () => {
+  it('sends one code when "Continuer" is pressed twice', async () => {
+    typePhone('0700000001');
+    await Promise.all([controller.sendOTP(), controller.sendOTP()]);
+    expect(auth.calls).toEqual(['findUser +2250700000001', 'send +2250700000001']);
+  });
+
+  it('verifies once when "Vérifier le code" is pressed twice', async () => {
+    await codeSent();
+    typeCode(CODE);
+    await Promise.all([controller.verifyOTP(), controller.verifyOTP()]);
+    expect(auth.calls.filter((c) => c.startsWith('verify'))).toHaveLength(1);
+  });
+
+  it('asks for one new code when "Renvoyer le code" is pressed twice', async () => {
+    await codeSent();
+    vi.advanceTimersByTime(121_000);
+    await Promise.all([controller.resendOTP(), controller.resendOTP()]);
+    expect(auth.calls.filter((c) => c.startsWith('send'))).toHaveLength(2);
+  });
+});
+
+describe('failures told in French', () => {
+  it('a lookup that got no answer reads the offline text, not the library words', async () => {
+    auth.lookup = new TypeError('Failed to fetch');
+    typePhone('0700000001');
+    await controller.sendOTP();
+    expect(lastToast()).toMatchObject({ kind: 'error', message: `Erreur: ${NO_ANSWER_TEXT}` });
+  });
+});
+
+describe('a code asked for again too soon', () => {
+  it('goes back to the code phase of the same number with the countdown of its send', async () => {
+    await codeSent();
+    vi.advanceTimersByTime(20_000);
+    controller.goBack();
+    auth.sendFailure = new CodeRequestTooSoon('+2250700000001', 40);
+    await controller.sendOTP();
+    expect(controller.isOtpSent).toBe(true);
+    expect(controller.phoneNumber).toBe('+2250700000001');
+    expect(controller.formattedCountdown).toBe('01:40');
+    expect(controller.canResend).toBe(false);
+    expect(controller.errorMessage).toBe('');
+    expect(lastToast()).toMatchObject({
+      kind: 'warning',
+      message: 'Un code vous a déjà été envoyé : saisissez le code reçu par SMS.',
+    });
+    vi.advanceTimersByTime(101_000);
+    expect(controller.canResend).toBe(true);
+  });
+
+  it('says when a new code can be asked for when this app sent no code to the number', async () => {
+    auth.sendFailure = new CodeRequestTooSoon('+2250700000001', null);
+    typePhone('0700000001');
+    await controller.sendOTP();
+    expect(controller.isOtpSent).toBe(false);
+    const message =
+      'Un code a déjà été demandé pour ce numéro. Vous pourrez en demander un nouveau dans une minute.';
+    expect(controller.errorMessage).toBe(message);
+    expect(lastToast()).toMatchObject({ kind: 'error', message: `Erreur: Exception: ${message}` });
+  });
+
+  it('tells the wait when a resend is refused for it', async () => {
+    await codeSent();
+    vi.advanceTimersByTime(121_000);
+    auth.sendFailure = new CodeRequestTooSoon('+2250700000001', 12);
+    await controller.resendOTP();
+    const message = 'Un code a déjà été envoyé à ce numéro. Vous pourrez en demander un nouveau dans 12 s.';
+    expect(controller.errorMessage).toBe(message);
+    expect(lastToast()?.message).toBe(`Erreur: Exception: ${message}`);
+    expect(controller.canResend).toBe(true);
+  });
+});
+
+describe('a code burnt by wrong tries', () => {
+  it('counts as many wrong tries as the local backend allows', () => {
+    expect(MAX_CODE_ATTEMPTS).toBe(MAX_FAILED_ATTEMPTS);
+  });
+
+  it('from the fifth wrong try asks for a new code and offers "Renvoyer" at once', async () => {
+    await codeSent();
+    auth.verifyAnswer = 'none';
+    typeCode('000000');
+    for (let i = 1; i < MAX_CODE_ATTEMPTS; i++) {
+      await controller.verifyOTP();
+      expect(controller.errorMessage).toBe('Code de vérification invalide');
+      expect(controller.canResend).toBe(false);
+    }
+    await controller.verifyOTP();
+    expect(controller.errorMessage).toBe(NEW_CODE_NEEDED_MESSAGE);
+    expect(lastToast()).toMatchObject({ kind: 'warning', message: NEW_CODE_NEEDED_MESSAGE });
+    expect(controller.canResend).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // The right code is not sent for a burnt one: the backend would refuse it.
+    auth.verifyAnswer = 'session';
+    typeCode(CODE);
+    await controller.verifyOTP();
+    expect(auth.calls.filter((c) => c.startsWith('verify'))).toHaveLength(MAX_CODE_ATTEMPTS);
+    expect(controller.errorMessage).toBe(NEW_CODE_NEEDED_MESSAGE);
+
+    await controller.resendOTP();
+    expect(controller.resendCountdown).toBe(120);
+    typeCode(CODE);
+    await controller.verifyOTP();
+    expect(navigation.currentRoute).toBe('/establishment-registration');
+  });
+
+  it('stays burnt when the same number comes back while its code still holds', async () => {
+    await codeSent();
+    auth.verifyAnswer = 'none';
+    typeCode('000000');
+    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) await controller.verifyOTP();
+    controller.goBack();
+    auth.sendFailure = new CodeRequestTooSoon('+2250700000001', 50);
+    await controller.sendOTP();
+    expect(controller.isOtpSent).toBe(true);
+    expect(controller.errorMessage).toBe(NEW_CODE_NEEDED_MESSAGE);
+    expect(controller.canResend).toBe(true);
   });
 });

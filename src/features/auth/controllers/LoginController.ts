@@ -3,15 +3,21 @@ import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { ACCOUNT_DISABLED_MESSAGE, AuthService } from '@/core/services/AuthService';
+import { CodeRequestTooSoon } from '@/core/services/CodeRequestTooSoon';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
-import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
+import { COUNTRY_PREFIX } from '@/core/utils/phoneNumber';
 import { Toast } from '@/core/utils/Toast';
+import { failureText } from '@/data/datasources/remote/failureText';
 import { TextFieldController } from './TextFieldController';
 
 const TAG = 'LoginController';
-export const COUNTRY_PREFIX = '+225';
 export const RESEND_DELAY_SECONDS = 120;
+/** Wrong tries after which the backend burns a code (its own setting). */
+export const MAX_CODE_ATTEMPTS = 5;
+
+export const NEW_CODE_NEEDED_MESSAGE =
+  "Trop d'essais : ce code n'est plus valable. Demandez un nouveau code.";
 
 export const ACCOUNT_LOAD_FAILED_MESSAGE = 'Impossible de charger votre compte. Réessayez.';
 
@@ -58,12 +64,17 @@ export class LoginController extends Controller {
   resendCountdown = 0;
   canResend = false;
   private _resendTimer: (() => void) | null = null;
+  /** Wrong tries of the code last sent; the backend burns it at `MAX_CODE_ATTEMPTS`. */
+  private _wrongTries = 0;
   private readonly _unlisten: Array<() => void> = [];
 
   constructor(authService: AuthService = registry.find(AuthService)) {
     super();
     this._authService = authService;
-    makeObservable<LoginController, '_validatePhone' | '_validateOtp' | '_tick' | '_startResendTimer'>(this, {
+    makeObservable<
+      LoginController,
+      '_validatePhone' | '_validateOtp' | '_tick' | '_startResendTimer' | '_offerResend'
+    >(this, {
       isLoading: observable,
       isOtpSent: observable,
       phoneNumber: observable,
@@ -80,6 +91,7 @@ export class LoginController extends Controller {
       _validateOtp: action,
       _tick: action,
       _startResendTimer: action,
+      _offerResend: action,
     });
   }
 
@@ -138,7 +150,13 @@ export class LoginController extends Controller {
     return false;
   }
 
+  /** True once the code last sent took as many wrong tries as the backend allows. */
+  get isCodeBurnt(): boolean {
+    return this._wrongTries >= MAX_CODE_ATTEMPTS;
+  }
+
   async sendOTP(): Promise<void> {
+    if (this.isLoading) return;
     const digits = normalizePhone(this.phoneController.text);
     const fullNumber = `${COUNTRY_PREFIX}${digits}`;
     Logger.auth(`Envoi du code: ${digits} -> ${fullNumber} à ${formatLocalIsoDateTime(new Date())}`, TAG);
@@ -164,6 +182,7 @@ export class LoginController extends Controller {
       const sendStarted = Date.now();
       await this._authService.sendOTPToPhone(fullNumber);
       if (this.isClosed) return;
+      this._wrongTries = 0;
       this._set({ phoneNumber: fullNumber, isOtpSent: true });
       this._startResendTimer();
       Logger.auth(
@@ -179,14 +198,39 @@ export class LoginController extends Controller {
       Logger.error(`Erreur envoi du code (${error instanceof Error ? error.name : typeof error})`, TAG, {
         error,
       });
-      this._set({ errorMessage: "Erreur lors de l'envoi du code. Réessayez." });
-      Toast.error(`Erreur: ${errorText(error)}`);
+      if (error instanceof CodeRequestTooSoon && this._resumeCodePhase(fullNumber)) return;
+      this._set({
+        errorMessage:
+          error instanceof CodeRequestTooSoon ? error.message : "Erreur lors de l'envoi du code. Réessayez.",
+      });
+      Toast.error(`Erreur: ${failureText(error)}`);
     } finally {
       this._set({ isLoading: false });
     }
   }
 
+  /**
+   * The code this app sent to the number a moment ago is still the one to type: back to the code
+   * phase, its countdown going on from that send. False when the app sent it no code lately.
+   */
+  private _resumeCodePhase(fullNumber: string): boolean {
+    const sentAt = this._authService.codeSentAt(fullNumber);
+    const elapsed = sentAt === null ? null : Math.floor((Date.now() - sentAt) / 1000);
+    if (elapsed === null || elapsed >= RESEND_DELAY_SECONDS || this.isClosed) return false;
+    Logger.info(`Code encore valable pour ${fullNumber}, envoyé il y a ${elapsed}s`, TAG);
+    this._set({ phoneNumber: fullNumber, isOtpSent: true });
+    if (this.isCodeBurnt) {
+      this._offerResend();
+      this._set({ errorMessage: NEW_CODE_NEEDED_MESSAGE });
+    } else {
+      this._startResendTimer(RESEND_DELAY_SECONDS - elapsed);
+    }
+    Toast.warning('Un code vous a déjà été envoyé : saisissez le code reçu par SMS.');
+    return true;
+  }
+
   async verifyOTP(): Promise<void> {
+    if (this.isLoading) return;
     const code = this.otpController.text.trim();
     Logger.auth(
       `Vérification du code: ${this.phoneNumber}, utilisateur existant: ${this.isExistingUser}, à ${formatLocalIsoDateTime(new Date())}`,
@@ -196,6 +240,10 @@ export class LoginController extends Controller {
       Logger.warning(`Validation code OTP échouée (longueur ${code.length})`, TAG);
       return;
     }
+    if (this.isCodeBurnt) {
+      this._refuseBurntCode();
+      return;
+    }
     this._set({ isLoading: true, errorMessage: '' });
     try {
       const started = Date.now();
@@ -203,6 +251,12 @@ export class LoginController extends Controller {
       if (this.isClosed) return;
       if (!response) {
         Logger.warning(`Vérification sans session: Code invalide ou expiré (${Date.now() - started}ms)`, TAG);
+        // The backend answers a burnt code like a wrong one: the tries are counted here.
+        this._wrongTries += 1;
+        if (this.isCodeBurnt) {
+          this._refuseBurntCode();
+          return;
+        }
         this._set({ errorMessage: 'Code de vérification invalide' });
         Toast.warning('Code de vérification invalide');
         return;
@@ -245,6 +299,20 @@ export class LoginController extends Controller {
     }
   }
 
+  /** The code is burnt: a new one is needed, and may be asked for at once. */
+  private _refuseBurntCode(): void {
+    Logger.warning(`Code épuisé après ${MAX_CODE_ATTEMPTS} essais: ${this.phoneNumber}`, TAG);
+    this._offerResend();
+    this._set({ errorMessage: NEW_CODE_NEEDED_MESSAGE });
+    Toast.warning(NEW_CODE_NEEDED_MESSAGE);
+  }
+
+  private _offerResend(): void {
+    this._cancelResendTimer();
+    this.resendCountdown = 0;
+    this.canResend = true;
+  }
+
   /** A verified code whose account cannot be used: the backend session it opened is ended. */
   private async _refuseSignIn(message: string): Promise<void> {
     await this._authService.signOut();
@@ -253,6 +321,7 @@ export class LoginController extends Controller {
   }
 
   async resendOTP(): Promise<void> {
+    if (this.isLoading) return;
     if (!this.canResend) {
       Logger.warning(
         `Renvoi OTP bloqué - timer actif: ${this.formattedCountdown} (${this.resendCountdown}s restantes)`,
@@ -267,12 +336,19 @@ export class LoginController extends Controller {
       const started = Date.now();
       await this._authService.sendOTPToPhone(this.phoneNumber);
       if (this.isClosed) return;
+      this._wrongTries = 0;
       this._startResendTimer();
       Logger.auth(`OTP renvoyé en ${Date.now() - started}ms`, TAG);
       Toast.success('Nouveau code envoyé !');
     } catch (error) {
       Logger.error('Erreur renvoi du code', TAG, { error });
-      Toast.error('Erreur lors du renvoi. Réessayez.');
+      if (error instanceof CodeRequestTooSoon) {
+        // Said with its wait, so that the user knows when to press again.
+        this._set({ errorMessage: error.message });
+        Toast.error(`Erreur: ${failureText(error)}`);
+      } else {
+        Toast.error('Erreur lors du renvoi. Réessayez.');
+      }
     } finally {
       this._set({ isLoading: false });
     }
@@ -287,9 +363,9 @@ export class LoginController extends Controller {
     this._cancelResendTimer();
   }
 
-  private _startResendTimer(): void {
+  private _startResendTimer(seconds = RESEND_DELAY_SECONDS): void {
     this._cancelResendTimer();
-    this.resendCountdown = RESEND_DELAY_SECONDS;
+    this.resendCountdown = seconds;
     this.canResend = false;
     this._resendTimer = this.setRepeatingTimer(() => this._tick(), 1000);
   }

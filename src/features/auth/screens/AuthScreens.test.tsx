@@ -180,11 +180,35 @@ describe('EstablishmentRegistrationScreen', () => {
     fill(/Lieu précis/, 'Plateau');
     fireEvent.click(button('Suivant'));
     expect(screen.getAllByText('(optionnel)')).toHaveLength(2);
+    expect((screen.getByLabelText(/Téléphone portable/) as HTMLInputElement).value).toBe(
+      '+225 07 00 00 00 01',
+    );
+    fill(/Téléphone portable/, 'appelez-moi');
+    fill(/Email/, 'pas-un-email');
+    fireEvent.click(button('Suivant'));
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      'Numéro invalide : saisissez 10 chiffres (ex: 07 01 02 03 04)',
+      'Adresse e-mail invalide (ex: contact@monhotel.ci)',
+    ]);
     fill(/Téléphone portable/, '0700000001');
+    fill(/Email/, '');
     fireEvent.click(button('Suivant'));
     expect(screen.getByText('Privilèges administrateur')).toBeTruthy();
     fireEvent.click(button('Créer'));
     expect(screen.getByText('Ce champ est obligatoire')).toBeTruthy();
+  });
+
+  it('goes back one step on the system back, and stays on the first step', () => {
+    fireEvent.click(button('Suivant'));
+    fireEvent.change(screen.getByLabelText(/Nom de l'établissement/), { target: { value: 'La Case' } });
+    fireEvent.click(button('Suivant'));
+    expect(screen.getByText('Étape 3 sur 5')).toBeTruthy();
+    act(() => void navigation.systemBack());
+    expect(screen.getByText('Étape 2 sur 5')).toBeTruthy();
+    act(() => void navigation.systemBack());
+    expect(screen.getByText('Étape 1 sur 5')).toBeTruthy();
+    expect(navigation.systemBack()).toBe(false);
+    expect(navigation.currentRoute).toBe('/establishment-registration');
   });
 });
 

@@ -3,7 +3,7 @@ import { arrowBack, arrowForward, checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { FormEvent } from 'react';
 import { navigation } from '@/core/framework/Navigation';
-import { useFind } from '@/core/framework/RouteContext';
+import { useBackHandler, useFind } from '@/core/framework/RouteContext';
 import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
 import { EstablishmentRegistrationController } from '../controllers/EstablishmentRegistrationController';
 import { Step1TypeSelectionWidget } from '../widgets/Step1TypeSelectionWidget';
@@ -36,7 +36,7 @@ const NavigationButtons = observer(function NavigationButtons({ controller }: { 
   const lastStep = controller.currentStep === controller.totalSteps - 1;
   const onMain = () => {
     if (lastStep) void controller.registerEstablishment();
-    else if (controller.canGoNext) controller.nextStep();
+    else controller.goNext();
   };
   return (
     <div className="tv-reg-bottom-bar">
@@ -72,6 +72,11 @@ const NavigationButtons = observer(function NavigationButtons({ controller }: { 
 /** The five-step registration of the establishment and its administrator. */
 export const EstablishmentRegistrationScreen = observer(function EstablishmentRegistrationScreen() {
   const controller = useFind(EstablishmentRegistrationController);
+  // The system back (Android, browser) goes back one step, as the back arrow does.
+  useBackHandler({
+    canGoBack: () => controller.currentStep > 0,
+    goBack: () => controller.previousStep(),
+  });
   const onBack = () => {
     if (controller.currentStep > 0) controller.previousStep();
     else if (navigation.canGoBack) navigation.back();

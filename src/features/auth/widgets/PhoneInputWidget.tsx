@@ -1,33 +1,32 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { groupInPairs, localPhoneNumber } from '@/core/utils/phoneNumber';
 import type { TextFieldController } from '../controllers/TextFieldController';
 import { FilteredInput } from './FilteredInput';
-import {
-  digitsOnly,
-  lengthLimit,
-  textValue,
-  type TextEditingValue,
-  type TextInputFormatter,
-} from './textInput';
+import { digitsOnly, textValue, type TextEditingValue, type TextInputFormatter } from './textInput';
 
 /** Shows ten digits grouped in pairs: "0123456789" becomes "01 23 45 67 89". */
 export class _PhoneNumberFormatter implements TextInputFormatter {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const digits = newValue.text.replace(/ /g, '');
     if (digits.length > 10) return oldValue;
-    let shown = '';
-    for (let i = 0; i < digits.length; i++) {
-      if (i > 0 && i % 2 === 0) shown += ' ';
-      shown += digits[i];
-    }
-    return textValue(shown);
+    return textValue(groupInPairs(digits));
   }
 }
 
+/** A number pasted in its international form keeps its ten local digits, not the prefix's. */
+const countryPrefixDropped: TextInputFormatter = {
+  formatEditUpdate(_old, value) {
+    const local = localPhoneNumber(value.text);
+    return local.length === value.text.replace(/[\s.]/g, '').length ? value : textValue(local);
+  },
+};
+
+// No cut to the first ten digits: a longer paste is refused whole rather than kept mangled.
 export const phoneInputFilters: readonly TextInputFormatter[] = [
+  countryPrefixDropped,
   digitsOnly,
-  lengthLimit(10),
   new _PhoneNumberFormatter(),
 ];
 

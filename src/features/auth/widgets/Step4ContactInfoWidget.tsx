@@ -25,7 +25,7 @@ export const Step4ContactInfoWidget = observer(function Step4ContactInfoWidget({
           type="tel"
           inputMode="tel"
           durationMs={600}
-          error={controller.requiredError(controller.phoneMobileController)}
+          error={controller.phoneMobileError}
         />
         <AnimatedFormField
           label="Téléphone fixe"
@@ -36,6 +36,7 @@ export const Step4ContactInfoWidget = observer(function Step4ContactInfoWidget({
           type="tel"
           inputMode="tel"
           durationMs={800}
+          error={controller.phoneFixedError}
         />
         <AnimatedFormField
           label="Email"
@@ -46,6 +47,7 @@ export const Step4ContactInfoWidget = observer(function Step4ContactInfoWidget({
           type="email"
           inputMode="email"
           durationMs={1000}
+          error={controller.emailError}
         />
       </div>
     </div>

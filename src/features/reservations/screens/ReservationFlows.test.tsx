@@ -201,7 +201,10 @@ describe('detail page results', () => {
     const page = await openDetail();
     if (changed) await confirmFromActionBar();
     if (how === 'back arrow') click('Retour');
-    else act(() => navigation.systemBack());
+    else
+      act(() => {
+        navigation.systemBack();
+      });
     await waitFor(() => expect(page.result()).toBe(result));
   });
 
