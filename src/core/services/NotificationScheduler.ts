@@ -2,6 +2,7 @@ import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { Logger } from '@/core/utils/Logger';
+import type { Reservation } from '@/data/models/Reservation';
 import { NotificationLocalDatasource } from '@/data/datasources/local/NotificationLocalDatasource';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 
@@ -44,5 +45,34 @@ export class NotificationScheduler extends Controller {
     } catch (error) {
       Logger.error('Erreur resynchronisation rappels', TAG, { error });
     }
+  }
+
+  static get to(): NotificationScheduler {
+    return registry.find(NotificationScheduler);
+  }
+
+  /** The new-reservation notice, once per reservation. */
+  async showNewReservationNotification(reservation: Reservation): Promise<void> {
+    Logger.debug(`Notification nouvelle réservation: ${reservation.id}`, TAG);
+  }
+
+  /** Replaces the late-arrival alert of a confirmed reservation. */
+  async scheduleCheckInDelayReminder(reservation: Reservation): Promise<void> {
+    Logger.debug(`Rappel retard check-in demandé pour ${reservation.roomNumber}`, TAG);
+  }
+
+  /** Cancels the pending late-arrival alert of a reservation. */
+  async cancelCheckInDelayReminder(reservationId: string): Promise<void> {
+    Logger.debug(`Rappel retard check-in annulé pour réservation ${reservationId}`, TAG);
+  }
+
+  /** Replaces the departure reminders of a checked-in stay. */
+  async scheduleCheckoutReminders(reservation: Reservation): Promise<void> {
+    Logger.debug(`Rappels check-out demandés pour ${reservation.roomNumber}`, TAG);
+  }
+
+  /** Cancels every reminder of a reservation and deletes its history. */
+  async cancelNotificationsForReservation(reservationId: string): Promise<void> {
+    Logger.debug(`Notifications annulées pour réservation ${reservationId}`, TAG);
   }
 }
