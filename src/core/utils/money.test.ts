@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatBasePrice, formatCompactAmount, formatFormAmount, parseFcfaAmount, parsePercentage, parseWholeNumber } from './money';
+import {
+  formatBasePrice,
+  formatCompactAmount,
+  formatFormAmount,
+  parseFcfaAmount,
+  parsePercentage,
+  parseWholeNumber,
+} from './money';
 
 describe('money formats', () => {
   it.each([

@@ -29,7 +29,9 @@ export class EditReservationController extends ReservationFormController {
 
   get isFormValid(): boolean {
     return (
-      this.selectedRoom !== null && this.checkOut.getTime() > this.checkIn.getTime() && this.amountsAreReadable
+      this.selectedRoom !== null &&
+      this.checkOut.getTime() > this.checkIn.getTime() &&
+      this.amountsAreReadable
     );
   }
 

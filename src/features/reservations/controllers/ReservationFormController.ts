@@ -434,7 +434,9 @@ export abstract class ReservationFormController extends Controller {
       }
       const freeIds = new Set(free.map((room) => room.id));
       runInAction(() => {
-        this.unavailableRoomIds = new Set(rooms.filter((room) => !freeIds.has(room.id)).map((room) => room.id));
+        this.unavailableRoomIds = new Set(
+          rooms.filter((room) => !freeIds.has(room.id)).map((room) => room.id),
+        );
         this.availableRooms = rooms;
         this.afterRoomsLoaded(rooms);
       });
