@@ -6,7 +6,6 @@ import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationService } from '@/data/models/ReservationService';
-import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { captureLogs, temporaryStore } from '@/data/repositories/repositoryTestKit';
