@@ -15,7 +15,7 @@ import {
 } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import { parseFcfaAmount, parsePercentage } from '@/core/utils/money';
-import { stayDuration } from '@/core/utils/reservationRules';
+import { stayDuration, stayDurationLabel } from '@/core/utils/reservationRules';
 import type { Gender } from '@/data/models/Gender';
 import type { IdType } from '@/data/models/IdType';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
@@ -32,8 +32,6 @@ export type DiscountType = 'amount' | 'percent';
 
 export const INVALID_AMOUNT_MESSAGE = 'Montant invalide';
 export const INVALID_PERCENT_MESSAGE = 'Pourcentage invalide';
-
-const UNIT_LABELS: Record<ReservationType, string> = { hour: ' heure', night: ' nuit', day: ' jour' };
 
 /** A room's price for one unit of a stay type. */
 export function unitPrice(room: Room, type: ReservationType): number {
@@ -166,8 +164,7 @@ export abstract class ReservationFormController extends Controller {
   }
 
   get durationLabel(): string {
-    const duration = this.duration;
-    return `${duration}${UNIT_LABELS[this.selectedType]}${duration >= 2 ? 's' : ''}`;
+    return stayDurationLabel(this.selectedType, this.duration);
   }
 
   get establishmentId(): string {
