@@ -433,3 +433,19 @@ describe('editing', () => {
     expect([form.isLoading, navigation.currentRoute.startsWith('/form')]).toEqual([false, staysOpen]);
   });
 });
+
+describe('closing on success', () => {
+  it('removes the form page only, leaving a page opened on top of it since', async () => {
+    await world.roomLocal.saveRooms([room('101')]);
+    const done = navigation.toNamed('/form');
+    const form = registry.put(CreateReservationController, new CreateReservationController());
+    await settle();
+    form.selectRoom(form.availableRooms[0]!);
+    void navigation.toNamed('/home');
+    await form.submitReservation();
+    const created = (await done) as Reservation;
+    expect(created.roomId).toBe('room-101');
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['/home', '/home']);
+    expect(world.scheduler.calls).toEqual([`new:${created.id}`]);
+  });
+});
