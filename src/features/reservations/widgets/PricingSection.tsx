@@ -59,7 +59,13 @@ export const PricingSection = observer(function PricingSection({ isEdit }: { isE
         </button>
         <label className="tv-text-field tv-grow">
           <span className={`tv-input-box${controller.discountError ? ' tv-invalid' : ''}`}>
-            <IonIcon icon={percent ? cardOutline : removeCircleOutline} aria-hidden="true" />
+            {percent ? (
+              <span className="tv-percent-mark" aria-hidden="true">
+                %
+              </span>
+            ) : (
+              <IonIcon icon={removeCircleOutline} aria-hidden="true" />
+            )}
             <input
               inputMode="decimal"
               aria-label="Réduction"
