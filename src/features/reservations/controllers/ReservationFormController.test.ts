@@ -439,7 +439,7 @@ describe('closing on success', () => {
     await world.roomLocal.saveRooms([room('101')]);
     const done = navigation.toNamed('/form');
     const form = registry.put(CreateReservationController, new CreateReservationController());
-    await settle();
+    await vi.waitFor(() => expect(form.availableRooms).toHaveLength(1));
     form.selectRoom(form.availableRooms[0]!);
     void navigation.toNamed('/home');
     await form.submitReservation();

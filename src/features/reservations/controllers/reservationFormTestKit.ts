@@ -164,7 +164,7 @@ export function room(number: string, overrides: Partial<RoomInit> = {}): Room {
 
 /** Lets pending promise steps run. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 5));
+  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setTimeout(resolve, 10));
 }
 
 export const errorToasts = (toasts: ToastRequest[]) =>

@@ -238,6 +238,8 @@ describe.each([
     }
     expect(new Set(ids).size).toBe(2);
     expect(await guestCount()).toBe(2);
+    expect(await world.guests.getGuestByPhone(establishmentId, '')).toBeNull();
+    expect(await world.guests.getGuestByPhone(establishmentId, '  ')).toBeNull();
   });
 
   it('saves a stay without a name with no guest, and the typed amounts as read', async () => {
