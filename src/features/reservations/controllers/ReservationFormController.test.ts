@@ -53,8 +53,15 @@ function createForm(): CreateReservationController {
 async function editForm(reservationId: string): Promise<EditReservationController> {
   void navigation.toNamed('/form', { parameters: { reservationId } });
   const form = registry.put(EditReservationController, new EditReservationController());
+  await vi.waitFor(() => expect(form.isLoading).toBe(false));
   await settle();
   return form;
+}
+
+/** Waits until the creation form's latest room load has ended. */
+async function loaded(form: CreateReservationController): Promise<void> {
+  await settle();
+  await vi.waitFor(() => expect(form.isLoading).toBe(false));
 }
 
 function stored(overrides: Partial<ConstructorParameters<typeof Reservation>[0]> = {}): Reservation {
@@ -330,9 +337,9 @@ describe('availability loads', () => {
   it('lists every room and marks the taken ones', async () => {
     useClock(at(10, 8));
     const form = createForm();
-    await settle();
+    await loaded(form);
     form.setCheckOutDate(at(12, 0));
-    await settle();
+    await loaded(form);
     expect(form.availableRooms.map((r) => r.number)).toEqual(['101', '102', '103']);
     expect([...form.unavailableRoomIds].sort()).toEqual(['room-102', 'room-103']);
     expect(form.isLoading).toBe(false);
@@ -341,11 +348,11 @@ describe('availability loads', () => {
   it('lets only the load started last write', async () => {
     useClock(at(10, 8));
     const form = createForm();
-    await settle();
+    await loaded(form);
     form.setCheckOutDate(at(12, 0));
     form.setCheckOutDate(at(11, 0));
     const last = form.availabilityRequestId;
-    await settle();
+    await loaded(form);
     expect(form.isRoomAvailable('room-102')).toBe(true);
     expect(logs.lines.filter((l) => l.includes('ignorée (requête obsolète)')).length).toBeGreaterThan(0);
     expect(
@@ -358,10 +365,10 @@ describe('availability loads', () => {
   it('writes nothing once the form is closed', async () => {
     useClock(at(10, 8));
     const form = createForm();
-    await settle();
+    await loaded(form);
     form.setCheckOutDate(at(12, 0));
     registry.delete(CreateReservationController);
-    await settle();
+    await loaded(form);
     expect(form.availableRooms.map((r) => r.number)).toEqual(['101', '102', '103']);
     expect(form.isRoomAvailable('room-102')).toBe(true);
     expect(form.isLoading).toBe(false);
@@ -372,17 +379,17 @@ describe('availability loads', () => {
     world.auth.currentEstablishment = null;
     useClock(at(10, 8));
     const form = createForm();
-    await settle();
+    await loaded(form);
     expect([form.availableRooms, form.isLoading, form.availabilityRequestId]).toEqual([[], false, 0]);
   });
 
   it('deselects a room taken in the new period when creating', async () => {
     useClock(at(10, 8));
     const form = createForm();
-    await settle();
+    await loaded(form);
     form.selectRoom(form.availableRooms[1]!);
     form.setCheckOutDate(at(12, 0));
-    await settle();
+    await loaded(form);
     expect([form.selectedRoom, form.baseAmount]).toEqual([null, 0]);
   });
 
@@ -397,8 +404,8 @@ describe('availability loads', () => {
       stored({ id: 'res-third', roomId: 'room-101', checkIn: at(10, 14), checkOut: at(11, 12) }),
     );
     form.setCheckOutDate(at(11, 0));
-    await settle();
-    expect([form.selectedRoom?.number, form.isRoomAvailable('room-101')]).toEqual(['101', false]);
+    await vi.waitFor(() => expect(form.isRoomAvailable('room-101')).toBe(false));
+    expect(form.selectedRoom?.number).toBe('101');
     await form.updateReservation();
     expect(errorToasts(world.toasts)).toEqual([
       "La chambre sélectionnée n'est plus disponible pour ce créneau",
