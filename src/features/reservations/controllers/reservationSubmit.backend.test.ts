@@ -86,7 +86,7 @@ beforeAll(async () => {
     guests: new GuestRemoteDataSource(client),
     reservations: new ReservationRemoteDataSource(client),
   };
-});
+}, 60_000);
 
 afterAll(async () => {
   await client?.auth.stopAutoRefresh();
