@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { formatFormAmount } from '@/core/utils/money';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
+import type { ReservationFormController } from '../controllers/ReservationFormController';
 import { formController } from './formController';
 import { FormSection } from './FormSection';
 import { FormTextField } from './FormTextField';
@@ -29,8 +30,13 @@ function SummaryRow({ label, amount, className }: { label: string; amount: strin
 /** What the stay costs, the discount and the payment; shown once a room and a duration exist. */
 export const PricingSection = observer(function PricingSection({ isEdit }: { isEdit: boolean }) {
   const controller = formController(isEdit);
-  const [discountText, setDiscountText] = useState('');
+  // Hidden, the body is dropped: shown again, its discount field starts empty.
   if (!controller.selectedRoom || controller.duration < 1) return null;
+  return <PricingBody controller={controller} />;
+});
+
+const PricingBody = observer(function PricingBody({ controller }: { controller: ReservationFormController }) {
+  const [discountText, setDiscountText] = useState('');
   const percent = controller.discountType === 'percent';
   const advance = controller.advance;
   return (
