@@ -1,4 +1,5 @@
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend';
+import type { BackendOptions } from '../../backend/src/server';
 import { serveStatic, type StaticSite } from './staticServer';
 
 /** Where the browser-flow build of the application lands (npm run test:e2e). */
@@ -10,9 +11,11 @@ export interface AppWithBackend {
   close(): Promise<void>;
 }
 
-/** The built application with its ".env" pointing at a fresh local backend. */
-export async function startAppWithBackend(): Promise<AppWithBackend> {
-  const backend = await startTestBackend();
+/** The built application with its ".env" pointing at a fresh local backend (its clock given or real). */
+export async function startAppWithBackend(
+  options: Pick<BackendOptions, 'now'> = {},
+): Promise<AppWithBackend> {
+  const backend = await startTestBackend(options);
   let site: StaticSite;
   try {
     site = await serveStatic(E2E_BUILD_DIR, {

@@ -246,3 +246,71 @@ export function formatYearMonthDayTimeSeconds(date: Date): string {
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   );
 }
+
+/** An hour (0-23) and a minute (0-59) of a day. */
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** The local date-time made of a date's calendar day and a time of day. */
+export function atTimeOfDay(day: Date, time: TimeOfDay): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute);
+}
+
+export function timeOfDayOf(date: Date): TimeOfDay {
+  return { hour: date.getHours(), minute: date.getMinutes() };
+}
+
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** The calendar day after a date's, at local midnight. */
+export function nextLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "09:05". */
+export function formatTimeOfDay(time: TimeOfDay): string {
+  return `${pad2(time.hour)}:${pad2(time.minute)}`;
+}
+
+const WEEKDAY_SHORT = ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'];
+const MONTH_SHORT = ['Jan', 'Fév', 'Mar', 'Avr', 'Mai', 'Juin', 'Juil', 'Août', 'Sep', 'Oct', 'Nov', 'Déc'];
+export const MONTH_NAMES = [
+  'Janvier',
+  'Février',
+  'Mars',
+  'Avril',
+  'Mai',
+  'Juin',
+  'Juillet',
+  'Août',
+  'Septembre',
+  'Octobre',
+  'Novembre',
+  'Décembre',
+];
+
+/** "Lun 5 Jan": the creation form's summary card. */
+export function formatWeekdayDayMonth(date: Date): string {
+  return `${WEEKDAY_SHORT[date.getDay()]} ${date.getDate()} ${MONTH_SHORT[date.getMonth()]}`;
+}
+
+/** "5 Jan 2026": the editing form's day fields. */
+export function formatDayShortMonthYear(date: Date): string {
+  return `${date.getDate()} ${MONTH_SHORT[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** "05/03/2031". */
+export function formatPaddedDate(date: Date): string {
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** "5/1 à 09:05": a tab of the date and time sheet. */
+export function formatDayMonthAtTime(day: Date, time: TimeOfDay): string {
+  return `${day.getDate()}/${day.getMonth() + 1} à ${formatTimeOfDay(time)}`;
+}

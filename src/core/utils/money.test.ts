@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { formatBasePrice, formatCompactAmount, formatSignedPercentage, formatTruncatedFcfa } from './money';
+import {
+  formatBasePrice,
+  formatCompactAmount,
+  formatSignedPercentage,
+  formatTruncatedFcfa,
+  formatFormAmount,
+  parseFcfaAmount,
+  parsePercentage,
+  parseWholeNumber,
+} from './money';
 
 describe('money formats', () => {
   it.each([
@@ -53,5 +62,62 @@ describe('money formats', () => {
     [Number.NEGATIVE_INFINITY, '+0.0%'],
   ])('signed percentage %d is %s', (value, text) => {
     expect(formatSignedPercentage(value)).toBe(text);
+  });
+});
+
+describe('form amount text', () => {
+  it.each([
+    [0, '0'],
+    [950, '950'],
+    [999.4, '999'],
+    [999.6, '1000'],
+    [1000, '1 000'],
+    [12500, '12 500'],
+    [1234567, '1 234 567'],
+    [2500.5, '2 501'],
+    [-1500, '-1500'],
+    [Number.NaN, '0'],
+  ])('%d is written "%s"', (amount, text) => {
+    expect(formatFormAmount(amount)).toBe(text);
+  });
+});
+
+describe('typed amounts', () => {
+  it.each([
+    ['10000', 10000],
+    ['10 000', 10000],
+    ['10.000', 10000],
+    ['10,000', 10000],
+    [' 2 500 ', 2500],
+    ['', null],
+    ['1O000', null],
+    ['-500', null],
+    ['.', null],
+  ])('FCFA "%s" reads %s', (text, value) => {
+    expect(parseFcfaAmount(text)).toBe(value);
+  });
+
+  it.each([
+    ['10', 10],
+    ['1,5', 1.5],
+    ['1.5', 1.5],
+    ['12,', 12],
+    ['1.2.3', null],
+    ['1 0', 10],
+    ['abc', null],
+    ['', null],
+  ])('percentage "%s" reads %s', (text, value) => {
+    expect(parsePercentage(text)).toBe(value);
+  });
+
+  it.each([
+    ['3', {}, 3],
+    ['1 200', {}, 1200],
+    ['-2', {}, null],
+    ['-2', { allowSign: true }, -2],
+    ['2,5', {}, null],
+    ['2.5', { allowSign: true }, null],
+  ])('whole number "%s" %o reads %s', (text, options, value) => {
+    expect(parseWholeNumber(text, options)).toBe(value);
   });
 });

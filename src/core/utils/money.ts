@@ -128,3 +128,14 @@ export function formatPdfAmount(amount: number): string {
   const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${whole < 0 ? '-' : ''}${digits} FCFA`;
 }
+
+/**
+ * The reservation form's amount text, without currency: the nearest whole number, with a blank
+ * between groups of three digits only when the amount itself is 1000 or more ("12 500", "950",
+ * "-1500", and "1000" for 999.6).
+ */
+export function formatFormAmount(amount: number): string {
+  const whole = Number.isFinite(amount) ? roundHalfAwayFromZero(amount) : 0;
+  const digits = String(whole);
+  return amount >= 1000 ? digits.replace(/\B(?=(\d{3})+(?!\d))/g, ' ') : digits;
+}

@@ -129,3 +129,9 @@ export function reservationOutstanding(reservation: TakingsSource): number {
   if (isStayCalledOff(reservation.status)) return 0;
   return Math.max(0, reservation.totalAmount - reservation.paidAmount);
 }
+
+/** "1 nuit", "3 nuits", "2 heures", "1 jour". */
+export function stayDurationLabel(type: 'hour' | 'night' | 'day', duration: number): string {
+  const unit = { hour: ' heure', night: ' nuit', day: ' jour' }[type];
+  return `${duration}${unit}${duration >= 2 ? 's' : ''}`;
+}

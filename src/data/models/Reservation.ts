@@ -3,7 +3,7 @@ import { optional, recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
 import { formatDateTimeText } from '@/core/utils/dateTime';
 import { formatCompactAmount } from '@/core/utils/money';
-import { stayDuration } from '@/core/utils/reservationRules';
+import { stayDuration, stayDurationLabel } from '@/core/utils/reservationRules';
 import { keepOr } from './copy';
 import { JsonFields, jsonDate, type JsonMap } from './JsonFields';
 import { PaymentStatus, PaymentStatusAdapter } from './PaymentStatus';
@@ -253,11 +253,9 @@ export class Reservation extends StoreObject {
     return stayDuration(this.type, this.checkIn, this.checkOut);
   }
 
-  /** "1 nuit", "3 nuits", "0 heure", "2 heures", "1 jour". */
+  /** "1 nuit", "3 nuits", "2 heures", "1 jour". */
   get durationLabel(): string {
-    const duration = this.duration;
-    const unit = { hour: ' heure', night: ' nuit', day: ' jour' }[this.type];
-    return `${duration}${unit}${duration > 1 ? 's' : ''}`;
+    return stayDurationLabel(this.type, this.duration);
   }
 
   /** "2 adultes, 1 enfant"; empty when nobody is counted. */

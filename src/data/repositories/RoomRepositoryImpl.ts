@@ -45,7 +45,10 @@ export type RoomRemoteStore = Pick<
 >;
 
 /** The availability rule of the reservation local data source. */
-export type ReservationConflictCheck = Pick<ReservationLocalDataSource, 'hasConflictingReservation'>;
+export type ReservationConflictCheck = Pick<
+  ReservationLocalDataSource,
+  'hasConflictingReservation' | 'roomIdsTakenDuring'
+>;
 
 export class RoomRepositoryImpl extends RoomRepository {
   constructor(
@@ -90,20 +93,17 @@ export class RoomRepositoryImpl extends RoomRepository {
     const excludeId = options.excludeReservationId ?? null;
     try {
       const rooms = await this._local.getRoomsByEstablishment(establishmentId);
-      const free: Room[] = [];
-      for (const room of rooms) {
-        if (room.status === RoomStatus.maintenance || room.status === RoomStatus.blocked) continue;
-        const taken = await this._reservations.hasConflictingReservation(
-          establishmentId,
-          room.id,
-          checkIn,
-          checkOut,
-          {
-            excludeId,
-          },
-        );
-        if (!taken) free.push(room);
-      }
+      // One pass over the reservations for every room; a failed check leaves no room free.
+      const taken = await this._reservations.roomIdsTakenDuring(establishmentId, checkIn, checkOut, {
+        excludeId,
+      });
+      const free = rooms.filter(
+        (room) =>
+          taken !== null &&
+          room.status !== RoomStatus.maintenance &&
+          room.status !== RoomStatus.blocked &&
+          !taken.has(room.id),
+      );
       if (this._isOnline) {
         try {
           const remote = await this._remote.getAvailableRooms(establishmentId, checkIn, checkOut, excludeId);

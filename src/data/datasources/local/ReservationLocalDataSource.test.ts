@@ -39,6 +39,21 @@ async function sourceWith(...reservations: Reservation[]) {
   return source;
 }
 
+/** The per-room check and the one-pass check of every room, which must agree. */
+async function conflicts(
+  source: ReservationLocalDataSource,
+  establishmentId: string,
+  roomId: string,
+  arrival: Date,
+  departure: Date,
+  options: { excludeId?: string | null } = {},
+): Promise<boolean> {
+  const one = await source.hasConflictingReservation(establishmentId, roomId, arrival, departure, options);
+  const taken = await source.roomIdsTakenDuring(establishmentId, arrival, departure, options);
+  expect(taken === null || taken.has(roomId)).toBe(one);
+  return one;
+}
+
 describe('ReservationLocalDataSource availability', () => {
   it.each([
     [at(5, 12), at(5, 14), false],
@@ -49,7 +64,7 @@ describe('ReservationLocalDataSource availability', () => {
     'a confirmed stay 10:00-12:00 of room A: request %s-%s conflicts: %s',
     async (arrival, departure, expected) => {
       const source = await sourceWith(reservation());
-      expect(await source.hasConflictingReservation('E1', 'A', arrival, departure)).toBe(expected);
+      expect(await conflicts(source, 'E1', 'A', arrival, departure)).toBe(expected);
     },
   );
 
@@ -60,9 +75,7 @@ describe('ReservationLocalDataSource availability', () => {
     ['another reservation excluded', 'E1', 'A', { excludeId: 'res_other' }, true],
   ])('for %s', async (_label, establishmentId, roomId, options, expected) => {
     const source = await sourceWith(reservation({ id: 'held' }));
-    expect(
-      await source.hasConflictingReservation(establishmentId, roomId, at(5, 11), at(5, 13), options),
-    ).toBe(expected);
+    expect(await conflicts(source, establishmentId, roomId, at(5, 11), at(5, 13), options)).toBe(expected);
   });
 
   it.each([
@@ -73,19 +86,19 @@ describe('ReservationLocalDataSource availability', () => {
     [ReservationStatus.noShow, false],
   ])('a %s stay over the whole period blocks the room: %s', async (status, expected) => {
     const source = await sourceWith(reservation({ status }));
-    expect(await source.hasConflictingReservation('E1', 'A', at(5, 0), at(6, 0))).toBe(expected);
+    expect(await conflicts(source, 'E1', 'A', at(5, 0), at(6, 0))).toBe(expected);
   });
 
   it('lets a checked-in stay past its planned departure block only its planned period', async () => {
     const source = await sourceWith(
       reservation({ status: ReservationStatus.checkedIn, checkOut: at(5, 12) }),
     );
-    expect(await source.hasConflictingReservation('E1', 'A', at(5, 13), at(5, 15))).toBe(false);
+    expect(await conflicts(source, 'E1', 'A', at(5, 13), at(5, 15))).toBe(false);
   });
 
   it('counts a failing check as a conflict and logs it', async () => {
     const source = new ReservationLocalDataSource(fx.broken);
-    expect(await source.hasConflictingReservation('E1', 'A', at(5, 8), at(5, 9))).toBe(true);
+    expect(await conflicts(source, 'E1', 'A', at(5, 8), at(5, 9))).toBe(true);
     expect(fx.logs).toContain('[ERROR] [ReservationLocalDataSource] Erreur vérification conflit reservation');
   });
 });

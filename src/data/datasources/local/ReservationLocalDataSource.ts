@@ -258,6 +258,37 @@ export class ReservationLocalDataSource {
     }
   }
 
+  /**
+   * The rooms that live reservations keep from being booked for [arrival, departure), in one pass
+   * over the box; null when the check fails, so that the caller counts every room as taken.
+   */
+  async roomIdsTakenDuring(
+    establishmentId: string,
+    arrival: Date,
+    departure: Date,
+    options: { excludeId?: string | null } = {},
+  ): Promise<Set<string> | null> {
+    try {
+      const box = await this.reservationBox;
+      const taken = new Set<string>();
+      for (const reservation of box.values()) {
+        if (taken.has(reservation.roomId)) continue;
+        const request = {
+          establishmentId,
+          roomId: reservation.roomId,
+          arrival,
+          departure,
+          excludeId: options.excludeId,
+        };
+        if (blocksRoom(reservation, request)) taken.add(reservation.roomId);
+      }
+      return taken;
+    } catch (error) {
+      logFailure('Erreur vérification conflit reservation', TAG, error);
+      return null;
+    }
+  }
+
   async clearAll(): Promise<void> {
     try {
       const box = await this.reservationBox;

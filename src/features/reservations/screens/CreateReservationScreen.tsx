@@ -1,9 +1,83 @@
-import { useFind } from '@/core/framework/RouteContext';
-import { ComingSoonPage } from '@/shared/widgets/ComingSoon';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { checkmarkCircle, createOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { navigation } from '@/core/framework/Navigation';
+import { usePut, useRoute } from '@/core/framework/RouteContext';
+import { roundHalfAwayFromZero } from '@/core/utils/money';
+import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
 import { CreateReservationController } from '../controllers/CreateReservationController';
+import { DatesSectionV2 } from '../widgets/DatesSectionV2';
+import { ExtrasSection } from '../widgets/ExtrasSection';
+import { GuestSection, NotesSection } from '../widgets/GuestSection';
+import { OccupantsSection } from '../widgets/OccupantsSection';
+import { PricingSection } from '../widgets/PricingSection';
+import { RoomSection } from '../widgets/RoomSection';
+import { FormHeader } from './FormHeader';
+import './reservationForm.css';
+
+const CreateButton = observer(function CreateButton({
+  controller,
+}: {
+  controller: CreateReservationController;
+}) {
+  const valid = controller.isFormValid;
+  return (
+    <button
+      type="button"
+      className="tv-submit-button"
+      disabled={!valid && !controller.isSubmitting}
+      onClick={() => {
+        if (!controller.isSubmitting) void controller.submitReservation();
+      }}
+    >
+      {controller.isSubmitting ? (
+        <IonSpinner name="circular" aria-label="Enregistrement" />
+      ) : valid ? (
+        <>
+          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          <span className="tv-submit-label">Créer la réservation</span>
+          {controller.totalAmount > 0 ? (
+            <span className="tv-submit-chip">{roundHalfAwayFromZero(controller.totalAmount)} FCFA</span>
+          ) : null}
+        </>
+      ) : (
+        <>
+          <IonIcon icon={createOutline} aria-hidden="true" />
+          <span className="tv-submit-label">Remplir le formulaire</span>
+        </>
+      )}
+    </button>
+  );
+});
 
 /** The reservation form, in creation mode. */
-export function CreateReservationScreen() {
-  useFind(CreateReservationController);
-  return <ComingSoonPage title="Nouvelle réservation" />;
-}
+export const CreateReservationScreen = observer(function CreateReservationScreen() {
+  const controller = usePut(CreateReservationController, () => new CreateReservationController());
+  const entry = useRoute();
+  return (
+    <div className="tv-page tv-reservation-form">
+      <KeyboardDismissibleWrapper>
+        <div className="tv-page-scroll">
+          <FormHeader
+            title="Nouvelle réservation"
+            subtitle="Remplissez les informations ci-dessous"
+            onClose={() => entry && navigation.removeEntry(entry)}
+          />
+          <div className="tv-form-sections">
+            <DatesSectionV2 isEdit={false} />
+            <RoomSection isEdit={false} />
+            <GuestSection isEdit={false} />
+            <OccupantsSection isEdit={false} />
+            <ExtrasSection isEdit={false} />
+            <PricingSection isEdit={false} />
+            <NotesSection isEdit={false} />
+            <div className="tv-form-end-space" />
+          </div>
+        </div>
+      </KeyboardDismissibleWrapper>
+      <div className="tv-bottom-bar">
+        <CreateButton controller={controller} />
+      </div>
+    </div>
+  );
+});

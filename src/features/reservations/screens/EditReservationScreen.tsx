@@ -1,9 +1,85 @@
-import { useFind } from '@/core/framework/RouteContext';
-import { ComingSoonPage } from '@/shared/widgets/ComingSoon';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { saveOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { navigation } from '@/core/framework/Navigation';
+import { useFind, useRoute } from '@/core/framework/RouteContext';
+import { roundHalfAwayFromZero } from '@/core/utils/money';
+import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
 import { EditReservationController } from '../controllers/EditReservationController';
+import { DatesSection } from '../widgets/DatesSection';
+import { ExtrasSection } from '../widgets/ExtrasSection';
+import { GuestSection, NotesSection } from '../widgets/GuestSection';
+import { OccupantsSection } from '../widgets/OccupantsSection';
+import { PricingSection } from '../widgets/PricingSection';
+import { RoomSection } from '../widgets/RoomSection';
+import { FormHeader } from './FormHeader';
+import './reservationForm.css';
+
+const SaveButton = observer(function SaveButton({ controller }: { controller: EditReservationController }) {
+  const valid = controller.isFormValid;
+  const withChip = valid && controller.totalAmount > 0;
+  return (
+    <button
+      type="button"
+      className="tv-submit-button"
+      disabled={!valid && !controller.isSaving}
+      onClick={() => {
+        if (!controller.isSaving) void controller.updateReservation();
+      }}
+    >
+      {controller.isSaving ? (
+        <IonSpinner name="circular" aria-label="Enregistrement" />
+      ) : (
+        <>
+          <IonIcon icon={saveOutline} aria-hidden="true" />
+          <span className="tv-submit-label">
+            {withChip ? 'Enregistrer' : 'Enregistrer les modifications'}
+          </span>
+          {withChip ? (
+            <span className="tv-submit-chip">{roundHalfAwayFromZero(controller.totalAmount)} F</span>
+          ) : null}
+        </>
+      )}
+    </button>
+  );
+});
 
 /** The reservation form, in edit mode. */
-export function EditReservationScreen() {
-  useFind(EditReservationController);
-  return <ComingSoonPage title="Modifier la réservation" />;
-}
+export const EditReservationScreen = observer(function EditReservationScreen() {
+  const controller = useFind(EditReservationController);
+  const entry = useRoute();
+  return (
+    <div className="tv-page tv-reservation-form">
+      <KeyboardDismissibleWrapper>
+        <div className="tv-page-scroll">
+          {controller.isLoading ? (
+            <div className="tv-center-fill">
+              <IonSpinner name="circular" aria-label="Chargement" />
+            </div>
+          ) : (
+            <>
+              <FormHeader
+                title="Modifier la réservation"
+                subtitle="Modifiez les informations ci-dessous"
+                onClose={() => entry && navigation.removeEntry(entry)}
+              />
+              <div className="tv-form-sections">
+                <RoomSection isEdit />
+                <DatesSection isEdit />
+                <GuestSection isEdit />
+                <OccupantsSection isEdit />
+                <ExtrasSection isEdit />
+                <PricingSection isEdit />
+                <NotesSection isEdit />
+                <div className="tv-form-end-space" />
+              </div>
+            </>
+          )}
+        </div>
+      </KeyboardDismissibleWrapper>
+      <div className="tv-bottom-bar">
+        <SaveButton controller={controller} />
+      </div>
+    </div>
+  );
+});

@@ -5,8 +5,10 @@ import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
-import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+import { ToastService } from '@/core/services/ToastService';
 import { Reservation } from '@/data/models/Reservation';
+import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { installPorts } from '@/platform/ports';
 import { EditReservationBinding } from '../bindings/EditReservationBinding';
 import { ReservationDetailBinding } from '../bindings/ReservationDetailBinding';
@@ -62,6 +64,12 @@ describe('reservation pages opened by name', () => {
     { name: '/edit-reservation?reservationId=res_2', id: 'res_2' },
     { name: '/edit-reservation', id: '' },
   ])('the edit form opened as $name edits "$id"', ({ name, id }) => {
+    registry.put(ToastService, new ToastService(() => undefined));
+    registry.put(AuthService, { currentEstablishment: null, currentUser: null } as unknown as AuthService);
+    registry.put(ReservationRepository, {
+      getReservationById: async () => null,
+    } as unknown as ReservationRepository);
+    registry.put(RoomRepository, {} as RoomRepository);
     act(() => void navigation.toNamed(name));
     expect(registry.find(EditReservationController).reservationId).toBe(id);
   });

@@ -1,0 +1,119 @@
+import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { calendarOutline, timeOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { registry } from '@/core/framework/Registry';
+import {
+  formatDayShortMonthYear,
+  formatTimeOfDay,
+  startOfLocalDay,
+  type TimeOfDay,
+} from '@/core/utils/dateTime';
+import { EditReservationController } from '../controllers/EditReservationController';
+import { DurationIndicator } from './DurationIndicator';
+import { FormSection } from './FormSection';
+import { ReservationTypeChips } from './ReservationTypeChips';
+
+type Field = 'checkInDate' | 'checkInTime' | 'checkOutDate' | 'checkOutTime';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+/** The pickers' value form: a local date-time without zone. */
+const isoDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const isoTime = (t: TimeOfDay) => `2000-01-01T${pad2(t.hour)}:${pad2(t.minute)}`;
+const YEAR_MS = 31_536_000_000;
+
+/** Type & dates of the editing form: each pick changes the form at once. */
+export const DatesSection = observer(function DatesSection(_props: { isEdit: boolean }) {
+  const controller = registry.find(EditReservationController);
+  const [open, setOpen] = useState<Field | null>(null);
+  const today = new Date();
+  const last = isoDay(new Date(today.getTime() + YEAR_MS));
+
+  const pick = (value: string | string[] | null | undefined) => {
+    const field = open;
+    setOpen(null);
+    if (!field || typeof value !== 'string') return;
+    const [datePart, timePart = '00:00'] = value.split('T');
+    const [y, m, d] = (datePart ?? '').split('-').map(Number);
+    const [hour, minute] = timePart.split(':').map(Number);
+    if (field === 'checkInDate') controller.setCheckInDate(new Date(y!, m! - 1, d));
+    if (field === 'checkOutDate') controller.setCheckOutDate(new Date(y!, m! - 1, d));
+    if (field === 'checkInTime') controller.setCheckInTime({ hour: hour!, minute: minute! });
+    if (field === 'checkOutTime') controller.setCheckOutTime({ hour: hour!, minute: minute! });
+    const triggers: Record<Field, string> = {
+      checkInDate: 'ui_check_in_date',
+      checkInTime: 'ui_check_in_time',
+      checkOutDate: 'ui_check_out_date',
+      checkOutTime: 'ui_check_out_time',
+    };
+    void controller.loadAvailableRooms({ trigger: triggers[field] });
+  };
+
+  const column = (side: 'arrival' | 'departure') => {
+    const arrival = side === 'arrival';
+    return (
+      <div className="tv-edit-dates-column">
+        <div className="tv-field-label">{arrival ? 'Arrivée *' : 'Départ *'}</div>
+        <button
+          type="button"
+          className={`tv-edit-date-field tv-${side}`}
+          onClick={() => setOpen(arrival ? 'checkInDate' : 'checkOutDate')}
+        >
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          {formatDayShortMonthYear(arrival ? controller.checkInDate : controller.checkOutDate)}
+        </button>
+        <button
+          type="button"
+          className="tv-edit-date-field"
+          onClick={() => setOpen(arrival ? 'checkInTime' : 'checkOutTime')}
+        >
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          {formatTimeOfDay(arrival ? controller.checkInTime : controller.checkOutTime)}
+        </button>
+      </div>
+    );
+  };
+
+  const isDate = open === 'checkInDate' || open === 'checkOutDate';
+  const initial =
+    open === 'checkInDate'
+      ? isoDay(controller.checkInDate)
+      : open === 'checkOutDate'
+        ? isoDay(controller.checkOutDate)
+        : open === 'checkInTime'
+          ? isoTime(controller.checkInTime)
+          : isoTime(controller.checkOutTime);
+  const first = open === 'checkOutDate' ? isoDay(startOfLocalDay(controller.checkInDate)) : isoDay(today);
+
+  return (
+    <FormSection title="Type & Dates du séjour" icon={calendarOutline} badge="Requis">
+      <div className="tv-field-label">Type de réservation *</div>
+      <ReservationTypeChips
+        selected={controller.selectedType}
+        onSelect={(type) => controller.setType(type)}
+      />
+      <div className="tv-edit-dates">
+        {column('arrival')}
+        {column('departure')}
+      </div>
+      <DurationIndicator duration={controller.duration} label={controller.durationLabel} />
+      <IonModal isOpen={open !== null} onDidDismiss={() => setOpen(null)} className="tv-picker-modal">
+        {open !== null ? (
+          <IonDatetime
+            locale="fr-FR"
+            firstDayOfWeek={1}
+            presentation={isDate ? 'date' : 'time'}
+            hourCycle="h23"
+            value={initial}
+            min={isDate ? first : undefined}
+            max={isDate ? last : undefined}
+            showDefaultButtons
+            doneText="OK"
+            cancelText="Annuler"
+            onIonChange={(event) => pick(event.detail.value)}
+          />
+        ) : null}
+      </IonModal>
+    </FormSection>
+  );
+});

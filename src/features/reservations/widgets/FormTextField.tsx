@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import type { InputHTMLAttributes } from 'react';
+import type { TextFieldController } from '@/core/framework/TextFieldController';
+
+type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'>;
+
+/** A one-line field bound to a form's text controller; `allowed` drops characters it refuses. */
+export const FormTextField = observer(function FormTextField({
+  label,
+  controller,
+  allowed,
+  onChanged,
+  error,
+  suffix,
+  ...rest
+}: InputProps & {
+  label?: string;
+  controller: TextFieldController;
+  allowed?: RegExp;
+  onChanged?: (text: string) => void;
+  error?: string | null;
+  suffix?: string;
+}) {
+  return (
+    <label className="tv-text-field">
+      {label ? <span className="tv-field-label">{label}</span> : null}
+      <span className={`tv-input-box${error ? ' tv-invalid' : ''}`}>
+        <input
+          {...rest}
+          aria-label={label ?? rest['aria-label']}
+          value={controller.text}
+          onChange={(event) => {
+            const text = allowed
+              ? [...event.target.value].filter((c) => allowed.test(c)).join('')
+              : event.target.value;
+            controller.setText(text);
+            onChanged?.(text);
+          }}
+        />
+        {suffix ? <span className="tv-input-suffix">{suffix}</span> : null}
+      </span>
+      {error ? <span className="tv-field-error">{error}</span> : null}
+    </label>
+  );
+});
+
+/** A multi-line field bound to a text controller, at most three lines high. */
+export const FormTextArea = observer(function FormTextArea({
+  label,
+  controller,
+  placeholder,
+  tag,
+}: {
+  label: string;
+  controller: TextFieldController;
+  placeholder: string;
+  tag?: React.ReactNode;
+}) {
+  return (
+    <label className="tv-text-field">
+      <span className="tv-field-label">
+        {label}
+        {tag}
+      </span>
+      <textarea
+        className="tv-input-box tv-textarea"
+        rows={3}
+        aria-label={label}
+        placeholder={placeholder}
+        value={controller.text}
+        onChange={(event) => controller.setText(event.target.value)}
+      />
+    </label>
+  );
+});

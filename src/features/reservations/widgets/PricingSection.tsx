@@ -1,0 +1,157 @@
+import { IonIcon } from '@ionic/react';
+import { cardOutline, removeCircleOutline, receiptOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { formatFormAmount } from '@/core/utils/money';
+import { PaymentStatus } from '@/data/models/PaymentStatus';
+import type { ReservationFormController } from '../controllers/ReservationFormController';
+import { formController } from './formController';
+import { FormSection } from './FormSection';
+import { FormTextField } from './FormTextField';
+
+/** Digits, blanks and the two marks that typed amounts may hold. */
+export const AMOUNT_CHARACTERS = /[\d\s.,]/;
+
+const PAYMENT_CHIPS: [PaymentStatus, string, string][] = [
+  [PaymentStatus.pending, 'En attente', '#FF9E1C'],
+  [PaymentStatus.partial, 'Partiel', '#FFB020'],
+  [PaymentStatus.paid, 'Payé', '#3CC47C'],
+];
+
+function SummaryRow({ label, amount, className }: { label: string; amount: string; className?: string }) {
+  return (
+    <div className={`tv-summary-row ${className ?? ''}`}>
+      <span>{label}</span>
+      <span>{amount} FCFA</span>
+    </div>
+  );
+}
+
+/** What the stay costs, the discount and the payment; shown once a room and a duration exist. */
+export const PricingSection = observer(function PricingSection({ isEdit }: { isEdit: boolean }) {
+  const controller = formController(isEdit);
+  // Hidden, the body is dropped: shown again, its discount field starts empty.
+  if (!controller.selectedRoom || controller.duration < 1) return null;
+  return <PricingBody controller={controller} />;
+});
+
+const PricingBody = observer(function PricingBody({ controller }: { controller: ReservationFormController }) {
+  const [discountText, setDiscountText] = useState('');
+  const percent = controller.discountType === 'percent';
+  const advance = controller.advance;
+  return (
+    <FormSection title="Tarification" icon={cardOutline}>
+      <div className="tv-summary-row">
+        <span className="tv-dim">Prix de base ({controller.durationLabel})</span>
+        <span>{formatFormAmount(controller.baseAmount)} FCFA</span>
+      </div>
+      <div className="tv-field-label">Réduction</div>
+      <div className="tv-discount-row">
+        <button
+          type="button"
+          className={`tv-small-chip${percent ? ' tv-selected' : ''}`}
+          aria-pressed={percent}
+          onClick={() => controller.setDiscountType('percent')}
+        >
+          %
+        </button>
+        <button
+          type="button"
+          className={`tv-small-chip${!percent ? ' tv-selected' : ''}`}
+          aria-pressed={!percent}
+          onClick={() => controller.setDiscountType('amount')}
+        >
+          FCFA
+        </button>
+        <label className="tv-text-field tv-grow">
+          <span className={`tv-input-box${controller.discountError ? ' tv-invalid' : ''}`}>
+            {percent ? (
+              <span className="tv-percent-mark" aria-hidden="true">
+                %
+              </span>
+            ) : (
+              <IonIcon icon={removeCircleOutline} aria-hidden="true" />
+            )}
+            <input
+              inputMode="decimal"
+              aria-label="Réduction"
+              placeholder="0"
+              value={discountText}
+              onChange={(event) => {
+                const text = [...event.target.value].filter((c) => AMOUNT_CHARACTERS.test(c)).join('');
+                setDiscountText(text);
+                controller.setDiscountText(text);
+              }}
+            />
+            <span className="tv-input-suffix">{percent ? '%' : 'FCFA'}</span>
+          </span>
+          {controller.discountError ? (
+            <span className="tv-field-error">{controller.discountError}</span>
+          ) : null}
+        </label>
+      </div>
+      <div className="tv-field-label">Statut du paiement</div>
+      <div className="tv-payment-chips">
+        {PAYMENT_CHIPS.map(([status, label, colour]) => {
+          const selected = controller.paymentStatus === status;
+          return (
+            <button
+              key={status}
+              type="button"
+              className={`tv-payment-chip${selected ? ' tv-selected' : ''}`}
+              aria-pressed={selected}
+              style={selected ? { color: colour, borderColor: colour, background: `${colour}26` } : undefined}
+              onClick={() => controller.setPaymentStatus(status)}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
+      {controller.paymentStatus === PaymentStatus.partial ? (
+        <FormTextField
+          label="Montant avancé par le client"
+          controller={controller.paidAmountController}
+          allowed={AMOUNT_CHARACTERS}
+          inputMode="numeric"
+          placeholder="0"
+          suffix="FCFA"
+          error={controller.paidAmountError}
+        />
+      ) : null}
+      <div className="tv-summary-card">
+        <SummaryRow label="Sous-total chambre" amount={formatFormAmount(controller.baseAmount)} />
+        {controller.extrasTotal > 0 ? (
+          <SummaryRow
+            label="Services supplémentaires"
+            amount={formatFormAmount(controller.extrasTotal)}
+            className="tv-dim"
+          />
+        ) : null}
+        {controller.discount > 0 ? (
+          <div className="tv-summary-row tv-green">
+            <span>Réduction</span>
+            <span>-{formatFormAmount(controller.discount)} FCFA</span>
+          </div>
+        ) : null}
+        <hr className="tv-divider" />
+        <div className="tv-summary-row tv-total">
+          <span>
+            <IonIcon icon={receiptOutline} aria-hidden="true" /> Total
+          </span>
+          <span>{formatFormAmount(controller.totalAmount)} FCFA</span>
+        </div>
+        {controller.paymentStatus === PaymentStatus.partial && advance > 0 ? (
+          <>
+            <SummaryRow label="Avance reçue" amount={formatFormAmount(advance)} className="tv-dim" />
+            <SummaryRow
+              label="Reste à payer"
+              amount={formatFormAmount(controller.totalAmount - advance)}
+              className="tv-amber"
+            />
+          </>
+        ) : null}
+      </div>
+    </FormSection>
+  );
+});

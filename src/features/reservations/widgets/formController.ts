@@ -1,0 +1,9 @@
+import { registry } from '@/core/framework/Registry';
+import { CreateReservationController } from '../controllers/CreateReservationController';
+import { EditReservationController } from '../controllers/EditReservationController';
+import type { ReservationFormController } from '../controllers/ReservationFormController';
+
+/** The form a section works on: the editing form when `isEdit`, else the creation form. */
+export function formController(isEdit: boolean): ReservationFormController {
+  return isEdit ? registry.find(EditReservationController) : registry.find(CreateReservationController);
+}
