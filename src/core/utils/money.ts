@@ -119,3 +119,9 @@ export function formatPdfAmount(amount: number): string {
   const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${whole < 0 ? '-' : ''}${digits} FCFA`;
 }
+
+/** A rate in percent with one decimal, halves away from zero, no sign: "62.5%", "0.0%". */
+export function formatRatePercentage(value: number): string {
+  const figure = Number.isFinite(value) ? roundHalfAwayFromZero(value * 10) / 10 : 0;
+  return `${figure.toFixed(1)}%`;
+}

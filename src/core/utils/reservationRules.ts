@@ -120,6 +120,14 @@ export function reservationTakings(reservation: TakingsSource): number {
   return reservation.paymentStatus === 'refunded' ? 0 : reservation.paidAmount;
 }
 
+/**
+ * What was collected on a reservation and kept: its paid amount, or for a cancelled or no-show
+ * stay its takings (nothing once refunded).
+ */
+export function reservationCollected(reservation: TakingsSource): number {
+  return isStayCalledOff(reservation.status) ? reservationTakings(reservation) : reservation.paidAmount;
+}
+
 /** What is still owed on a reservation: nothing on a cancelled or no-show stay, never below 0. */
 export function reservationOutstanding(reservation: TakingsSource): number {
   if (isStayCalledOff(reservation.status)) return 0;
