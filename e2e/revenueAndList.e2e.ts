@@ -179,8 +179,8 @@ describe.skipIf(!browser.path)('revenue details and the clients and reservations
         const revenue = page.getByTestId('period-revenue');
         await summary.getByText(`70${NNBSP}000 FCFA`).first().waitFor({ timeout: TIMEOUT });
         await page.getByText('3 transaction(s) apres filtres').waitFor();
-        // 50 000 collected (5 000 of it kept on the cancelled stay) out of 70 000.
-        await summary.getByText('71.4%').waitFor();
+        // 55 000 collected (5 000 of it kept on the cancelled stay) out of 70 000.
+        await summary.getByText('78.6%').waitFor();
         await summary.getByText(`15${NNBSP}000 FCFA`).waitFor();
         await page.locator('[data-testid="bar-chart"] svg').waitFor({ timeout: TIMEOUT });
         await shot(page, 'revenue-today.png');
