@@ -540,3 +540,30 @@ describe('Financial exports', () => {
     },
   );
 });
+
+describe('Revenue periods across a change of clock', () => {
+  let zone: string | undefined;
+  beforeEach(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'Europe/Paris';
+  });
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it('steps by calendar days: the week after 29 March starts at midnight, 7 days, divisor 7', async () => {
+    vi.setSystemTime(new Date(2026, 3, 1, 12));
+    await local.saveReservations([
+      reservation({ checkIn: new Date(2026, 2, 26, 0, 30), totalAmount: 7000 }),
+      reservation({ checkIn: new Date(2026, 2, 25, 23, 30), totalAmount: 1_000_000 }),
+    ]);
+    const page = await opened();
+    page.selectPreset(RevenuePeriodPreset.d7);
+    await settle();
+    expect(page.dashboard.periodStart).toEqual(new Date(2026, 2, 26));
+    expect(page.dashboard.periodStart!.getHours()).toBe(0);
+    expect([page.dayCount, page.periodLabel]).toEqual([7, '26/3 - 1/4']);
+    expect(page.dashboard.periodRevenue).toBe(7000);
+    expect(page.dashboard.averageDailyRevenue).toBe(1000);
+  });
+});
