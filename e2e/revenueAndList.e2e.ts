@@ -203,7 +203,9 @@ describe.skipIf(!browser.path)('revenue details and the clients and reservations
         await expect.poll(() => revenue.innerText()).toBe(`130${NNBSP}000 FCFA`);
         await shot(page, 'revenue-custom-sheet.png');
         await custom.getByRole('button', { name: 'Appliquer la periode' }).click();
-        expect(await page.getByText('Jours').locator('..').innerText()).toContain('4');
+        expect(await page.getByText('Jours', { exact: true }).locator('..').innerText()).toMatch(
+          /^4\s+Jours$/,
+        );
 
         // A filter, kept after the page is closed and opened again.
         await page.getByRole('button', { name: 'Filtres' }).click();
