@@ -17,7 +17,12 @@ import {
 import { RoomRepositoryImpl, type RoomRemoteStore } from '@/data/repositories/RoomRepositoryImpl';
 import { FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
 import { reservationTakings } from '@/core/utils/reservationRules';
+import { DataExportService } from '@/core/services/DataExportService';
 import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
+import {
+  RevenueDetailsController,
+  RevenuePeriodPreset,
+} from '@/features/dashboard/controllers/RevenueDetailsController';
 import { installPorts } from '@/platform/ports';
 
 const RESERVATIONS = 20_000;
@@ -94,11 +99,14 @@ async function main(): Promise<void> {
     const network = new FakeNetwork();
     network.isConnected = false;
     const offline = {} as ReservationRemoteStore & RoomRemoteStore;
+    const exportService = new DataExportService({ files: () => Promise.reject(new Error('no files')) });
     const controller = new DashboardController({
       reservations: new ReservationRepositoryImpl(reservations, offline, network),
       rooms: new RoomRepositoryImpl(rooms, offline, reservations, network),
       auth: { currentEstablishment: { id: EST } },
+      exports: () => exportService,
     });
+    const page = new RevenueDetailsController(controller);
 
     const box = await reservations.reservationBox;
     const loads: number[] = [];
@@ -121,11 +129,36 @@ async function main(): Promise<void> {
     if (controller.weekRevenue.length !== 7 || controller.totalRooms !== ROOMS) {
       throw new Error('figures missing');
     }
+    // The revenue page's "3 derniers mois": the range read, the shared filter, the figures and
+    // the chart points the page draws from them.
+    const periods: number[] = [];
+    let pointCount = 0;
+    page.selectPreset(RevenuePeriodPreset.m3);
+    for (let round = 0; round < ROUNDS + 3; round++) {
+      const started = performance.now();
+      await controller._calculatePeriodRevenue();
+      pointCount = page.chartPoints.length;
+      const figures = [
+        page.totalPaidAmount,
+        page.totalRemainingAmount,
+        page.averageTicket,
+        page.collectionRate,
+      ];
+      if (!figures.every(Number.isFinite)) throw new Error('figures lost');
+      if (round >= 3) periods.push(performance.now() - started);
+    }
+    if (controller.periodReservationCount === 0 || pointCount === 0) throw new Error('period empty');
+
     const load = median(loads);
     const pass = median(passes);
     console.log(`reservations: ${RESERVATIONS}, rooms: ${ROOMS}, rounds: ${ROUNDS}`);
     console.log(`all dashboard figures: ${ms(load)} median, ${ms(Math.max(...loads))} worst (aim: 16 ms)`);
     console.log(`one pass over the records (reference): ${ms(pass)} median`);
+    console.log(
+      `revenue "3 derniers mois" (${controller.periodReservationCount} reservations, ${pointCount} points): ` +
+        `${ms(median(periods))} median, ${ms(Math.max(...periods))} worst (aim: 16 ms); ` +
+        `${(median(periods) / pass).toFixed(1)}x one pass`,
+    );
     console.log(`dashboard vs one pass: ${(load / pass).toFixed(1)}x`);
     console.log(
       `figures: today ${controller.formatCurrency(controller.todayRevenue)}, ` +

@@ -183,7 +183,7 @@ describe.skipIf(!browser.path)('dashboard', () => {
       await snackBar.getByText('Voir toutes les reservations').waitFor();
 
       await page.getByRole('button', { name: 'Voir tous →' }).click();
-      await page.getByText('Clients et réservations').waitFor({ timeout: TIMEOUT });
+      await page.getByRole('heading', { name: 'Clients & reservations' }).waitFor({ timeout: TIMEOUT });
       expect(errors).toEqual([]);
     } finally {
       await session.close();

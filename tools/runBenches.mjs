@@ -16,11 +16,15 @@ const benches = readdirSync(path.join(root, 'bench'))
 let failed = 0;
 for (const name of benches) {
   console.log(`\n== ${name}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', name)], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, TZ: process.env.TZ ?? 'Africa/Lagos' },
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--import', './tools/ignoreStylesheets.mjs', path.join('bench', name)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, TZ: process.env.TZ ?? 'Africa/Lagos' },
+    },
+  );
   if (run.status !== 0) failed += 1;
 }
 process.exit(failed === 0 ? 0 : 1);

@@ -6,11 +6,14 @@ import { GuestFilterOption } from '@/core/models/GuestFilterOption';
 import { ServicesFilterOption } from '@/core/models/ServicesFilterOption';
 import { formatDayMonthYear, formatDayMonthYearTime, startOfLocalDay } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
+import {
+  paymentStatusLabels,
+  reservationStatusLabels,
+  reservationTypeLabels,
+} from '@/core/utils/reservationLabels';
 import { formatCsvAmount, formatPdfAmount, roundHalfAwayFromZero, roundToCent } from '@/core/utils/money';
-import { isStayCalledOff, reservationTakings } from '@/core/utils/reservationRules';
-import type { PaymentStatus } from '@/data/models/PaymentStatus';
+import { reservationCollected, reservationTakings } from '@/core/utils/reservationRules';
 import type { Reservation } from '@/data/models/Reservation';
-import type { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { ReservationType } from '@/data/models/ReservationType';
 import type { Room } from '@/data/models/Room';
 import type { RoomStatus } from '@/data/models/RoomStatus';
@@ -31,21 +34,9 @@ const CSV_TYPE_LABELS: Record<ReservationType, string> = {
   night: 'À la nuit',
   day: 'À la journée',
 };
-const PDF_TYPE_LABELS: Record<ReservationType, string> = { hour: 'Heure', night: 'Nuit', day: 'Jour' };
-const STATUS_LABELS: Record<ReservationStatus, string> = {
-  pending: 'En attente',
-  confirmed: 'Confirmée',
-  checkedIn: 'Arrivée',
-  checkedOut: 'Partie',
-  cancelled: 'Annulée',
-  noShow: 'Non présenté',
-};
-const PAYMENT_LABELS: Record<PaymentStatus, string> = {
-  pending: 'Non payé',
-  partial: 'Acompte',
-  paid: 'Payé',
-  refunded: 'Remboursé',
-};
+const PDF_TYPE_LABELS = reservationTypeLabels;
+const STATUS_LABELS = reservationStatusLabels;
+const PAYMENT_LABELS = paymentStatusLabels;
 const ROOM_TYPE_LABELS: Record<RoomType, string> = {
   standard: 'Standard',
   deluxe: 'Deluxe',
@@ -76,11 +67,6 @@ interface _ClientAggregate {
   lastCheckIn: Date;
 }
 
-/** What was actually collected on a reservation and kept: nothing on a refunded called-off stay. */
-function collected(r: Reservation): number {
-  return isStayCalledOff(r.status) ? reservationTakings(r) : r.paidAmount;
-}
-
 /** The money totals of a set of reservations, brought to the cent. */
 function moneyTotals(reservations: readonly Reservation[]): {
   total: number;
@@ -92,7 +78,7 @@ function moneyTotals(reservations: readonly Reservation[]): {
   let paid = 0;
   for (const r of reservations) {
     total += reservationTakings(r);
-    paid += collected(r);
+    paid += reservationCollected(r);
   }
   total = roundToCent(total);
   paid = roundToCent(paid);

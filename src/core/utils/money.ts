@@ -139,3 +139,9 @@ export function formatFormAmount(amount: number): string {
   const digits = String(whole);
   return amount >= 1000 ? digits.replace(/\B(?=(\d{3})+(?!\d))/g, ' ') : digits;
 }
+
+/** A rate in percent with one decimal, halves away from zero, no sign: "62.5%", "0.0%". */
+export function formatRatePercentage(value: number): string {
+  const figure = Number.isFinite(value) ? roundHalfAwayFromZero(value * 10) / 10 : 0;
+  return `${figure.toFixed(1)}%`;
+}

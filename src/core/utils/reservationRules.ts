@@ -122,6 +122,14 @@ export function reservationTakings(reservation: TakingsSource): number {
 }
 
 /**
+ * What was collected on a reservation and kept: its paid amount, or for a cancelled or no-show
+ * stay its takings (nothing once refunded).
+ */
+export function reservationCollected(reservation: TakingsSource): number {
+  return isStayCalledOff(reservation.status) ? reservationTakings(reservation) : reservation.paidAmount;
+}
+
+/**
  * What is still owed on a reservation: nothing on a cancelled or no-show stay, never below 0.
  * @public Shared by the reservation and dashboard screens.
  */

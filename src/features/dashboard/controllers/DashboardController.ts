@@ -1,10 +1,20 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
+import { ExportFilters } from '@/core/models/ExportFilters';
+import { ExportSortOption } from '@/core/models/ExportSortOption';
+import { GuestFilterOption } from '@/core/models/GuestFilterOption';
+import { ServicesFilterOption } from '@/core/models/ServicesFilterOption';
 import { AuthService } from '@/core/services/AuthService';
+import { DataExportService } from '@/core/services/DataExportService';
+import { ToastService } from '@/core/services/ToastService';
+import { calendarDaysBetween, isSameCalendarDay, startOfLocalDay } from '@/core/utils/dateTime';
 import { formatSignedPercentage, formatTruncatedFcfa } from '@/core/utils/money';
-import { dayWindow, isWithin, reservationTakings } from '@/core/utils/reservationRules';
+import { dayWindow, isWithin, periodWindow, reservationTakings } from '@/core/utils/reservationRules';
+import type { PaymentStatus } from '@/data/models/PaymentStatus';
 import type { Reservation } from '@/data/models/Reservation';
+import type { ReservationStatus } from '@/data/models/ReservationStatus';
+import type { ReservationType } from '@/data/models/ReservationType';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
@@ -23,7 +33,10 @@ export interface DashboardDependencies {
     | 'getReservationsByEstablishment'
   >;
   rooms: Pick<RoomRepository, 'getRoomsByEstablishment' | 'getRoomCountsByStatus'>;
-  auth: { readonly currentEstablishment: { readonly id: string } | null };
+  auth: { readonly currentEstablishment: { readonly id: string; readonly name?: string } | null };
+  /** The shared filter and the financial exports; the registered service unless given. */
+  exports?: () => Pick<DataExportService, 'applyFilters' | 'exportFinancialCsv' | 'exportFinancialPdf'>;
+  toasts?: () => Pick<ToastService, 'success' | 'error'>;
 }
 
 function lookupDashboardDependencies(): DashboardDependencies {
@@ -33,6 +46,8 @@ function lookupDashboardDependencies(): DashboardDependencies {
     auth: registry.find(AuthService),
   };
 }
+
+type FinancialFormat = 'CSV' | 'PDF';
 
 /** Local midnight of the calendar day `days` before the date's day. */
 function localMidnightDaysBefore(date: Date, days: number): Date {
@@ -56,6 +71,23 @@ export class DashboardController extends Controller {
   hasError = false;
   weekRevenue: readonly number[] = [];
   recentReservations: readonly Reservation[] = [];
+
+  // Revenue period state, kept while the controller lives so the page's filters outlive it.
+  periodStart: Date | null = null;
+  periodEnd: Date | null = null;
+  periodReservations: readonly Reservation[] = [];
+  filteredPeriodReservations: readonly Reservation[] = [];
+  periodRevenue = 0;
+  averageDailyRevenue = 0;
+  periodReservationCount = 0;
+  revenueStatusFilter: ReservationStatus | null = null;
+  revenuePaymentFilter: PaymentStatus | null = null;
+  revenueTypeFilter: ReservationType | null = null;
+  revenueMinAmount: number | null = null;
+  revenueMaxAmount: number | null = null;
+
+  /** Number of the latest period read; an older read that ends later is discarded. */
+  private _periodRead = 0;
 
   /** Cancels the periodic refresh; none until the controller is ready. */
   autoRefreshTimer: (() => void) | undefined;
@@ -81,11 +113,38 @@ export class DashboardController extends Controller {
       hasError: observable,
       weekRevenue: observable.ref,
       recentReservations: observable.ref,
+      periodStart: observable.ref,
+      periodEnd: observable.ref,
+      periodReservations: observable.ref,
+      filteredPeriodReservations: observable.ref,
+      periodRevenue: observable,
+      averageDailyRevenue: observable,
+      periodReservationCount: observable,
+      revenueStatusFilter: observable,
+      revenuePaymentFilter: observable,
+      revenueTypeFilter: observable,
+      revenueMinAmount: observable,
+      revenueMaxAmount: observable,
+      currentRevenueExportFilters: computed,
+      selectDate: action,
+      selectLastWeek: action,
+      selectLastMonth: action,
+      selectLast3Months: action,
+      setRevenueStatusFilter: action,
+      setRevenuePaymentFilter: action,
+      setRevenueTypeFilter: action,
+      setRevenueAmountRange: action,
+      clearRevenueFilters: action,
+      _applyRevenueFilters: action,
     });
   }
 
   override onInit(): void {
     void this.loadDashboardData();
+    runInAction(() => {
+      this.periodStart = new Date();
+    });
+    void this._calculatePeriodRevenue();
   }
 
   /** Run once by the screen after the frame in which it registered the controller. */
@@ -153,6 +212,179 @@ export class DashboardController extends Controller {
     return (
       a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
     );
+  }
+
+  // Revenue period and filters.
+
+  /**
+   * A tapped calendar day: a new single day when no range is open (none, a complete one, or a
+   * day on or before the start), otherwise the end of the open range; then the period is read.
+   */
+  selectDate(day: Date): void {
+    const start = this.periodStart;
+    if (start === null || this.periodEnd !== null || day < start || isSameCalendarDay(day, start)) {
+      this.periodStart = day;
+      this.periodEnd = null;
+    } else {
+      this.periodEnd = day;
+    }
+    void this._calculatePeriodRevenue();
+  }
+
+  selectLastWeek(): void {
+    this._selectRollingDays(7);
+  }
+
+  selectLastMonth(): void {
+    this._selectRollingDays(30);
+  }
+
+  selectLast3Months(): void {
+    this._selectRollingDays(90);
+  }
+
+  setRevenueStatusFilter(status: ReservationStatus | null): void {
+    this.revenueStatusFilter = status;
+    this._applyRevenueFilters();
+  }
+
+  setRevenuePaymentFilter(payment: PaymentStatus | null): void {
+    this.revenuePaymentFilter = payment;
+    this._applyRevenueFilters();
+  }
+
+  setRevenueTypeFilter(type: ReservationType | null): void {
+    this.revenueTypeFilter = type;
+    this._applyRevenueFilters();
+  }
+
+  /** Both bounds take the given values (an omitted one none), or none with `clear`. */
+  setRevenueAmountRange(range: {
+    minAmount?: number | null;
+    maxAmount?: number | null;
+    clear?: boolean;
+  }): void {
+    this.revenueMinAmount = range.clear ? null : (range.minAmount ?? null);
+    this.revenueMaxAmount = range.clear ? null : (range.maxAmount ?? null);
+    this._applyRevenueFilters();
+  }
+
+  clearRevenueFilters(): void {
+    this.revenueStatusFilter = null;
+    this.revenuePaymentFilter = null;
+    this.revenueTypeFilter = null;
+    this.revenueMinAmount = null;
+    this.revenueMaxAmount = null;
+    this._applyRevenueFilters();
+  }
+
+  /** The criteria of the revenue view: the period (end falling back to the start) and four filters. */
+  get currentRevenueExportFilters(): ExportFilters {
+    return new ExportFilters({
+      startDate: this.periodStart,
+      endDate: this.periodEnd ?? this.periodStart,
+      type: this.revenueTypeFilter,
+      status: this.revenueStatusFilter,
+      paymentStatus: this.revenuePaymentFilter,
+      guestFilter: GuestFilterOption.all,
+      servicesFilter: ServicesFilterOption.all,
+      sortOption: ExportSortOption.newestFirst,
+      minAmount: this.revenueMinAmount,
+      maxAmount: this.revenueMaxAmount,
+      searchQuery: '',
+    });
+  }
+
+  exportCurrentFinancialCsv(): Promise<void> {
+    return this._exportFinancial('CSV');
+  }
+
+  exportCurrentFinancialPdf(): Promise<void> {
+    return this._exportFinancial('PDF');
+  }
+
+  /**
+   * Reads the period's reservations (one day, possibly from the backend, or a local range) and
+   * applies the filters. Only the latest read may set the lists.
+   */
+  async _calculatePeriodRevenue(): Promise<void> {
+    const id = this._establishmentId;
+    const start = this.periodStart;
+    if (id === undefined || start === null) return;
+    const end = this.periodEnd;
+    const read = ++this._periodRead;
+    try {
+      let reservations: Reservation[];
+      if (end === null) {
+        reservations = await this._deps.reservations.getReservationsByDate(id, start);
+      } else {
+        const window = periodWindow(start, end);
+        reservations = await this._deps.reservations.getReservationsByDateRange(id, window.start, window.end);
+      }
+      if (read !== this._periodRead || this.isClosed) return;
+      runInAction(() => {
+        this.periodReservations = reservations;
+        this._applyRevenueFilters();
+      });
+    } catch {
+      if (read !== this._periodRead) return;
+      this._write(() => {
+        this.periodReservations = [];
+        this.filteredPeriodReservations = [];
+        this.periodRevenue = 0;
+        this.averageDailyRevenue = 0;
+        this.periodReservationCount = 0;
+      });
+    }
+  }
+
+  /** The filtered list and its three figures; a cancelled or no-show stay counts what was kept. */
+  _applyRevenueFilters(): void {
+    const filtered = this._exports().applyFilters(this.periodReservations, this.currentRevenueExportFilters);
+    const revenue = filtered.reduce((sum, reservation) => sum + reservationTakings(reservation), 0);
+    this.filteredPeriodReservations = filtered;
+    this.periodRevenue = revenue;
+    this.periodReservationCount = filtered.length;
+    const start = this.periodStart;
+    const end = this.periodEnd;
+    this.averageDailyRevenue =
+      start !== null && end !== null ? revenue / (calendarDaysBetween(start, end) + 1) : revenue;
+  }
+
+  /** From the calendar day `days - 1` days before today to today, both at local midnight. */
+  private _selectRollingDays(days: number): void {
+    const today = startOfLocalDay(new Date());
+    this.periodEnd = today;
+    this.periodStart = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1));
+    void this._calculatePeriodRevenue();
+  }
+
+  private async _exportFinancial(format: FinancialFormat): Promise<void> {
+    const toasts = this._toasts();
+    const name = this._deps.auth.currentEstablishment?.name;
+    if (!name) {
+      toasts.error('Etablissement introuvable');
+      return;
+    }
+    const service = this._exports();
+    const filters = this.currentRevenueExportFilters;
+    const result =
+      format === 'CSV'
+        ? await service.exportFinancialCsv(name, filters, this.periodReservations)
+        : await service.exportFinancialPdf(name, filters, this.periodReservations);
+    if (result.success) {
+      toasts.success(`${format} genere (${result.count} lignes)`);
+    } else {
+      toasts.error(result.message);
+    }
+  }
+
+  private _exports() {
+    return this._deps.exports?.() ?? DataExportService.to;
+  }
+
+  private _toasts() {
+    return this._deps.toasts?.() ?? ToastService.to;
   }
 
   private _setupAutoRefresh(): void {

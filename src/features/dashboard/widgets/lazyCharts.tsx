@@ -23,3 +23,24 @@ export function Sparkline({ values }: { values: readonly number[] }) {
     </Suspense>
   );
 }
+
+const LazyRevenueBarChart = lazy(() => import('./revenue/RevenueBarChart'));
+const LazyRevenueMiniChart = lazy(() => import('./revenue/RevenueMiniChart'));
+
+/** The revenue bar chart, its empty area until the charts have loaded. */
+export function RevenueBars(props: ComponentProps<typeof LazyRevenueBarChart>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyRevenueBarChart {...props} />
+    </Suspense>
+  );
+}
+
+/** The summary's mini chart, its empty area until the charts have loaded. */
+export function RevenueMiniArea(props: ComponentProps<typeof LazyRevenueMiniChart>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyRevenueMiniChart {...props} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,76 @@
+import { IonIcon } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+export const CALENDAR_MONTHS: readonly string[] = [
+  'Janvier',
+  'Fevrier',
+  'Mars',
+  'Avril',
+  'Mai',
+  'Juin',
+  'Juillet',
+  'Aout',
+  'Septembre',
+  'Octobre',
+  'Novembre',
+  'Decembre',
+];
+const WEEKDAYS = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'];
+
+export type DayState = 'selected' | 'in-range' | 'today' | 'plain';
+
+interface MonthCalendarProps {
+  month: Date;
+  startOffset: number;
+  daysInMonth: number;
+  stateOf: (day: number) => DayState;
+  onDayTap: (day: number) => void;
+  onPrevious: () => void;
+  onNext: () => void;
+  footer: ReactNode;
+}
+
+/** A framed month: its name, the weekdays from Monday, blank cells, then one circle per day. */
+export function MonthCalendar(props: MonthCalendarProps) {
+  const { month, startOffset, daysInMonth, stateOf, onDayTap, onPrevious, onNext, footer } = props;
+  const cells: ReactNode[] = [];
+  for (let i = 0; i < startOffset; i++) cells.push(<span key={`blank${i}`} data-testid="blank-cell" />);
+  for (let day = 1; day <= daysInMonth; day++) {
+    const state = stateOf(day);
+    cells.push(
+      <button
+        key={day}
+        type="button"
+        className={`tv-cal-day tv-cal-day-${state}`}
+        data-state={state}
+        aria-pressed={state === 'selected'}
+        onClick={() => onDayTap(day)}
+      >
+        {day}
+      </button>,
+    );
+  }
+  return (
+    <div className="tv-cal">
+      <div className="tv-cal-month">
+        <span>{`${CALENDAR_MONTHS[month.getMonth()]} ${month.getFullYear()}`}</span>
+        <button type="button" aria-label="Mois precedent" onClick={onPrevious}>
+          <IonIcon icon={chevronBack} aria-hidden />
+        </button>
+        <button type="button" aria-label="Mois suivant" onClick={onNext}>
+          <IonIcon icon={chevronForward} aria-hidden />
+        </button>
+      </div>
+      <div className="tv-cal-grid tv-cal-weekdays">
+        {WEEKDAYS.map((weekday) => (
+          <span key={weekday}>{weekday}</span>
+        ))}
+      </div>
+      <div className="tv-cal-grid" data-testid="month-grid">
+        {cells}
+      </div>
+      {footer}
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import { IonIcon } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+
+/** One line of free text; every change hands the whole text over. */
+export function ClientsReservationsSearchBar({
+  value,
+  onChanged,
+}: {
+  value: string;
+  onChanged: (text: string) => void;
+}) {
+  return (
+    <label className="tv-crl-search">
+      <IonIcon icon={searchOutline} aria-hidden />
+      <input
+        type="search"
+        value={value}
+        placeholder="Rechercher client, telephone, chambre..."
+        aria-label="Rechercher"
+        onChange={(event) => onChanged(event.target.value)}
+      />
+    </label>
+  );
+}

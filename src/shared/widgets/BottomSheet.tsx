@@ -1,0 +1,34 @@
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useSystemBack } from '@/core/framework/RouteContext';
+import './BottomSheet.css';
+
+interface BottomSheetProps {
+  /** Accessible name of the sheet. */
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** A modal sheet rising from the bottom; a tap outside it or the system back closes it. */
+export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
+  useSystemBack(onClose);
+  return (
+    <div className="tv-sheet-layer">
+      <div className="tv-sheet-scrim" data-testid="sheet-scrim" onClick={onClose} />
+      <section className="tv-sheet" role="dialog" aria-label={label}>
+        {children}
+      </section>
+    </div>
+  );
+}
+
+/** The circular cross of a sheet or a title bar. */
+export function RoundCloseButton({ onClick, label = 'Fermer' }: { onClick: () => void; label?: string }) {
+  return (
+    <button type="button" className="tv-sheet-close" aria-label={label} onClick={onClick}>
+      <IonIcon icon={close} aria-hidden />
+    </button>
+  );
+}
