@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
-import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { browserAvailability, dismissPermissionSheet, launchEmptyProfile, openPage } from './support/browser';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -69,9 +69,7 @@ describe.skipIf(!browser.path)('printing', () => {
     await page.locator('ion-button', { hasText: 'Vérifier le code' }).click();
     await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
     // The permission sheet is offered 1.5 s after the shell opens.
-    await page.getByText('Activer les notifications').waitFor({ timeout: TIMEOUT });
-    await page.getByRole('button', { name: 'Plus tard' }).click();
-    await page.getByText('Activer les notifications').waitFor({ state: 'detached', timeout: TIMEOUT });
+    await dismissPermissionSheet(page, TIMEOUT);
   }
 
   it('connects the printer found by a search and prints the test page', async () => {

@@ -2,7 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../backend/testing/testBackend';
 import { artifactPath } from './support/artifacts';
-import { browserAvailability, launchEmptyProfile, openPage, type ProfileSession } from './support/browser';
+import {
+  browserAvailability,
+  dismissPermissionSheet,
+  launchEmptyProfile,
+  openPage,
+  type ProfileSession,
+} from './support/browser';
 import { startAppWithRestartableBackend, type AppWithRestartableBackend } from './support/restartableBackend';
 
 const browser = browserAvailability();
@@ -67,9 +73,7 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
 
   async function openHelp(page: Page): Promise<void> {
     // The permission sheet, offered once 1.5 s after the shell opens.
-    await page.getByText('Activer les notifications').waitFor({ timeout: TIMEOUT });
-    await page.getByRole('button', { name: 'Plus tard' }).click();
-    await page.getByText('Activer les notifications').waitFor({ state: 'detached', timeout: TIMEOUT });
+    await dismissPermissionSheet(page, TIMEOUT);
     await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
     await page.getByRole('button', { name: 'Paramètres' }).click();
     await page.getByRole('button', { name: 'Aide' }).click();

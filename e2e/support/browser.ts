@@ -60,3 +60,11 @@ export async function openPage(
   await page.goto(url);
   return { page, errors };
 }
+
+/** Answers "Plus tard" on the notification permission sheet the main shell offers once after it opens. */
+export async function dismissPermissionSheet(page: Page, timeout = 30_000): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: 'Activer les notifications' });
+  await sheet.waitFor({ timeout });
+  await sheet.getByRole('button', { name: 'Plus tard' }).click();
+  await sheet.waitFor({ state: 'detached', timeout });
+}
