@@ -6,7 +6,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
 import { Toast } from '@/core/utils/Toast';
-import { TextFieldController } from './TextFieldController';
+import { TextFieldController } from '@/shared/forms/TextFieldController';
 
 const TAG = 'EstablishmentRegistrationController';
 const DEBUG_TAG = 'DEBUG_REGISTRATION';

@@ -5,7 +5,7 @@ import { registry } from '@/core/framework/Registry';
 import type { AuthService, SignInOutcome, UserLookup } from '@/core/services/AuthService';
 import { ToastService, type ToastRequest } from '@/core/services/ToastService';
 import { installPorts } from '@/platform/ports';
-import { applyFormatters, textValue } from '../widgets/textInput';
+import { applyFormatters, textValue } from '@/shared/forms/textInput';
 import { phoneInputFilters } from '../widgets/PhoneInputWidget';
 import { otpInputFilters } from '../widgets/OTPInputWidget';
 import {

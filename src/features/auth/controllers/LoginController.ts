@@ -7,7 +7,7 @@ import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
 import { Toast } from '@/core/utils/Toast';
-import { TextFieldController } from './TextFieldController';
+import { TextFieldController } from '@/shared/forms/TextFieldController';
 
 const TAG = 'LoginController';
 export const COUNTRY_PREFIX = '+225';
