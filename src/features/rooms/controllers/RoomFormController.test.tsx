@@ -86,7 +86,9 @@ describe('RoomFormController.saveRoom', () => {
     form.toggleAmenity('tv');
     await act(() => form.saveRoom());
     expect(navigation.currentRoute).toBe('/rooms');
-    expect(list.rooms.map((r) => [r.number, r.basePrice, r.amenities])).toEqual([['101', 15000, ['wifi', 'tv']]]);
+    expect(list.rooms.map((r) => [r.number, r.basePrice, r.amenities])).toEqual([
+      ['101', 15000, ['wifi', 'tv']],
+    ]);
   });
 
   it('stops on a validation error and on a number already used', async () => {
@@ -95,7 +97,10 @@ describe('RoomFormController.saveRoom', () => {
     form.numberController.setText('101');
     form.maxAdultsController.setText('2147483648');
     await act(() => form.saveRoom());
-    expect(form.fieldErrors).toEqual({ maxAdults: 'Entrez un nombre valide', basePrice: 'Le prix est requis' });
+    expect(form.fieldErrors).toEqual({
+      maxAdults: 'Entrez un nombre valide',
+      basePrice: 'Le prix est requis',
+    });
     form.maxAdultsController.setText('0');
     form.basePriceController.setText('9000');
     await act(() => form.saveRoom());
@@ -116,15 +121,20 @@ describe('RoomFormController.saveRoom', () => {
   });
 
   it('edits: rounded prices, a cleared hourly price, unknown amenity keys kept, own number allowed', async () => {
-    const stored = room('12', { basePrice: 15000.6, hourlyPrice: 2500, floor: 0, amenities: ['jacuzzi', 'wifi'] });
+    const stored = room('12', {
+      basePrice: 15000.6,
+      hourlyPrice: 2500,
+      floor: 0,
+      amenities: ['jacuzzi', 'wifi'],
+    });
     await fx.seed(stored);
     await list.loadRooms();
     const form = await open(stored);
-    expect([form.basePriceController.text, form.hourlyPriceController.text, form.floorController.text]).toEqual([
-      '15001',
-      '2500',
-      '0',
-    ]);
+    expect([
+      form.basePriceController.text,
+      form.hourlyPriceController.text,
+      form.floorController.text,
+    ]).toEqual(['15001', '2500', '0']);
     form.hourlyPriceController.setText('');
     await act(() => form.saveRoom());
     expect(navigation.currentRoute).toBe('/rooms');

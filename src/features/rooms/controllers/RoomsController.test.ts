@@ -63,7 +63,10 @@ describe('RoomsController', () => {
     await controller.createRoom(values('9'));
     await controller.createRoom(values('10'));
     expect(controller.rooms.map((r) => r.number)).toEqual(['9', '10']);
-    expect(fx.toasts).toEqual(['success:Chambre 9 créée avec succès', 'success:Chambre 10 créée avec succès']);
+    expect(fx.toasts).toEqual([
+      'success:Chambre 9 créée avec succès',
+      'success:Chambre 10 créée avec succès',
+    ]);
     await controller.loadRooms();
     expect(controller.rooms.map((r) => r.number)).toEqual(['10', '9']);
     expect(controller.availableRoomsCount).toBe(2);
@@ -73,7 +76,9 @@ describe('RoomsController', () => {
     await fx.seed(room('9'));
     const controller = new RoomsController();
     await controller.loadRooms();
-    await expect(controller.createRoom(values('9'))).rejects.toThrow('Une chambre avec le numéro 9 existe déjà');
+    await expect(controller.createRoom(values('9'))).rejects.toThrow(
+      'Une chambre avec le numéro 9 existe déjà',
+    );
     expect(fx.toasts).toEqual(['error:Erreur: Exception: Une chambre avec le numéro 9 existe déjà']);
     expect(controller.rooms).toHaveLength(1);
 
@@ -82,7 +87,10 @@ describe('RoomsController', () => {
     expect(await controller.roomNumberExists('9')).toBe(false);
     await controller.createRoom(values('9'));
     expect(controller.rooms.map((r) => r.number)).toEqual(['9']);
-    expect(fx.toasts.slice(1)).toEqual(['success:Chambre 9 supprimée', 'success:Chambre 9 créée avec succès']);
+    expect(fx.toasts.slice(1)).toEqual([
+      'success:Chambre 9 supprimée',
+      'success:Chambre 9 créée avec succès',
+    ]);
   });
 
   it('without an establishment: loads nothing silently, refuses creation and sync with a toast', async () => {
@@ -92,7 +100,10 @@ describe('RoomsController', () => {
     expect(fx.toasts).toEqual([]);
     await expect(controller.createRoom(values('1'))).rejects.toThrow('Aucun établissement sélectionné');
     await controller.syncWithServer();
-    expect(fx.toasts).toEqual(['error:Aucun établissement sélectionné', 'error:Aucun établissement sélectionné']);
+    expect(fx.toasts).toEqual([
+      'error:Aucun établissement sélectionné',
+      'error:Aucun établissement sélectionné',
+    ]);
     expect(await fx.local.getRoomsByEstablishment('')).toEqual([]);
   });
 
