@@ -14,7 +14,7 @@ import { RoomRepository } from '@/data/repositories/RoomRepository';
 
 const TAG = 'RoomsController';
 
-export const NO_ESTABLISHMENT = 'Aucun établissement sélectionné';
+const NO_ESTABLISHMENT = 'Aucun établissement sélectionné';
 
 export interface NewRoomValues {
   number: string;

@@ -281,6 +281,20 @@ describe('StaffController against the local backend', () => {
     toasts.length = 0;
     await stale.deleteStaffMember(target);
     expect(toasts).toEqual(['error:Exception: Opération réservée aux administrateurs']);
+
+    // A refused status change puts the backend's copy back in place of the local one.
+    await local.saveUser(target.copyWith({ fullName: 'Cible modifiée', needsSync: true }));
+    await stale.toggleStaffStatus(stale.staffMembers.find((m) => m.id === target.id)!);
+    expect(toasts[1]).toBe('error:Exception: Opération réservée aux administrateurs');
+    expect(await local.getUserById(target.id)).toMatchObject({
+      fullName: 'Cible',
+      isActive: true,
+      needsSync: false,
+    });
+    expect(stale.staffMembers.find((m) => m.id === target.id)).toMatchObject({
+      fullName: 'Cible',
+      isActive: true,
+    });
     expect(await local.getUserById(target.id)).not.toBeNull();
     expect(stale.staffMembers.some((m) => m.id === target.id)).toBe(true);
     expect(await onBackend(target.id)).toBeTruthy();

@@ -19,11 +19,11 @@ import { StaffFilter, staffFilterKeeps } from './StaffFilter';
 
 const TAG = 'StaffController';
 
-export const NOT_ADMIN = 'Seuls les administrateurs peuvent ajouter du personnel';
+const NOT_ADMIN = 'Seuls les administrateurs peuvent ajouter du personnel';
 export const SELF_DELETION = 'Vous ne pouvez pas supprimer votre propre compte';
 export const SELF_CHANGE = 'Vous ne pouvez pas changer votre propre rôle ni votre statut';
 export const OWNER_DELETION = 'Le propriétaire ne peut pas être supprimé';
-export const OWNER_CHANGE = 'Le compte du propriétaire ne peut être modifié que par lui-même';
+const OWNER_CHANGE = 'Le compte du propriétaire ne peut être modifié que par lui-même';
 
 /** Whether a failure is the backend's answer (a refusal), not a call that got none. */
 const isAnswer = (error: unknown) => {
