@@ -147,7 +147,7 @@ describe.skipIf(!browser.path)('rooms', () => {
               await page.waitForTimeout(1500);
               return page.getByText('Synchronisation terminée', { exact: true }).count();
             },
-            { timeout: 40000, intervals: [500] },
+            { timeout: 40000, interval: 500 },
           )
           .toBeGreaterThan(0);
         expect(await backendRooms()).toContain('103:available:');
