@@ -1,15 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
-import type { JsonMap } from '@/data/models/JsonFields';
+import { isJsonMap, type JsonMap } from '@/data/models/JsonFields';
 import { User } from '@/data/models/User';
 import {
+  BackendRefusal,
   callRpc,
   failure,
   fetchList,
   objectOrNull,
   paramsFromJson,
   lookupRecord,
+  replyError,
   sendRecord,
   type RpcParams,
 } from './backendCall';
@@ -82,14 +84,22 @@ export class UserRemoteDataSource {
 
   async deleteUser(userId: string): Promise<boolean> {
     try {
-      Logger.debug(`Suppression user: ${userId}`, TAG);
-      const reply = await callRpc(this.client, 'fn_delete_staff', { p_user_id: userId });
-      Logger.success(`User supprimé: ${userId}`, TAG);
-      return reply === true;
+      return await this.deleteUserOrFail(userId);
     } catch (error) {
       Logger.error('Erreur suppression user', TAG, failure(error));
       return false;
     }
+  }
+
+  /**
+   * The deletion whose refusal matters to the caller: true when deleted, false when the backend
+   * has no such user; a refusal or a lost call is passed on.
+   */
+  async deleteUserOrFail(userId: string): Promise<boolean> {
+    Logger.debug(`Suppression user: ${userId}`, TAG);
+    const reply = refusalChecked(await callRpc(this.client, 'fn_delete_staff', { p_user_id: userId }));
+    Logger.success(`User supprimé: ${userId}`, TAG);
+    return reply === true;
   }
 
   async syncUser(user: User): Promise<User> {
@@ -110,7 +120,14 @@ export class UserRemoteDataSource {
   }
 }
 
+/** A reply `success: false` is a refusal, not a record. */
+function refusalChecked(reply: unknown): unknown {
+  if (isJsonMap(reply) && reply.success === false) throw new BackendRefusal(replyError(reply), reply);
+  return reply;
+}
+
 /** The user of a reply, marked as just synchronised. */
 function readSynced(row: JsonMap): User {
+  refusalChecked(row);
   return User.fromJson(row).copyWith({ needsSync: false, syncedAt: new Date() });
 }

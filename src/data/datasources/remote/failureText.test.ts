@@ -51,6 +51,16 @@ describe('failureText', () => {
       text: 'Exception: Une erreur inattendue est survenue',
     },
     {
+      case: "a function's refusal of an operation",
+      error: new PostgrestException({ message: 'Opération réservée aux administrateurs', code: '42501' }),
+      text: 'Exception: Opération réservée aux administrateurs',
+    },
+    {
+      case: "the database's own refusal under the same code",
+      error: new PostgrestException({ message: 'permission denied for table rooms', code: '42501' }),
+      text: "Exception: Le serveur a refusé l'opération. Réessayez plus tard.",
+    },
+    {
       case: 'a database message in English',
       error: new PostgrestException({
         message: 'Could not find the function public.fn_x in the schema cache',

@@ -7,7 +7,11 @@ export const NO_ANSWER_TEXT =
 
 const UNEXPECTED_TEXT = 'Exception: Une erreur inattendue est survenue';
 const REFUSED_TEXT = "Exception: Le serveur a refusé l'opération. Réessayez plus tard.";
-const RAISED_BY_FUNCTION = 'P0001';
+/** The codes our backend functions raise their own French refusals with. */
+const RAISED_BY_FUNCTIONS = new Set(['P0001', 'P0002', '22023', '23505', '42501']);
+/** The database's own English words under those same codes. */
+const DATABASE_WORDS =
+  /^(permission denied|duplicate key value|new row violates|null value in column|invalid input syntax|value too long|insert or update on table)/i;
 
 /** The sign-in service's refusals, by their code, in the words a user reads. */
 const AUTH_REFUSALS: Record<string, string> = {
@@ -39,9 +43,10 @@ export function failureText(error: unknown, noAnswer: string = NO_ANSWER_TEXT): 
   const kind = classifyBackendFailure(error);
   if (kind === 'noAnswer') return noAnswer;
   if (isAuthError(error)) return `Exception: ${AUTH_REFUSALS[error.code ?? ''] ?? AUTH_REFUSED}`;
-  // Only the functions' own raised messages (P0001) are French; the rest is the database's words.
+  // The functions' own refusals are French; the database's own words are not shown.
   if (error instanceof PostgrestException) {
-    return error.code === RAISED_BY_FUNCTION ? ownText(error.reason) : REFUSED_TEXT;
+    const ours = RAISED_BY_FUNCTIONS.has(error.code ?? '') && !DATABASE_WORDS.test(error.reason.trim());
+    return ours ? ownText(error.reason) : REFUSED_TEXT;
   }
   if (error instanceof BackendRefusal) return ownText(error.message);
   if (error instanceof Error && error.name === 'Error') return ownText(error.message);

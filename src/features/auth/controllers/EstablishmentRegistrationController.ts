@@ -8,7 +8,7 @@ import { COUNTRY_PREFIX, groupInPairs, isLocalPhoneNumber } from '@/core/utils/p
 import { Toast } from '@/core/utils/Toast';
 import { failureText } from '@/data/datasources/remote/failureText';
 import { OFFLINE_CREATION_MESSAGE } from '@/data/repositories/EstablishmentRepositoryImpl';
-import { TextFieldController } from './TextFieldController';
+import { TextFieldController } from '@/shared/forms/TextFieldController';
 
 const TAG = 'EstablishmentRegistrationController';
 const DEBUG_TAG = 'DEBUG_REGISTRATION';

@@ -8,7 +8,7 @@ import { CodeRequestTooSoon } from '@/core/services/CodeRequestTooSoon';
 import { NO_ANSWER_TEXT } from '@/data/datasources/remote/failureText';
 import { installPorts } from '@/platform/ports';
 import { MAX_FAILED_ATTEMPTS } from '../../../../backend/src/auth';
-import { applyFormatters, textValue } from '../widgets/textInput';
+import { applyFormatters, textValue } from '@/shared/forms/textInput';
 import { _PhoneNumberFormatter, phoneInputFilters } from '../widgets/PhoneInputWidget';
 import { otpInputFilters } from '../widgets/OTPInputWidget';
 import {

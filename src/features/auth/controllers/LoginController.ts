@@ -9,7 +9,7 @@ import { Logger } from '@/core/utils/Logger';
 import { COUNTRY_PREFIX } from '@/core/utils/phoneNumber';
 import { Toast } from '@/core/utils/Toast';
 import { failureText } from '@/data/datasources/remote/failureText';
-import { TextFieldController } from './TextFieldController';
+import { TextFieldController } from '@/shared/forms/TextFieldController';
 
 const TAG = 'LoginController';
 export const RESEND_DELAY_SECONDS = 120;

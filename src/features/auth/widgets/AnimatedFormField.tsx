@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, HTMLAttributes } from 'react';
-import type { TextFieldController } from '../controllers/TextFieldController';
+import type { TextFieldController } from '@/shared/forms/TextFieldController';
 
 export interface AnimatedFormFieldProps {
   label: string;

@@ -2,8 +2,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircle, chatbubbleEllipses, refresh, timerOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { LoginController } from '../controllers/LoginController';
-import { FilteredInput } from './FilteredInput';
-import { digitsOnly, lengthLimit, type TextInputFormatter } from './textInput';
+import { FilteredInput } from '@/shared/forms/FilteredInput';
+import { digitsOnly, lengthLimit, type TextInputFormatter } from '@/shared/forms/textInput';
 
 export const otpInputFilters: readonly TextInputFormatter[] = [digitsOnly, lengthLimit(6)];
 

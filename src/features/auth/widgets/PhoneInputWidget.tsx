@@ -2,9 +2,14 @@ import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { groupInPairs, localPhoneNumber } from '@/core/utils/phoneNumber';
-import type { TextFieldController } from '../controllers/TextFieldController';
-import { FilteredInput } from './FilteredInput';
-import { digitsOnly, textValue, type TextEditingValue, type TextInputFormatter } from './textInput';
+import type { TextFieldController } from '@/shared/forms/TextFieldController';
+import { FilteredInput } from '@/shared/forms/FilteredInput';
+import {
+  digitsOnly,
+  textValue,
+  type TextEditingValue,
+  type TextInputFormatter,
+} from '@/shared/forms/textInput';
 
 /** Shows ten digits grouped in pairs: "0123456789" becomes "01 23 45 67 89". */
 export class _PhoneNumberFormatter implements TextInputFormatter {

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation, type NavEntry } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
-import { TextFieldController } from '@/core/framework/TextFieldController';
+import { TextFieldController } from '@/shared/forms/TextFieldController';
 import { AuthService } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
 import {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { InputHTMLAttributes } from 'react';
-import type { TextFieldController } from '@/core/framework/TextFieldController';
+import type { TextFieldController } from '@/shared/forms/TextFieldController';
 
 type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'>;
 

@@ -1,9 +1,12 @@
 import type { Binding } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { RoomFormController } from '../controllers/RoomFormController';
+import { RoomsController } from '../controllers/RoomsController';
 
 export class RoomFormBinding implements Binding {
   dependencies(): void {
+    // The form saves through the list's controller; opened on its own, it brings one.
+    registry.lazyPut(RoomsController, () => new RoomsController());
     registry.lazyPut(RoomFormController, () => new RoomFormController());
   }
 }

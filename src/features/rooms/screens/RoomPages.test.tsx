@@ -8,12 +8,25 @@ import { StaffBinding } from '@/features/staff/bindings/StaffBinding';
 import { StaffController } from '@/features/staff/controllers/StaffController';
 import { AddStaffScreen } from '@/features/staff/screens/AddStaffScreen';
 import { StaffListScreen } from '@/features/staff/screens/StaffListScreen';
+import { AuthService } from '@/core/services/AuthService';
+import { ConnectivityService } from '@/core/services/ConnectivityService';
+import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
+import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
 import { Room } from '@/data/models/Room';
+import { RoomsController } from '../controllers/RoomsController';
 import { RoomFormBinding } from '../bindings/RoomFormBinding';
 import { RoomFormController } from '../controllers/RoomFormController';
 import { RoomFormScreen } from './RoomFormScreen';
 
 beforeEach(() => {
+  // What the controllers look up; without an establishment they load nothing.
+  registry.put(RoomsController, {} as RoomsController, { permanent: true });
+  registry.put(AuthService, { currentUser: null, currentEstablishment: null } as unknown as AuthService, {
+    permanent: true,
+  });
+  registry.put(ConnectivityService, { isConnected: false } as ConnectivityService, { permanent: true });
+  registry.put(UserLocalDataSource, {} as UserLocalDataSource, { permanent: true });
+  registry.put(UserRemoteDataSource, {} as UserRemoteDataSource, { permanent: true });
   navigation.configure({
     routes: [
       { name: '/home', page: () => <p>Accueil</p> },
@@ -64,7 +77,7 @@ describe('room and staff pages', () => {
       argument: room,
       edit: true,
       capacities: ['4', '0'],
-      title: 'Modifier la chambre 12',
+      title: 'Modifier la chambre',
     },
     {
       name: '/rooms/edit',
@@ -85,9 +98,11 @@ describe('room and staff pages', () => {
     ({ name, argument, edit, capacities, title }) => {
       act(() => void navigation.toNamed(name, { arguments: argument }));
       const controller = registry.find(RoomFormController);
-      expect(controller.isEditMode).toBe(edit);
-      expect(controller.editedRoom).toBe(edit ? room : null);
-      expect([controller.adultCapacity, controller.childCapacity]).toEqual(capacities);
+      expect(controller.isEditing).toBe(edit);
+      expect(controller.editingRoom).toBe(edit ? room : null);
+      expect([controller.maxAdultsController.text, controller.maxChildrenController.text]).toEqual(
+        capacities,
+      );
       expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     },
   );

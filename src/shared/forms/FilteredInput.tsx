@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type ChangeEvent, type InputHTMLAttributes } from 'react';
-import type { TextFieldController } from '../controllers/TextFieldController';
+import type { TextFieldController } from './TextFieldController';
 import { applyFormatters, textValue, type TextInputFormatter } from './textInput';
 
 export interface FilteredInputProps extends Omit<
