@@ -121,17 +121,24 @@ export class SyncService extends Controller {
     try {
       if (!this._network.isConnected) throw new Error('Pas de connexion internet disponible');
       const establishmentId = await this._currentEstablishmentId();
-      let pushed = 0;
+      // Counts the steps that left nothing pending, not records.
+      let clean = 0;
 
-      pushed += await this._step('établissements', async () =>
-        (await this._establishments.syncPendingChanges()) ? 1 : 0,
-      );
+      await this._step('établissements', () => this._establishments.syncPendingChanges());
+      if (!(await this._establishments.needsSync())) clean += 1;
       if (establishmentId !== '') {
-        pushed += await this._step('chambres', () => this._rooms.syncPendingChanges(establishmentId));
-        pushed += await this._step('clients', () => this._guests.syncPendingChanges(establishmentId));
-        pushed += await this._step('réservations', () =>
-          this._reservations.syncPendingChanges(establishmentId),
-        );
+        await this._step('chambres', () => this._rooms.syncPendingChanges(establishmentId));
+      }
+      if (!(await this._rooms.needsSync(establishmentId))) clean += 1;
+      if (establishmentId !== '') {
+        await this._step('clients', () => this._guests.syncPendingChanges(establishmentId));
+      }
+      if (!(await this._guests.needsSync(establishmentId))) clean += 1;
+      if (establishmentId !== '') {
+        await this._step('réservations', () => this._reservations.syncPendingChanges(establishmentId));
+      }
+      if (!(await this._reservations.needsSync(establishmentId))) clean += 1;
+      if (establishmentId !== '') {
         // Photos made offline are not uploaded later.
         Logger.info('Début synchronisation images', TAG);
         Logger.info('Synchronisation images terminée', TAG);
@@ -143,13 +150,14 @@ export class SyncService extends Controller {
         }
         Logger.info('Synchronisation commodités terminée', TAG);
       }
+      clean += 2;
 
       this._setState({
         lastSyncTime: new Date(),
-        lastSyncStatus: `Synchronisé avec succès (${pushed} élément(s))`,
+        lastSyncStatus: `Synchronisé avec succès (${clean} élément(s))`,
       });
       await this._checkPendingSync(establishmentId);
-      Logger.info(`Synchronisation complète terminée: ${pushed} élément(s)`, TAG);
+      Logger.info(`Synchronisation complète terminée: ${clean} élément(s)`, TAG);
       return 'succeeded';
     } catch (error) {
       this._setState({ lastSyncStatus: `Erreur de synchronisation: ${errorText(error)}` });
@@ -164,12 +172,11 @@ export class SyncService extends Controller {
     }
   }
 
-  private async _step(name: string, work: () => Promise<number>): Promise<number> {
+  private async _step(name: string, work: () => Promise<unknown>): Promise<void> {
     Logger.info(`Début synchronisation ${name}`, TAG);
     try {
-      const pushed = await work();
+      await work();
       Logger.info(`Synchronisation ${name} terminée`, TAG);
-      return pushed;
     } catch (error) {
       Logger.error(`Erreur synchronisation ${name}: ${errorText(error)}`, TAG);
       throw error;
