@@ -321,23 +321,18 @@ describe('failed writes', () => {
     expect([kept.isInBox, replacing.isInBox]).toEqual([true, false]);
   });
 
-  it('a compaction failure after a good write is logged, not reported, and retried next time', async () => {
+  it('a compaction failure after a good write is printed, not reported, and retried next time', async () => {
     const { store, files } = await faultyStore();
-    const print = vi.spyOn(console, 'log').mockImplementation(() => {});
     const box = await store.openBox('x');
     await box.put('k', 0);
     for (let i = 1; i <= 60; i++) await box.put('k', i);
     files.failRenames = 1;
     await expect(box.put('k', 61)).resolves.toBeUndefined();
     expect(box.supersededCount).toBe(61);
-    expect(print.mock.calls.some(([line]) => String(line).includes('Compactage de la box x échoué'))).toBe(
-      true,
-    );
     expect(existsSync(join(kit.dir, 'x.boxc'))).toBe(false);
     await box.put('k', 62);
     expect(box.supersededCount).toBe(0);
     expect(box.get('k')).toBe(62);
-    print.mockRestore();
   });
 
   it('clears by deletion frames when the file cannot be truncated', async () => {
@@ -348,6 +343,44 @@ describe('failed writes', () => {
     expect(await box.clear()).toBe(2);
     await box.close();
     expect((await store.openBox('x')).length).toBe(0);
+  });
+
+  it.each([
+    {
+      notice: 'Compactage de la box x échoué',
+      cause: async (box: Box, files: FaultyFiles) => {
+        for (let i = 0; i <= 60; i++) await box.put('k', i);
+        files.failRenames = 1;
+        await box.put('k', 61);
+      },
+    },
+    {
+      notice: 'Box x vidée par effacements',
+      cause: async (box: Box, files: FaultyFiles) => {
+        await box.putAll({ a: 1, b: 2 });
+        files.failTruncates = 1;
+        await box.clear();
+      },
+    },
+    {
+      notice: 'Écouteur de la box x en échec',
+      cause: async (box: Box) => {
+        box.watch(null, () => {
+          throw new Error('écouteur cassé');
+        });
+        await box.put('a', 1);
+      },
+    },
+  ])('prints $notice through the store\'s own print, not the app\'s logger', async ({ notice, cause }) => {
+    const { store, files } = await faultyStore();
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await cause(await store.openBox('x'), files);
+      expect(kit.notices.filter((line) => line.includes(notice))).toHaveLength(1);
+      expect(logged.mock.calls.filter(([line]) => String(line).includes(notice))).toEqual([]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 

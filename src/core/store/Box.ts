@@ -1,4 +1,3 @@
-import { Logger } from '@/core/utils/Logger';
 import type { FilePort, HeldLock, OpenFile } from '@/platform/files/FilePort';
 import { ByteReader } from './ByteReader';
 import { ByteWriter } from './ByteWriter';
@@ -476,10 +475,8 @@ export class Box<T = unknown> {
         await this.copyLiveFrames();
       } catch (error) {
         // The write itself succeeded; the rule is checked again after the next one.
-        Logger.error(`Compactage de la box ${this.name} échoué`, TAG, {
-          error,
-          stackTrace: error instanceof Error ? error.stack : undefined,
-        });
+        this.context.print(`[${TAG}] Compactage de la box ${this.name} échoué: ${String(error)}`);
+        if (error instanceof Error && error.stack) this.context.print(`[${TAG}] StackTrace: ${error.stack}`);
       }
     }
   }
@@ -587,7 +584,7 @@ export class Box<T = unknown> {
     this.writePos += data.length;
     this.superseded += this.onDisk.size;
     this.onDisk.clear();
-    Logger.warning(`Box ${this.name} vidée par effacements: ${String(cause)}`, TAG);
+    this.context.print(`[${TAG}] Box ${this.name} vidée par effacements: ${String(cause)}`);
   }
 
   private async handle(): Promise<OpenFile> {
@@ -617,7 +614,7 @@ export class Box<T = unknown> {
         try {
           listener(event);
         } catch (error) {
-          Logger.error(`Écouteur de la box ${this.name} en échec`, TAG, { error });
+          this.context.print(`[${TAG}] Écouteur de la box ${this.name} en échec: ${String(error)}`);
         }
       }
     }
