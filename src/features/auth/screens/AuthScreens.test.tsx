@@ -14,6 +14,7 @@ import { AuthBinding } from '../bindings/AuthBinding';
 import { EstablishmentRegistrationBinding } from '../bindings/EstablishmentRegistrationBinding';
 import { EstablishmentRegistrationScreen } from './EstablishmentRegistrationScreen';
 import { LoginScreen } from './LoginScreen';
+import { ESTABLISHMENT_TYPE_CARDS } from '../widgets/Step1TypeSelectionWidget';
 import { _getIconForType, RegistrationSuccessScreen } from './RegistrationSuccessScreen';
 
 let lookup: UserLookup;
@@ -207,5 +208,11 @@ describe('RegistrationSuccessScreen', () => {
     act(() => fireEvent.click(button('Accéder au tableau de bord')));
     expect(navigation.currentRoute).toBe('/dashboard');
     expect(navigation.stack).toHaveLength(1);
+  });
+
+  it.each(['Hotel', 'Residence', 'Auberge'])('shows a %s with the icon of its registration card', (type) => {
+    const card = ESTABLISHMENT_TYPE_CARDS.find((c) => c.type === type)!;
+    expect(_getIconForType(type)).toBe(card.icon);
+    expect(_getIconForType(type.toUpperCase())).toBe(card.icon);
   });
 });
