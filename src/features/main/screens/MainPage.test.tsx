@@ -204,6 +204,23 @@ describe('MainPage bottom bar', () => {
     expect(screen.getByRole('tab', { name: 'Mon Hôtel' }).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('hears the scrolling of a tab screen that wires nothing, and of any element nested in it', async () => {
+    const controller = await openShell();
+    fireEvent.click(screen.getByRole('tab', { name: 'Mon Hôtel' }));
+    await advance(400);
+    scrollTab(40);
+    await advance(100);
+    expect(controller.navBarAnimation.target).toBe(0);
+    await advance(500);
+    expect(controller.navBarAnimation.value).toBe(1);
+
+    const nested = screen.getByRole('heading', { name: 'Mon Hôtel' });
+    nested.scrollLeft = 30;
+    fireEvent.scroll(nested);
+    await advance(100);
+    expect(controller.navBarAnimation.target).toBe(0);
+  });
+
   it('is 600 wide and centred on a screen 1000 wide', async () => {
     window.innerWidth = 1000;
     await openShell();

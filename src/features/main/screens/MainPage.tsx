@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { useFind } from '@/core/framework/RouteContext';
 import { MainController } from '../controllers/MainController';
 import type { ScrollNotification } from '../controllers/ScrollNotification';
 import { ModernBottomNavBar } from '../widgets/ModernBottomNavBar';
-import { TabScrollContext } from '../widgets/TabScrollContext';
+import { useScrollsWithin } from '../widgets/TabScrollContext';
 import './MainPage.css';
 
 /** The bar, placed by the animation value v: 1 in place, 0 hidden below. */
@@ -35,14 +35,14 @@ const AnimatedBar = observer(function AnimatedBar({ controller }: { controller: 
 export const MainPage = observer(function MainPage() {
   const controller = useFind(MainController);
   const onScroll = useCallback((n: ScrollNotification) => controller.onScroll(n), [controller]);
+  const tab = useRef<HTMLDivElement>(null);
+  useScrollsWithin(tab, onScroll);
   const Page = controller.currentPage;
   return (
     <div className="tv-main">
-      <TabScrollContext.Provider value={onScroll}>
-        <div className="tv-main-tab">
-          <Page key={controller.currentIndex} />
-        </div>
-      </TabScrollContext.Provider>
+      <div className="tv-main-tab" ref={tab}>
+        <Page key={controller.currentIndex} />
+      </div>
       <AnimatedBar controller={controller} />
     </div>
   );
