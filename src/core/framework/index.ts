@@ -1,5 +1,5 @@
 export { Controller } from './Controller';
-export { ErrorBoundary } from './ErrorBoundary';
+export { BuildBoundary, BuildFailureContext, ErrorBoundary } from './ErrorBoundary';
 export { frameworkLog, setFrameworkLogWriter } from './FrameworkLog';
 export {
   navigation,

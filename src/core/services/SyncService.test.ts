@@ -139,7 +139,9 @@ describe('SyncService runs', () => {
         }
         expect(await service.forceSyncNow()).toBe(true);
         expect(service.lastSyncStatus).toBe(status);
-        expect(logs.lines).toContain(`[INFO] [SyncService] Synchronisation complète terminée: ${steps} élément(s)`);
+        expect(logs.lines).toContain(
+          `[INFO] [SyncService] Synchronisation complète terminée: ${steps} élément(s)`,
+        );
       } finally {
         logs.restore();
       }

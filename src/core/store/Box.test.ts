@@ -371,7 +371,7 @@ describe('failed writes', () => {
         await box.put('a', 1);
       },
     },
-  ])('prints $notice through the store\'s own print, not the app\'s logger', async ({ notice, cause }) => {
+  ])("prints $notice through the store's own print, not the app's logger", async ({ notice, cause }) => {
     const { store, files } = await faultyStore();
     const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {

@@ -87,13 +87,21 @@ it('a change of shift on one phone loses no offline work: the next user pushes i
     reservationLocal,
     network,
   );
-  const guests = new GuestRepositoryImpl(new GuestLocalDataSource(store), new GuestRemoteDataSource(client), network);
+  const guests = new GuestRepositoryImpl(
+    new GuestLocalDataSource(store),
+    new GuestRemoteDataSource(client),
+    network,
+  );
   const reservations = new ReservationRepositoryImpl(
     reservationLocal,
     new ReservationRemoteDataSource(client),
     network,
   );
-  const auth = new AuthService(establishments, new SessionLocalDataSource(store), new UserLocalDataSource(store));
+  const auth = new AuthService(
+    establishments,
+    new SessionLocalDataSource(store),
+    new UserLocalDataSource(store),
+  );
   registry.put(AuthService, auth, { permanent: true });
   const sync = new SyncService(network, establishments, rooms, guests, reservations);
 

@@ -1,13 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import {
-  bed,
-  business,
-  checkmarkCircle,
-  grid,
-  home,
-  informationCircle,
-  location,
-} from 'ionicons/icons';
+import { bed, business, checkmarkCircle, grid, home, informationCircle, location } from 'ionicons/icons';
 import { navigation } from '@/core/framework/Navigation';
 import { useRoute } from '@/core/framework/RouteContext';
 import type { Establishment } from '@/data/models/Establishment';

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef } from 'react';
+import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { useFind } from '@/core/framework/RouteContext';
 import { MainController } from '../controllers/MainController';
 import type { ScrollNotification } from '../controllers/ScrollNotification';
@@ -41,7 +42,9 @@ export const MainPage = observer(function MainPage() {
   return (
     <div className="tv-main">
       <div className="tv-main-tab" ref={tab}>
-        <Page key={controller.currentIndex} />
+        <BuildBoundary key={controller.currentIndex}>
+          <Page />
+        </BuildBoundary>
       </div>
       <AnimatedBar controller={controller} />
     </div>
