@@ -28,7 +28,7 @@ export function changesOnly(
  * The page unloading is the detached state; on the web, focus lost is inactive and a hidden
  * page is hidden, then paused.
  */
-export function webLifecycle(handler: (state: AppLifecycleState) => void): () => void {
+function webLifecycle(handler: (state: AppLifecycleState) => void): () => void {
   const report = changesOnly(handler);
   const onBlur = () => report('inactive');
   const onFocus = () => report('resumed');
