@@ -126,18 +126,17 @@ export class SyncService extends Controller {
 
       await this._step('établissements', () => this._establishments.syncPendingChanges());
       if (!(await this._establishments.needsSync())) clean += 1;
-      if (establishmentId !== '') {
-        await this._step('chambres', () => this._rooms.syncPendingChanges(establishmentId));
+      const families = [
+        ['chambres', this._rooms],
+        ['clients', this._guests],
+        ['réservations', this._reservations],
+      ] as const;
+      for (const [name, repository] of families) {
+        if (establishmentId !== '') {
+          await this._step(name, () => repository.syncPendingChanges(establishmentId));
+        }
+        if (!(await repository.needsSync(establishmentId))) clean += 1;
       }
-      if (!(await this._rooms.needsSync(establishmentId))) clean += 1;
-      if (establishmentId !== '') {
-        await this._step('clients', () => this._guests.syncPendingChanges(establishmentId));
-      }
-      if (!(await this._guests.needsSync(establishmentId))) clean += 1;
-      if (establishmentId !== '') {
-        await this._step('réservations', () => this._reservations.syncPendingChanges(establishmentId));
-      }
-      if (!(await this._reservations.needsSync(establishmentId))) clean += 1;
       if (establishmentId !== '') {
         // Photos made offline are not uploaded later.
         Logger.info('Début synchronisation images', TAG);
@@ -150,6 +149,7 @@ export class SyncService extends Controller {
         }
         Logger.info('Synchronisation commodités terminée', TAG);
       }
+      // The photo and amenity steps never leave anything pending.
       clean += 2;
 
       this._setState({
