@@ -2,7 +2,6 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppConfig } from '@/core/config/AppConfig';
-import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { useFind } from '@/core/framework/RouteContext';
 import { ports } from '@/platform/ports';
 import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
@@ -89,34 +88,32 @@ export const LoginScreen = observer(function LoginScreen() {
               height={120}
             />
             <WelcomeSection controller={controller} />
-            <BuildBoundary key={controller.isOtpSent ? 'code' : 'phone'}>
-              {controller.isOtpSent ? (
-                <>
-                  <OTPInputWidget controller={controller} />
-                  <MainButton
-                    label="Vérifier le code"
-                    enabled={controller.isOtpValid && !controller.isLoading}
-                    loading={controller.isLoading}
-                    onPress={() => void controller.verifyOTP()}
-                  />
-                </>
-              ) : (
-                <>
-                  <SmsInfoBanner />
-                  <PhoneInputWidget
-                    controller={controller.phoneController}
-                    errorMessage={controller.errorMessage}
-                    onChanged={(text) => controller.updatePhoneNumber(text)}
-                  />
-                  <MainButton
-                    label="Continuer"
-                    enabled={controller.isPhoneValid && !controller.isLoading}
-                    loading={controller.isLoading}
-                    onPress={() => void controller.sendOTP()}
-                  />
-                </>
-              )}
-            </BuildBoundary>
+            {controller.isOtpSent ? (
+              <>
+                <OTPInputWidget controller={controller} />
+                <MainButton
+                  label="Vérifier le code"
+                  enabled={controller.isOtpValid && !controller.isLoading}
+                  loading={controller.isLoading}
+                  onPress={() => void controller.verifyOTP()}
+                />
+              </>
+            ) : (
+              <>
+                <SmsInfoBanner />
+                <PhoneInputWidget
+                  controller={controller.phoneController}
+                  errorMessage={controller.errorMessage}
+                  onChanged={(text) => controller.updatePhoneNumber(text)}
+                />
+                <MainButton
+                  label="Continuer"
+                  enabled={controller.isPhoneValid && !controller.isLoading}
+                  loading={controller.isLoading}
+                  onPress={() => void controller.sendOTP()}
+                />
+              </>
+            )}
           </div>
           {!controller.isOtpSent && <TermsAndConditions />}
         </div>
