@@ -55,7 +55,11 @@ export function useScrollsWithin(
         .then(() => !stopped && scan())
         .catch(() => undefined);
     }
-    const observer = new MutationObserver(scan);
+    const holdsContent = (node: Node) =>
+      node instanceof Element && (node.matches('ion-content') || node.querySelector('ion-content') !== null);
+    const observer = new MutationObserver((mutations) => {
+      if (mutations.some((mutation) => [...mutation.addedNodes].some(holdsContent))) scan();
+    });
     observer.observe(root, { childList: true, subtree: true });
     return () => {
       stopped = true;
