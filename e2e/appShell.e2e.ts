@@ -89,6 +89,22 @@ describe.skipIf(!browser.path)('app shell', () => {
       await page.waitForTimeout(400);
       await shot(page, '6-main-reservations');
 
+      // The tab's IonContent scrolls inside its shadow tree: the shell hears it all the same.
+      const barOpacity = () =>
+        page.getByTestId('main-bar').evaluate((bar) => Number(getComputedStyle(bar).opacity));
+      expect(await barOpacity()).toBe(1);
+      await page.locator('.tv-main-tab ion-content').evaluate(async (content) => {
+        const filler = document.createElement('div');
+        filler.style.height = '3000px';
+        content.appendChild(filler);
+        const scroller = await (content as HTMLIonContentElement).getScrollElement();
+        scroller.scrollTop = 400;
+      });
+      await page.waitForTimeout(100);
+      expect(await barOpacity()).toBeLessThan(0.5);
+      await page.waitForTimeout(700);
+      expect(await barOpacity()).toBe(1);
+
       await page.reload();
       await page.getByText('Digitalisez vos reservations').waitFor({ timeout: TIMEOUT });
       await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });

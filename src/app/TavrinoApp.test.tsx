@@ -70,4 +70,47 @@ describe('TavrinoApp', () => {
       restore();
     }
   });
+
+  it('prints each application state the page reports, once per change', () => {
+    const lines: string[] = [];
+    const restore = installPorts({ console: { print: (l) => lines.push(l), developerLog: () => {} } });
+    let visibility: DocumentVisibilityState = 'visible';
+    const property = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    const page = (state: DocumentVisibilityState) => {
+      visibility = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      const { unmount } = render(
+        <TavrinoApp routes={[{ name: '/start', page: () => <p>Bonjour</p> }]} initialRoute="/start" />,
+      );
+      lines.length = 0;
+      act(() => {
+        window.dispatchEvent(new Event('blur'));
+        window.dispatchEvent(new Event('focus'));
+        window.dispatchEvent(new Event('blur'));
+        page('hidden');
+        page('visible');
+        window.dispatchEvent(new Event('focus'));
+        window.dispatchEvent(new Event('pagehide'));
+      });
+      expect(lines).toEqual([
+        'App inactive',
+        'App resumed',
+        'App inactive',
+        'App hidden',
+        'App paused',
+        'App hidden',
+        'App inactive',
+        'App resumed',
+        'App detached',
+      ]);
+      unmount();
+      window.dispatchEvent(new Event('blur'));
+      expect(lines.slice(-1)).toEqual(['Disposing lifecycle services...']);
+    } finally {
+      property.mockRestore();
+      restore();
+    }
+  });
 });

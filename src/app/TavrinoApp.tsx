@@ -4,6 +4,7 @@ import { navigation, type RouteDefinition, type Transition } from '@/core/framew
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { connectBrowserHistory } from '@/core/framework/BrowserHistory';
+import type { AppLifecycleState } from '@/platform/app/AppPort';
 import { isNativePlatform, ports } from '@/platform/ports';
 import { AppTheme } from './theme/AppTheme';
 import { applyTheme } from './theme/themeVariables';
@@ -24,6 +25,14 @@ export interface TavrinoAppProps {
 }
 
 const print = (line: string) => ports().console.print(line);
+
+const LIFECYCLE_LINES: Record<AppLifecycleState, string> = {
+  resumed: 'App resumed',
+  inactive: 'App inactive',
+  hidden: 'App hidden',
+  paused: 'App paused',
+  detached: 'App detached',
+};
 
 /** Prints the current route on every navigation. */
 export function logNavigation(currentName: string): void {
@@ -67,13 +76,11 @@ export function TavrinoApp({
   }, [dark]);
 
   useEffect(() => {
-    // Lifecycle lines: the web view reports the application going to the background as hidden.
     const started = setTimeout(() => print('Initializing lifecycle services...'), 2000);
-    const onVisibility = () => print(document.visibilityState === 'hidden' ? 'App paused' : 'App resumed');
-    document.addEventListener('visibilitychange', onVisibility);
+    const stop = ports().app.onLifecycleChange((state) => print(LIFECYCLE_LINES[state]));
     return () => {
       clearTimeout(started);
-      document.removeEventListener('visibilitychange', onVisibility);
+      stop();
       print('Disposing lifecycle services...');
     };
   }, []);

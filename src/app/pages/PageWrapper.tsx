@@ -1,5 +1,5 @@
 import { Suspense, type ReactNode } from 'react';
-import { ErrorBoundary } from '@/core/framework/ErrorBoundary';
+import { BuildFailureContext, ErrorBoundary } from '@/core/framework/ErrorBoundary';
 import { BuildFailurePage } from './BuildFailurePage';
 
 /** Shows the wrapped page unchanged. */
@@ -10,10 +10,12 @@ export function UpdateChecker({ child }: { child: ReactNode }) {
 /** Around every page: the build-failure page for any part that fails to build or to load. */
 export function PageWrapper({ children }: { children: ReactNode }) {
   return (
-    <ErrorBoundary fallback={<BuildFailurePage />}>
-      <Suspense fallback={null}>
-        <UpdateChecker child={children} />
-      </Suspense>
-    </ErrorBoundary>
+    <BuildFailureContext.Provider value={<BuildFailurePage />}>
+      <ErrorBoundary fallback={<BuildFailurePage />}>
+        <Suspense fallback={null}>
+          <UpdateChecker child={children} />
+        </Suspense>
+      </ErrorBoundary>
+    </BuildFailureContext.Provider>
   );
 }

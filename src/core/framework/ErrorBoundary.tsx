@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { frameworkLog } from './FrameworkLog';
 
 interface Props {
@@ -25,4 +25,16 @@ export class ErrorBoundary extends Component<Props, State> {
   override render(): ReactNode {
     return this.state.failed ? this.props.fallback : this.props.children;
   }
+}
+
+/** The page drawn in place of a part that fails to build; the page wrapper provides it. */
+export const BuildFailureContext = createContext<ReactNode>(null);
+
+/**
+ * Draws the build-failure page in place of its children when they fail to build, so that the
+ * rest of the screen keeps running. Give it a key that changes with what it shows to try again.
+ */
+export function BuildBoundary({ children }: { children: ReactNode }) {
+  const fallback = useContext(BuildFailureContext);
+  return <ErrorBoundary fallback={fallback}>{children}</ErrorBoundary>;
 }

@@ -318,6 +318,11 @@ describe('sign-in and registration against the backend', () => {
     expect(first.auth.currentUser?.id).toMatch(/^user-\d+$/);
     expect(created.adminUserId).toBe(first.auth.currentUser?.id);
     expect(first.auth.isLoggedIn).toBe(true);
+    expect(await first.users.getUserById(created.adminUserId)).toMatchObject({
+      role: UserRole.admin,
+      isOwner: true,
+      establishmentId: created.id,
+    });
     const session = await first.sessions.getCurrentSession();
     expect(session?.supabaseExpiresAt).toBe(answer.session?.expires_at);
     secrets.push(session!.sessionToken);
@@ -352,6 +357,58 @@ describe('sign-in and registration against the backend', () => {
     } finally {
       await other.cleanup();
     }
+  });
+
+  it('restores online: the expiry of the backend session, a refresh of a session the client lost, the backend establishment', async () => {
+    const who = TEST_PHONES.sixth;
+    const owner = device();
+    await verified(owner, who);
+    const created = await owner.auth.createEstablishment({
+      name: 'Auberge du Lac',
+      type: 'Auberge',
+      location: 'Yamoussoukro',
+      phoneMobile: '0700000006',
+      basePriceByNight: 10000,
+      adminFullName: 'Bamba Issa',
+      adminPhone: who.phone,
+    });
+    secrets.push((await owner.sessions.getCurrentSession())!.sessionToken);
+    const staleSession = async () => {
+      const stored = (await owner.sessions.getCurrentSession())!;
+      await owner.sessions.saveCurrentSession(stored.copyWith({ supabaseExpiresAt: 1 }));
+    };
+    // A synchronised local copy older than the backend's.
+    await owner.establishments.saveCurrentEstablishment(
+      created.copyWith({ name: 'Ancien nom', needsSync: false }),
+    );
+    await staleSession();
+
+    const restarted = device(owner.client);
+    await restored(restarted);
+    const backendSession = (await owner.client.auth.getSession()).data.session!;
+    expect(restarted.auth.currentEstablishment?.name).toBe('Auberge du Lac');
+    expect((await restarted.establishments.getCurrentEstablishment())?.name).toBe('Auberge du Lac');
+    expect((await restarted.sessions.getCurrentSession())?.supabaseExpiresAt).toBe(backendSession.expires_at);
+    expect(restarted.auth.currentSession?.supabaseExpiresAt).toBe(backendSession.expires_at);
+    expect(logged('Session Supabase non disponible, mode offline')).toBe(false);
+
+    // The client answers no session though it still holds its refresh token: the restoration refreshes it.
+    await staleSession();
+    const before = backendSession.refresh_token;
+    const getSession = owner.client.auth.getSession.bind(owner.client.auth);
+    owner.client.auth.getSession = async () => ({ data: { session: null }, error: null });
+    const refreshing = device(owner.client);
+    try {
+      await restored(refreshing);
+    } finally {
+      owner.client.auth.getSession = getSession;
+    }
+    const refreshed = (await owner.client.auth.getSession()).data.session!;
+    secrets.push(refreshed.access_token, refreshed.refresh_token);
+    expect(refreshed.refresh_token).not.toBe(before);
+    expect((await refreshing.sessions.getCurrentSession())?.supabaseExpiresAt).toBe(refreshed.expires_at);
+    expect(refreshing.auth.isLoggedIn).toBe(true);
+    expect(logged('Session Supabase non disponible, mode offline')).toBe(false);
   });
 
   it('refuses an account deactivated on the backend, also over a stale local copy', async () => {

@@ -5,6 +5,7 @@ import { EstablishmentRepository } from '@/data/repositories/EstablishmentReposi
 import { GuestRepository } from '@/data/repositories/GuestRepository';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
+import { captureLogs } from '@/test/repositoryTestKit';
 import { AuthService } from './AuthService';
 import { SYNC_RETRY_DELAY_MS, SyncService } from './SyncService';
 
@@ -28,7 +29,8 @@ class PendingFamily {
 
 function familyRepository<T extends object>(base: T, family: PendingFamily): T {
   return Object.assign(base, {
-    needsSync: async () => family.pending > 0,
+    // The fake's records all belong to an establishment: none has an empty id.
+    needsSync: async (establishmentId: string) => establishmentId !== '' && family.pending > 0,
     pendingCount: async () => family.pending,
     syncPendingChanges: () => family.push(),
   });
@@ -90,20 +92,63 @@ function setup(options: { establishmentId?: string } = {}) {
 }
 
 describe('SyncService runs', () => {
-  it('pushes in order and counts the records it synchronised', async () => {
+  it('pushes in order', async () => {
     const { service, families, order } = setup();
     families.establishment.pending = 1;
     families.rooms.pending = 2;
     families.reservations.pending = 3;
     expect(await service.forceSyncNow()).toBe(true);
     expect(order).toEqual(['establishment', 'rooms', 'guests', 'reservations', 'amenities']);
-    expect(service.lastSyncStatus).toBe('Synchronisé avec succès (6 élément(s))');
     expect(service.pendingSyncCount).toBe(0);
     expect(service.lastSyncTime).toBeInstanceOf(Date);
     expect(service.isSyncing).toBe(false);
   });
 
-  it('reports the records still pending after a run whose pushes partly failed', async () => {
+  it.each([
+    { case: 'nothing pending', pending: {}, steps: 6, status: 'Synchronisé avec succès (6 élément(s))' },
+    {
+      case: 'every family pending and pushed',
+      pending: { establishment: [1, 0], rooms: [2, 0], guests: [4, 0], reservations: [3, 0] },
+      steps: 6,
+      status: 'Synchronisé avec succès (6 élément(s))',
+    },
+    {
+      case: "one reservation's push failing",
+      pending: { reservations: [3, 1] },
+      steps: 5,
+      status: '1 élément(s) en attente',
+    },
+    {
+      case: 'guests and reservations partly failing',
+      pending: { guests: [2, 2], reservations: [3, 1] },
+      steps: 4,
+      status: '3 élément(s) en attente',
+    },
+  ] as { case: string; pending: Partial<Record<string, [number, number]>>; steps: number; status: string }[])(
+    'counts the steps that left nothing pending: $case',
+    async ({ pending, steps, status }) => {
+      const logs = captureLogs();
+      try {
+        const { service, families } = setup();
+        for (const [name, [count, failing]] of Object.entries(pending) as [
+          keyof typeof families,
+          [number, number],
+        ][]) {
+          families[name].pending = count;
+          families[name].failing = failing;
+        }
+        expect(await service.forceSyncNow()).toBe(true);
+        expect(service.lastSyncStatus).toBe(status);
+        expect(logs.lines).toContain(
+          `[INFO] [SyncService] Synchronisation complète terminée: ${steps} élément(s)`,
+        );
+      } finally {
+        logs.restore();
+      }
+    },
+  );
+
+  it('keeps the pending count in records', async () => {
     const { service, families } = setup();
     families.reservations.pending = 3;
     families.reservations.failing = 1;
@@ -111,7 +156,6 @@ describe('SyncService runs', () => {
     families.guests.failing = 2;
     expect(await service.forceSyncNow()).toBe(true);
     expect(service.pendingSyncCount).toBe(3);
-    expect(service.lastSyncStatus).toBe('3 élément(s) en attente');
     expect(service.getSyncStatus().pendingSyncCount).toBe(3);
   });
 
@@ -121,7 +165,7 @@ describe('SyncService runs', () => {
     families.rooms.pending = 4;
     expect(await service.forceSyncNow()).toBe(true);
     expect(order).toEqual(['establishment']);
-    expect(service.lastSyncStatus).toBe('Synchronisé avec succès (1 élément(s))');
+    expect(service.lastSyncStatus).toBe('Synchronisé avec succès (6 élément(s))');
     expect(service.pendingSyncCount).toBe(0);
   });
 
@@ -186,7 +230,7 @@ describe('SyncService failures and retry', () => {
     expect(order).toEqual(['establishment']);
     await vi.advanceTimersByTimeAsync(1);
     expect(order).toEqual(['establishment', 'establishment', 'rooms', 'guests', 'reservations', 'amenities']);
-    expect(service.lastSyncStatus).toBe('Synchronisé avec succès (2 élément(s))');
+    expect(service.lastSyncStatus).toBe('Synchronisé avec succès (6 élément(s))');
   });
 
   it('a retry that fires offline does nothing and arms no further retry', async () => {

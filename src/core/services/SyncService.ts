@@ -121,17 +121,23 @@ export class SyncService extends Controller {
     try {
       if (!this._network.isConnected) throw new Error('Pas de connexion internet disponible');
       const establishmentId = await this._currentEstablishmentId();
-      let pushed = 0;
+      // Counts the steps that left nothing pending, not records.
+      let clean = 0;
 
-      pushed += await this._step('établissements', async () =>
-        (await this._establishments.syncPendingChanges()) ? 1 : 0,
-      );
+      await this._step('établissements', () => this._establishments.syncPendingChanges());
+      if (!(await this._establishments.needsSync())) clean += 1;
+      const families = [
+        ['chambres', this._rooms],
+        ['clients', this._guests],
+        ['réservations', this._reservations],
+      ] as const;
+      for (const [name, repository] of families) {
+        if (establishmentId !== '') {
+          await this._step(name, () => repository.syncPendingChanges(establishmentId));
+        }
+        if (!(await repository.needsSync(establishmentId))) clean += 1;
+      }
       if (establishmentId !== '') {
-        pushed += await this._step('chambres', () => this._rooms.syncPendingChanges(establishmentId));
-        pushed += await this._step('clients', () => this._guests.syncPendingChanges(establishmentId));
-        pushed += await this._step('réservations', () =>
-          this._reservations.syncPendingChanges(establishmentId),
-        );
         // Photos made offline are not uploaded later.
         Logger.info('Début synchronisation images', TAG);
         Logger.info('Synchronisation images terminée', TAG);
@@ -143,13 +149,15 @@ export class SyncService extends Controller {
         }
         Logger.info('Synchronisation commodités terminée', TAG);
       }
+      // The photo and amenity steps never leave anything pending.
+      clean += 2;
 
       this._setState({
         lastSyncTime: new Date(),
-        lastSyncStatus: `Synchronisé avec succès (${pushed} élément(s))`,
+        lastSyncStatus: `Synchronisé avec succès (${clean} élément(s))`,
       });
       await this._checkPendingSync(establishmentId);
-      Logger.info(`Synchronisation complète terminée: ${pushed} élément(s)`, TAG);
+      Logger.info(`Synchronisation complète terminée: ${clean} élément(s)`, TAG);
       return 'succeeded';
     } catch (error) {
       this._setState({ lastSyncStatus: `Erreur de synchronisation: ${errorText(error)}` });
@@ -164,12 +172,11 @@ export class SyncService extends Controller {
     }
   }
 
-  private async _step(name: string, work: () => Promise<number>): Promise<number> {
+  private async _step(name: string, work: () => Promise<unknown>): Promise<void> {
     Logger.info(`Début synchronisation ${name}`, TAG);
     try {
-      const pushed = await work();
+      await work();
       Logger.info(`Synchronisation ${name} terminée`, TAG);
-      return pushed;
     } catch (error) {
       Logger.error(`Erreur synchronisation ${name}: ${errorText(error)}`, TAG);
       throw error;

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FilePort, OpenFile } from '@/platform/files/FilePort';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import type { Box } from './Box';
@@ -319,7 +319,7 @@ describe('failed writes', () => {
     expect([kept.isInBox, replacing.isInBox]).toEqual([true, false]);
   });
 
-  it('a compaction failure after a good write is logged, not reported, and retried next time', async () => {
+  it('a compaction failure after a good write is printed, not reported, and retried next time', async () => {
     const { store, files } = await faultyStore();
     const box = await store.openBox('x');
     await box.put('k', 0);
@@ -342,6 +342,44 @@ describe('failed writes', () => {
     expect(await box.clear()).toBe(2);
     await box.close();
     expect((await store.openBox('x')).length).toBe(0);
+  });
+
+  it.each([
+    {
+      notice: 'Compactage de la box x échoué',
+      cause: async (box: Box, files: FaultyFiles) => {
+        for (let i = 0; i <= 60; i++) await box.put('k', i);
+        files.failRenames = 1;
+        await box.put('k', 61);
+      },
+    },
+    {
+      notice: 'Box x vidée par effacements',
+      cause: async (box: Box, files: FaultyFiles) => {
+        await box.putAll({ a: 1, b: 2 });
+        files.failTruncates = 1;
+        await box.clear();
+      },
+    },
+    {
+      notice: 'Écouteur de la box x en échec',
+      cause: async (box: Box) => {
+        box.watch(null, () => {
+          throw new Error('écouteur cassé');
+        });
+        await box.put('a', 1);
+      },
+    },
+  ])("prints $notice through the store's own print, not the app's logger", async ({ notice, cause }) => {
+    const { store, files } = await faultyStore();
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await cause(await store.openBox('x'), files);
+      expect(kit.notices.filter((line) => line.includes(notice))).toHaveLength(1);
+      expect(logged.mock.calls.filter(([line]) => String(line).includes(notice))).toEqual([]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 

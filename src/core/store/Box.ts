@@ -476,6 +476,7 @@ export class Box<T = unknown> {
       } catch (error) {
         // The write itself succeeded; the rule is checked again after the next one.
         this.context.print(`[${TAG}] Compactage de la box ${this.name} échoué: ${String(error)}`);
+        if (error instanceof Error && error.stack) this.context.print(`[${TAG}] StackTrace: ${error.stack}`);
       }
     }
   }

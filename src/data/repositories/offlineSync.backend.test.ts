@@ -401,7 +401,7 @@ describe('offline work synchronised with the local backend', () => {
 
     // Nothing is left to push.
     expect(await sync.forceSyncNow()).toBe(true);
-    expect(sync.lastSyncStatus).toBe('Synchronisé avec succès (0 élément(s))');
+    expect(sync.lastSyncStatus).toBe('Synchronisé avec succès (6 élément(s))');
     expect(await count('reservations')).toBe(scenarios.length);
   });
 

@@ -16,6 +16,14 @@ export interface SharePort {
   shareFile(files: FilePort, path: string, content: ShareText): Promise<void>;
 }
 
+/** The device offers no share sheet. */
+export class ShareUnavailableError extends Error {
+  constructor() {
+    super("Le partage n'est pas disponible sur cet appareil");
+    this.name = 'ShareUnavailableError';
+  }
+}
+
 const MIME_TYPES: Record<string, string> = {
   csv: 'text/csv',
   pdf: 'application/pdf',
@@ -61,7 +69,7 @@ export const webShare: SharePort = {
       }
       return;
     }
-    throw new Error("Le partage n'est pas disponible sur cet appareil");
+    throw new ShareUnavailableError();
   },
 
   async shareFile(files, path, { text }) {

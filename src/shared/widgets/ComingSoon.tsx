@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, constructOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { navigation } from '@/core/framework/Navigation';
-import { useTabScroll } from './TabScrollContext';
 import './ComingSoon.css';
 
 export const COMING_SOON = 'Bientôt disponible';
@@ -46,11 +45,10 @@ export function ComingSoonPage({ title, children }: Props) {
   );
 }
 
-/** A tab of the main shell still to come; it scrolls and reports its scrolling to the shell. */
+/** A tab of the main shell still to come; it scrolls, and the shell hears its scrolling. */
 export function ComingSoonTab({ title, children }: Props) {
-  const { onScroll } = useTabScroll();
   return (
-    <div className="tv-soon-tab" onScroll={onScroll} data-testid="tab-scroll">
+    <div className="tv-soon-tab" data-testid="tab-scroll">
       <div className="tv-soon-tab-content">
         <IonIcon className="tv-soon-icon" icon={constructOutline} aria-hidden />
         <h1 className="tv-soon-title tv-text-headline-small">{title}</h1>

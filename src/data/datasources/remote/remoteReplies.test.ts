@@ -323,7 +323,7 @@ const cases: ReplyCase[] = [
   {
     name: 'reservation creation row',
     fn: 'fn_create_reservation',
-    call: (s) => s.reservations.createReservation(sampleReservation()),
+    call: (s) => s.reservations.createReservation(sampleReservation({ updatedBy: null })),
     reply: json(reservationRow),
     outcome: synced,
   },

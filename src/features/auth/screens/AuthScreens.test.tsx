@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { bed, business, home } from 'ionicons/icons';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/core/config/AppConfig';
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
+import { BuildFailureContext } from '@/core/framework/ErrorBoundary';
+import { EstablishmentRegistrationController } from '../controllers/EstablishmentRegistrationController';
 import { registry } from '@/core/framework/Registry';
 import { AuthService, type UserLookup } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
@@ -14,6 +16,7 @@ import { AuthBinding } from '../bindings/AuthBinding';
 import { EstablishmentRegistrationBinding } from '../bindings/EstablishmentRegistrationBinding';
 import { EstablishmentRegistrationScreen } from './EstablishmentRegistrationScreen';
 import { LoginScreen } from './LoginScreen';
+import { ESTABLISHMENT_TYPE_CARDS } from '../widgets/Step1TypeSelectionWidget';
 import { _getIconForType, RegistrationSuccessScreen } from './RegistrationSuccessScreen';
 
 let lookup: UserLookup;
@@ -58,7 +61,11 @@ beforeEach(() => {
     unknownRoute: { name: '/x', page: () => null },
     transitionMs: 0,
   });
-  render(<NavigatorView navigator={navigation} />);
+  render(
+    <BuildFailureContext.Provider value={<p>Une erreur est survenue</p>}>
+      <NavigatorView navigator={navigation} />
+    </BuildFailureContext.Provider>,
+  );
 });
 
 afterEach(() => {
@@ -170,6 +177,26 @@ describe('EstablishmentRegistrationScreen', () => {
     expect(navigation.currentRoute).toBe('/establishment-registration');
   });
 
+  it('draws the failure page in place of a step that fails to build; the header and buttons keep working', () => {
+    const controller = registry.find(EstablishmentRegistrationController);
+    const silenced = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      Object.defineProperty(controller, 'nameController', {
+        get: () => {
+          throw new Error('étape cassée');
+        },
+      });
+      fireEvent.click(button('Suivant'));
+      expect(screen.getByText('Étape 2 sur 5')).toBeTruthy();
+      expect(screen.getByText('Une erreur est survenue')).toBeTruthy();
+      fireEvent.click(button('Précédent'));
+      expect(screen.getByText('Étape 1 sur 5')).toBeTruthy();
+      expect(screen.getByRole('radio', { name: /Hotel/ })).toBeTruthy();
+    } finally {
+      silenced.mockRestore();
+    }
+  });
+
   it('marks the optional contacts and shows "Créer" on the last step', () => {
     const fill = (label: RegExp, value: string) =>
       fireEvent.change(screen.getByLabelText(label), { target: { value } });
@@ -233,5 +260,11 @@ describe('RegistrationSuccessScreen', () => {
     });
     expect(navigation.currentRoute).toBe('/dashboard');
     expect(navigation.stack).toHaveLength(1);
+  });
+
+  it.each(['Hotel', 'Residence', 'Auberge'])('shows a %s with the icon of its registration card', (type) => {
+    const card = ESTABLISHMENT_TYPE_CARDS.find((c) => c.type === type)!;
+    expect(_getIconForType(type)).toBe(card.icon);
+    expect(_getIconForType(type.toUpperCase())).toBe(card.icon);
   });
 });

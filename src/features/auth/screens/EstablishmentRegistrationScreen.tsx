@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, arrowForward, checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { FormEvent } from 'react';
+import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { navigation } from '@/core/framework/Navigation';
 import { useBackHandler, useFind } from '@/core/framework/RouteContext';
 import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
@@ -94,7 +95,9 @@ export const EstablishmentRegistrationScreen = observer(function EstablishmentRe
           </span>
         </header>
         <form className="tv-reg-body" noValidate onSubmit={onSubmit}>
-          <CurrentStep controller={controller} />
+          <BuildBoundary key={controller.currentStep}>
+            <CurrentStep controller={controller} />
+          </BuildBoundary>
         </form>
         <NavigationButtons controller={controller} />
       </div>

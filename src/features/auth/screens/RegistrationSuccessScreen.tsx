@@ -1,21 +1,12 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import {
-  bed,
-  business,
-  checkmarkCircle,
-  grid,
-  home,
-  informationCircle,
-  location,
-  storefront,
-} from 'ionicons/icons';
+import { bed, business, checkmarkCircle, grid, home, informationCircle, location } from 'ionicons/icons';
 import { navigation } from '@/core/framework/Navigation';
 import { useRoute } from '@/core/framework/RouteContext';
 import type { Establishment } from '@/data/models/Establishment';
 import './auth.css';
 import './success.css';
 
-/** The icon of an establishment type. */
+/** The icon of an establishment type; the known ones as on the registration cards. */
 export function _getIconForType(type: string): string {
   switch (type.toLowerCase()) {
     case 'hotel':
@@ -23,7 +14,7 @@ export function _getIconForType(type: string): string {
     case 'residence':
       return business;
     case 'auberge':
-      return storefront;
+      return home;
     case "maison d'accueil":
       return home;
     default:

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPorts } from '@/platform/ports';
-import type { ShareText } from '@/platform/share/SharePort';
+import { webShare, type ShareText } from '@/platform/share/SharePort';
 import { HelpController, type HelpDependencies } from './HelpController';
 
 let clipboard: string[];
@@ -139,5 +139,57 @@ describe('HelpController', () => {
     await controller[action]();
     expect(clipboard).toEqual([value]);
     expect(toasts).toEqual([toast]);
+  });
+
+  it('reads version 1.0.0 when the installed version cannot be read, and shows the rest', async () => {
+    restore();
+    restore = installPorts({
+      console: { print: () => {}, developerLog: () => {} },
+      appInfo: {
+        version: async () => {
+          throw new Error('plugin absent');
+        },
+      },
+    });
+    const controller = new HelpController(deps());
+    await controller.refreshDiagnostics();
+    expect(Object.fromEntries(controller.diagnostics)).toMatchObject({
+      'Version app': '1.0.0',
+      Internet: 'OK',
+      Device: 'Pixel 7',
+    });
+    expect(controller.diagnostics).toHaveLength(9);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'no share sheet: the diagnostic is copied',
+      share: () => webShare.shareText({ text: '' }),
+      copied: 1,
+      toasts: ['success:Diagnostic copié'],
+    },
+    {
+      case: 'a failing sheet',
+      share: async () => {
+        throw new Error('feuille cassée');
+      },
+      copied: 0,
+      toasts: ['error:Partage diagnostic impossible'],
+    },
+  ])('share with $case', async ({ share, copied, toasts: expected }) => {
+    restore();
+    restore = installPorts({
+      console: { print: () => {}, developerLog: () => {} },
+      clipboard: { writeText: async (t) => void clipboard.push(t) },
+      share: { shareText: share, shareFile: async () => {} },
+      appInfo: { version: async () => '2.3.0' },
+    });
+    const controller = new HelpController(deps());
+    await controller.refreshDiagnostics();
+    await controller.shareDiagnostic();
+    expect(clipboard).toHaveLength(copied);
+    if (copied) expect(clipboard[0]).toContain('Version app: 2.3.0\n');
+    expect(toasts).toEqual(expected);
   });
 });

@@ -5,6 +5,10 @@ import { ToastService } from '@/core/services/ToastService';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import { ports } from '@/platform/ports';
+import { ShareUnavailableError } from '@/platform/share/SharePort';
+
+/** Shown when the installed version cannot be read. */
+const FALLBACK_VERSION = '1.0.0';
 
 const TAG = 'HelpController';
 
@@ -78,7 +82,9 @@ export class HelpController extends Controller {
       const online = await this.deps.connectivity.checkConnectivity();
       const sync = await this.deps.sync.getSyncStatus();
       const device = await this.deps.device.getDeviceMetadata();
-      const version = await ports().appInfo.version();
+      const version = await ports()
+        .appInfo.version()
+        .catch(() => FALLBACK_VERSION);
       const now = new Date();
       const entries: Array<[string, string]> = [
         ['Date', formatLocalIsoDateTime(now)],
@@ -132,10 +138,15 @@ export class HelpController extends Controller {
     }
   }
 
+  /** Without a share sheet, the diagnostic is copied instead. */
   async shareDiagnostic(): Promise<void> {
     try {
       await ports().share.shareText({ text: this._buildDiagnosticPayload(), subject: 'Diagnostic Tavrino' });
     } catch (error) {
+      if (error instanceof ShareUnavailableError) {
+        await this.copyDiagnostic();
+        return;
+      }
       Logger.error('Erreur partage diagnostic', TAG, { error, stackTrace: stackOf(error) });
       this.deps.toasts.error('Partage diagnostic impossible');
     }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuildFailureContext } from '@/core/framework/ErrorBoundary';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
@@ -103,7 +104,11 @@ async function openShell() {
   registerDashboardSources();
   registry.put(NotificationService, new NotificationService(), { permanent: true });
   registry.put(NotificationScheduler, new NotificationScheduler(), { permanent: true });
-  render(<NavigatorView navigator={navigation} />);
+  render(
+    <BuildFailureContext.Provider value={<p>Une erreur est survenue</p>}>
+      <NavigatorView navigator={navigation} />
+    </BuildFailureContext.Provider>,
+  );
   act(() => void navigation.offAllNamed('/dashboard'));
   await act(() => vi.advanceTimersByTimeAsync(350));
   return registry.find(MainController);
@@ -212,6 +217,43 @@ describe('MainPage bottom bar', () => {
     expect(screen.getByRole('heading', { name: 'Mon Hôtel' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Bonjour 👋' })).toBeNull();
     expect(screen.getByRole('tab', { name: 'Mon Hôtel' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('hears the scrolling of a tab screen that wires nothing, and of any element nested in it', async () => {
+    const controller = await openShell();
+    fireEvent.click(screen.getByRole('tab', { name: 'Mon Hôtel' }));
+    await advance(400);
+    scrollTab(40);
+    await advance(100);
+    expect(controller.navBarAnimation.target).toBe(0);
+    await advance(500);
+    expect(controller.navBarAnimation.value).toBe(1);
+
+    const nested = screen.getByRole('heading', { name: 'Mon Hôtel' });
+    nested.scrollLeft = 30;
+    fireEvent.scroll(nested);
+    await advance(100);
+    expect(controller.navBarAnimation.target).toBe(0);
+  });
+
+  it('draws the failure page in place of a tab that fails to build, and keeps the bar and the other tabs', async () => {
+    const controller = await openShell();
+    const silenced = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const Broken = () => {
+        throw new Error('écran cassé');
+      };
+      Object.defineProperty(controller, 'pages', { value: [Broken, ...controller.pages.slice(1)] });
+      fireEvent.click(screen.getByRole('tab', { name: 'Réservations' }));
+      fireEvent.click(screen.getByRole('tab', { name: 'Analytics' }));
+      expect(screen.getByText('Une erreur est survenue')).toBeTruthy();
+      expect(bar().querySelector('[role="tablist"]')).toBeTruthy();
+      fireEvent.click(screen.getByRole('tab', { name: 'Mon Hôtel' }));
+      expect(screen.getByRole('heading', { name: 'Mon Hôtel' })).toBeTruthy();
+      expect(screen.queryByText('Une erreur est survenue')).toBeNull();
+    } finally {
+      silenced.mockRestore();
+    }
   });
 
   it('is 600 wide and centred on a screen 1000 wide', async () => {

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useCallback } from 'react';
+import { Suspense, useCallback, useRef } from 'react';
+import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { useFind } from '@/core/framework/RouteContext';
 import { MainController } from '../controllers/MainController';
 import type { ScrollNotification } from '@/shared/widgets/ScrollNotification';
 import { ModernBottomNavBar } from '../widgets/ModernBottomNavBar';
-import { TabScrollContext } from '@/shared/widgets/TabScrollContext';
+import { useScrollsWithin } from '@/shared/widgets/TabScrollContext';
 import './MainPage.css';
 
 /** The bar, placed by the animation value v: 1 in place, 0 hidden below. */
@@ -35,16 +36,18 @@ const AnimatedBar = observer(function AnimatedBar({ controller }: { controller: 
 export const MainPage = observer(function MainPage() {
   const controller = useFind(MainController);
   const onScroll = useCallback((n: ScrollNotification) => controller.onScroll(n), [controller]);
+  const tab = useRef<HTMLDivElement>(null);
+  useScrollsWithin(tab, onScroll);
   const Page = controller.currentPage;
   return (
     <div className="tv-main">
-      <TabScrollContext.Provider value={onScroll}>
-        <div className="tv-main-tab">
+      <div className="tv-main-tab" ref={tab}>
+        <BuildBoundary key={controller.currentIndex}>
           <Suspense fallback={null}>
-            <Page key={controller.currentIndex} />
+            <Page />
           </Suspense>
-        </div>
-      </TabScrollContext.Provider>
+        </BuildBoundary>
+      </div>
       <AnimatedBar controller={controller} />
     </div>
   );
