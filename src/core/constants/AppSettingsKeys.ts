@@ -12,3 +12,8 @@ export const NOTIFICATION_PERMISSION_ASKED_KEY = 'notification_permission_asked'
 
 /** Whether the arrival ticket prints by itself at check-in; true when absent. */
 export const AUTO_PRINT_ENABLED_KEY = 'auto_print_enabled';
+
+/** Set while the establishment's amenity set holds switches the backend has not received. */
+export function amenitiesPendingKey(establishmentId: string): string {
+  return `amenities_pending_${establishmentId}`;
+}

@@ -4,11 +4,20 @@ import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { JsonFields } from '@/data/models/JsonFields';
-import { callRpc, failure, isSuccessReply, PostgrestException, replyError } from './backendCall';
+import {
+  BackendRefusal,
+  callRpc,
+  failure,
+  isSuccessReply,
+  PostgrestException,
+  replyError,
+} from './backendCall';
 
 const TAG = 'EstablishmentImageRemoteDS';
 export const IMAGES_BUCKET = 'establishments';
 const IMAGES_TABLE = 'establishment_images';
+/** The reply code of a deletion of a photo the backend does not hold. */
+const PHOTO_NOT_FOUND = 'not_found';
 
 /** Photo files on the device, read for upload. */
 export interface LocalFileReader {
@@ -209,21 +218,36 @@ export class EstablishmentImageRemoteDataSource {
 
   async deleteImage(imageId: string): Promise<boolean> {
     try {
-      Logger.debug(`Suppression image via RPC: ${imageId}`, TAG);
-      const reply = await callRpc(this.client, 'fn_delete_establishment_image', { p_id: imageId });
-      if (!isSuccessReply(reply)) throw new Error(`Échec suppression image: ${replyError(reply)}`);
-      const path = reply.storage_path;
-      if (typeof path === 'string' && path !== '') {
-        const { error } = await this.client.storage.from(IMAGES_BUCKET).remove([path]);
-        if (error) throw new StorageFailure(error.message);
-        Logger.debug(`Fichier Storage supprimé: ${path}`, TAG);
-      }
-      Logger.success(`Image supprimée: ${imageId}`, TAG);
-      return true;
+      return (await this.removeImage(imageId)) === 'deleted';
     } catch (error) {
       Logger.error('Erreur suppression image', TAG, failure(error));
       return false;
     }
+  }
+
+  /**
+   * Deletes the photo's row, then its file. Answers 'absent' when the backend never had it;
+   * a refusal throws `BackendRefusal`, a lost call its own failure.
+   */
+  async removeImage(imageId: string): Promise<'deleted' | 'absent'> {
+    Logger.debug(`Suppression image via RPC: ${imageId}`, TAG);
+    const reply = await callRpc(this.client, 'fn_delete_establishment_image', { p_id: imageId });
+    if (!isSuccessReply(reply)) {
+      const refusal = new BackendRefusal(replyError(reply), reply);
+      if (refusal.code === PHOTO_NOT_FOUND) {
+        Logger.debug(`Image absente du serveur: ${imageId}`, TAG);
+        return 'absent';
+      }
+      throw refusal;
+    }
+    const path = reply.storage_path;
+    if (typeof path === 'string' && path !== '') {
+      const { error } = await this.client.storage.from(IMAGES_BUCKET).remove([path]);
+      if (error) throw new StorageFailure(error.message);
+      Logger.debug(`Fichier Storage supprimé: ${path}`, TAG);
+    }
+    Logger.success(`Image supprimée: ${imageId}`, TAG);
+    return 'deleted';
   }
 
   async setHeroImage(establishmentId: string, imageId: string): Promise<void> {

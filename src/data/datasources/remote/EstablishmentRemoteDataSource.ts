@@ -4,7 +4,15 @@ import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import type { Establishment } from '@/data/models/Establishment';
 import { isJsonMap } from '@/data/models/JsonFields';
-import { callRpc, failure, isSuccessReply, paramsFromJson, replyError, type RpcParams } from './backendCall';
+import {
+  BackendRefusal,
+  callRpc,
+  failure,
+  isSuccessReply,
+  paramsFromJson,
+  replyError,
+  type RpcParams,
+} from './backendCall';
 
 const TAG = 'EstablishmentRemoteDataSource';
 
@@ -104,7 +112,9 @@ export class EstablishmentRemoteDataSource {
         establishmentUpdateParams(establishment),
       );
       Logger.debug(`Réponse RPC: ${JSON.stringify(reply)}`, TAG);
-      if (!isSuccessReply(reply)) throw new Error(`Échec mise à jour établissement: ${replyError(reply)}`);
+      if (!isSuccessReply(reply)) {
+        throw new BackendRefusal(`Échec mise à jour établissement: ${replyError(reply)}`, reply);
+      }
       const updated = establishment.copyWith({ syncedAt: new Date(), needsSync: false });
       Logger.success(`Establishment mis à jour sur Supabase: ${establishment.name}`, TAG);
       return updated;
