@@ -17,6 +17,11 @@ import type { PreferencesPort } from './preferences/PreferencesPort';
 import { webPreferences } from './preferences/WebPreferences';
 import { webDevice, type DevicePort } from './device/DevicePort';
 import { webUrlLauncher, type UrlLauncherPort } from './urlLauncher/UrlLauncherPort';
+import { webViewPhotoFiles, type PhotoFilesPort } from './photoFiles/PhotoFilesPort';
+import type { ImagePickerPort } from './imagePicker/ImagePickerPort';
+import { webImagePicker } from './imagePicker/WebImagePicker';
+import type { ImageCropPort } from './imageCrop/ImageCropPort';
+import { webImageCrop } from './imageCrop/WebImageCrop';
 
 /**
  * The device facilities the application uses, each behind an interface of ours.
@@ -37,6 +42,9 @@ export interface Ports {
   urlLauncher: UrlLauncherPort;
   notifications: NotificationsPort;
   backgroundWork: BackgroundWorkPort;
+  photoFiles: PhotoFilesPort;
+  imagePicker: ImagePickerPort;
+  imageCrop: ImageCropPort;
 }
 
 const webPorts: Ports = {
@@ -54,6 +62,9 @@ const webPorts: Ports = {
   urlLauncher: webUrlLauncher,
   notifications: webNotifications,
   backgroundWork: inPageBackgroundWork,
+  photoFiles: webViewPhotoFiles,
+  imagePicker: webImagePicker,
+  imageCrop: webImageCrop,
 };
 
 let current: Ports = { ...webPorts };
@@ -80,6 +91,8 @@ const nativeLoaders: { [K in keyof Ports]?: () => Promise<Ports[K]> } = {
   device: async () => (await import('./device/CapacitorDevice')).capacitorDevice,
   urlLauncher: async () => (await import('./urlLauncher/CapacitorUrlLauncher')).capacitorUrlLauncher,
   notifications: async () => (await import('./notifications/CapacitorNotifications')).capacitorNotifications,
+  imagePicker: async () => (await import('./imagePicker/CapacitorImagePicker')).capacitorImagePicker,
+  imageCrop: async () => (await import('./imageCrop/CapacitorImageCrop')).capacitorImageCrop,
   // No Android worker yet (it needs native code): runs are handed to the live application, and
   // the reminders of a closed application come from the notifications scheduled with the system.
 };

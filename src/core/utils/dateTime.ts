@@ -236,3 +236,8 @@ export function _isInRange(day: Date, first: Date | null, last: Date | null): bo
   const time = day.getTime();
   return time > first.getTime() && time < last.getTime();
 }
+
+/** "5 mars 2025": the day without a leading zero, the French month name in small letters. */
+export function formatDayMonthNameYear(date: Date): string {
+  return `${date.getDate()} ${(FRENCH_MONTH_NAMES[date.getMonth()] ?? '').toLowerCase()} ${date.getFullYear()}`;
+}

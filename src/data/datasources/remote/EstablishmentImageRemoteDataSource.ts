@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { JsonFields } from '@/data/models/JsonFields';
+import { ports } from '@/platform/ports';
 import {
   BackendRefusal,
   callRpc,
@@ -24,23 +24,6 @@ export interface LocalFileReader {
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<Uint8Array>;
 }
-
-/** Reads a picked photo through the web view: native paths are served by Capacitor, blob URLs as is. */
-export const webViewFileReader: LocalFileReader = {
-  async exists(path) {
-    try {
-      const response = await fetch(Capacitor.convertFileSrc(path));
-      return response.ok;
-    } catch {
-      return false;
-    }
-  },
-  async read(path) {
-    const response = await fetch(Capacitor.convertFileSrc(path));
-    if (!response.ok) throw new Error(`Lecture du fichier impossible: ${path}`);
-    return new Uint8Array(await response.arrayBuffer());
-  },
-};
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -106,7 +89,7 @@ export interface ImageUpload {
 export class EstablishmentImageRemoteDataSource {
   constructor(
     private readonly client: SupabaseClient = supabaseClient(),
-    private readonly files: LocalFileReader = webViewFileReader,
+    private readonly files: LocalFileReader = ports().photoFiles,
   ) {}
 
   async getImagesByEstablishment(establishmentId: string): Promise<EstablishmentImage[]> {
