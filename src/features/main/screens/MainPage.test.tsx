@@ -9,6 +9,9 @@ import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+import { ConnectivityService } from '@/core/services/ConnectivityService';
+import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
+import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
 import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
@@ -87,6 +90,16 @@ function registerDashboardSources() {
       rooms: { getRoomsByEstablishment: async () => [], getRoomCountsByStatus: async () => new Map() },
     }),
   );
+}
+
+/** The home tab's sources, with no establishment anywhere. */
+function registerHomeSources() {
+  const none = { permanent: true };
+  registry.put(AuthService, { currentEstablishment: null, currentUser: null } as never, none);
+  registry.put(ConnectivityService, { isConnected: false } as never, none);
+  registry.put(EstablishmentRepository, { getCurrentEstablishment: async () => null } as never, none);
+  registry.put(RoomRepository, {} as never, none);
+  registry.put(ReservationRepository, {} as never, none);
 }
 
 /** Registers the notification services, opens the shell and lets the bar slide in. */
@@ -198,8 +211,9 @@ describe('MainPage bottom bar', () => {
     expect(bar().style.opacity).toBe('1');
     expect(screen.getByRole('tab', { name: 'Analytics' }).getAttribute('aria-selected')).toBe('true');
 
+    registerHomeSources();
     fireEvent.click(screen.getByRole('tab', { name: 'Mon Hôtel' }));
-    expect(screen.getByRole('heading', { name: 'Mon Hôtel' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Mon établissement' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Bonjour 👋' })).toBeNull();
     expect(screen.getByRole('tab', { name: 'Mon Hôtel' }).getAttribute('aria-selected')).toBe('true');
   });
