@@ -149,6 +149,8 @@ export interface HomeWorld {
   amenities: AmenityLocalDataSource;
   remoteStaff: User[];
   remoteEstablishment: Establishment | null;
+  /** Thrown by the backend update. */
+  updateFailure: Error | null;
   toasts: RecordingToasts;
   files: FakePhotoFiles;
   picker: FakeImagePicker;
@@ -176,7 +178,10 @@ export async function homeWorld(): Promise<HomeWorld> {
     new EstablishmentLocalDataSource(temp.store),
     {
       createEstablishment: async (e) => e,
-      updateEstablishment: async (e) => e.copyWith({ needsSync: false }),
+      updateEstablishment: async (e) => {
+        if (world.updateFailure) throw world.updateFailure;
+        return e.copyWith({ needsSync: false });
+      },
     },
     {
       imageLocal: images,
@@ -215,6 +220,7 @@ export async function homeWorld(): Promise<HomeWorld> {
     amenities,
     remoteStaff: [],
     remoteEstablishment: null,
+    updateFailure: null,
     toasts: new RecordingToasts(),
     files,
     picker,

@@ -170,6 +170,7 @@ export function EditBasicInfoScreen({ establishment }: { establishment: Establis
         <span className="tv-field-suffix">
           <input
             inputMode="numeric"
+            aria-label="Prix de base par nuit (FCFA)"
             value={basePrice}
             placeholder="Ex: 25000"
             onChange={(e) => setBasePrice(e.target.value)}
