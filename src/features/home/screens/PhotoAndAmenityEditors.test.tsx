@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
@@ -29,7 +30,7 @@ afterEach(async () => {
   await world.cleanup();
 });
 
-const push = (page: () => JSX.Element) =>
+const push = (page: () => ReactElement) =>
   act(() => {
     result = navigation.push(page, { fullscreenDialog: true });
   });
