@@ -86,6 +86,7 @@ export class HomeController extends Controller {
   hasError = false;
   errorMessage = '';
 
+  private _managementOpen = false;
   private readonly _auth = registry.find(AuthService);
   private readonly _connectivity = registry.find(ConnectivityService);
   private readonly _establishments = registry.find(EstablishmentRepository);
@@ -197,9 +198,16 @@ export class HomeController extends Controller {
     await this.loadEstablishmentData();
   }
 
+  /** A second tap while the management screen is open starts nothing. */
   async openManagementScreen(): Promise<void> {
-    Logger.navigation('Navigation vers gestion etablissement', TAG);
-    await navigation.toNamed('/establishment-management');
+    if (this._managementOpen) return;
+    this._managementOpen = true;
+    try {
+      Logger.navigation('Navigation vers gestion etablissement', TAG);
+      await navigation.toNamed('/establishment-management');
+    } finally {
+      this._managementOpen = false;
+    }
     await this.loadEstablishmentData();
   }
 

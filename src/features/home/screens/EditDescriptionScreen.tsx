@@ -7,7 +7,7 @@ import {
   optionalText,
   saveEstablishment,
 } from '../controllers/establishmentEditing';
-import { closeEditor, EditorFrame, Field } from '../widgets/EditorFrame';
+import { closeEditor, EditorFrame } from '../widgets/EditorFrame';
 import './home.css';
 
 const TAG = 'EditDescriptionScreen';
@@ -67,15 +67,17 @@ export function EditDescriptionScreen({ establishment }: { establishment: Establ
       onClose={closeEditor}
     >
       <p>Présentez votre établissement en quelques lignes pour les clients.</p>
-      <Field label="Description" error={error}>
+      <div className="tv-field">
         <textarea
+          aria-label="Description"
           ref={field}
           rows={1}
           value={description}
           placeholder="Ex: Résidence moderne située à Cocody, proche des commerces et des transports..."
           onChange={(e) => setDescription(limitCharacters(e.target.value, DESCRIPTION_MAX))}
         />
-      </Field>
+        {error && <span className="tv-field-error">{error}</span>}
+      </div>
       <span className="tv-counter" data-testid="description-counter">
         {description.length}/{DESCRIPTION_MAX}
       </span>
