@@ -4,7 +4,7 @@ import { ports } from '@/platform/ports';
 import { CropUnavailable, type CropSettings, type ImageCropPort } from './ImageCropPort';
 
 /** Stores the cropped picture and answers its path. */
-export type KeepCropped = (blob: Blob) => Promise<string>;
+type KeepCropped = (blob: Blob) => Promise<string>;
 
 /**
  * The cropping page over `cropperjs`, loaded only when a crop is asked; `keep` stores the result

@@ -28,7 +28,7 @@ const FILTER_LABELS: ReadonlyArray<readonly [AmenityViewFilter, string]> = [
 const byName = (a: Amenity, b: Amenity) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
 /** The entries passing the search (name or code) and the filter, in list order. */
-export function filterAmenities(
+function filterAmenities(
   amenities: readonly Amenity[],
   search: string,
   filter: AmenityViewFilter,

@@ -31,7 +31,7 @@ const toast = () => registry.find(ToastService);
 const details = (error: unknown) => ({ error, stackTrace: error instanceof Error ? error.stack : undefined });
 
 /** Moves the entry at `from` to the slot `to`, counted before it is taken out. */
-export function reordered<T>(list: readonly T[], from: number, to: number): T[] {
+function reordered<T>(list: readonly T[], from: number, to: number): T[] {
   const next = [...list];
   const target = from < to ? to - 1 : to;
   const [moved] = next.splice(from, 1);

@@ -19,7 +19,7 @@ import './home.css';
 
 const TAG = 'PhotoUploadReviewScreen';
 
-export const CROP_SETTINGS: CropSettings = {
+const CROP_SETTINGS: CropSettings = {
   title: 'Ajuster la photo',
   presets: ['original', 'square', '3:2', '4:3', '16:9'],
   quality: 90,
