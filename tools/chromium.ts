@@ -43,6 +43,8 @@ export async function servePage(entry: string) {
     format: 'esm',
     write: false,
     platform: 'browser',
+    // Styles of pages the bundled modules may load play no part in these scripts.
+    loader: { '.css': 'empty' },
   });
   const script = bundle.outputFiles[0]!.text;
   const server = createServer((request, response) => {

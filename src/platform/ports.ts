@@ -18,10 +18,13 @@ import { webReachability } from './network/WebReachability';
 import type { PreferencesPort } from './preferences/PreferencesPort';
 import { webPreferences } from './preferences/WebPreferences';
 import { webDevice, type DevicePort } from './device/DevicePort';
-import type { PhotoFilesPort } from './photoFiles/PhotoFilesPort';
-import { webPhotoFiles } from './photoFiles/WebPhotoFiles';
 import { webUrlLauncher, type UrlLauncherPort } from './urlLauncher/UrlLauncherPort';
 import { webPrint, type PrintPort } from './print/PrintPort';
+import { webViewPhotoFiles, type PhotoFilesPort } from './photoFiles/PhotoFilesPort';
+import type { ImagePickerPort } from './imagePicker/ImagePickerPort';
+import { webImagePicker } from './imagePicker/WebImagePicker';
+import type { ImageCropPort } from './imageCrop/ImageCropPort';
+import { webImageCrop } from './imageCrop/WebImageCrop';
 
 /**
  * The device facilities the application uses, each behind an interface of ours.
@@ -45,6 +48,8 @@ export interface Ports {
   bluetoothLe: BluetoothLePort;
   print: PrintPort;
   photoFiles: PhotoFilesPort;
+  imagePicker: ImagePickerPort;
+  imageCrop: ImageCropPort;
 }
 
 const webPorts: Ports = {
@@ -64,7 +69,9 @@ const webPorts: Ports = {
   backgroundWork: inPageBackgroundWork,
   bluetoothLe: webBluetoothLe,
   print: webPrint,
-  photoFiles: webPhotoFiles,
+  photoFiles: webViewPhotoFiles,
+  imagePicker: webImagePicker,
+  imageCrop: webImageCrop,
 };
 
 let current: Ports = { ...webPorts };
@@ -91,11 +98,12 @@ const nativeLoaders: { [K in keyof Ports]?: () => Promise<Ports[K]> } = {
   device: async () => (await import('./device/CapacitorDevice')).capacitorDevice,
   urlLauncher: async () => (await import('./urlLauncher/CapacitorUrlLauncher')).capacitorUrlLauncher,
   notifications: async () => (await import('./notifications/CapacitorNotifications')).capacitorNotifications,
+  imagePicker: async () => (await import('./imagePicker/CapacitorImagePicker')).capacitorImagePicker,
+  imageCrop: async () => (await import('./imageCrop/CapacitorImageCrop')).capacitorImageCrop,
   // No Android worker yet (it needs native code): runs are handed to the live application, and
   // the reminders of a closed application come from the notifications scheduled with the system.
   bluetoothLe: async () => (await import('./bluetooth/CapacitorBluetoothLe')).capacitorBluetoothLe,
   print: async () => (await import('./print/CapacitorPrint')).capacitorPrint,
-  photoFiles: async () => (await import('./photoFiles/CapacitorPhotoFiles')).capacitorPhotoFiles,
 };
 
 async function loadNative<K extends keyof Ports>(next: Ports, key: K): Promise<void> {

@@ -19,3 +19,8 @@ export const AUTO_PRINT_ENABLED_KEY = 'auto_print_enabled';
 /** The remembered printer, written after a successful connection. */
 export const DEFAULT_PRINTER_ID_KEY = 'default_printer_id';
 export const DEFAULT_PRINTER_NAME_KEY = 'default_printer_name';
+
+/** Set while the establishment's amenity set holds switches the backend has not received. */
+export function amenitiesPendingKey(establishmentId: string): string {
+  return `amenities_pending_${establishmentId}`;
+}

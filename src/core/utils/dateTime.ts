@@ -314,3 +314,8 @@ export function formatPaddedDate(date: Date): string {
 export function formatDayMonthAtTime(day: Date, time: TimeOfDay): string {
   return `${day.getDate()}/${day.getMonth() + 1} à ${formatTimeOfDay(time)}`;
 }
+
+/** "5 mars 2025": the day without a leading zero, the French month name in small letters. */
+export function formatDayMonthNameYear(date: Date): string {
+  return `${date.getDate()} ${(FRENCH_MONTH_NAMES[date.getMonth()] ?? '').toLowerCase()} ${date.getFullYear()}`;
+}

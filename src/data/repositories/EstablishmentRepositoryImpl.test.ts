@@ -81,9 +81,12 @@ class FakeImageRemote implements EstablishmentImageRemoteStore {
       needsSync: false,
     });
   }
-  async deleteImage(id: string) {
+  /** The deletion's outcome: a failure to throw, or whether the backend held the photo. */
+  removal: Error | 'deleted' | 'absent' = 'deleted';
+  async removeImage(id: string) {
     this.calls.push(`delete:${id}`);
-    return true;
+    if (this.removal instanceof Error) throw this.removal;
+    return this.removal;
   }
   async setHeroImage(establishmentId: string, id: string) {
     this.calls.push(`hero:${id}`);
@@ -109,6 +112,7 @@ class FakeAmenityRemote implements AmenityRemoteStore {
   }
   async syncAssignedAmenities(establishmentId: string, ids: readonly string[]) {
     this.calls.push(`sync:${ids.join(',')}`);
+    this.catalogue = this.catalogue.map((a) => a.copyWith({ isAssigned: ids.includes(a.id) }));
     return true;
   }
 }
@@ -396,5 +400,124 @@ describe('photos and amenities', () => {
     expect(await amenities.getAssignedAmenityIds(EST)).toEqual(['parking']);
     await repository.syncAmenities(EST);
     expect(amenityRemote.calls).toContain('sync:parking');
+  });
+});
+
+describe('refusals, deletions and the amenity queue', () => {
+  const EST = 'HT123-1456';
+  const stored = () =>
+    new Establishment({
+      id: EST,
+      name: 'Hôtel Lagune',
+      type: 'Hotel',
+      location: 'Abidjan',
+      phoneMobile: '0700000001',
+      phoneFixed: null,
+      email: null,
+      tempId: null,
+      adminUserId: 'user-1',
+      basePriceByNight: 25000,
+      createdAt: new Date(2026, 0, 5),
+      needsSync: false,
+    });
+
+  it.each([
+    [
+      'a refusal',
+      new BackendRefusal('Échec mise à jour établissement: Compte désactivé', { success: false }),
+      true,
+    ],
+    ['a SQL error code', new PostgrestException({ message: 'Accès refusé', code: '42501' }), true],
+    ['no answer', transportFailure(), false],
+  ])('an update failing with %s online: rethrown and nothing stored = %s', async (_, failure, refused) => {
+    await local.saveCurrentEstablishment(stored());
+    remote.updateFailure = failure;
+    const edited = stored().copyWith({ name: 'Nouveau nom' });
+    if (refused) {
+      await expect(repository.updateEstablishment(edited)).rejects.toBe(failure);
+      expect(await local.getCurrentEstablishment()).toMatchObject({ name: 'Hôtel Lagune', needsSync: false });
+    } else {
+      expect(await repository.updateEstablishment(edited)).toMatchObject({
+        name: 'Nouveau nom',
+        needsSync: true,
+      });
+      expect(await local.getCurrentEstablishment()).toMatchObject({ name: 'Nouveau nom', needsSync: true });
+    }
+  });
+
+  const photo = (id: string) =>
+    new EstablishmentImage({
+      id,
+      establishmentId: EST,
+      localPath: `${id}.jpg`,
+      sortOrder: 0,
+      isHero: false,
+      createdAt: new Date(),
+      needsSync: false,
+    });
+
+  it.each([
+    { online: true, removal: 'deleted' as const, kept: false, fails: false },
+    { online: true, removal: 'absent' as const, kept: false, fails: false },
+    {
+      online: true,
+      removal: new BackendRefusal('Accès refusé', { success: false }),
+      kept: true,
+      fails: true,
+    },
+    { online: true, removal: transportFailure(), kept: true, fails: true },
+    { online: false, removal: new BackendRefusal('jamais appelé'), kept: false, fails: false },
+  ])('deletion online=$online, backend $removal: kept=$kept', async ({ online, removal, kept, fails }) => {
+    await images.saveImage(photo('p1'));
+    imageRemote.removal = removal;
+    network.isConnected = online;
+    const deletion = repository.deleteImage('p1');
+    if (fails) await expect(deletion).rejects.toThrow();
+    else await deletion;
+    expect((await images.getImagesByEstablishment(EST)).map((image) => image.id)).toEqual(kept ? ['p1'] : []);
+    expect(imageRemote.calls).toEqual(online ? ['delete:p1'] : []);
+  });
+
+  it('a switch made offline survives an online reload: the local set is pushed, then the mark cleared', async () => {
+    await amenities.saveAllAmenities([amenity('wifi', 1), amenity('pool', 2)]);
+    amenityRemote.catalogue = [amenity('wifi', 1), amenity('pool', 2)];
+    network.isConnected = false;
+    await repository.toggleAmenity(EST, 'pool', true);
+    expect(await amenities.isAmenitySetPending(EST)).toBe(true);
+    network.isConnected = true;
+    const reloaded = await repository.getAmenitiesWithStatus(EST);
+    expect(reloaded.map((a) => [a.id, a.isAssigned])).toEqual([
+      ['wifi', false],
+      ['pool', true],
+    ]);
+    expect(amenityRemote.calls).toEqual(['sync:pool']);
+    expect(await amenities.isAmenitySetPending(EST)).toBe(false);
+  });
+
+  it('a failed switch call keeps the mark, and a failed whole-set push keeps the local set', async () => {
+    await amenities.saveAllAmenities([amenity('wifi', 1)]);
+    amenityRemote.assignAmenity = async () => false;
+    amenityRemote.syncAssignedAmenities = async () => false;
+    amenityRemote.catalogue = [amenity('wifi', 1, false)];
+    await repository.toggleAmenity(EST, 'wifi', true);
+    expect(await amenities.isAmenitySetPending(EST)).toBe(true);
+    expect((await repository.getAmenitiesWithStatus(EST)).map((a) => a.isAssigned)).toEqual([true]);
+    expect(await amenities.isAmenitySetPending(EST)).toBe(true);
+  });
+
+  it('two quick switches started together are both stored', async () => {
+    await amenities.saveAllAmenities([amenity('wifi', 1), amenity('pool', 2)]);
+    await Promise.all([
+      repository.toggleAmenity(EST, 'wifi', true),
+      repository.toggleAmenity(EST, 'pool', true),
+    ]);
+    expect((await amenities.getAssignedAmenityIds(EST)).sort()).toEqual(['pool', 'wifi']);
+  });
+
+  it('main-photo changes started together leave exactly one main photo, the last asked', async () => {
+    await images.saveImages([photo('a'), photo('b'), photo('c')]);
+    await Promise.all([repository.setHeroImage(EST, 'a'), repository.setHeroImage(EST, 'c')]);
+    const heroes = (await images.getImagesByEstablishment(EST)).filter((image) => image.isHero);
+    expect(heroes.map((image) => image.id)).toEqual(['c']);
   });
 });

@@ -50,7 +50,7 @@ export type EstablishmentImageLocalStore = Pick<
 
 export type EstablishmentImageRemoteStore = Pick<
   EstablishmentImageRemoteDataSource,
-  'getImagesByEstablishment' | 'uploadImage' | 'deleteImage' | 'setHeroImage' | 'reorderImages'
+  'getImagesByEstablishment' | 'uploadImage' | 'removeImage' | 'setHeroImage' | 'reorderImages'
 >;
 
 export type AmenityLocalStore = Pick<
@@ -61,6 +61,8 @@ export type AmenityLocalStore = Pick<
   | 'getAmenitiesWithStatus'
   | 'assignAmenity'
   | 'unassignAmenity'
+  | 'isAmenitySetPending'
+  | 'setAmenitySetPending'
 >;
 
 export type AmenityRemoteStore = Pick<
@@ -95,6 +97,12 @@ function typePrefix(type: string): string {
   }
 }
 
+/** The backend answered and refused (as opposed to a call that got no answer). */
+function isRefusal(error: unknown): boolean {
+  const kind = classifyBackendFailure(error);
+  return kind === 'refused' || kind === 'notFound';
+}
+
 /** The backend refused the code because an establishment already holds it. */
 function isCodeTaken(error: unknown): boolean {
   return classifyBackendFailure(error) === 'codeTaken';
@@ -106,6 +114,7 @@ export class EstablishmentRepositoryImpl extends EstablishmentRepository {
   private readonly _imageRemote: EstablishmentImageRemoteStore;
   private readonly _amenityRemote: AmenityRemoteStore;
   private readonly _clock: () => number;
+  private readonly _queues = new Map<string, Promise<void>>();
 
   constructor(
     private readonly _network: OnlineFlag,
@@ -223,6 +232,8 @@ export class EstablishmentRepositoryImpl extends EstablishmentRepository {
         try {
           updated = await this._remote.updateEstablishment(establishment);
         } catch (error) {
+          // A refusal kept as pending would fail every synchronisation run: nothing is stored.
+          if (isRefusal(error)) throw error;
           Logger.warning(`Échec mise à jour serveur, fallback local: ${errorText(error)}`, TAG);
         }
         if (updated !== null) {
@@ -360,22 +371,33 @@ export class EstablishmentRepositoryImpl extends EstablishmentRepository {
     }
   }
 
+  /**
+   * Online, the backend deletes the photo first: the local record goes once the backend deleted
+   * it or never had it, and stays when the call fails (the file would stay public). Offline, only
+   * the local record goes.
+   */
   async deleteImage(imageId: string): Promise<void> {
+    if (this._isOnline) {
+      try {
+        await this._imageRemote.removeImage(imageId);
+      } catch (error) {
+        Logger.error('Erreur suppression image serveur', TAG, errorDetails(error));
+        throw error;
+      }
+    }
     try {
       await this._imageLocal.deleteImage(imageId);
     } catch (error) {
       Logger.error('Erreur suppression image', TAG, errorDetails(error));
       throw error;
     }
-    if (!this._isOnline) return;
-    try {
-      await this._imageRemote.deleteImage(imageId);
-    } catch (error) {
-      Logger.warning(`Échec suppression image serveur: ${errorText(error)}`, TAG);
-    }
   }
 
-  async setHeroImage(establishmentId: string, imageId: string): Promise<void> {
+  setHeroImage(establishmentId: string, imageId: string): Promise<void> {
+    return this._inTurn(`hero:${establishmentId}`, () => this._setHeroImage(establishmentId, imageId));
+  }
+
+  private async _setHeroImage(establishmentId: string, imageId: string): Promise<void> {
     try {
       await this._imageLocal.setHeroImage(establishmentId, imageId);
     } catch (error) {
@@ -407,48 +429,98 @@ export class EstablishmentRepositoryImpl extends EstablishmentRepository {
     }
   }
 
+  /**
+   * Online, a local set still marked pending is pushed first instead of being replaced by the
+   * backend's (which would undo the switches made offline); it stays local when the push fails.
+   */
   async getAmenitiesWithStatus(establishmentId: string): Promise<Amenity[]> {
     const localList = await this._amenityLocal.getAmenitiesWithStatus(establishmentId);
     if (!this._isOnline) return localList;
     try {
+      if (await this._amenityLocal.isAmenitySetPending(establishmentId)) {
+        await this.syncAmenities(establishmentId);
+        if (await this._amenityLocal.isAmenitySetPending(establishmentId)) {
+          return await this._amenityLocal.getAmenitiesWithStatus(establishmentId);
+        }
+      }
       const remoteList = await this._amenityRemote.getAmenitiesWithStatus(establishmentId);
-      if (remoteList.length === 0) return localList;
-      await this._amenityLocal.saveAllAmenities(remoteList);
-      await this._amenityLocal.saveAssignedAmenityIds(
-        establishmentId,
-        remoteList.filter((amenity) => amenity.isAssigned).map((amenity) => amenity.id),
-      );
-      return remoteList;
+      if (remoteList.length === 0) return await this._amenityLocal.getAmenitiesWithStatus(establishmentId);
+      await this._inTurn(`amenities:${establishmentId}`, async () => {
+        // A switch stored while the list was read keeps the local set.
+        if (await this._amenityLocal.isAmenitySetPending(establishmentId)) return;
+        await this._amenityLocal.saveAllAmenities(remoteList);
+        await this._amenityLocal.saveAssignedAmenityIds(
+          establishmentId,
+          remoteList.filter((amenity) => amenity.isAssigned).map((amenity) => amenity.id),
+        );
+      });
+      return await this._amenityLocal.getAmenitiesWithStatus(establishmentId);
     } catch (error) {
       Logger.warning(`Échec récupération amenities serveur: ${errorText(error)}`, TAG);
       return localList;
     }
   }
 
-  async toggleAmenity(establishmentId: string, amenityId: string, assign: boolean): Promise<void> {
+  /**
+   * Switches of one establishment are stored one after another. A switch made offline or whose
+   * call failed marks the set pending until a whole-set push succeeds.
+   */
+  toggleAmenity(establishmentId: string, amenityId: string, assign: boolean): Promise<void> {
+    return this._inTurn(`amenities:${establishmentId}`, () =>
+      this._toggleAmenity(establishmentId, amenityId, assign),
+    );
+  }
+
+  private async _toggleAmenity(establishmentId: string, amenityId: string, assign: boolean): Promise<void> {
     Logger.info(`Toggle amenity: ${amenityId} -> ${assign ? 'assigné' : 'désassigné'}`, TAG);
     if (assign) await this._amenityLocal.assignAmenity(establishmentId, amenityId);
     else await this._amenityLocal.unassignAmenity(establishmentId, amenityId);
-    if (!this._isOnline) return;
-    try {
-      if (assign) await this._amenityRemote.assignAmenity(establishmentId, amenityId);
-      else await this._amenityRemote.unassignAmenity(establishmentId, amenityId);
-    } catch (error) {
-      Logger.warning(`Échec sync amenity: ${errorText(error)}`, TAG);
+    let pushed = false;
+    if (this._isOnline) {
+      try {
+        pushed = assign
+          ? await this._amenityRemote.assignAmenity(establishmentId, amenityId)
+          : await this._amenityRemote.unassignAmenity(establishmentId, amenityId);
+      } catch (error) {
+        Logger.warning(`Échec sync amenity: ${errorText(error)}`, TAG);
+      }
     }
+    if (!pushed) await this._amenityLocal.setAmenitySetPending(establishmentId, true);
   }
 
-  async syncAmenities(establishmentId: string): Promise<void> {
+  /** Pushes the whole local set; a success clears the pending mark. */
+  syncAmenities(establishmentId: string): Promise<void> {
+    return this._inTurn(`amenities:${establishmentId}`, () => this._syncAmenities(establishmentId));
+  }
+
+  private async _syncAmenities(establishmentId: string): Promise<void> {
     if (!this._isOnline) {
       Logger.warning('Sync amenities impossible: pas de connexion', TAG);
       return;
     }
     try {
       const amenityIds = await this._amenityLocal.getAssignedAmenityIds(establishmentId);
-      await this._amenityRemote.syncAssignedAmenities(establishmentId, amenityIds);
-      Logger.info(`${amenityIds.length} amenities synchronisées`, TAG);
+      if (await this._amenityRemote.syncAssignedAmenities(establishmentId, amenityIds)) {
+        await this._amenityLocal.setAmenitySetPending(establishmentId, false);
+        Logger.info(`${amenityIds.length} amenities synchronisées`, TAG);
+      }
     } catch (error) {
       Logger.warning(`Échec sync amenities: ${errorText(error)}`, TAG);
     }
+  }
+
+  /** Runs `task` after the tasks of the same queue started before it, whatever their outcome. */
+  private _inTurn<T>(queue: string, task: () => Promise<T>): Promise<T> {
+    const previous = this._queues.get(queue) ?? Promise.resolve();
+    const run = previous.then(task, task);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._queues.set(queue, settled);
+    void settled.then(() => {
+      if (this._queues.get(queue) === settled) this._queues.delete(queue);
+    });
+    return run;
   }
 }

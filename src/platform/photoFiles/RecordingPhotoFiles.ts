@@ -10,6 +10,14 @@ export class RecordingPhotoFiles implements PhotoFilesPort {
     return this.contents(path) !== undefined;
   }
 
+  async size(path: string): Promise<number> {
+    return this.contents(path)?.length ?? 0;
+  }
+
+  displayUrl(path: string): string {
+    return path;
+  }
+
   async read(path: string): Promise<Uint8Array> {
     this.reads.push(path);
     const bytes = this.contents(path);

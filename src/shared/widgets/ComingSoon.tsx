@@ -44,17 +44,3 @@ export function ComingSoonPage({ title, children }: Props) {
     </TitledPage>
   );
 }
-
-/** A tab of the main shell still to come; it scrolls, and the shell hears its scrolling. */
-export function ComingSoonTab({ title, children }: Props) {
-  return (
-    <div className="tv-soon-tab" data-testid="tab-scroll">
-      <div className="tv-soon-tab-content">
-        <IonIcon className="tv-soon-icon" icon={constructOutline} aria-hidden />
-        <h1 className="tv-soon-title tv-text-headline-small">{title}</h1>
-        <p className="tv-soon-note tv-text-body-large">{COMING_SOON}</p>
-        {children}
-      </div>
-    </div>
-  );
-}

@@ -1,4 +1,5 @@
 import { amenityIdsKind, LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { amenitiesPendingKey, APP_SETTINGS_BOX } from '@/core/constants/AppSettingsKeys';
 import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { Logger } from '@/core/utils/Logger';
@@ -15,8 +16,11 @@ export class AmenityLocalDataSource {
   private readonly amenities: KeptBox<Amenity>;
   private readonly assignments: KeptBox<string[]>;
 
+  private readonly _store: () => BoxStore;
+
   constructor(store?: BoxStore) {
     const current = () => store ?? LocalStoreConfig.store;
+    this._store = current;
     this.amenities = new KeptBox(current, 'amenities', AmenityAdapter);
     this.assignments = new KeptBox(current, 'amenity_assignments', amenityIdsKind);
   }
@@ -111,6 +115,30 @@ export class AmenityLocalDataSource {
       Logger.debug(`Amenity ${amenityId} désassignée localement`, TAG);
     } catch (error) {
       logFailure('Erreur désassignation locale', TAG, error);
+    }
+  }
+
+  /** Whether the establishment's set holds switches not yet received by the backend. */
+  async isAmenitySetPending(establishmentId: string): Promise<boolean> {
+    try {
+      const settings = await this._store().openBox(APP_SETTINGS_BOX);
+      return settings.get(amenitiesPendingKey(establishmentId)) === true;
+    } catch (error) {
+      logFailure('Erreur lecture marque amenities en attente', TAG, error);
+      return false;
+    }
+  }
+
+  /** Sets the pending mark, or removes it; a failure is passed on. */
+  async setAmenitySetPending(establishmentId: string, pending: boolean): Promise<void> {
+    try {
+      const settings = await this._store().openBox(APP_SETTINGS_BOX);
+      const key = amenitiesPendingKey(establishmentId);
+      if (pending) await settings.put(key, true);
+      else await settings.delete(key);
+    } catch (error) {
+      logFailure('Erreur écriture marque amenities en attente', TAG, error);
+      throw error;
     }
   }
 

@@ -5,11 +5,21 @@ import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { JsonFields } from '@/data/models/JsonFields';
 import type { PhotoFilesPort } from '@/platform/photoFiles/PhotoFilesPort';
 import { ports } from '@/platform/ports';
-import { callRpc, failure, PostgrestException, requireSuccess } from './backendCall';
+import {
+  BackendRefusal,
+  callRpc,
+  failure,
+  isSuccessReply,
+  PostgrestException,
+  replyError,
+  requireSuccess,
+} from './backendCall';
 
 const TAG = 'EstablishmentImageRemoteDS';
 export const IMAGES_BUCKET = 'establishments';
 const IMAGES_TABLE = 'establishment_images';
+/** The reply code of a deletion of a photo the backend does not hold. */
+const PHOTO_NOT_FOUND = 'not_found';
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -192,23 +202,36 @@ export class EstablishmentImageRemoteDataSource {
 
   async deleteImage(imageId: string): Promise<boolean> {
     try {
-      Logger.debug(`Suppression image via RPC: ${imageId}`, TAG);
-      const reply = requireSuccess(
-        await callRpc(this.client, 'fn_delete_establishment_image', { p_id: imageId }),
-        'Échec suppression image',
-      );
-      const path = reply.storage_path;
-      if (typeof path === 'string' && path !== '') {
-        const { error } = await this.client.storage.from(IMAGES_BUCKET).remove([path]);
-        if (error) throw new StorageFailure(error.message);
-        Logger.debug(`Fichier Storage supprimé: ${path}`, TAG);
-      }
-      Logger.success(`Image supprimée: ${imageId}`, TAG);
-      return true;
+      return (await this.removeImage(imageId)) === 'deleted';
     } catch (error) {
       Logger.error('Erreur suppression image', TAG, failure(error));
       return false;
     }
+  }
+
+  /**
+   * Deletes the photo's row, then its file. Answers 'absent' when the backend never had it;
+   * a refusal throws `BackendRefusal`, a lost call its own failure.
+   */
+  async removeImage(imageId: string): Promise<'deleted' | 'absent'> {
+    Logger.debug(`Suppression image via RPC: ${imageId}`, TAG);
+    const reply = await callRpc(this.client, 'fn_delete_establishment_image', { p_id: imageId });
+    if (!isSuccessReply(reply)) {
+      const refusal = new BackendRefusal(replyError(reply), reply);
+      if (refusal.code === PHOTO_NOT_FOUND) {
+        Logger.debug(`Image absente du serveur: ${imageId}`, TAG);
+        return 'absent';
+      }
+      throw refusal;
+    }
+    const path = reply.storage_path;
+    if (typeof path === 'string' && path !== '') {
+      const { error } = await this.client.storage.from(IMAGES_BUCKET).remove([path]);
+      if (error) throw new StorageFailure(error.message);
+      Logger.debug(`Fichier Storage supprimé: ${path}`, TAG);
+    }
+    Logger.success(`Image supprimée: ${imageId}`, TAG);
+    return 'deleted';
   }
 
   async setHeroImage(establishmentId: string, imageId: string): Promise<void> {

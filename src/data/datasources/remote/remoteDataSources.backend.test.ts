@@ -286,6 +286,8 @@ describe.skipIf(!hasBackend)('remote data sources against the local backend', ()
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
     const images = new EstablishmentImageRemoteDataSource(client, {
       exists: async (path) => path.startsWith('/photos/'),
+      size: async () => 4,
+      displayUrl: (path) => path,
       read: async () => bytes,
     });
     const ids = [randomUUID(), randomUUID()];

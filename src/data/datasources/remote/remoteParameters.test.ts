@@ -33,6 +33,8 @@ function sources(backend: RecordingBackend) {
     establishments: new EstablishmentRemoteDataSource(supabase),
     images: new EstablishmentImageRemoteDataSource(backend.client, {
       exists: async () => true,
+      size: async () => 4,
+      displayUrl: (path) => path,
       read: async () => new Uint8Array([1, 2, 3]),
     }),
   };

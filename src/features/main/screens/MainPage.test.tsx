@@ -10,6 +10,9 @@ import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+import { ConnectivityService } from '@/core/services/ConnectivityService';
+import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
+import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
 import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
@@ -99,6 +102,16 @@ function registerDashboardSources() {
   );
 }
 
+/** The home tab's sources, with no establishment anywhere. */
+function registerHomeSources() {
+  const none = { permanent: true };
+  registry.put(AuthService, { currentEstablishment: null, currentUser: null } as never, none);
+  registry.put(ConnectivityService, { isConnected: false } as never, none);
+  registry.put(EstablishmentRepository, { getCurrentEstablishment: async () => null } as never, none);
+  registry.put(RoomRepository, {} as never, none);
+  registry.put(ReservationRepository, {} as never, none);
+}
+
 /** Registers the notification services, opens the shell and lets the bar slide in. */
 async function openShell() {
   registerDashboardSources();
@@ -120,6 +133,23 @@ const logged = (text: string) => lines.filter((line) => line.includes(text)).len
 const resyncs = () =>
   lines.filter((line) => line.includes('[NotificationScheduler]') && line.includes('rappels')).length;
 const sheet = () => screen.queryByRole('dialog', { name: 'Activer les notifications' });
+
+/** A tab screen that wires nothing to the shell: a scrollable block with its heading. */
+function plainTab(title: string) {
+  return function PlainTab() {
+    return (
+      <div data-testid="tab-scroll" style={{ overflow: 'auto' }}>
+        <h1>{title}</h1>
+      </div>
+    );
+  };
+}
+
+function withPlainHomeTab(controller: MainController) {
+  Object.defineProperty(controller, 'pages', {
+    value: [...controller.pages.slice(0, 2), plainTab('Mon Hôtel')],
+  });
+}
 
 function scrollTab(top: number) {
   const tab = screen.getByTestId('tab-scroll');
@@ -212,15 +242,17 @@ describe('MainPage bottom bar', () => {
     expect(bar().style.opacity).toBe('1');
     expect(screen.getByRole('tab', { name: 'Analytics' }).getAttribute('aria-selected')).toBe('true');
 
+    registerHomeSources();
     fireEvent.click(screen.getByRole('tab', { name: 'Mon Hôtel' }));
     await advance(0);
-    expect(screen.getByRole('heading', { name: 'Mon Hôtel' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Mon établissement' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Bonjour 👋' })).toBeNull();
     expect(screen.getByRole('tab', { name: 'Mon Hôtel' }).getAttribute('aria-selected')).toBe('true');
   });
 
   it('hears the scrolling of a tab screen that wires nothing, and of any element nested in it', async () => {
     const controller = await openShell();
+    withPlainHomeTab(controller);
     fireEvent.click(screen.getByRole('tab', { name: 'Mon Hôtel' }));
     await advance(400);
     scrollTab(40);
@@ -243,7 +275,9 @@ describe('MainPage bottom bar', () => {
       const Broken = () => {
         throw new Error('écran cassé');
       };
-      Object.defineProperty(controller, 'pages', { value: [Broken, ...controller.pages.slice(1)] });
+      Object.defineProperty(controller, 'pages', {
+        value: [Broken, controller.pages[1], plainTab('Mon Hôtel')],
+      });
       fireEvent.click(screen.getByRole('tab', { name: 'Réservations' }));
       fireEvent.click(screen.getByRole('tab', { name: 'Analytics' }));
       expect(screen.getByText('Une erreur est survenue')).toBeTruthy();

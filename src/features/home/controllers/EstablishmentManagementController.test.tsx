@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { navigation } from '@/core/framework/Navigation';
+import { NavigatorView } from '@/core/framework/NavigatorView';
+import { registry } from '@/core/framework/Registry';
+import type { Establishment } from '@/data/models/Establishment';
+import { EstablishmentManagementController, type EditorPages } from './EstablishmentManagementController';
+import { establishment, homeWorld, type HomeWorld } from '@/test/homeTestKit';
+
+let world: HomeWorld;
+let opened: Establishment[];
+/** Each editor answers what the test sets, after handing the saved record to the auth service. */
+let answer: unknown;
+let saved: Establishment | null;
+
+function Editor({ establishment: record }: { establishment: Establishment }) {
+  opened.push(record);
+  return <p>Éditeur</p>;
+}
+const pages: EditorPages = { basicInfo: Editor, description: Editor, photos: Editor, amenities: Editor };
+
+beforeEach(async () => {
+  world = await homeWorld();
+  opened = [];
+  answer = undefined;
+  saved = null;
+  navigation.configure({
+    routes: [
+      { name: '/', page: () => <p>Accueil</p> },
+      { name: '/rooms', page: () => <p>Chambres</p> },
+      { name: '/staff', page: () => <p>Personnel</p> },
+    ],
+    unknownRoute: { name: '/x', page: () => null },
+    transitionMs: 0,
+  });
+  render(<NavigatorView navigator={navigation} />);
+  act(() => void navigation.offAllNamed('/'));
+});
+afterEach(async () => {
+  cleanup();
+  navigation.resetForTests();
+  await world.cleanup();
+});
+
+const controller = () =>
+  registry.put(EstablishmentManagementController, new EstablishmentManagementController());
+const closeEditor = () =>
+  act(() => {
+    if (saved) world.auth.updateCurrentEstablishment(saved);
+    navigation.back(answer);
+  });
+
+describe('establishment management', () => {
+  it.each(['editBasicInfo', 'editDescription', 'managePhotos', 'manageAmenities'] as const)(
+    'without an establishment %s opens nothing and says so; rooms and staff still open',
+    async (operation) => {
+      const c = controller();
+      await act(() => c[operation](pages));
+      expect(opened).toEqual([]);
+      expect(world.toasts.shown).toEqual(['error:Aucun établissement chargé']);
+      act(() => c.configureRooms());
+      expect(navigation.currentRoute).toBe('/rooms');
+      act(() => c.manageStaff());
+      expect(navigation.currentRoute).toBe('/staff');
+    },
+  );
+
+  it('re-reads the establishment only when the editor closes with exactly true', async () => {
+    world.auth.currentEstablishment = establishment();
+    const c = controller();
+    saved = establishment({ name: 'Nouveau nom' });
+    let editing = c.editBasicInfo(pages);
+    await act(async () => {});
+    expect(opened.map((e) => e.name)).toEqual(['Hôtel Lagune']);
+    answer = 'yes';
+    closeEditor();
+    await editing;
+    expect(c.establishment?.name).toBe('Hôtel Lagune');
+    editing = c.editDescription(pages);
+    await act(async () => {});
+    answer = true;
+    closeEditor();
+    await editing;
+    expect(c.establishment?.name).toBe('Nouveau nom');
+  });
+});
