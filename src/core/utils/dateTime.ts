@@ -314,3 +314,8 @@ export function formatPaddedDate(date: Date): string {
 export function formatDayMonthAtTime(day: Date, time: TimeOfDay): string {
   return `${day.getDate()}/${day.getMonth() + 1} à ${formatTimeOfDay(time)}`;
 }
+
+/** "20250305_140322", the time stamp of a backup file's name. */
+export function formatFileTimestamp(date: Date): string {
+  return format(date, 'yyyyMMdd_HHmmss');
+}
