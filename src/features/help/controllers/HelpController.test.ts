@@ -1,3 +1,4 @@
+import { fakeAppInfo } from '@/platform/appInfo/FakeAppInfo';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPorts } from '@/platform/ports';
 import type { ShareText } from '@/platform/share/SharePort';
@@ -16,7 +17,7 @@ beforeEach(() => {
     console: { print: () => {}, developerLog: () => {} },
     clipboard: { writeText: async (t) => void clipboard.push(t) },
     share: { shareText: async (c) => void shared.push(c), shareFile: async () => {} },
-    appInfo: { version: async () => '1.0.0' },
+    appInfo: fakeAppInfo({ label: 'Tavrino', versionName: '1.0.0', buildNumber: '1' }),
   });
 });
 afterEach(() => restore());

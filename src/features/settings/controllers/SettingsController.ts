@@ -12,7 +12,7 @@ import { ConfirmationDialog, type ConfirmationDialogOptions } from '@/core/widge
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
-import { canPushProfile } from './profileSync';
+import { canPushProfile, clearAccountAndSignOut } from './profileSync';
 
 const TAG = 'SettingsController';
 
@@ -73,9 +73,7 @@ export class SettingsController extends Controller {
     this.loggingOut = true;
     try {
       await this._pushPendingProfile();
-      await this.deps.users.clearAll();
-      await this.deps.establishments.clearCurrentEstablishment();
-      await this.deps.auth.signOut();
+      await clearAccountAndSignOut(this.deps);
       this.deps.toLogin();
     } catch (error) {
       Logger.error('Erreur lors de la déconnexion', TAG, { error });
