@@ -11,7 +11,12 @@ export interface PackageLicense {
 
 const LICENSE_FILE = /^(licen[cs]e|copying)(\..*)?$/i;
 
-function readPackage(dir: string): { name: string; version: string; license?: unknown; dependencies?: Record<string, string> } {
+function readPackage(dir: string): {
+  name: string;
+  version: string;
+  license?: unknown;
+  dependencies?: Record<string, string>;
+} {
   return JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
 }
 

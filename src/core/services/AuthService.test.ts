@@ -493,7 +493,8 @@ describe('sign-in and registration against the backend', () => {
       { url: backend.url, anonKey: backend.anonKey },
       {
         preferences: () => preferences,
-        fetch: (input, init) => (reachable ? fetch(input, init) : Promise.reject(new TypeError('fetch failed'))),
+        fetch: (input, init) =>
+          reachable ? fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
       },
     );
     const d = device(client);

@@ -64,7 +64,9 @@ async function seed(): Promise<void> {
   });
   await (await store.openBox('notifications', NotificationRecordAdapter)).put(notification.id, notification);
   await (await store.openBox('app_settings')).put('theme_mode_preference', 'dark');
-  await (await store.openBox('sessions', AuthSessionAdapter)).put(
+  await (
+    await store.openBox('sessions', AuthSessionAdapter)
+  ).put(
     'current_session',
     new AuthSession({
       userId: 'user-1',
@@ -152,7 +154,9 @@ describe('createBackupSnapshot', () => {
   it('replaces a backup made in the same second', async () => {
     await service.createBackupSnapshot();
     await service.createBackupSnapshot();
-    expect((await service.listBackups()).map((b) => b.fileName)).toEqual(['tavrino_backup_20250305_140322.json']);
+    expect((await service.listBackups()).map((b) => b.fileName)).toEqual([
+      'tavrino_backup_20250305_140322.json',
+    ]);
   });
 });
 
@@ -194,7 +198,11 @@ describe('shareBackup and deleteBackup', () => {
       const info = await service.createBackupSnapshot();
       await service.shareBackup(info);
       expect(share.files).toEqual([
-        expect.objectContaining({ name: info.fileName, mime: 'application/json', text: 'Sauvegarde Tavrino' }),
+        expect.objectContaining({
+          name: info.fileName,
+          mime: 'application/json',
+          text: 'Sauvegarde Tavrino',
+        }),
       ]);
       expect(share.files[0]!.subject).toBeUndefined();
     } finally {
@@ -220,6 +228,8 @@ describe('sizeLabel', () => {
     [1_048_576, '1.0 MB'],
     [2_621_440, '2.5 MB'],
   ])('%i bytes read %s', (sizeBytes, label) => {
-    expect(new BackupFileInfo({ path: 'p', fileName: 'p', sizeBytes, modifiedAt: new Date() }).sizeLabel).toBe(label);
+    expect(
+      new BackupFileInfo({ path: 'p', fileName: 'p', sizeBytes, modifiedAt: new Date() }).sizeLabel,
+    ).toBe(label);
   });
 });

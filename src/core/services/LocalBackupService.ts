@@ -82,7 +82,8 @@ export class LocalBackupService {
     // Same time: the later name (a later second) first.
     return backups.sort(
       (a, b) =>
-        b.modifiedAt.getTime() - a.modifiedAt.getTime() || (a.fileName < b.fileName ? 1 : a.fileName > b.fileName ? -1 : 0),
+        b.modifiedAt.getTime() - a.modifiedAt.getTime() ||
+        (a.fileName < b.fileName ? 1 : a.fileName > b.fileName ? -1 : 0),
     );
   }
 
@@ -155,7 +156,8 @@ export class LocalBackupService {
       case 'bigint':
         return Number(value);
     }
-    if (value instanceof Date) return isUtcDate(value) ? formatIsoDateTime(value) : formatLocalIsoDateTime(value);
+    if (value instanceof Date)
+      return isUtcDate(value) ? formatIsoDateTime(value) : formatLocalIsoDateTime(value);
     if (Array.isArray(value)) {
       const element = kind?.tag === 'list' ? (kind as ListKind<unknown>).element : undefined;
       return value.map((item) => this._serializeValue(item, element));
@@ -168,7 +170,10 @@ export class LocalBackupService {
     if (isPlainObject(value)) {
       const record = kind instanceof RecordAdapter ? kind : undefined;
       return new JsonObject(
-        Object.entries(value).map(([k, v]) => [k, this._serializeValue(v, record?.fieldKind(snakeToCamel(k)))]),
+        Object.entries(value).map(([k, v]) => [
+          k,
+          this._serializeValue(v, record?.fieldKind(snakeToCamel(k))),
+        ]),
       );
     }
     if (hasJsonForm(value)) {

@@ -9,14 +9,7 @@ export class JsonObject {
 }
 
 /** What a backup tree holds: plain JSON values, reals marked, objects with their members in order. */
-export type BackupJson =
-  | null
-  | string
-  | number
-  | boolean
-  | JsonReal
-  | BackupJson[]
-  | JsonObject;
+export type BackupJson = null | string | number | boolean | JsonReal | BackupJson[] | JsonObject;
 
 function realText(value: number): string {
   if (!Number.isFinite(value)) return 'null';
@@ -50,6 +43,8 @@ export function encodeBackupJson(value: BackupJson, indent = ''): string {
   }
   const members = value.members;
   if (members.length === 0) return '{}';
-  const lines = members.map(([key, item]) => `${inner}${JSON.stringify(key)}: ${encodeBackupJson(item, inner)}`);
+  const lines = members.map(
+    ([key, item]) => `${inner}${JSON.stringify(key)}: ${encodeBackupJson(item, inner)}`,
+  );
   return `{\n${lines.join(',\n')}\n${indent}}`;
 }

@@ -121,7 +121,13 @@ export class IndexedDbFilePort implements FilePort {
       for (let i = 0; i < keys.length; i++) chunks.put(values[i], [to, (keys[i] as ChunkKey)[1]]);
       await request(chunks.delete(range));
       await request(files.delete(from));
-      await request(files.put({ path: to, size: meta.size, modifiedAt: meta.modifiedAt ?? Date.now() } satisfies FileMeta));
+      await request(
+        files.put({
+          path: to,
+          size: meta.size,
+          modifiedAt: meta.modifiedAt ?? Date.now(),
+        } satisfies FileMeta),
+      );
     });
   }
 
@@ -271,7 +277,9 @@ class IndexedDbOpenFile implements OpenFile {
         const piece = data.subarray(from, Math.min(from + CHUNK_LIMIT, data.length));
         chunks.put(exact(piece), [this.path, offset + from]);
       }
-      await request(files.put({ path: this.path, size: offset + data.length, modifiedAt: Date.now() } satisfies FileMeta));
+      await request(
+        files.put({ path: this.path, size: offset + data.length, modifiedAt: Date.now() } satisfies FileMeta),
+      );
     });
   }
 

@@ -103,13 +103,31 @@ describe('BackupRestoreController', () => {
   });
 
   it.each([
-    ['no key', {}, { lastStatus: 'Aucune information', pendingCount: 0, lastSyncTime: null, isConnected: false }],
+    [
+      'no key',
+      {},
+      { lastStatus: 'Aucune information', pendingCount: 0, lastSyncTime: null, isConnected: false },
+    ],
     [
       'a run',
-      { lastSyncStatus: 'Synchronisé avec succès (2 élément(s))', lastSyncTime: '2025-03-05T14:03:22.120', pendingSyncCount: 1, isConnected: true },
-      { lastStatus: 'Synchronisé avec succès (2 élément(s))', pendingCount: 1, lastSyncTime: new Date(2025, 2, 5, 14, 3, 22, 120), isConnected: true },
+      {
+        lastSyncStatus: 'Synchronisé avec succès (2 élément(s))',
+        lastSyncTime: '2025-03-05T14:03:22.120',
+        pendingSyncCount: 1,
+        isConnected: true,
+      },
+      {
+        lastStatus: 'Synchronisé avec succès (2 élément(s))',
+        pendingCount: 1,
+        lastSyncTime: new Date(2025, 2, 5, 14, 3, 22, 120),
+        isConnected: true,
+      },
     ],
-    ['an unreadable time', { lastSyncTime: 'hier', lastSyncStatus: '' }, { lastSyncTime: null, lastStatus: 'Aucune information' }],
+    [
+      'an unreadable time',
+      { lastSyncTime: 'hier', lastSyncStatus: '' },
+      { lastSyncTime: null, lastStatus: 'Aucune information' },
+    ],
   ])('reads the status map with %s', (_, map, expected) => {
     const { controller } = world();
     controller.syncStatus = map;

@@ -19,7 +19,11 @@ export interface BackupRestoreDependencies {
 }
 
 function registeredDependencies(): BackupRestoreDependencies {
-  return { sync: registry.find(SyncService), backups: new LocalBackupService(), toasts: () => ToastService.to };
+  return {
+    sync: registry.find(SyncService),
+    backups: new LocalBackupService(),
+    toasts: () => ToastService.to,
+  };
 }
 
 const stack = (error: unknown) => (error instanceof Error ? error.stack : undefined);

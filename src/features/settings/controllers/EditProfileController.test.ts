@@ -10,9 +10,22 @@ let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => (logs = captureLogs()));
 afterEach(() => logs.restore());
 
-const ADMIN = sampleUser({ id: 'admin-1', fullName: 'Awa Koné', phoneNumber: '+2250701020304', role: UserRole.admin, needsSync: false });
+const ADMIN = sampleUser({
+  id: 'admin-1',
+  fullName: 'Awa Koné',
+  phoneNumber: '+2250701020304',
+  role: UserRole.admin,
+  needsSync: false,
+});
 
-function world(options: { user?: User | null; online?: boolean; remote?: (u: User) => Promise<User>; saveFails?: boolean } = {}) {
+function world(
+  options: {
+    user?: User | null;
+    online?: boolean;
+    remote?: (u: User) => Promise<User>;
+    saveFails?: boolean;
+  } = {},
+) {
   const events: string[] = [];
   let current: User | null = options.user === undefined ? ADMIN : options.user;
   const saved: User[] = [];
@@ -72,7 +85,13 @@ describe('loading and change check', () => {
     ['the same name with blanks', '  Awa Koné ', '0701020304', ADMIN, false],
     ['another name', 'Awa K.', '0701020304', ADMIN, true],
     ['another phone', 'Awa Koné', '0701020399', ADMIN, true],
-    ['a stored phone without prefix, untouched', 'Awa Koné', '0701020304', sampleUser({ fullName: 'Awa Koné', phoneNumber: '0701020304' }), false],
+    [
+      'a stored phone without prefix, untouched',
+      'Awa Koné',
+      '0701020304',
+      sampleUser({ fullName: 'Awa Koné', phoneNumber: '0701020304' }),
+      false,
+    ],
   ])('%s', (_, name, phone, user, changed) => {
     const { controller } = world({ user });
     controller.fullNameController.setText(name);
@@ -122,7 +141,12 @@ describe('saveProfile', () => {
     const { controller, events, saved, current } = world();
     controller.fullNameController.setText('Awa Traoré');
     await controller.saveProfile();
-    expect(events).toEqual(['saveUser', 'updateCurrentUser', 'success:Profil mis à jour avec succès', 'close:true']);
+    expect(events).toEqual([
+      'saveUser',
+      'updateCurrentUser',
+      'success:Profil mis à jour avec succès',
+      'close:true',
+    ]);
     expect(saved[0]!.needsSync).toBe(true);
     expect(current()!.fullName).toBe('Awa Traoré');
     expect(current()!.id).toBe('admin-1');
@@ -132,7 +156,10 @@ describe('saveProfile', () => {
 
   it.each([
     ['a staff member online', { user: sampleUser({ role: UserRole.staff, isOwner: false }), online: true }],
-    ['an administrator without answer', { online: true, remote: async () => Promise.reject(transportFailure()) }],
+    [
+      'an administrator without answer',
+      { online: true, remote: async () => Promise.reject(transportFailure()) },
+    ],
   ])('%s: kept pending on the device', async (_, options) => {
     const { controller, events, saved } = world(options);
     controller.fullNameController.setText('Nouveau Nom');

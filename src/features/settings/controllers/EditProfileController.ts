@@ -40,7 +40,8 @@ function registeredDependencies(): EditProfileDependencies {
     establishments: registry.find(EstablishmentLocalDataSource),
     remoteUsers: () => new UserRemoteDataSource(),
     isOnline: () =>
-      registry.isRegistered(NetworkConnectivityService) && registry.find(NetworkConnectivityService).isConnected,
+      registry.isRegistered(NetworkConnectivityService) &&
+      registry.find(NetworkConnectivityService).isConnected,
     toasts: () => ToastService.to,
     close: (result) => navigation.back(result),
     confirmDiscard: () =>
@@ -108,7 +109,8 @@ export class EditProfileController extends Controller {
     const name = this.fullNameController.text.trim();
     const phone = this.phoneController.text.trim();
     this.hasChanges =
-      name !== user.fullName || (`${PREFIX}${phone}` !== user.phoneNumber && phone !== withoutPrefix(user.phoneNumber));
+      name !== user.fullName ||
+      (`${PREFIX}${phone}` !== user.phoneNumber && phone !== withoutPrefix(user.phoneNumber));
   }
 
   validateFullName(text: string): string | null {

@@ -34,7 +34,8 @@ function registeredDependencies(): SettingsDependencies {
     establishments: registry.find(EstablishmentLocalDataSource),
     remoteUsers: () => new UserRemoteDataSource(),
     isOnline: () =>
-      registry.isRegistered(NetworkConnectivityService) && registry.find(NetworkConnectivityService).isConnected,
+      registry.isRegistered(NetworkConnectivityService) &&
+      registry.find(NetworkConnectivityService).isConnected,
     confirm: (options) => ConfirmationDialog.show(options),
     toLogin: () => void navigation.offAllNamed(AppRoutes.login),
     toasts: () => ToastService.to,
@@ -91,7 +92,10 @@ export class SettingsController extends Controller {
       await this.deps.remoteUsers().updateUser(user);
       Logger.info('Profil en attente envoyé avant la déconnexion', TAG);
     } catch (error) {
-      Logger.warning(`Profil non envoyé avant la déconnexion: ${String((error as Error)?.message ?? error)}`, TAG);
+      Logger.warning(
+        `Profil non envoyé avant la déconnexion: ${String((error as Error)?.message ?? error)}`,
+        TAG,
+      );
     }
   }
 }

@@ -16,7 +16,11 @@ export interface AccountClearing {
 }
 
 /** The sign-out's steps, in order: local users, current establishment, then the session. */
-export async function clearAccountAndSignOut({ users, establishments, auth }: AccountClearing): Promise<void> {
+export async function clearAccountAndSignOut({
+  users,
+  establishments,
+  auth,
+}: AccountClearing): Promise<void> {
   await users.clearAll();
   await establishments.clearCurrentEstablishment();
   await auth.signOut();

@@ -12,7 +12,12 @@ import { navigation } from '@/core/framework/Navigation';
 import { usePut } from '@/core/framework/RouteContext';
 import type { BackupFileInfo } from '@/core/models/BackupFileInfo';
 import { BackupRestoreController } from '../controllers/BackupRestoreController';
-import { BackupActionTileButton, BackupFileRow, BackupInfoRow, BackupSectionCard } from '../widgets/BackupWidgets';
+import {
+  BackupActionTileButton,
+  BackupFileRow,
+  BackupInfoRow,
+  BackupSectionCard,
+} from '../widgets/BackupWidgets';
 import { SettingsPageBar } from '../widgets/SettingsPageBar';
 import './BackupRestoreScreen.css';
 
@@ -68,7 +73,11 @@ export const BackupRestoreScreen = observer(function BackupRestoreScreen() {
               value={controller.isConnected ? 'Connecté' : 'Hors ligne'}
               valueColor={controller.isConnected ? '#3CC47C' : 'var(--tv-error, #e53935)'}
             />
-            <BackupInfoRow icon={hourglassOutline} label="Éléments en attente" value={String(controller.pendingCount)} />
+            <BackupInfoRow
+              icon={hourglassOutline}
+              label="Éléments en attente"
+              value={String(controller.pendingCount)}
+            />
             <BackupInfoRow icon={cloudDoneOutline} label="État" value={controller.lastStatus} />
             <BackupInfoRow
               icon={timeOutline}
@@ -107,8 +116,8 @@ export const BackupRestoreScreen = observer(function BackupRestoreScreen() {
           </BackupSectionCard>
           <BackupSectionCard title="Restauration">
             <p className="tv-set-text">
-              La restauration depuis un fichier sera ajoutée ensuite. Pour le moment, vous pouvez créer et partager
-              vos sauvegardes locales.
+              La restauration depuis un fichier sera ajoutée ensuite. Pour le moment, vous pouvez créer et
+              partager vos sauvegardes locales.
             </p>
           </BackupSectionCard>
         </div>

@@ -24,7 +24,12 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
   );
   return (
     <div className="tv-set-page">
-      <SettingsPageBar title="Modifier le profil" onClose={() => navigation.back()} closeOnLeft action={save} />
+      <SettingsPageBar
+        title="Modifier le profil"
+        onClose={() => navigation.back()}
+        closeOnLeft
+        action={save}
+      />
       <form
         className="tv-set-body"
         noValidate

@@ -92,7 +92,11 @@ function _ThemeModeTile({
   );
 }
 
-function ThemeSheet({ current, onChoose, onClose }: {
+function ThemeSheet({
+  current,
+  onChoose,
+  onClose,
+}: {
   current: ThemeModeChoice;
   onChoose: (mode: ThemeModeChoice) => void;
   onClose: () => void;
@@ -112,7 +116,12 @@ function ThemeSheet({ current, onChoose, onClose }: {
           </button>
         </div>
         {CHOICES.map((choice) => (
-          <_ThemeModeTile key={choice.mode} mode={choice} current={current} onTap={() => onChoose(choice.mode)} />
+          <_ThemeModeTile
+            key={choice.mode}
+            mode={choice}
+            current={current}
+            onTap={() => onChoose(choice.mode)}
+          />
         ))}
       </div>
     </div>
@@ -153,9 +162,17 @@ export const SettingsScreen = Object.assign(
               subtitle="Gérer les notifications"
               onTap={() => push(NotificationPreferencesScreen)}
             />
-            <PrinterSettingsTile service={printerService} onTap={() => push(PrinterSettingsScreen, '/printer-settings')} />
+            <PrinterSettingsTile
+              service={printerService}
+              onTap={() => push(PrinterSettingsScreen, '/printer-settings')}
+            />
             <SettingsTile icon={languageOutline} title="Langue" subtitle="Français" showChevron={false} />
-            <SettingsTile icon={colorPaletteOutline} title="Thème" subtitle={label} onTap={() => setSheetOpen(true)} />
+            <SettingsTile
+              icon={colorPaletteOutline}
+              title="Thème"
+              subtitle={label}
+              onTap={() => setSheetOpen(true)}
+            />
           </SettingsSection>
           <SettingsSection title="Données">
             <SettingsTile
@@ -178,7 +195,12 @@ export const SettingsScreen = Object.assign(
             />
           </SettingsSection>
           <SettingsSection title="Support">
-            <SettingsTile icon={helpCircleOutline} title="Aide" subtitle="Centre d'aide" onTap={() => push(HelpScreen, '/help')} />
+            <SettingsTile
+              icon={helpCircleOutline}
+              title="Aide"
+              subtitle="Centre d'aide"
+              onTap={() => push(HelpScreen, '/help')}
+            />
             <SettingsTile
               icon={informationCircleOutline}
               title="À propos"
@@ -186,7 +208,11 @@ export const SettingsScreen = Object.assign(
               onTap={() => push(AboutTavrinoScreen)}
             />
           </SettingsSection>
-          <button type="button" className="tv-set-logout" onClick={() => void controller.showLogoutConfirmation()}>
+          <button
+            type="button"
+            className="tv-set-logout"
+            onClick={() => void controller.showLogoutConfirmation()}
+          >
             <IonIcon icon={logOutOutline} aria-hidden />
             Se déconnecter
           </button>

@@ -71,10 +71,20 @@ export function BackupFileRow({
           {dateFormat(backup.modifiedAt)} • {backup.sizeLabel}
         </span>
       </div>
-      <button type="button" className="tv-backup-icon tv-backup-share" aria-label="Partager" onClick={onShare}>
+      <button
+        type="button"
+        className="tv-backup-icon tv-backup-share"
+        aria-label="Partager"
+        onClick={onShare}
+      >
         <IonIcon icon={shareSocialOutline} aria-hidden />
       </button>
-      <button type="button" className="tv-backup-icon tv-backup-delete" aria-label="Supprimer" onClick={onDelete}>
+      <button
+        type="button"
+        className="tv-backup-icon tv-backup-delete"
+        aria-label="Supprimer"
+        onClick={onDelete}
+      >
         <IonIcon icon={trashOutline} aria-hidden />
       </button>
     </div>
