@@ -10,12 +10,10 @@ import { registry } from '@/core/framework/Registry';
 import { BoxStore, type Box } from '@/core/store';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
-import { AuthService } from '@/core/services/AuthService';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
-import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
-import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { FakeBluetoothLe } from '@/platform/bluetooth/FakeBluetoothLe';
 import { installPorts } from '@/platform/ports';
+import { registerSettingsHubFakes } from '@/test/settingsTestKit';
 import { SettingsBinding } from '../bindings/SettingsBinding';
 import { AccountDeletedScreen } from './AccountDeletedScreen';
 import { SettingsScreen } from './SettingsScreen';
@@ -39,17 +37,7 @@ beforeEach(async () => {
     { id: 'BB:02', platformName: '', advName: '' },
   ]);
   restorePorts = installPorts({ bluetoothLe: ble });
-  registry.put(AuthService, { currentUser: null, signOut: async () => {} } as unknown as AuthService, {
-    permanent: true,
-  });
-  registry.put(UserLocalDataSource, { clearAll: async () => {} } as unknown as UserLocalDataSource, {
-    permanent: true,
-  });
-  registry.put(
-    EstablishmentLocalDataSource,
-    { clearCurrentEstablishment: async () => {} } as unknown as EstablishmentLocalDataSource,
-    { permanent: true },
-  );
+  registerSettingsHubFakes();
   printer = registry.put(ThermalPrinterService, new ThermalPrinterService(), { permanent: true });
   await printer.onInit();
   navigation.configure({

@@ -12,7 +12,7 @@ export interface SettingsTileProps {
 
 export function SettingsTile({ icon, title, subtitle, onTap, showChevron = true }: SettingsTileProps) {
   return (
-    <button type="button" className="tv-settings-tile" onClick={onTap}>
+    <button type="button" className="tv-settings-tile" aria-label={title} onClick={onTap}>
       <span className="tv-settings-tile-icon">
         <IonIcon icon={icon} aria-hidden />
       </span>
