@@ -82,7 +82,11 @@ describe.skipIf(!browser.path)('settings', () => {
       await shot(page, 'profile');
       await page.getByRole('button', { name: 'Enregistrer' }).click();
       await page.getByText('Marie Kouadio').waitFor({ timeout: TIMEOUT });
-      await page.getByText('Paramètres', { exact: true }).waitFor({ timeout: TIMEOUT });
+      await page.getByRole('heading', { name: 'Paramètres' }).waitFor({ timeout: TIMEOUT });
+      await page
+        .getByRole('heading', { name: 'Modifier le profil' })
+        .waitFor({ state: 'detached', timeout: TIMEOUT });
+      await shot(page, 'renamed');
 
       // About.
       await page.getByRole('button', { name: 'À propos' }).click();
