@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { licensesModule } from './tools/licensesModule';
 
 // Tests run in a zone with an offset and no daylight saving, so local/UTC mix-ups show.
 process.env.TZ = 'Africa/Lagos';
@@ -12,8 +13,11 @@ const packageVersion: string = JSON.parse(
 ).version;
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify(packageVersion) },
-  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(packageVersion),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.TAVRINO_BUILD_NUMBER ?? '1'),
+  },
+  plugins: [react(), licensesModule(fileURLToPath(new URL('.', import.meta.url)))],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: [

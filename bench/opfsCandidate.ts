@@ -60,6 +60,15 @@ export class OpfsFilePort implements FilePort {
     await root.removeEntry(path.replace(/\//g, '__')).catch(() => undefined);
   }
 
+  async list(): Promise<never> {
+    throw new Error('Liste non mesurée');
+  }
+
+  async stat(path: string) {
+    const file = await (await this.handle(path, false)).getFile();
+    return { size: file.size, modifiedAt: new Date(file.lastModified) };
+  }
+
   lock(path: string, options: { timeoutMs: number }): Promise<HeldLock> {
     return lockWithMarker(`opfs/${path}`, options.timeoutMs, {
       create: () => this.open(path, { create: true }).then(() => undefined),

@@ -7,6 +7,7 @@ import {
   type TestBackend,
 } from '../../../backend/testing/testBackend';
 import { SMS_RESEND_SECONDS } from '../../../backend/src/auth';
+import { createBackendClient } from '@/core/config/supabaseClient';
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { registry } from '@/core/framework/Registry';
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
@@ -535,5 +536,31 @@ describe('sign-in and registration against the backend', () => {
     expect(d.auth.currentEstablishment).toBeNull();
     expect(d.auth.currentSession).toBeNull();
     expect(await d.sessions.getCurrentSession()).toBeNull();
+  });
+
+  it('signs out with the backend unreachable and leaves no backend-client key in the preferences', async () => {
+    const stored = new Map<string, string>();
+    const preferences = {
+      get: async (key: string) => stored.get(key) ?? null,
+      set: async (key: string, value: string) => void stored.set(key, value),
+      remove: async (key: string) => void stored.delete(key),
+    };
+    let reachable = true;
+    const client = createBackendClient(
+      { url: backend.url, anonKey: backend.anonKey },
+      {
+        preferences: () => preferences,
+        fetch: (input, init) =>
+          reachable ? fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
+      },
+    );
+    const d = device(client);
+    await verified(d, TEST_PHONES.third);
+    expect([...stored.keys()].some((key) => key.endsWith('-auth-token'))).toBe(true);
+    reachable = false;
+    network.isConnected = false;
+    await d.auth.signOut();
+    expect([...stored.keys()]).toEqual([]);
+    expect(d.auth.currentUser).toBeNull();
   });
 });

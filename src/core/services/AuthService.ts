@@ -679,7 +679,8 @@ export class AuthService extends Controller {
       const { error } = await this._supabase.client.auth.signOut();
       if (error) {
         // Unreachable backend: the signed-in state kept on the device must go all the same.
-        await this._supabase.client.auth.signOut({ scope: 'local' });
+        await this._supabase.client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+        await this._forgetStoredBackendSession();
         throw error;
       }
     } catch (error) {
@@ -688,5 +689,20 @@ export class AuthService extends Controller {
     this._publish({ user: null, establishment: null, session: null });
     if (failed !== undefined) Logger.error('Erreur lors de la déconnexion', TAG, failure(failed));
     else Logger.info('Déconnexion réussie', TAG);
+  }
+
+  /**
+   * Removes the backend client's stored session keys itself: offline, the client answers its
+   * sign-out with a transport failure and keeps them.
+   */
+  private async _forgetStoredBackendSession(): Promise<void> {
+    // The client's own storage and key: not public members of its auth client, but what it reads at start.
+    const auth = this._supabase.client.auth as unknown as {
+      storage: { removeItem(key: string): Promise<void> | void };
+      storageKey: string;
+    };
+    for (const suffix of ['', '-code-verifier', '-user']) {
+      await auth.storage.removeItem(`${auth.storageKey}${suffix}`);
+    }
   }
 }

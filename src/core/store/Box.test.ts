@@ -26,6 +26,8 @@ class FaultyFiles implements FilePort {
   ensureDir = (dir: string) => this.inner.ensureDir(dir);
   exists = (path: string) => this.inner.exists(path);
   remove = (path: string) => this.inner.remove(path);
+  list = (dir: string) => this.inner.list(dir);
+  stat = (path: string) => this.inner.stat(path);
   lock = (path: string, options: { timeoutMs: number }) => this.inner.lock(path, options);
   async rename(from: string, to: string) {
     if (this.failRenames > 0) {

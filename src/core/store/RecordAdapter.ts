@@ -143,6 +143,11 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
     this.requiredMask = mask;
   }
 
+  /** The kind of the field read from the property `prop`, when the record has one. */
+  fieldKind(prop: string): Kind | undefined {
+    return this.fields.find((field) => field.prop === prop)?.kind;
+  }
+
   matches(value: unknown): value is R {
     return value instanceof this.type;
   }

@@ -319,3 +319,8 @@ export function formatDayMonthAtTime(day: Date, time: TimeOfDay): string {
 export function formatDayMonthNameYear(date: Date): string {
   return `${date.getDate()} ${(FRENCH_MONTH_NAMES[date.getMonth()] ?? '').toLowerCase()} ${date.getFullYear()}`;
 }
+
+/** "20250305_140322", the time stamp of a backup file's name. */
+export function formatFileTimestamp(date: Date): string {
+  return format(date, 'yyyyMMdd_HHmmss');
+}

@@ -21,11 +21,21 @@ vi.mock('@capacitor/filesystem', () => {
     Encoding: { UTF8: 'utf8' },
     Filesystem: {
       stat: async (o: { path: string }) => {
-        if (disk.has(key(o))) return { size: get(o).length, type: 'file' };
+        if (disk.has(key(o))) return { size: get(o).length, type: 'file', mtime: 1_741_183_402_120 };
         if ([...disk.keys()].some((k) => k.startsWith(key(o) + '/'))) return { size: 0, type: 'directory' };
         throw new Error('missing');
       },
       mkdir: async () => {},
+      readdir: async (o: { path: string; directory?: string }) => {
+        const prefix = key(o) + '/';
+        const names = new Map<string, string>();
+        for (const k of disk.keys()) {
+          if (!k.startsWith(prefix)) continue;
+          const rest = k.slice(prefix.length);
+          names.set(rest.split('/')[0]!, rest.includes('/') ? 'directory' : 'file');
+        }
+        return { files: [...names].map(([name, type]) => ({ name, type })) };
+      },
       readFile: async (o: { path: string; encoding?: string }) => ({ data: text(get(o), o.encoding) }),
       writeFile: async (o: { path: string; data: string; encoding?: string }) => {
         disk.set(key(o), bytes(o.data, o.encoding));
@@ -118,5 +128,22 @@ describe('the store on the device file port', () => {
     );
     await expect(box.put('a', 1)).rejects.toThrow(/Verrou .* perdu/);
     expect(box.containsKey('a')).toBe(false);
+  });
+});
+
+describe('listing and file details', () => {
+  it('lists files and folders of a directory, nothing for a missing one, and reads size and time', async () => {
+    const files = new CapacitorFilePort('', undefined, lease);
+    disk.set('DATA:tavrino_backups/a.json', new Uint8Array(5));
+    disk.set('DATA:tavrino_backups/sub/b.json', new Uint8Array(1));
+    expect(await files.list('tavrino_backups')).toEqual([
+      { name: 'a.json', isFile: true },
+      { name: 'sub', isFile: false },
+    ]);
+    expect(await files.list('absent')).toEqual([]);
+    expect(await files.stat('tavrino_backups/a.json')).toEqual({
+      size: 5,
+      modifiedAt: new Date(1_741_183_402_120),
+    });
   });
 });

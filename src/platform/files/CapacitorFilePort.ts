@@ -1,5 +1,13 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { joinPath, LockUnavailableError, type FilePort, type HeldLock, type OpenFile } from './FilePort';
+import {
+  joinPath,
+  LockUnavailableError,
+  type DirectoryEntry,
+  type FilePort,
+  type FileStat,
+  type HeldLock,
+  type OpenFile,
+} from './FilePort';
 
 /** A lock whose holder has not renewed it for this long belongs to a runtime that died. */
 const STALE_MS = 8000;
@@ -102,6 +110,17 @@ export class CapacitorFilePort implements FilePort {
 
   async remove(path: string): Promise<void> {
     if (await this.exists(path)) await Filesystem.deleteFile(this.options(path));
+  }
+
+  async list(dir: string): Promise<DirectoryEntry[]> {
+    if (!(await this.exists(dir))) return [];
+    const { files } = await Filesystem.readdir(this.options(dir));
+    return files.map((file) => ({ name: file.name, isFile: file.type === 'file' }));
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const info = await Filesystem.stat(this.options(path));
+    return { size: info.size, modifiedAt: new Date(Number(info.mtime)) };
   }
 
   async readLock(path: string): Promise<LockContent | null> {

@@ -15,11 +15,25 @@ export interface FilePort {
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; nothing happens when it is absent. */
   remove(path: string): Promise<void>;
+  /** The direct entries of a directory (none when it is missing), files or not. */
+  list(dir: string): Promise<DirectoryEntry[]>;
+  /** Size and last modification time of a file; fails when it is absent. */
+  stat(path: string): Promise<FileStat>;
   /**
    * Takes the exclusive lock at `path` (a lock file), waiting at most `timeoutMs` for a holder that
    * is alive. A lock whose holder died is taken over. Fails with `LockUnavailableError` otherwise.
    */
   lock(path: string, options: { timeoutMs: number }): Promise<HeldLock>;
+}
+
+export interface DirectoryEntry {
+  name: string;
+  isFile: boolean;
+}
+
+export interface FileStat {
+  size: number;
+  modifiedAt: Date;
 }
 
 export interface OpenFile {

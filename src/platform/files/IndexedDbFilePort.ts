@@ -1,4 +1,4 @@
-import type { FilePort, HeldLock, OpenFile } from './FilePort';
+import type { DirectoryEntry, FilePort, FileStat, HeldLock, OpenFile } from './FilePort';
 import { lockWithMarker } from './webLock';
 
 const FILES = 'files';
@@ -9,6 +9,8 @@ const CHUNKS = 'chunks';
 interface FileMeta {
   path: string;
   size: number;
+  /** Milliseconds since the epoch of the last change (absent in files written before it was kept). */
+  modifiedAt?: number;
 }
 
 type ChunkKey = [string, number];
@@ -101,7 +103,7 @@ export class IndexedDbFilePort implements FilePort {
       const meta = (await request(files.get(path))) as FileMeta | undefined;
       if (meta) return;
       if (!options.create) throw missing(path);
-      await request(files.put({ path, size: 0 } satisfies FileMeta));
+      await request(files.put({ path, size: 0, modifiedAt: Date.now() } satisfies FileMeta));
     });
     return new IndexedDbOpenFile(this, path);
   }
@@ -119,7 +121,13 @@ export class IndexedDbFilePort implements FilePort {
       for (let i = 0; i < keys.length; i++) chunks.put(values[i], [to, (keys[i] as ChunkKey)[1]]);
       await request(chunks.delete(range));
       await request(files.delete(from));
-      await request(files.put({ path: to, size: meta.size } satisfies FileMeta));
+      await request(
+        files.put({
+          path: to,
+          size: meta.size,
+          modifiedAt: meta.modifiedAt ?? Date.now(),
+        } satisfies FileMeta),
+      );
     });
   }
 
@@ -127,6 +135,29 @@ export class IndexedDbFilePort implements FilePort {
     await this.transaction('readwrite', async (files, chunks) => {
       await request(chunks.delete(chunkRange(path)));
       await request(files.delete(path));
+    });
+  }
+
+  async list(dir: string): Promise<DirectoryEntry[]> {
+    const prefix = dir === '' ? '' : `${dir}/`;
+    const paths = (await this.transaction('readonly', (files) => request(files.getAllKeys()))) as string[];
+    const entries = new Map<string, boolean>();
+    for (const path of paths) {
+      if (!path.startsWith(prefix)) continue;
+      const rest = path.slice(prefix.length);
+      const slash = rest.indexOf('/');
+      // Paths are plain keys: a deeper path stands for a subdirectory.
+      if (slash < 0) entries.set(rest, true);
+      else if (!entries.has(rest.slice(0, slash))) entries.set(rest.slice(0, slash), false);
+    }
+    return [...entries].map(([name, isFile]) => ({ name, isFile }));
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    return this.transaction('readonly', async (files) => {
+      const meta = (await request(files.get(path))) as FileMeta | undefined;
+      if (!meta) throw missing(path);
+      return { size: meta.size, modifiedAt: new Date(meta.modifiedAt ?? 0) };
     });
   }
 
@@ -151,7 +182,7 @@ export class IndexedDbFilePort implements FilePort {
       const bytes = cursor.value as Uint8Array;
       if (start + bytes.length > length) await request(cursor.update(bytes.slice(0, length - start)));
     }
-    await request(files.put({ path, size: length } satisfies FileMeta));
+    await request(files.put({ path, size: length, modifiedAt: Date.now() } satisfies FileMeta));
   }
 }
 
@@ -246,7 +277,9 @@ class IndexedDbOpenFile implements OpenFile {
         const piece = data.subarray(from, Math.min(from + CHUNK_LIMIT, data.length));
         chunks.put(exact(piece), [this.path, offset + from]);
       }
-      await request(files.put({ path: this.path, size: offset + data.length } satisfies FileMeta));
+      await request(
+        files.put({ path: this.path, size: offset + data.length, modifiedAt: Date.now() } satisfies FileMeta),
+      );
     });
   }
 

@@ -2,7 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { LockUnavailableError, type FilePort, type HeldLock, type OpenFile } from './FilePort';
+import {
+  LockUnavailableError,
+  type DirectoryEntry,
+  type FilePort,
+  type FileStat,
+  type HeldLock,
+  type OpenFile,
+} from './FilePort';
 
 const POLL_MS = 40;
 
@@ -145,6 +152,21 @@ export class NodeFilePort implements FilePort {
 
   async remove(path: string): Promise<void> {
     await fs.rm(this.full(path), { force: true });
+  }
+
+  async list(dir: string): Promise<DirectoryEntry[]> {
+    try {
+      const entries = await fs.readdir(this.full(dir), { withFileTypes: true });
+      return entries.map((entry) => ({ name: entry.name, isFile: entry.isFile() }));
+    } catch (error) {
+      if (isErrno(error, 'ENOENT')) return [];
+      throw error;
+    }
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const stats = await fs.stat(this.full(path));
+    return { size: stats.size, modifiedAt: stats.mtime };
   }
 
   async lock(path: string, options: { timeoutMs: number }): Promise<HeldLock> {

@@ -1,3 +1,4 @@
+import { fakeAppInfo } from '@/platform/appInfo/FakeAppInfo';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPorts } from '@/platform/ports';
 import { webShare, type ShareText } from '@/platform/share/SharePort';
@@ -16,7 +17,7 @@ beforeEach(() => {
     console: { print: () => {}, developerLog: () => {} },
     clipboard: { writeText: async (t) => void clipboard.push(t) },
     share: { shareText: async (c) => void shared.push(c), shareFile: async () => {} },
-    appInfo: { version: async () => '1.0.0' },
+    appInfo: fakeAppInfo({ label: 'Tavrino', versionName: '1.0.0', buildNumber: '1' }),
   });
 });
 afterEach(() => restore());
@@ -149,6 +150,9 @@ describe('HelpController', () => {
         version: async () => {
           throw new Error('plugin absent');
         },
+        info: async () => {
+          throw new Error('plugin absent');
+        },
       },
     });
     const controller = new HelpController(deps());
@@ -183,7 +187,10 @@ describe('HelpController', () => {
       console: { print: () => {}, developerLog: () => {} },
       clipboard: { writeText: async (t) => void clipboard.push(t) },
       share: { shareText: share, shareFile: async () => {} },
-      appInfo: { version: async () => '2.3.0' },
+      appInfo: {
+        version: async () => '2.3.0',
+        info: async () => ({ label: 'Tavrino', versionName: '2.3.0', buildNumber: '1' }),
+      },
     });
     const controller = new HelpController(deps());
     await controller.refreshDiagnostics();

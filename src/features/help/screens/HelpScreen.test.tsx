@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { fakeAppInfo } from '@/platform/appInfo/FakeAppInfo';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigation } from '@/core/framework/Navigation';
@@ -22,7 +23,9 @@ function deferred<T>() {
 
 describe('HelpScreen', () => {
   it('shows the empty line, then the diagnostics; disables the test button while it runs; releases its controller', async () => {
-    const restore = installPorts({ appInfo: { version: async () => '1.0.0' } });
+    const restore = installPorts({
+      appInfo: fakeAppInfo({ label: 'Tavrino', versionName: '1.0.0', buildNumber: '1' }),
+    });
     const probe = deferred<boolean>();
     const server = deferred<boolean>();
     const deps: HelpDependencies = {

@@ -11,6 +11,7 @@ import type { Establishment } from '@/data/models/Establishment';
 import { DataManagementController } from '../controllers/DataManagementController';
 import { DataManagementCustomDateSheet } from '../widgets/DataManagementCustomDateSheet';
 import { DataManagementScreen } from './DataManagementScreen';
+import { registerSettingsHubFakes } from '@/test/settingsTestKit';
 import { SettingsBinding } from '../bindings/SettingsBinding';
 import { SettingsScreen } from './SettingsScreen';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
@@ -110,6 +111,7 @@ describe('DataManagementScreen', () => {
   beforeEach(() => {
     exportCalls = [];
     registry.put(ThermalPrinterService, new ThermalPrinterService(), { permanent: true });
+    registerSettingsHubFakes();
     release = null;
     const exports = {
       exportReservationsCsv: async () => {

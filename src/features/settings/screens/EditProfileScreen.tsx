@@ -1,9 +1,83 @@
-import { useFind } from '@/core/framework/RouteContext';
-import { ComingSoonPage } from '@/shared/widgets/ComingSoon';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { callOutline, informationCircleOutline, personOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { navigation } from '@/core/framework/Navigation';
+import { useFind, useSystemBack } from '@/core/framework/RouteContext';
 import { EditProfileController } from '../controllers/EditProfileController';
+import { SettingsPageBar } from '../widgets/SettingsPageBar';
+import './EditProfileScreen.css';
 
-/** The profile editing. */
-export function EditProfileScreen() {
-  useFind(EditProfileController);
-  return <ComingSoonPage title="Modifier le profil" />;
-}
+/** The signed-in user's name and phone number. */
+export const EditProfileScreen = observer(function EditProfileScreen() {
+  const controller = useFind(EditProfileController);
+  useSystemBack(() => void controller.discardChanges());
+  const enabled = controller.hasChanges && !controller.isSaving;
+  const save = (
+    <button
+      type="button"
+      className="tv-profile-save"
+      disabled={!enabled}
+      onClick={() => void controller.saveProfile()}
+    >
+      {controller.isSaving ? <IonSpinner name="crescent" aria-label="Enregistrement" /> : 'Enregistrer'}
+    </button>
+  );
+  return (
+    <div className="tv-set-page">
+      <SettingsPageBar
+        title="Modifier le profil"
+        onClose={() => navigation.back()}
+        closeOnLeft
+        action={save}
+      />
+      <form
+        className="tv-set-body"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void controller.saveProfile();
+        }}
+      >
+        <h2 className="tv-set-card-title">Informations personnelles</h2>
+        <label className="tv-profile-field">
+          <span className="tv-profile-label">Nom complet</span>
+          <span className="tv-profile-input">
+            <IonIcon icon={personOutline} aria-hidden />
+            <input
+              type="text"
+              autoCapitalize="words"
+              placeholder="Entrez votre nom complet"
+              value={controller.fullNameController.text}
+              onChange={(event) => controller.fullNameController.setText(event.target.value)}
+            />
+          </span>
+          {controller.fullNameError && <span className="tv-profile-error">{controller.fullNameError}</span>}
+        </label>
+        <label className="tv-profile-field">
+          <span className="tv-profile-label">Numéro de téléphone</span>
+          <span className="tv-profile-input">
+            <IonIcon icon={callOutline} aria-hidden />
+            <span className="tv-profile-prefix">+225</span>
+            <input
+              type="tel"
+              inputMode="numeric"
+              maxLength={10}
+              placeholder="0X XX XX XX XX"
+              value={controller.phoneController.text}
+              onChange={(event) =>
+                controller.phoneController.setText(event.target.value.replace(/[^0-9]/g, '').slice(0, 10))
+              }
+            />
+          </span>
+          {controller.phoneError && <span className="tv-profile-error">{controller.phoneError}</span>}
+        </label>
+        <div className="tv-profile-info">
+          <IonIcon icon={informationCircleOutline} aria-hidden />
+          <p className="tv-set-text">
+            Les modifications seront synchronisées avec le serveur lors de votre prochaine connexion internet.
+          </p>
+        </div>
+      </form>
+    </div>
+  );
+});

@@ -14,6 +14,7 @@ import { NotificationPermissionDialog } from '@/core/widgets/NotificationPermiss
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
 import { installPorts } from '@/platform/ports';
+import { registerSettingsHubFakes } from '@/test/settingsTestKit';
 import { SettingsBinding } from '../bindings/SettingsBinding';
 import { SettingsScreen } from './SettingsScreen';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
@@ -36,6 +37,7 @@ beforeEach(async () => {
   restore = installPorts({ notifications: system, console: { print: () => {}, developerLog: () => {} } });
   registry.put(NotificationService, new NotificationService(), { permanent: true });
   registry.put(ThermalPrinterService, new ThermalPrinterService(), { permanent: true });
+  registerSettingsHubFakes();
   navigation.configure({
     routes: [
       { name: '/home', page: () => <p>Accueil</p> },

@@ -13,6 +13,7 @@ import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { FakeBluetoothLe } from '@/platform/bluetooth/FakeBluetoothLe';
 import { installPorts } from '@/platform/ports';
+import { registerSettingsHubFakes } from '@/test/settingsTestKit';
 import { SettingsBinding } from '../bindings/SettingsBinding';
 import { AccountDeletedScreen } from './AccountDeletedScreen';
 import { SettingsScreen } from './SettingsScreen';
@@ -36,6 +37,7 @@ beforeEach(async () => {
     { id: 'BB:02', platformName: '', advName: '' },
   ]);
   restorePorts = installPorts({ bluetoothLe: ble });
+  registerSettingsHubFakes();
   printer = registry.put(ThermalPrinterService, new ThermalPrinterService(), { permanent: true });
   await printer.onInit();
   navigation.configure({
@@ -65,13 +67,48 @@ afterEach(async () => {
 const pressed = () => screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent);
 
 describe('settings pages', () => {
-  it('the theme choice shows the stored mode and stores the new one', async () => {
-    await settings.put('theme_mode_preference', 'dark');
+  it.each([
+    ['light', 'Clair'],
+    ['dark', 'Sombre'],
+    ['blue', 'Système'],
+    [undefined, 'Système'],
+  ])('a stored theme %s reads %s on the tile and in the sheet', async (stored, label) => {
+    if (stored !== undefined) await settings.put('theme_mode_preference', stored);
     act(() => void navigation.toNamed('/settings'));
-    expect(pressed()).toEqual(['Sombre']);
-    fireEvent.click(screen.getByRole('button', { name: 'Clair' }));
-    expect(pressed()).toEqual(['Clair']);
-    await vi.waitFor(() => expect(settings.get('theme_mode_preference')).toBe('light'));
+    const tile = screen.getByText('Thème').closest('button')!;
+    expect(tile.textContent).toContain(label);
+    fireEvent.click(tile);
+    expect(screen.getByRole('dialog', { name: 'Choisir un thème' })).toBeTruthy();
+    expect(pressed()).toEqual([label]);
+    // Any other stored value stays until a mode is picked.
+    expect(settings.get('theme_mode_preference')).toBe(stored);
+  });
+
+  it('a theme picked is stored, closes the sheet and the tile follows at once', async () => {
+    act(() => void navigation.toNamed('/settings'));
+    fireEvent.click(screen.getByText('Thème').closest('button')!);
+    fireEvent.click(screen.getByRole('button', { name: 'Sombre' }));
+    await vi.waitFor(() => expect(settings.get('theme_mode_preference')).toBe('dark'));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choisir un thème' })).toBeNull());
+    expect(screen.getByText('Thème').closest('button')!.textContent).toContain('Sombre');
+  });
+
+  it('shows every section with its tiles, and "Utilisateur" with nobody signed in', () => {
+    act(() => void navigation.toNamed('/settings'));
+    expect(screen.getByText('Utilisateur')).toBeTruthy();
+    for (const title of [
+      'Notifications',
+      'Langue',
+      'Exporter les données',
+      'Sauvegarde',
+      'Supprimer les données',
+      'Aide',
+      'À propos',
+    ]) {
+      expect(screen.getByText(title)).toBeTruthy();
+    }
+    expect(screen.getByText('Version 1.0.0')).toBeTruthy();
+    expect(screen.getByText('Se déconnecter')).toBeTruthy();
   });
 
   it('the account-deleted page leads to sign-in, alone on the stack', () => {

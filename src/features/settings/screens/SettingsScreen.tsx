@@ -1,30 +1,71 @@
+import { IonIcon } from '@ionic/react';
+import {
+  close,
+  cloudDownloadOutline,
+  colorPaletteOutline,
+  helpCircleOutline,
+  informationCircleOutline,
+  languageOutline,
+  logOutOutline,
+  moon,
+  notificationsOutline,
+  phonePortraitOutline,
+  radioButtonOff,
+  radioButtonOn,
+  saveOutline,
+  sunny,
+  trashOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { AppRoutes } from '@/app/routes/AppRoutes';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
-import { useState } from 'react';
 import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/AppSettingsKeys';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
-import { Logger } from '@/core/utils/Logger';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
+import { Logger } from '@/core/utils/Logger';
 import { HelpScreen } from '@/features/help/screens/HelpScreen';
 import { ComingSoonPage } from '@/shared/widgets/ComingSoon';
 import { SettingsController } from '../controllers/SettingsController';
-import { NotificationPreferencesScreen } from './NotificationPreferencesScreen';
 import { PrinterSettingsTile } from '../widgets/PrinterSettingsTile';
+import { SettingsPageBar } from '../widgets/SettingsPageBar';
+import { ProfileHeader, SettingsSection, SettingsTile } from '../widgets/SettingsWidgets';
+import { AboutTavrinoScreen } from './AboutTavrinoScreen';
+import { BackupRestoreScreen } from './BackupRestoreScreen';
+import { NotificationPreferencesScreen } from './NotificationPreferencesScreen';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 import './SettingsScreen.css';
 
 export type ThemeModeChoice = 'system' | 'light' | 'dark';
 
-const CHOICES: ReadonlyArray<{ mode: ThemeModeChoice; label: string }> = [
-  { mode: 'system', label: 'Système' },
-  { mode: 'light', label: 'Clair' },
-  { mode: 'dark', label: 'Sombre' },
+const CHOICES: ReadonlyArray<{ mode: ThemeModeChoice; label: string; icon: string }> = [
+  { mode: 'system', label: 'Système', icon: phonePortraitOutline },
+  { mode: 'light', label: 'Clair', icon: sunny },
+  { mode: 'dark', label: 'Sombre', icon: moon },
 ];
+
+const TAG = 'SettingsScreen';
+
+function readThemeMode(value: unknown): ThemeModeChoice {
+  return value === 'light' || value === 'dark' ? value : 'system';
+}
 
 function storedThemeMode(): ThemeModeChoice {
   if (!LocalStoreConfig.store.isBoxOpen(APP_SETTINGS_BOX)) return 'system';
-  const stored = LocalStoreConfig.store.box(APP_SETTINGS_BOX).get(THEME_MODE_PREFERENCE_KEY);
-  return stored === 'light' || stored === 'dark' ? stored : 'system';
+  return readThemeMode(LocalStoreConfig.store.box(APP_SETTINGS_BOX).get(THEME_MODE_PREFERENCE_KEY));
+}
+
+/** The stored theme mode, followed as the key changes. */
+function useThemeMode(): ThemeModeChoice {
+  const [mode, setMode] = useState(storedThemeMode);
+  useEffect(() => {
+    if (!LocalStoreConfig.store.isBoxOpen(APP_SETTINGS_BOX)) return undefined;
+    return LocalStoreConfig.store
+      .box(APP_SETTINGS_BOX)
+      .watch(THEME_MODE_PREFERENCE_KEY, (event) => setMode(readThemeMode(event.value)));
+  }, []);
+  return mode;
 }
 
 async function saveThemeMode(mode: ThemeModeChoice): Promise<void> {
@@ -32,74 +73,153 @@ async function saveThemeMode(mode: ThemeModeChoice): Promise<void> {
   await settings.put(THEME_MODE_PREFERENCE_KEY, mode);
 }
 
-/** The settings screen; for now the printer tile, the theme choice (followed at once) and the help. */
-export function SettingsScreen() {
-  useFind(SettingsController);
-  const [mode, setMode] = useState(storedThemeMode);
-  const [printerService] = useState(() => ThermalPrinterService.to);
-  const choose = (next: ThemeModeChoice) => {
-    setMode(next);
-    SettingsScreen._saveThemeMode(next).catch((error: unknown) =>
-      Logger.error("Erreur lors de l'enregistrement du thème", 'SettingsScreen', { error }),
-    );
-  };
+function _ThemeModeTile({
+  mode,
+  current,
+  onTap,
+}: {
+  mode: (typeof CHOICES)[number];
+  current: ThemeModeChoice;
+  onTap: () => void;
+}) {
+  const selected = mode.mode === current;
   return (
-    <ComingSoonPage title="Paramètres">
-      <section className="tv-settings-theme" aria-label="Général">
-        <h2 className="tv-text-title-small">Général</h2>
-        <PrinterSettingsTile
-          service={printerService}
-          onTap={() =>
-            void navigation.push(PrinterSettingsScreen, { fullscreenDialog: true, name: '/printer-settings' })
-          }
-        />
-      </section>
-      <section className="tv-settings-theme" aria-label="Thème">
-        <h2 className="tv-text-title-small">Thème</h2>
-        <div className="tv-settings-choices">
-          {CHOICES.map((choice) => (
-            <button
-              key={choice.mode}
-              type="button"
-              aria-pressed={mode === choice.mode}
-              onClick={() => choose(choice.mode)}
-            >
-              {choice.label}
-            </button>
-          ))}
-        </div>
-      </section>
-      <section className="tv-settings-theme" aria-label="Préférences">
-        <div className="tv-settings-choices">
-          <button
-            type="button"
-            onClick={() => void navigation.push(NotificationPreferencesScreen, { fullscreenDialog: true })}
-          >
-            Notifications
-          </button>
-        </div>
-      </section>
-      <section className="tv-settings-theme" aria-label="Données">
-        <h2 className="tv-text-title-small">Données</h2>
-        <div className="tv-settings-choices">
-          <button type="button" onClick={() => void navigation.toNamed('/settings/data-management')}>
-            Exporter les données
-          </button>
-        </div>
-      </section>
-      <section className="tv-settings-theme" aria-label="Support">
-        <h2 className="tv-text-title-small">Support</h2>
-        <div className="tv-settings-choices">
-          <button
-            type="button"
-            onClick={() => void navigation.push(HelpScreen, { fullscreenDialog: true, name: '/help' })}
-          >
-            Aide
-          </button>
-        </div>
-      </section>
-    </ComingSoonPage>
+    <button type="button" className="tv-theme-choice" aria-pressed={selected} onClick={onTap}>
+      <IonIcon icon={mode.icon} aria-hidden />
+      <span className="tv-theme-choice-label">{mode.label}</span>
+      <IonIcon icon={selected ? radioButtonOn : radioButtonOff} aria-hidden />
+    </button>
   );
 }
 
-SettingsScreen._saveThemeMode = saveThemeMode;
+function ThemeSheet({
+  current,
+  onChoose,
+  onClose,
+}: {
+  current: ThemeModeChoice;
+  onChoose: (mode: ThemeModeChoice) => void;
+  onClose: () => void;
+}) {
+  return (
+    <div className="tv-sheet-veil" role="presentation" onClick={onClose}>
+      <div
+        className="tv-sheet"
+        role="dialog"
+        aria-label="Choisir un thème"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <div className="tv-sheet-header">
+          <h2 className="tv-sheet-title">Choisir un thème</h2>
+          <button type="button" className="tv-set-close" aria-label="Fermer" onClick={onClose}>
+            <IonIcon icon={close} aria-hidden />
+          </button>
+        </div>
+        {CHOICES.map((choice) => (
+          <_ThemeModeTile
+            key={choice.mode}
+            mode={choice}
+            current={current}
+            onTap={() => onChoose(choice.mode)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const push = (page: Parameters<typeof navigation.push>[0], name?: string) =>
+  void navigation.push(page, { fullscreenDialog: true, name });
+
+function DataDeletionPlaceholder() {
+  return <ComingSoonPage title="Supprimer les données" />;
+}
+
+/** The hub of the preferences and of the maintenance screens. */
+export const SettingsScreen = Object.assign(
+  observer(function SettingsScreen() {
+    const controller = useFind(SettingsController);
+    const mode = useThemeMode();
+    const [sheetOpen, setSheetOpen] = useState(false);
+    const [printerService] = useState(() => ThermalPrinterService.to);
+    const label = CHOICES.find((choice) => choice.mode === mode)!.label;
+    const openProfile = () => void navigation.toNamed(AppRoutes.profile);
+    const choose = (next: ThemeModeChoice) => {
+      saveThemeMode(next).then(
+        () => setSheetOpen(false),
+        (error: unknown) => Logger.error("Erreur lors de l'enregistrement du thème", TAG, { error }),
+      );
+    };
+    return (
+      <div className="tv-set-page">
+        <SettingsPageBar title="Paramètres" onClose={() => navigation.back()} />
+        <div className="tv-set-body">
+          <ProfileHeader userName={controller.userName} onEdit={openProfile} onViewProfile={openProfile} />
+          <SettingsSection title="Général">
+            <SettingsTile
+              icon={notificationsOutline}
+              title="Notifications"
+              subtitle="Gérer les notifications"
+              onTap={() => push(NotificationPreferencesScreen)}
+            />
+            <PrinterSettingsTile
+              service={printerService}
+              onTap={() => push(PrinterSettingsScreen, '/printer-settings')}
+            />
+            <SettingsTile icon={languageOutline} title="Langue" subtitle="Français" showChevron={false} />
+            <SettingsTile
+              icon={colorPaletteOutline}
+              title="Thème"
+              subtitle={label}
+              onTap={() => setSheetOpen(true)}
+            />
+          </SettingsSection>
+          <SettingsSection title="Données">
+            <SettingsTile
+              icon={cloudDownloadOutline}
+              title="Exporter les données"
+              subtitle="Télécharger vos réservations et rapports"
+              onTap={() => void navigation.toNamed(AppRoutes.dataManagement)}
+            />
+            <SettingsTile
+              icon={saveOutline}
+              title="Sauvegarde"
+              subtitle="Gérer les sauvegardes automatiques"
+              onTap={() => push(BackupRestoreScreen)}
+            />
+            <SettingsTile
+              icon={trashOutline}
+              title="Supprimer les données"
+              subtitle="Effacer l'historique et les données"
+              onTap={() => push(DataDeletionPlaceholder)}
+            />
+          </SettingsSection>
+          <SettingsSection title="Support">
+            <SettingsTile
+              icon={helpCircleOutline}
+              title="Aide"
+              subtitle="Centre d'aide"
+              onTap={() => push(HelpScreen, '/help')}
+            />
+            <SettingsTile
+              icon={informationCircleOutline}
+              title="À propos"
+              subtitle="Version 1.0.0"
+              onTap={() => push(AboutTavrinoScreen)}
+            />
+          </SettingsSection>
+          <button
+            type="button"
+            className="tv-set-logout"
+            onClick={() => void controller.showLogoutConfirmation()}
+          >
+            <IonIcon icon={logOutOutline} aria-hidden />
+            Se déconnecter
+          </button>
+        </div>
+        {sheetOpen && <ThemeSheet current={mode} onChoose={choose} onClose={() => setSheetOpen(false)} />}
+      </div>
+    );
+  }),
+  { _saveThemeMode: saveThemeMode },
+);

@@ -1,0 +1,131 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_PHONES } from '../backend/testing/testBackend';
+import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
+import { artifactPath } from './support/artifacts';
+import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+
+const browser = browserAvailability();
+const TIMEOUT = 20000;
+const OWNER = TEST_PHONES.fifth;
+
+async function register(page: Page): Promise<void> {
+  await page.getByText('Passer').click({ timeout: TIMEOUT });
+  await page.getByText('Bienvenue').waitFor({ timeout: TIMEOUT });
+  await page.getByLabel('Numéro de téléphone').fill(OWNER.phone.replace('+225', ''));
+  await page.locator('ion-button', { hasText: 'Continuer' }).click();
+  await page.getByText('Code envoyé au').waitFor({ timeout: TIMEOUT });
+  await page.getByLabel('Code de vérification').fill(OWNER.code);
+  await page.locator('ion-button', { hasText: 'Vérifier le code' }).click();
+  await page.getByText('Étape 1 sur 5').waitFor({ timeout: TIMEOUT });
+  await page.waitForTimeout(1300);
+  const next = page.locator('ion-button', { hasText: 'Suivant' });
+  await next.click();
+  await page.getByLabel(/Nom de l'établissement/).fill('Hôtel Baobab');
+  await page.getByLabel(/Prix de base par nuit/).fill('20 000');
+  await next.click();
+  await page.getByLabel(/Ville ou Commune/).fill('Yamoussoukro');
+  await page.getByLabel(/Lieu précis/).fill('Centre');
+  await next.click();
+  await page.getByLabel(/Téléphone portable/).fill('0700000005');
+  await next.click();
+  await page.getByLabel(/Nom complet du responsable/).fill('Marie Baobab');
+  await page.locator('ion-button', { hasText: 'Créer' }).click();
+  await page.getByText('Félicitations !').waitFor({ timeout: TIMEOUT });
+  await page.locator('ion-button', { hasText: 'Accéder au tableau de bord' }).click();
+  await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
+  await page.getByRole('button', { name: 'Plus tard' }).click({ timeout: TIMEOUT });
+  await page.getByRole('button', { name: 'Plus tard' }).waitFor({ state: 'detached', timeout: TIMEOUT });
+}
+
+describe.skipIf(!browser.path)('settings', () => {
+  let app: AppWithBackend;
+
+  beforeAll(async () => {
+    app = await startAppWithBackend();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('turns the app dark, renames, reads about, makes and deletes a backup, syncs and signs out', async () => {
+    const session = await launchEmptyProfile(browser.path!);
+    const shot = (page: Page, name: string) =>
+      page.screenshot({ path: artifactPath(`settings-${name}.png`) });
+    try {
+      const { page, errors } = await openPage(session, app.url);
+      await register(page);
+      await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
+      await page.locator('ion-button', { hasText: 'Paramètres' }).click();
+      await page.getByText('Marie Baobab').waitFor({ timeout: TIMEOUT });
+      await page.waitForTimeout(400);
+      await shot(page, 'hub');
+
+      // Theme.
+      await page.getByRole('button', { name: 'Thème' }).click();
+      await page.getByRole('dialog', { name: 'Choisir un thème' }).waitFor({ timeout: TIMEOUT });
+      await shot(page, 'theme-sheet');
+      await page.getByRole('button', { name: 'Sombre', exact: true }).click();
+      await page
+        .getByRole('dialog', { name: 'Choisir un thème' })
+        .waitFor({ state: 'detached', timeout: TIMEOUT });
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+      expect(await page.getByRole('button', { name: 'Thème' }).textContent()).toContain('Sombre');
+      await shot(page, 'dark');
+
+      // Profile.
+      await page.getByRole('button', { name: 'Modifier le profil' }).click();
+      const name = page.getByPlaceholder('Entrez votre nom complet');
+      await name.waitFor({ timeout: TIMEOUT });
+      await name.fill('Marie Kouadio');
+      await shot(page, 'profile');
+      await page.getByRole('button', { name: 'Enregistrer' }).click();
+      await page.getByText('Marie Kouadio').waitFor({ timeout: TIMEOUT });
+      await page.getByRole('heading', { name: 'Paramètres' }).waitFor({ timeout: TIMEOUT });
+      await page
+        .getByRole('heading', { name: 'Modifier le profil' })
+        .waitFor({ state: 'detached', timeout: TIMEOUT });
+      await shot(page, 'renamed');
+
+      // About.
+      await page.getByRole('button', { name: 'À propos' }).click();
+      await page.getByText('Version 1.0.0+1').waitFor({ timeout: TIMEOUT });
+      await shot(page, 'about');
+      await page.getByRole('button', { name: 'Fermer' }).last().click();
+
+      // Backups.
+      await page.getByRole('button', { name: 'Sauvegarde' }).click();
+      await page.getByText('Aucune sauvegarde locale').waitFor({ timeout: TIMEOUT });
+      await page.getByRole('button', { name: 'Créer une sauvegarde' }).click();
+      const row = page.getByText(/^tavrino_backup_\d{8}_\d{6}\.json$/);
+      await row.waitFor({ timeout: TIMEOUT });
+      await page.waitForTimeout(300);
+      await shot(page, 'backup');
+      await page.getByRole('button', { name: 'Supprimer', exact: true }).first().click();
+      await page
+        .getByRole('alertdialog', { name: 'Supprimer la sauvegarde ?' })
+        .waitFor({ timeout: TIMEOUT });
+      await shot(page, 'backup-delete');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Supprimer' }).click();
+      await page.getByText('Aucune sauvegarde locale').waitFor({ timeout: TIMEOUT });
+      await page.getByRole('button', { name: 'Synchroniser maintenant' }).click();
+      await page.getByText('Synchronisation terminée').waitFor({ timeout: TIMEOUT });
+      await shot(page, 'sync');
+      await page.getByRole('button', { name: 'Fermer' }).last().click();
+
+      // Sign-out.
+      await page.getByRole('button', { name: 'Se déconnecter' }).click();
+      await page.getByText('Se déconnecter ?').waitFor({ timeout: TIMEOUT });
+      await shot(page, 'logout');
+      await page.getByRole('button', { name: 'Déconnexion' }).click();
+      await page.getByText('Bienvenue').waitFor({ timeout: TIMEOUT });
+      await shot(page, 'signed-out');
+      const keys = await page.evaluate(() => Object.keys(localStorage));
+      expect(keys.filter((key) => key.includes('auth-token'))).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  }, 180_000);
+});
