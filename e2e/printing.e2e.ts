@@ -69,9 +69,11 @@ describe.skipIf(!browser.path)('printing', () => {
     await page.locator('ion-button', { hasText: 'Vérifier le code' }).click();
     await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
     // The permission sheet is offered 1.5 s after the shell opens.
-    await page.getByText('Activer les notifications').waitFor({ timeout: TIMEOUT });
+    await page.getByRole('dialog', { name: 'Activer les notifications' }).waitFor({ timeout: TIMEOUT });
     await page.getByRole('button', { name: 'Plus tard' }).click();
-    await page.getByText('Activer les notifications').waitFor({ state: 'detached', timeout: TIMEOUT });
+    await page
+      .getByRole('dialog', { name: 'Activer les notifications' })
+      .waitFor({ state: 'detached', timeout: TIMEOUT });
   }
 
   it('connects the printer found by a search and prints the test page', async () => {

@@ -67,9 +67,11 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
 
   async function openHelp(page: Page): Promise<void> {
     // The permission sheet, offered once 1.5 s after the shell opens.
-    await page.getByText('Activer les notifications').waitFor({ timeout: TIMEOUT });
+    await page.getByRole('dialog', { name: 'Activer les notifications' }).waitFor({ timeout: TIMEOUT });
     await page.getByRole('button', { name: 'Plus tard' }).click();
-    await page.getByText('Activer les notifications').waitFor({ state: 'detached', timeout: TIMEOUT });
+    await page
+      .getByRole('dialog', { name: 'Activer les notifications' })
+      .waitFor({ state: 'detached', timeout: TIMEOUT });
     await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
     await page.getByRole('button', { name: 'Paramètres' }).click();
     await page.getByRole('button', { name: 'Aide' }).click();
