@@ -175,7 +175,7 @@ describe.skipIf(!browser.path)('reservations', () => {
       await shot(page, '4-options-sheet');
       await page.getByRole('button', { name: /Modifier la réservation/ }).click();
       await page.getByRole('heading', { name: 'Modifier la réservation' }).waitFor({ timeout: TIMEOUT });
-      await page.getByRole('button', { name: 'Retour' }).last().click();
+      await page.getByRole('button', { name: 'Fermer' }).click();
       await page.getByRole('heading', { name: 'Détails réservation' }).waitFor({ timeout: TIMEOUT });
       await page.waitForTimeout(400);
       await page.getByRole('button', { name: 'Retour' }).first().click();
