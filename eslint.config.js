@@ -60,6 +60,39 @@ const heavyLibraries = {
   message:
     "Heavy libraries stay out of the first load: import them from a screen loaded on demand, or with `await import(...)` where they're needed.",
 };
+// Ionic React keeps every wrapper a page uses in its one module, which the shell loads: these
+// components would bring their code into the first load from any page.
+const heavyIonicComponents = {
+  name: '@ionic/react',
+  importNames: [
+    'IonDatetime',
+    'IonDatetimeButton',
+    'IonModal',
+    'IonPopover',
+    'IonPicker',
+    'IonPickerColumn',
+    'IonPickerColumnOption',
+    'IonPickerLegacy',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonActionSheet',
+    'IonAlert',
+    'IonLoading',
+    'IonSelect',
+    'IonSelectOption',
+    'IonInfiniteScroll',
+    'IonInfiniteScrollContent',
+    'useIonModal',
+    'useIonPopover',
+    'useIonPicker',
+    'useIonActionSheet',
+    'useIonAlert',
+    'useIonLoading',
+  ],
+  allowTypeImports: true,
+  message:
+    'Heavy Ionic components stay out of the first load: use (or add) the wrapper of that element in src/shared/ionic.',
+};
 const deviceGlobals = [
   {
     object: 'navigator',
@@ -151,7 +184,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitor, heavyLibraries] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [heavyIonicComponents], patterns: [capacitor, heavyLibraries] },
+      ],
       'no-restricted-properties': ['error', ...deviceGlobals],
       'no-restricted-globals': [
         'error',
@@ -164,7 +200,12 @@ export default tseslint.config(
     // Pages loaded on demand may bring heavy libraries with them.
     files: ['src/features/*/screens/**/*.{ts,tsx}', 'src/features/*/widgets/**/*.{ts,tsx}'],
     ignores: ['src/features/{splash,auth,main}/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitor] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [heavyIonicComponents], patterns: [capacitor] },
+      ],
+    },
   },
   layer(['src/**/*.{ts,tsx}'], [testSupport]),
   layer(

@@ -35,12 +35,104 @@ function sourceMapsAside(): Plugin {
   };
 }
 
+const ionicReactModule = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * Ionic React's page and tab classes are declared at module level, which the bundler keeps (and
+ * with them the elements they define) even when no page uses them. Each class is wrapped in a call
+ * marked pure, line for line so the module's source map still holds.
+ */
+function ionicReactPureClasses(): Plugin {
+  return {
+    name: 'tavrino-ionic-react-pure-classes',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicReactModule.test(id)) return null;
+      const lines = code.split('\n');
+      let open = false;
+      for (let i = 0; i < lines.length; i++) {
+        const line = lines[i]!;
+        const start = /^class (\w+) extends (React\.(?:Pure)?Component) \{$/.exec(line);
+        if (start) {
+          lines[i] = `const ${start[1]} = /*@__PURE__*/ (() => class ${start[1]} extends ${start[2]} {`;
+          open = true;
+        } else if (open && line === '}') {
+          lines[i] = '})();';
+          open = false;
+        } else if (/^const \w+ = React\.memo\(/.test(line)) {
+          lines[i] = line.replace('React.memo(', '/*@__PURE__*/ React.memo(');
+        }
+      }
+      return { code: lines.join('\n'), map: null };
+    },
+  };
+}
+
+const iconsImport = /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g;
+const iconModulePrefix = '\0tavrino-icon:';
+
+/**
+ * Ionicons keeps every icon in one module, which the shell loads: an icon used by any page would
+ * land in the first script. Each imported icon becomes a module of its own, so it goes with the
+ * chunk that uses it.
+ */
+function iconsOnePerModule(): Plugin {
+  let icons: Map<string, string> | undefined;
+  const iconValue = (name: string): string | undefined => {
+    icons ??= new Map(
+      [
+        ...readFileSync(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8').matchAll(
+          /^export const (\w+) = (".*");?$/gm,
+        ),
+      ].map((m) => [m[1]!, m[2]!]),
+    );
+    return icons.get(name);
+  };
+  return {
+    name: 'tavrino-icons-one-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      const rewritten = code.replace(iconsImport, (whole, names: string) => {
+        const lines = '\n'.repeat(whole.split('\n').length - 1);
+        const imports = names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((specifier) => {
+            const icon = specifier.split(/\s+as\s+/)[0]!;
+            return `import { ${specifier} } from '${iconModulePrefix}${icon}';`;
+          });
+        return imports.join(' ') + lines;
+      });
+      return { code: rewritten, map: null };
+    },
+    resolveId(source) {
+      return source.startsWith(iconModulePrefix) ? source : null;
+    },
+    load(id) {
+      if (!id.startsWith(iconModulePrefix)) return null;
+      const name = id.slice(iconModulePrefix.length);
+      const value = iconValue(name);
+      if (value === undefined) this.error(`No icon named ${name} in ionicons`);
+      return `export const ${name} = ${value};`;
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(packageVersion),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.TAVRINO_BUILD_NUMBER ?? '1'),
   },
-  plugins: [react(), sourceMapsAside(), licensesModule(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [
+    react(),
+    ionicReactPureClasses(),
+    iconsOnePerModule(),
+    sourceMapsAside(),
+    licensesModule(fileURLToPath(new URL('.', import.meta.url))),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -75,6 +75,17 @@ describe('layer rules', () => {
       "import { kit } from '@/test/repositoryTestKit';",
       'only tests import src/test',
     ],
+    [
+      'src/features/reservations/widgets/DatesSection.tsx',
+      "import { IonDatetime, IonIcon } from '@ionic/react';",
+      'src/shared/ionic',
+    ],
+    [
+      'src/features/help/screens/HelpScreen.tsx',
+      "import { IonRefresher } from '@ionic/react';",
+      'src/shared/ionic',
+    ],
+    ['src/app/TavrinoApp.tsx', "import { IonModal } from '@ionic/react';", 'src/shared/ionic'],
   ])('%s: %s is refused with its reason', async (filePath, code, reason) => {
     const messages = await layerMessages(filePath, code);
     expect(messages.some((m) => m.includes(reason))).toBe(true);
@@ -103,6 +114,14 @@ describe('layer rules', () => {
     ['src/platform/share/CapacitorShare.ts', "import { Share } from '@capacitor/share';"],
     ['src/core/services/SyncService.ts', "import type { PluginListenerHandle } from '@capacitor/core';"],
     ['src/data/repositories/RoomRepositoryImpl.test.ts', "import { kit } from '@/test/repositoryTestKit';"],
+    [
+      'src/features/dashboard/screens/DashboardScreen.tsx',
+      "import { IonContent, IonIcon } from '@ionic/react';",
+    ],
+    [
+      'src/features/reservations/screens/ReservationsScreen.tsx',
+      "import type { RefresherEventDetail } from '@ionic/react';",
+    ],
   ])('%s may %s', async (filePath, code) => {
     expect(await layerMessages(filePath, code)).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { navigation, type RouteDefinition, type Transition } from '@/core/framework/Navigation';
@@ -14,6 +15,8 @@ import { AppRoutes } from './routes/AppRoutes';
 import { PageWrapper } from './pages/PageWrapper';
 
 setupIonicReact({ mode: 'md' });
+// Ionic React defines `ion-button` alone; the ripple its material look draws is defined here.
+defineRippleEffect();
 
 export interface TavrinoAppProps {
   routes?: RouteDefinition[];

@@ -146,6 +146,47 @@ describe('Navigator', () => {
   });
 });
 
+describe('Navigator, pages loaded on demand', () => {
+  class LoadedController extends Controller {}
+  const loadedPage = () => {
+    let arrive: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const route: RouteDefinition = {
+      name: '/loaded',
+      load: async () => {
+        await arrived;
+        return { page: Empty, binding: lazyBinding(LoadedController, () => new LoadedController()) };
+      },
+    };
+    return { route, arrive };
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('runs the binding once the page has arrived, owned by its entry, and releases it on back', async () => {
+    const { route, arrive } = loadedPage();
+    nav.configure({ routes: [...routes, route], unknownRoute: { name: '/not-found', page: Empty } });
+    void nav.toNamed('/loaded');
+    expect(nav.currentRoute).toBe('/loaded');
+    expect(registry.isRegistered(LoadedController)).toBe(false);
+    arrive();
+    await settle();
+    const loaded = registry.find(LoadedController);
+    nav.back();
+    expect(loaded.isClosed).toBe(true);
+    expect(registry.isRegistered(LoadedController)).toBe(false);
+  });
+
+  it('registers nothing for an entry left before its page arrived', async () => {
+    const { route, arrive } = loadedPage();
+    nav.configure({ routes: [...routes, route], unknownRoute: { name: '/not-found', page: Empty } });
+    void nav.toNamed('/loaded');
+    nav.back();
+    arrive();
+    await settle();
+    expect(registry.isRegistered(LoadedController)).toBe(false);
+  });
+});
+
 describe('parseRouteName', () => {
   it.each([
     ['/a', '/a', {}],

@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import type { ComponentType, ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
 import { frameworkLog } from './FrameworkLog';
 import { registry } from './Registry';
 
@@ -10,13 +10,27 @@ export interface Binding {
 
 export type Transition = 'slideFromRight' | 'riseFromBottom' | 'none';
 
-export interface RouteDefinition {
-  name: string;
+/** What a page loaded on demand brings: the page and the binding of its controllers. */
+export interface LoadedRoute {
   page: ComponentType;
   binding?: Binding;
+}
+
+interface RouteOptions {
+  name: string;
   fullscreenDialog?: boolean;
   transition?: Transition;
 }
+
+/**
+ * A named page: drawn from `page` (its `binding` run as it is entered), or fetched with `load`
+ * the first time it is entered, its binding then run with the entry as owner before it draws.
+ */
+export type RouteDefinition = RouteOptions &
+  (
+    | { page: ComponentType; binding?: Binding; load?: never }
+    | { load: () => Promise<LoadedRoute>; page?: never; binding?: never }
+  );
 
 export type RouteParameters = Record<string, string>;
 
@@ -296,7 +310,24 @@ export class Navigator {
     const transition = options.fullscreenDialog
       ? 'riseFromBottom'
       : (route.transition ?? (route.fullscreenDialog ? 'riseFromBottom' : this.defaultTransition));
-    const Page = route.page;
+    let bindLoaded: (() => void) | undefined;
+    let Page: ComponentType;
+    if (route.load) {
+      const load = route.load;
+      let ready: Promise<ComponentType> | undefined;
+      const start = () =>
+        (ready ??= load().then(({ page, binding }) => {
+          // An entry left while its page was on its way registers nothing.
+          if (binding && this.stack.includes(built.entry)) {
+            registry.withOwner(built.entry.key, () => binding.dependencies());
+          }
+          return page;
+        }));
+      bindLoaded = () => void start().catch(() => {}); // the page shows the failure as it draws
+      Page = lazy(async () => ({ default: await start() }));
+    } else {
+      Page = route.page;
+    }
     const built = this.makeEntry<T>({
       name: fullName,
       arguments: options.arguments,
@@ -308,7 +339,8 @@ export class Navigator {
     });
     // The binding runs once the pages being replaced have released what they own.
     const bind = () => {
-      if (route.binding) {
+      if (bindLoaded) bindLoaded();
+      else if (route.binding) {
         const binding = route.binding;
         registry.withOwner(built.entry.key, () => binding.dependencies());
       }

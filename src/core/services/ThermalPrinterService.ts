@@ -23,7 +23,6 @@ import type {
   BluetoothLePort,
 } from '@/platform/bluetooth/BluetoothLePort';
 import { ports } from '@/platform/ports';
-import { composeCheckInTicket, composeTestTicket } from './PrinterTickets';
 
 export { PrinterDevice } from '@/core/models/PrinterDevice';
 
@@ -497,6 +496,8 @@ export class ThermalPrinterService extends Controller {
     Logger.info(`Génération reçu check-in: ${reservation.id}`, TAG);
     let bytes: Uint8Array;
     try {
+      // The ticket composer loads with the first print.
+      const { composeCheckInTicket } = await import('./PrinterTickets');
       bytes = composeCheckInTicket(reservation, this.paperSize, new Date());
     } catch (error) {
       this.setErrorMessage(`Erreur génération reçu: ${errorText(error)}`);
@@ -516,6 +517,7 @@ export class ThermalPrinterService extends Controller {
     }
     let bytes: Uint8Array;
     try {
+      const { composeTestTicket } = await import('./PrinterTickets');
       bytes = composeTestTicket(printer.name, this.paperSize, new Date());
     } catch (error) {
       this.setErrorMessage(`Erreur génération test: ${errorText(error)}`);

@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { Refresher } from '@/shared/ionic/Refresher';
+import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import { alertCircleOutline, peopleOutline, refreshOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useCallback, useEffect } from 'react';
@@ -64,12 +66,12 @@ function Content({ controller }: { controller: DashboardController }) {
   );
   return (
     <IonContent className="tv-dash-content" scrollY={false}>
-      <IonRefresher
+      <Refresher
         slot="fixed"
         onIonRefresh={(event) => void controller.refresh().finally(() => void event.detail.complete())}
       >
-        <IonRefresherContent />
-      </IonRefresher>
+        <RefresherContent />
+      </Refresher>
       <div className="ion-content-scroll-host tv-dash-scroll" onScroll={onScroll} data-testid="tab-scroll">
         <div className="tv-dash-list">
           <div className="tv-dash-grid">

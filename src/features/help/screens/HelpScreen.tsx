@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { Refresher } from '@/shared/ionic/Refresher';
+import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import {
   chatbubbleEllipsesOutline,
   close,
@@ -77,14 +79,14 @@ export function HelpScreen({ createController }: { createController?: () => Help
         </button>
       </header>
       <IonContent>
-        <IonRefresher
+        <Refresher
           slot="fixed"
           onIonRefresh={(event) =>
             void controller.refreshDiagnostics().finally(() => event.detail.complete())
           }
         >
-          <IonRefresherContent />
-        </IonRefresher>
+          <RefresherContent />
+        </Refresher>
         <div style={{ paddingTop: 8, paddingBottom: 24, minHeight: 'calc(100% + 1px)' }}>
           <HelpSectionCard title="Actions rapides" child={<QuickActions controller={controller} />} />
           <HelpSectionCard title="Diagnostic technique" child={<Diagnostics controller={controller} />} />

@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { Refresher } from '@/shared/ionic/Refresher';
+import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import {
   addOutline,
   alertCircleOutline,
@@ -265,7 +267,7 @@ export function HomeContent2() {
   const { onScroll } = useTabScroll();
   return (
     <IonContent className="tv-home-content" scrollY={false}>
-      <IonRefresher
+      <Refresher
         slot="fixed"
         onIonRefresh={(event) =>
           void controllerOf()
@@ -273,8 +275,8 @@ export function HomeContent2() {
             .finally(() => void event.detail.complete())
         }
       >
-        <IonRefresherContent />
-      </IonRefresher>
+        <RefresherContent />
+      </Refresher>
       <div className="ion-content-scroll-host tv-home-scroll" onScroll={onScroll} data-testid="tab-scroll">
         <div className="tv-home-list">
           <EstablishmentOverView />

@@ -1,5 +1,7 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { Refresher } from '@/shared/ionic/Refresher';
+import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import { add, alertCircleOutline, bedOutline, refreshOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { usePut } from '@/core/framework/RouteContext';
@@ -140,9 +142,9 @@ export const ReservationsScreen = observer(function ReservationsScreen() {
   return (
     <div className="tv-res-tab">
       <IonContent {...ionContentProps} data-testid="tab-scroll">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <Refresher slot="fixed" onIonRefresh={onRefresh}>
+          <RefresherContent />
+        </Refresher>
         <WeekCalendar />
         <FiguresBand controller={controller} />
         <div className="tv-res-heading">

@@ -1,8 +1,10 @@
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { registry } from '@/core/framework/Registry';
+import { Datetime } from '@/shared/ionic/Datetime';
+import { Modal } from '@/shared/ionic/Modal';
 import {
   formatDayShortMonthYear,
   formatTimeOfDay,
@@ -97,9 +99,9 @@ export const DatesSection = observer(function DatesSection(_props: { isEdit: boo
         {column('departure')}
       </div>
       <DurationIndicator duration={controller.duration} label={controller.durationLabel} />
-      <IonModal isOpen={open !== null} onDidDismiss={() => setOpen(null)} className="tv-picker-modal">
+      <Modal isOpen={open !== null} onDidDismiss={() => setOpen(null)} className="tv-picker-modal">
         {open !== null ? (
-          <IonDatetime
+          <Datetime
             locale="fr-FR"
             firstDayOfWeek={1}
             presentation={isDate ? 'date' : 'time'}
@@ -113,7 +115,7 @@ export const DatesSection = observer(function DatesSection(_props: { isEdit: boo
             onIonChange={(event) => pick(event.detail.value)}
           />
         ) : null}
-      </IonModal>
+      </Modal>
     </FormSection>
   );
 });

@@ -1,4 +1,4 @@
-import { IonIcon, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   calendarOutline,
   checkmark,
@@ -12,6 +12,10 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { registry } from '@/core/framework/Registry';
+import { Modal } from '@/shared/ionic/Modal';
+import { Picker } from '@/shared/ionic/Picker';
+import { PickerColumn } from '@/shared/ionic/PickerColumn';
+import { PickerColumnOption } from '@/shared/ionic/PickerColumnOption';
 import {
   formatDayMonthAtTime,
   formatTimeOfDay,
@@ -58,31 +62,31 @@ function TimeWheels({
         <IonIcon icon={icon} aria-hidden="true" />
         {label}
       </div>
-      <IonPicker className="tv-wheel-box">
-        <IonPickerColumn
+      <Picker className="tv-wheel-box">
+        <PickerColumn
           aria-label={`${label} heures`}
           value={time.hour}
           onIonChange={(event) => onHour(Number(event.detail.value))}
         >
           {HOURS.map((hour) => (
-            <IonPickerColumnOption key={hour} value={hour}>
+            <PickerColumnOption key={hour} value={hour}>
               {pad2(hour)}
-            </IonPickerColumnOption>
+            </PickerColumnOption>
           ))}
-        </IonPickerColumn>
+        </PickerColumn>
         <span className="tv-wheel-separator">:</span>
-        <IonPickerColumn
+        <PickerColumn
           aria-label={`${label} minutes`}
           value={time.minute}
           onIonChange={(event) => onMinute(Number(event.detail.value))}
         >
           {MINUTES.map((minute) => (
-            <IonPickerColumnOption key={minute} value={minute}>
+            <PickerColumnOption key={minute} value={minute}>
               {pad2(minute)}
-            </IonPickerColumnOption>
+            </PickerColumnOption>
           ))}
-        </IonPickerColumn>
-      </IonPicker>
+        </PickerColumn>
+      </Picker>
     </div>
   );
 }
@@ -290,7 +294,7 @@ export const DatesSectionV2 = observer(function DatesSectionV2(_props: { isEdit:
         </span>
       </button>
       <DurationIndicator duration={controller.duration} label={controller.durationLabel} />
-      <IonModal
+      <Modal
         isOpen={isSheetOpen}
         onDidDismiss={() => setSheetOpen(false)}
         breakpoints={[0, 0.95]}
@@ -300,7 +304,7 @@ export const DatesSectionV2 = observer(function DatesSectionV2(_props: { isEdit:
         {isSheetOpen ? (
           <DateTimePickerSheet controller={controller} onClose={() => setSheetOpen(false)} />
         ) : null}
-      </IonModal>
+      </Modal>
     </FormSection>
   );
 });

@@ -1,4 +1,6 @@
-import { IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { Datetime } from '@/shared/ionic/Datetime';
+import { Modal } from '@/shared/ionic/Modal';
 import { checkmarkCircle, documentTextOutline, lockClosed, personOutline, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -153,13 +155,13 @@ export const GuestSection = observer(function GuestSection({ isEdit }: { isEdit:
           placeholder="Ivoirienne"
         />
       </div>
-      <IonModal
+      <Modal
         isOpen={isPickingExpiry}
         onDidDismiss={() => setPickingExpiry(false)}
         className="tv-picker-modal"
       >
         {isPickingExpiry ? (
-          <IonDatetime
+          <Datetime
             locale="fr-FR"
             firstDayOfWeek={1}
             presentation="date"
@@ -178,7 +180,7 @@ export const GuestSection = observer(function GuestSection({ isEdit }: { isEdit:
             }}
           />
         ) : null}
-      </IonModal>
+      </Modal>
     </FormSection>
   );
 });

@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { Refresher } from '@/shared/ionic/Refresher';
+import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import type { RefresherEventDetail } from '@ionic/react';
 import {
   add,
@@ -169,9 +171,9 @@ export const RoomsListScreen = observer(function RoomsListScreen() {
         </div>
       ) : (
         <IonContent className="tv-rooms-content">
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <Refresher slot="fixed" onIonRefresh={onRefresh}>
+            <RefresherContent />
+          </Refresher>
           <CountsHeader controller={controller} />
           <FilterBar controller={controller} />
           {controller.filteredRooms.length === 0 ? (

@@ -1,4 +1,6 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { Refresher } from '@/shared/ionic/Refresher';
+import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import type { RefresherEventDetail } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { navigation } from '@/core/framework/Navigation';
@@ -36,9 +38,9 @@ export const StaffListScreen = observer(function StaffListScreen() {
     <div className="tv-staff-page">
       <StaffListHeader onBack={() => navigation.back()} />
       <IonContent className="tv-staff-content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <Refresher slot="fixed" onIonRefresh={onRefresh}>
+          <RefresherContent />
+        </Refresher>
         <StaffStatsRow
           total={controller.totalStaff}
           active={controller.activeStaff}
