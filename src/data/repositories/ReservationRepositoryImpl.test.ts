@@ -84,7 +84,18 @@ class FakeReservationRemote implements ReservationRemoteStore {
     this.table.record('status', id);
     const row = this.table.rows.get(id);
     if (!row) throw new Error(`Réservation introuvable: ${id}`);
-    this.table.rows.set(id, row.copyWith({ needsSync: false, status }));
+    // The backend stamps arrival and departure with its own clock, a little off the device's.
+    const serverNow = new Date(Date.now() - 3_600_000);
+    this.table.rows.set(
+      id,
+      row.copyWith({
+        needsSync: false,
+        status,
+        actualCheckIn: status === ReservationStatus.checkedIn ? (row.actualCheckIn ?? serverNow) : undefined,
+        actualCheckOut:
+          status === ReservationStatus.checkedOut ? (row.actualCheckOut ?? serverNow) : undefined,
+      }),
+    );
   }
 }
 
@@ -188,6 +199,18 @@ describe('status changes and cancellation', () => {
     expect(remote.statusCalls).toEqual([`${created.id}:confirmed:user-1`]);
     expect((await local.getReservationById(created.id))?.needsSync).toBe(false);
   });
+
+  it.each([ReservationStatus.checkedIn, ReservationStatus.checkedOut])(
+    "online, %s keeps the device's stamp on both sides and ends synchronised",
+    async (status) => {
+      const created = await repository.createReservation(reservation());
+      await repository.updateReservationStatus(created.id, status, 'user-1');
+      const stored = (await local.getReservationById(created.id))!;
+      const row = remote.table.rows.get(created.id)!;
+      expect(stored.needsSync).toBe(false);
+      expect([row.actualCheckIn, row.actualCheckOut]).toEqual([stored.actualCheckIn, stored.actualCheckOut]);
+    },
+  );
 
   it('a reservation created offline and confirmed online stays pending until its creation is pushed', async () => {
     network.isConnected = false;

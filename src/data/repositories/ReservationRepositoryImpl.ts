@@ -4,7 +4,7 @@ import type { ReservationRemoteDataSource } from '@/data/datasources/remote/Rese
 import { errorText } from '@/core/utils/errorText';
 import { dayWindow, isWithin } from '@/core/utils/reservationRules';
 import type { Reservation } from '@/data/models/Reservation';
-import type { ReservationStatus } from '@/data/models/ReservationStatus';
+import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationRepository } from './ReservationRepository';
 import {
   errorDetails,
@@ -198,7 +198,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
       try {
         await this._remote.updateReservationStatus(reservationId, status, updatedBy ?? '');
         // Other changes not yet pushed (its creation, an edit) keep the reservation pending.
-        if (before !== null && !before.needsSync) await this._local.markAsSynced(reservationId);
+        if (before !== null && !before.needsSync) await this._settleStatusChange(reservationId, status);
         Logger.success('Statut réservation synchronisé', TAG);
       } catch (error) {
         Logger.warning(`Échec sync statut: ${errorText(error)}`, TAG);
@@ -250,6 +250,21 @@ export class ReservationRepositoryImpl extends ReservationRepository {
       done: (pushed, total) => `${pushed}/${total} réservations synchronisées`,
       failure: 'Erreur synchronisation réservations',
     });
+  }
+
+  /**
+   * Marks the reservation synchronised after its status reached the backend. Arrival and departure
+   * are stamped by the backend's clock there: the device's own stamp is sent after them, so that
+   * both sides keep the same time.
+   */
+  private async _settleStatusChange(reservationId: string, status: ReservationStatus): Promise<void> {
+    if (status !== ReservationStatus.checkedIn && status !== ReservationStatus.checkedOut) {
+      await this._local.markAsSynced(reservationId);
+      return;
+    }
+    const stamped = await this._local.getReservationById(reservationId);
+    if (stamped === null) return;
+    await this._storeReply(stamped, await this._remote.updateReservation(stamped));
   }
 
   private _push(reservation: Reservation): Promise<Reservation> {
