@@ -37,6 +37,7 @@ import { RoomRepositoryImpl } from './RoomRepositoryImpl';
  * Random sequences of front-desk work with the network coming and going, checked against a small
  * model of what the establishment should hold. Each sequence is drawn from its own seed:
  *   TAVRINO_PROPERTY_RUNS=<n>         number of sequences (seeds 1..n)
+ *   TAVRINO_PROPERTY_FIRST_SEED=<s>   first seed (1 by default)
  *   TAVRINO_PROPERTY_SEED=<seed>      runs that one sequence alone
  *   TAVRINO_PROPERTY_AMENITIES=1      draws amenity switches too
  */
@@ -319,6 +320,8 @@ describe('offline work converges with the backend', () => {
   async function reset(): Promise<void> {
     network.isConnected = true;
     transport.clear();
+    transport.calls = [];
+    logs.lines.length = 0;
     for (const table of ['reservations', 'guests', 'rooms', 'establishment_amenities']) {
       await backend.admin.query(`delete from public.${table} where establishment_id = $1`, [est]);
     }
