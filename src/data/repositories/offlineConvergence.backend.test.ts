@@ -611,11 +611,53 @@ describe('offline work converges with the backend', () => {
         1,
         async () => {
           log('synchronisation demandée');
-          const online = network.isConnected;
-          expectEqual(await sync.forceSyncNow(), online, 'réponse de forceSyncNow');
+          // A request during a run is ignored and answers false.
+          const expected = network.isConnected && !sync.isSyncing;
+          expectEqual(await sync.forceSyncNow(), expected, 'réponse de forceSyncNow');
+        },
+      ],
+      [
+        1,
+        async () => {
+          if (background !== null) return;
+          log('synchronisation lancée, le travail continue pendant la run');
+          const expected = network.isConnected;
+          background = sync.forceSyncNow().then((answer) => {
+            backgroundAnswer = { answer, expected };
+          });
+        },
+      ],
+      [
+        1,
+        async () => {
+          const phone = rnd.pick(PHONES);
+          log(`client recherché ${phone}`);
+          const found = await guests.getGuestByPhone(est, phone);
+          const known = model.guests.find((g) => g.phone === phone) ?? null;
+          expectEqual(found && guestFields(found), known, 'client trouvé par téléphone');
+        },
+      ],
+      [
+        1,
+        async () => {
+          log('réservations actives');
+          const active = await reservations.getActiveReservations(est);
+          expectEqual(
+            byId(active).map(reservationFields),
+            byId(model.reservations.filter((r) => LIVE.includes(r.status))).map(reservationFields),
+            'réservations actives',
+          );
         },
       ],
     ];
+    let background: Promise<void> | null = null;
+    let backgroundAnswer: { answer: boolean; expected: boolean } | null = null;
+    const settleBackground = async () => {
+      if (background === null) return;
+      await background;
+      background = null;
+      expectEqual(backgroundAnswer?.answer, backgroundAnswer?.expected, 'réponse de la run en arrière-plan');
+    };
     const totalWeight = operations.reduce((sum, [weight]) => sum + weight, 0);
     for (let step = 0; step < STEPS; step++) {
       let roll = rnd.int(totalWeight);
@@ -623,6 +665,7 @@ describe('offline work converges with the backend', () => {
       await operation[1]();
     }
 
+    await settleBackground();
     // One run online, then both sides against the model.
     network.isConnected = true;
     transport.clear();
@@ -715,6 +758,13 @@ describe('offline work converges with the backend', () => {
           await runSequence(seed, trace);
         } catch (error) {
           const replay = `TAVRINO_PROPERTY_SEED=${seed} npx vitest run src/data/repositories/offlineConvergence.backend.test.ts`;
+          // The last lines of the repositories and remote calls, then what the sequence did.
+          console.error(
+            logs.lines
+              .filter((line) => /Repository\]|RemoteDataSource\]/.test(line))
+              .slice(-60)
+              .join('\n'),
+          );
           console.error(`Séquence en échec, graine ${seed}\n${trace.join('\n')}\nRejouer: ${replay}`);
           throw error;
         }

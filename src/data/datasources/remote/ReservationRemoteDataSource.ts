@@ -136,8 +136,9 @@ export class ReservationRemoteDataSource {
   }
 
   /**
-   * Creation takes neither the actual times nor the cancellation reason; a reservation pushed
-   * after its arrival, departure or cancellation gets them through an update right after.
+   * Creation takes neither the actual times, the cancellation reason nor the last editor; a
+   * reservation pushed after its arrival, departure, cancellation or an edit gets them through an
+   * update right after.
    */
   async createReservation(reservation: Reservation): Promise<Reservation> {
     try {
@@ -148,7 +149,8 @@ export class ReservationRemoteDataSource {
       if (
         reservation.actualCheckIn !== null ||
         reservation.actualCheckOut !== null ||
-        reservation.cancellationReason !== null
+        reservation.cancellationReason !== null ||
+        reservation.updatedBy !== null
       ) {
         created = await this.sendUpdate(reservation);
       }

@@ -182,9 +182,21 @@ describe('synchronisation helpers', () => {
     expect(created.actualCheckIn).toEqual(new Date(2026, 2, 5, 15));
     expect(created.needsSync).toBe(false);
 
-    const fresh = new RecordingBackend().replyJson('fn_create_reservation', sampleReservation().toJson());
-    await new ReservationRemoteDataSource(fresh.client).createReservation(sampleReservation());
+    const untouched = sampleReservation({ updatedBy: null });
+    const fresh = new RecordingBackend().replyJson('fn_create_reservation', untouched.toJson());
+    await new ReservationRemoteDataSource(fresh.client).createReservation(untouched);
     expect(fresh.calledFunctions).toEqual(['fn_create_reservation']);
+  });
+
+  it('a reservation edited before its first push keeps its last editor through an update', async () => {
+    const edited = sampleReservation({ updatedBy: 'user-2' });
+    const backend = new RecordingBackend()
+      .replyJson('fn_create_reservation', sampleReservation({ updatedBy: null }).toJson())
+      .replyJson('fn_update_reservation', edited.toJson());
+    const created = await new ReservationRemoteDataSource(backend.client).createReservation(edited);
+    expect(backend.calledFunctions).toEqual(['fn_create_reservation', 'fn_update_reservation']);
+    expect(backend.paramsOf('fn_update_reservation')[0]).toMatchObject({ p_updated_by: 'user-2' });
+    expect(created.updatedBy).toBe('user-2');
   });
 });
 

@@ -323,14 +323,14 @@ const cases: ReplyCase[] = [
   {
     name: 'reservation creation row',
     fn: 'fn_create_reservation',
-    call: (s) => s.reservations.createReservation(sampleReservation()),
+    call: (s) => s.reservations.createReservation(sampleReservation({ updatedBy: null })),
     reply: json(reservationRow),
     outcome: synced,
   },
   {
     name: 'reservation creation true',
     fn: 'fn_create_reservation',
-    call: (s) => s.reservations.createReservation(sampleReservation()),
+    call: (s) => s.reservations.createReservation(sampleReservation({ updatedBy: null })),
     reply: json(true),
     outcome: { fails: 'objet attendu' },
     logged: 'Erreur création reservation sur Supabase',
