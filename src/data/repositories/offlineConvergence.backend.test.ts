@@ -757,7 +757,7 @@ describe('offline work converges with the backend', () => {
         try {
           await runSequence(seed, trace);
         } catch (error) {
-          const replay = `TAVRINO_PROPERTY_SEED=${seed} npx vitest run src/data/repositories/offlineConvergence.backend.test.ts`;
+          const replay = `${WITH_AMENITIES ? 'TAVRINO_PROPERTY_AMENITIES=1 ' : ''}TAVRINO_PROPERTY_SEED=${seed} npx vitest run src/data/repositories/offlineConvergence.backend.test.ts`;
           // The last lines of the repositories and remote calls, then what the sequence did.
           console.error(
             logs.lines
