@@ -220,6 +220,27 @@ describe("a colleague's offline work pushed under another session", () => {
     })) as Row;
     expect(confirmed.updated_by).toBe(w.ids.staffA);
   });
+
+  test('a cancellation keeps the last editor, as the device does', async () => {
+    const other = 'res_10000000-0000-4000-8000-0000000000c2';
+    const created = (await db.rpc(
+      w.staff,
+      'fn_create_reservation',
+      reservationArgs(other, EST_A, w.ids.roomA, w.ids.adminA, {
+        p_check_in: '2026-07-05T14:00:00',
+        p_check_out: '2026-07-06T12:00:00',
+      }),
+    )) as Row;
+    await db.rpc(w.staff, 'fn_update_reservation', reservationUpdateArgs(created, w.ids.ownerA));
+    expect(
+      await db.rpc(w.staff, 'fn_cancel_reservation', { p_reservation_id: other, p_reason: 'Doublon' }),
+    ).toBe(true);
+    expect(await db.rpc(w.staff, 'fn_get_reservation_by_id', { p_reservation_id: other })).toMatchObject({
+      status: 'cancelled',
+      cancellation_reason: 'Doublon',
+      updated_by: w.ids.ownerA,
+    });
+  });
 });
 
 describe('free rooms', () => {

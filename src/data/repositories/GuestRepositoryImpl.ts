@@ -7,6 +7,7 @@ import { GuestRepository, type CreateGuestParams } from './GuestRepository';
 import {
   errorDetails,
   pushPending,
+  PushQueue,
   storeUnlessChanged,
   updateOrCreate,
   type OnlineFlag,
@@ -29,6 +30,8 @@ function isBlank(phone: string): boolean {
 }
 
 export class GuestRepositoryImpl extends GuestRepository {
+  private readonly _pushes = new PushQueue();
+
   constructor(
     private readonly _local: GuestLocalStore,
     private readonly _remote: GuestRemoteStore,
@@ -94,8 +97,9 @@ export class GuestRepositoryImpl extends GuestRepository {
         return guest;
       }
       try {
-        const synced = await this._remote.createGuest(guest);
-        const stored = await this._storeReply(guest, synced);
+        const stored = await this._pushes.run(guest.id, async () =>
+          this._storeReply(guest, await this._remote.createGuest(guest)),
+        );
         Logger.success(`Guest créé et synchronisé: ${guest.fullName}`, TAG);
         return stored;
       } catch (error) {
@@ -121,6 +125,9 @@ export class GuestRepositoryImpl extends GuestRepository {
       tag: TAG,
       isOnline: this._isOnline,
       pending: () => this._local.getGuestsNeedingSync(establishmentId),
+      queue: this._pushes,
+      latest: async (guest) =>
+        (await this._local.getGuestsNeedingSync(establishmentId)).find((g) => g.id === guest.id) ?? null,
       push: (guest) => this._push(guest),
       storeReply: (guest, synced) => this._storeReply(guest, synced),
       none: 'Aucun guest à synchroniser',

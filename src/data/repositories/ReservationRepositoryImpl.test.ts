@@ -84,7 +84,18 @@ class FakeReservationRemote implements ReservationRemoteStore {
     this.table.record('status', id);
     const row = this.table.rows.get(id);
     if (!row) throw new Error(`Réservation introuvable: ${id}`);
-    this.table.rows.set(id, row.copyWith({ needsSync: false, status }));
+    // The backend stamps arrival and departure with its own clock, a little off the device's.
+    const serverNow = new Date(Date.now() - 3_600_000);
+    this.table.rows.set(
+      id,
+      row.copyWith({
+        needsSync: false,
+        status,
+        actualCheckIn: status === ReservationStatus.checkedIn ? (row.actualCheckIn ?? serverNow) : undefined,
+        actualCheckOut:
+          status === ReservationStatus.checkedOut ? (row.actualCheckOut ?? serverNow) : undefined,
+      }),
+    );
   }
 }
 
@@ -188,6 +199,18 @@ describe('status changes and cancellation', () => {
     expect(remote.statusCalls).toEqual([`${created.id}:confirmed:user-1`]);
     expect((await local.getReservationById(created.id))?.needsSync).toBe(false);
   });
+
+  it.each([ReservationStatus.checkedIn, ReservationStatus.checkedOut])(
+    "online, %s keeps the device's stamp on both sides and ends synchronised",
+    async (status) => {
+      const created = await repository.createReservation(reservation());
+      await repository.updateReservationStatus(created.id, status, 'user-1');
+      const stored = (await local.getReservationById(created.id))!;
+      const row = remote.table.rows.get(created.id)!;
+      expect(stored.needsSync).toBe(false);
+      expect([row.actualCheckIn, row.actualCheckOut]).toEqual([stored.actualCheckIn, stored.actualCheckOut]);
+    },
+  );
 
   it('a reservation created offline and confirmed online stays pending until its creation is pushed', async () => {
     network.isConnected = false;
@@ -368,5 +391,47 @@ describe('synchronisation of pending reservations', () => {
     const stored = await local.getReservationById(created.id);
     expect(stored?.status).toBe(ReservationStatus.confirmed);
     expect(stored?.needsSync).toBe(true);
+  });
+
+  it('an edit made while a run pushes the older copy reaches the backend after it', async () => {
+    const created = await repository.createReservation(reservation());
+    network.isConnected = false;
+    await repository.updateReservation(created.copyWith({ needsSync: true, adults: 3 }));
+    network.isConnected = true;
+    // The run's push is held until the edit has been asked for.
+    let release = () => {};
+    let held = false;
+    const update = remote.updateReservation.bind(remote);
+    remote.updateReservation = async (r) => {
+      if (!held) {
+        held = true;
+        await new Promise<void>((resolve) => (release = resolve));
+      }
+      return update(r);
+    };
+    const run = repository.syncPendingChanges(EST);
+    while (!held) await new Promise((resolve) => setTimeout(resolve, 1));
+    const older = (await local.getReservationById(created.id))!;
+    const edit = repository.updateReservation(older.copyWith({ needsSync: true, adults: 4 }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await Promise.all([run, edit]);
+    expect(remote.table.rows.get(created.id)?.adults).toBe(4);
+    expect(await local.getReservationById(created.id)).toMatchObject({ adults: 4, needsSync: false });
+  });
+
+  it('a run pushes the copy edited after its list was read', async () => {
+    network.isConnected = false;
+    const created = await repository.createReservation(reservation());
+    network.isConnected = true;
+    const pending = local.getReservationsNeedingSync.bind(local);
+    local.getReservationsNeedingSync = async (id) => {
+      const list = await pending(id);
+      await local.saveReservation(list[0]!.copyWith({ needsSync: true, adults: 5 }));
+      return list;
+    };
+    expect(await repository.syncPendingChanges(EST)).toBe(1);
+    expect(remote.table.rows.get(created.id)?.adults).toBe(5);
+    expect((await local.getReservationById(created.id))?.needsSync).toBe(false);
   });
 });

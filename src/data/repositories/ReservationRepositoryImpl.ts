@@ -4,12 +4,13 @@ import type { ReservationRemoteDataSource } from '@/data/datasources/remote/Rese
 import { errorText } from '@/core/utils/errorText';
 import { dayWindow, isWithin } from '@/core/utils/reservationRules';
 import type { Reservation } from '@/data/models/Reservation';
-import type { ReservationStatus } from '@/data/models/ReservationStatus';
+import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationRepository } from './ReservationRepository';
 import {
   errorDetails,
   mergeWithPending,
   pushPending,
+  PushQueue,
   storeUnlessChanged,
   updateOrCreate,
   type OnlineFlag,
@@ -52,6 +53,8 @@ function newestFirst(a: Reservation, b: Reservation): number {
 }
 
 export class ReservationRepositoryImpl extends ReservationRepository {
+  private readonly _pushes = new PushQueue();
+
   constructor(
     private readonly _local: ReservationLocalStore,
     private readonly _remote: ReservationRemoteStore,
@@ -151,8 +154,9 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         return reservation;
       }
       try {
-        const synced = await this._remote.createReservation(reservation);
-        const stored = await this._storeReply(reservation, synced);
+        const stored = await this._pushes.run(reservation.id, async () =>
+          this._storeReply(reservation, await this._remote.createReservation(reservation)),
+        );
         Logger.success(`Réservation créée et synchronisée: ${reservation.roomNumber}`, TAG);
         return stored;
       } catch (error) {
@@ -172,8 +176,9 @@ export class ReservationRepositoryImpl extends ReservationRepository {
       await this._local.saveReservation(local);
       if (!this._isOnline) return local;
       try {
-        const synced = await this._push(local);
-        const stored = await this._storeReply(local, synced);
+        const stored = await this._pushes.run(local.id, async () =>
+          this._storeReply(local, await this._push(local)),
+        );
         Logger.success('Réservation mise à jour et synchronisée', TAG);
         return stored;
       } catch (error) {
@@ -196,9 +201,11 @@ export class ReservationRepositoryImpl extends ReservationRepository {
       await this._local.updateReservationStatus(reservationId, status, updatedBy ?? null);
       if (!this._isOnline) return;
       try {
-        await this._remote.updateReservationStatus(reservationId, status, updatedBy ?? '');
-        // Other changes not yet pushed (its creation, an edit) keep the reservation pending.
-        if (before !== null && !before.needsSync) await this._local.markAsSynced(reservationId);
+        await this._pushes.run(reservationId, async () => {
+          await this._remote.updateReservationStatus(reservationId, status, updatedBy ?? '');
+          // Other changes not yet pushed (its creation, an edit) keep the reservation pending.
+          if (before !== null && !before.needsSync) await this._settleStatusChange(reservationId, status);
+        });
         Logger.success('Statut réservation synchronisé', TAG);
       } catch (error) {
         Logger.warning(`Échec sync statut: ${errorText(error)}`, TAG);
@@ -221,7 +228,9 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     }
     if (!this._isOnline) return;
     try {
-      const confirmed = await this._remote.cancelReservation(reservationId, reason);
+      const confirmed = await this._pushes.run(reservationId, () =>
+        this._remote.cancelReservation(reservationId, reason),
+      );
       if (!confirmed || before === null || before.needsSync) return;
       await this._local.markAsSynced(reservationId);
       Logger.success('Annulation réservation synchronisée', TAG);
@@ -243,6 +252,8 @@ export class ReservationRepositoryImpl extends ReservationRepository {
       tag: TAG,
       isOnline: this._isOnline,
       pending: () => this._local.getReservationsNeedingSync(establishmentId),
+      queue: this._pushes,
+      latest: (reservation) => this._local.getReservationById(reservation.id),
       push: (reservation) => this._push(reservation),
       storeReply: (reservation, synced) => this._storeReply(reservation, synced),
       none: 'Aucune réservation à synchroniser',
@@ -250,6 +261,21 @@ export class ReservationRepositoryImpl extends ReservationRepository {
       done: (pushed, total) => `${pushed}/${total} réservations synchronisées`,
       failure: 'Erreur synchronisation réservations',
     });
+  }
+
+  /**
+   * Marks the reservation synchronised after its status reached the backend. Arrival and departure
+   * are stamped by the backend's clock there: the device's own stamp is sent after them, so that
+   * both sides keep the same time.
+   */
+  private async _settleStatusChange(reservationId: string, status: ReservationStatus): Promise<void> {
+    if (status !== ReservationStatus.checkedIn && status !== ReservationStatus.checkedOut) {
+      await this._local.markAsSynced(reservationId);
+      return;
+    }
+    const stamped = await this._local.getReservationById(reservationId);
+    if (stamped === null) return;
+    await this._storeReply(stamped, await this._remote.updateReservation(stamped));
   }
 
   private _push(reservation: Reservation): Promise<Reservation> {

@@ -11,6 +11,7 @@ import {
   errorDetails,
   mergeWithPending,
   pushPending,
+  PushQueue,
   storeUnlessChanged,
   updateOrCreate,
   type OnlineFlag,
@@ -51,6 +52,8 @@ export type ReservationConflictCheck = Pick<
 >;
 
 export class RoomRepositoryImpl extends RoomRepository {
+  private readonly _pushes = new PushQueue();
+
   constructor(
     private readonly _local: RoomLocalStore,
     private readonly _remote: RoomRemoteStore,
@@ -165,8 +168,9 @@ export class RoomRepositoryImpl extends RoomRepository {
         return room;
       }
       try {
-        const synced = await this._remote.createRoom(room);
-        const stored = await this._storeReply(room, synced);
+        const stored = await this._pushes.run(room.id, async () =>
+          this._storeReply(room, await this._remote.createRoom(room)),
+        );
         Logger.success(`Chambre créée et synchronisée: ${room.number}`, TAG);
         return stored;
       } catch (error) {
@@ -186,8 +190,9 @@ export class RoomRepositoryImpl extends RoomRepository {
       await this._local.saveRoom(local);
       if (!this._isOnline) return local;
       try {
-        const synced = await this._push(local);
-        const stored = await this._storeReply(local, synced);
+        const stored = await this._pushes.run(local.id, async () =>
+          this._storeReply(local, await this._push(local)),
+        );
         Logger.success(`Chambre mise à jour et synchronisée: ${room.number}`, TAG);
         return stored;
       } catch (error) {
@@ -206,9 +211,11 @@ export class RoomRepositoryImpl extends RoomRepository {
       await this._local.updateRoomStatus(roomId, status);
       if (!this._isOnline) return;
       try {
-        await this._remote.updateRoomStatus(roomId, status);
-        // Other changes of the room not yet pushed keep it pending.
-        if (before !== null && !before.needsSync) await this._local.markAsSynced(roomId);
+        await this._pushes.run(roomId, async () => {
+          await this._remote.updateRoomStatus(roomId, status);
+          // Other changes of the room not yet pushed keep it pending.
+          if (before !== null && !before.needsSync) await this._local.markAsSynced(roomId);
+        });
         Logger.success(`Statut chambre synchronisé: ${roomId}`, TAG);
       } catch (error) {
         Logger.warning(`Échec sync statut: ${errorText(error)}`, TAG);
@@ -230,7 +237,7 @@ export class RoomRepositoryImpl extends RoomRepository {
     if (!this._isOnline) return;
     // The room stays pending: the next synchronisation pushes it as an inactive room.
     try {
-      await this._remote.deleteRoom(roomId);
+      await this._pushes.run(roomId, () => this._remote.deleteRoom(roomId));
     } catch (error) {
       Logger.warning(`Échec suppression serveur: ${errorText(error)}`, TAG);
     }
@@ -249,6 +256,8 @@ export class RoomRepositoryImpl extends RoomRepository {
       tag: TAG,
       isOnline: this._isOnline,
       pending: () => this._local.getRoomsNeedingSync(establishmentId),
+      queue: this._pushes,
+      latest: (room) => this._storedRoom(room.id),
       push: (room) => this._push(room),
       storeReply: (room, synced) => this._storeReply(room, synced),
       none: 'Aucune chambre à synchroniser',

@@ -405,6 +405,49 @@ describe('offline work synchronised with the local backend', () => {
     expect(await count('reservations')).toBe(scenarios.length);
   });
 
+  it('status changes and a cancellation made online leave the same fields on both sides', async () => {
+    network.isConnected = true;
+    const est = establishment.id;
+    const room = await rooms.createRoom({
+      establishmentId: est,
+      number: 'S1',
+      type: RoomType.standard,
+      maxAdults: 2,
+      maxChildren: 1,
+      basePrice: 15000,
+      amenities: [],
+    });
+    const stay = (day: number, editor: string) =>
+      new Reservation({
+        establishmentId: est,
+        roomId: room.id,
+        roomNumber: room.number,
+        roomType: room.type,
+        checkIn: new Date(2027, 0, day, 14, 0),
+        checkOut: new Date(2027, 0, day + 1, 12, 0),
+        type: ReservationType.night,
+        adults: 1,
+        children: 0,
+        baseAmount: 15000,
+        paidAmount: 0,
+        paymentStatus: PaymentStatus.pending,
+        createdBy: adminId,
+        updatedBy: editor,
+      });
+    const stayed = await reservations.createReservation(stay(10, adminId));
+    await reservations.updateReservationStatus(stayed.id, ReservationStatus.confirmed, adminId);
+    await reservations.updateReservationStatus(stayed.id, ReservationStatus.checkedIn, adminId);
+    await reservations.updateReservationStatus(stayed.id, ReservationStatus.checkedOut, adminId);
+    const called = await reservations.createReservation(stay(20, adminId));
+    await reservations.cancelReservation(called.id, 'Client absent');
+
+    for (const id of [stayed.id, called.id]) {
+      const local = (await reservationLocal.getReservationById(id))!;
+      expect(local.needsSync).toBe(false);
+      expect(comparable((await reservationRemote.getReservationById(id))!)).toEqual(comparable(local));
+    }
+  });
+
   it('refuses an overlapping reservation before anything is stored or sent', async () => {
     const est = establishment.id;
     const taken = (await reservationLocal.getActiveReservations(est))[0]!;

@@ -82,10 +82,36 @@ export async function storeUnlessChanged<T extends SyncedRecord>(
   return reply;
 }
 
+/**
+ * The backend writes of each record, one after another in the order they were asked for: an older
+ * copy never reaches the backend after a newer one.
+ */
+export class PushQueue {
+  private readonly _last = new Map<string, Promise<void>>();
+
+  run<T>(id: string, work: () => Promise<T>): Promise<T> {
+    const previous = this._last.get(id) ?? Promise.resolve();
+    const next = previous.then(work);
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._last.set(id, settled);
+    void settled.then(() => {
+      if (this._last.get(id) === settled) this._last.delete(id);
+    });
+    return next;
+  }
+}
+
 export interface PendingPush<T> {
   tag: string;
   isOnline: boolean;
   pending: () => Promise<T[]>;
+  /** The writes of the family, to which each push is added. */
+  queue: PushQueue;
+  /** The record's local copy when its turn comes; null or not pending: pushed meanwhile. */
+  latest: (record: T) => Promise<T | null>;
   push: (record: T) => Promise<T>;
   storeReply: (pushed: T, reply: T) => Promise<T>;
   /** The log texts of the family. */
@@ -99,7 +125,9 @@ export interface PendingPush<T> {
  * Pushes the pending records one by one; a record the backend refuses is logged and left
  * pending. Answers how many reached the backend.
  */
-export async function pushPending<T>(sync: PendingPush<T>): Promise<number> {
+export async function pushPending<T extends { readonly id: string; readonly needsSync: boolean }>(
+  sync: PendingPush<T>,
+): Promise<number> {
   if (!sync.isOnline) {
     Logger.warning('Synchronisation impossible: pas de connexion', sync.tag);
     return 0;
@@ -112,15 +140,21 @@ export async function pushPending<T>(sync: PendingPush<T>): Promise<number> {
     }
     let pushed = 0;
     for (const record of pending) {
-      let reply: T;
-      try {
-        reply = await sync.push(record);
-      } catch (error) {
-        Logger.warning(sync.skipped(record, errorText(error)), sync.tag);
-        continue;
-      }
-      await sync.storeReply(record, reply);
-      pushed += 1;
+      const done = await sync.queue.run(record.id, async () => {
+        // Edited since the list was read: the newer copy goes.
+        const latest = await sync.latest(record);
+        if (latest === null || !latest.needsSync) return false;
+        let reply: T;
+        try {
+          reply = await sync.push(latest);
+        } catch (error) {
+          Logger.warning(sync.skipped(latest, errorText(error)), sync.tag);
+          return false;
+        }
+        await sync.storeReply(latest, reply);
+        return true;
+      });
+      if (done) pushed += 1;
     }
     Logger.success(sync.done(pushed, pending.length), sync.tag);
     return pushed;

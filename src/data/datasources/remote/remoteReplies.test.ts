@@ -332,7 +332,7 @@ const cases: ReplyCase[] = [
   {
     name: 'reservation creation true',
     fn: 'fn_create_reservation',
-    call: (s) => s.reservations.createReservation(sampleReservation()),
+    call: (s) => s.reservations.createReservation(sampleReservation({ updatedBy: null })),
     reply: json(true),
     outcome: { fails: 'objet attendu' },
     logged: 'Erreur création reservation sur Supabase',
