@@ -117,7 +117,7 @@ describe.skipIf(!browser.path)('app shell', () => {
         .waitFor({ state: 'detached', timeout: TIMEOUT });
 
       await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
-      await page.getByRole('button', { name: 'Paramètres' }).click();
+      await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
       await page.getByRole('button', { name: 'Aide' }).click();
       await page.getByText('Diagnostic technique').waitFor({ timeout: TIMEOUT });
       for (const label of [

@@ -199,7 +199,7 @@ describe.skipIf(!browser.path)('exports', () => {
       ).toBe(3);
 
       await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
-      await page.locator('ion-button', { hasText: 'Paramètres' }).click();
+      await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
       await page.getByRole('button', { name: 'Exporter les données' }).click();
       await page.getByRole('heading', { name: 'Gestion des donnees' }).waitFor({ timeout: TIMEOUT });
       await page.getByText(/^Periode active: \d\d\/\d\d\/\d{4} -> \d\d\/\d\d\/\d{4}$/).waitFor();

@@ -129,7 +129,7 @@ describe.skipIf(!browser.path)('notifications', () => {
       await shot(page, '2-reminded');
 
       await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
-      await page.getByRole('button', { name: 'Paramètres' }).click();
+      await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
       await page.getByRole('button', { name: 'Notifications' }).click();
       await page.getByText('Types de notifications').waitFor({ timeout: TIMEOUT });
       await page.getByText('Les notifications locales sont autorisées.').waitFor();
@@ -153,7 +153,7 @@ describe.skipIf(!browser.path)('notifications', () => {
       await page.waitForTimeout(2000);
       expect((await shown(page)).length).toBe(0);
       await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
-      await page.getByRole('button', { name: 'Paramètres' }).click();
+      await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
       await page.getByRole('button', { name: 'Notifications' }).click();
       await page.getByText('Types de notifications').waitFor({ timeout: TIMEOUT });
       expect(await page.getByRole('switch', { name: 'Activer toutes les notifications' }).isChecked()).toBe(

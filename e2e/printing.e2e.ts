@@ -78,7 +78,7 @@ describe.skipIf(!browser.path)('printing', () => {
       const { page, errors } = await openPage(session, app.url);
       await signIn(page);
       await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
-      await page.getByRole('button', { name: 'Paramètres' }).click();
+      await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
       await page.getByText("Configurer l'imprimante thermique").waitFor({ timeout: TIMEOUT });
       await page.waitForTimeout(400);
       await shot(page, '1-settings');

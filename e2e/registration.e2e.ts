@@ -75,7 +75,7 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
     // The permission sheet, offered once 1.5 s after the shell opens.
     await dismissPermissionSheet(page, TIMEOUT);
     await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
-    await page.getByRole('button', { name: 'Paramètres' }).click();
+    await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
     await page.getByRole('button', { name: 'Aide' }).click();
     await page.getByText('Diagnostic technique').waitFor({ timeout: TIMEOUT });
     await page.waitForTimeout(500);
@@ -170,7 +170,7 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
       await page.goBack();
       await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
       await page.waitForTimeout(400);
-      expect(await page.getByRole('button', { name: 'Paramètres' }).isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Paramètres', exact: true }).isVisible()).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await session.close();

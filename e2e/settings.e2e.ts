@@ -57,8 +57,8 @@ describe.skipIf(!browser.path)('settings', () => {
       const { page, errors } = await openPage(session, app.url);
       await register(page);
       await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
-      await page.locator('ion-button', { hasText: 'Paramètres' }).click();
-      await page.getByText('Marie Baobab').waitFor({ timeout: TIMEOUT });
+      await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+      await page.locator('.tv-profile-name', { hasText: 'Marie Baobab' }).waitFor({ timeout: TIMEOUT });
       await page.waitForTimeout(400);
       await shot(page, 'hub');
 
@@ -81,7 +81,7 @@ describe.skipIf(!browser.path)('settings', () => {
       await name.fill('Marie Kouadio');
       await shot(page, 'profile');
       await page.getByRole('button', { name: 'Enregistrer' }).click();
-      await page.getByText('Marie Kouadio').waitFor({ timeout: TIMEOUT });
+      await page.locator('.tv-profile-name', { hasText: 'Marie Kouadio' }).waitFor({ timeout: TIMEOUT });
       await page.getByRole('heading', { name: 'Paramètres' }).waitFor({ timeout: TIMEOUT });
       await page
         .getByRole('heading', { name: 'Modifier le profil' })
