@@ -65,6 +65,8 @@ describe.skipIf(!browser.path)('notifications', () => {
       format: 'iife',
       write: false,
       platform: 'browser',
+      // The page needs the store, not the stylesheets some of its imports bring.
+      loader: { '.css': 'empty' },
     });
     seedScript = bundle.outputFiles[0]!.text;
   });
