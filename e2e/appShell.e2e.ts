@@ -5,6 +5,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { enterWithCode } from './support/ownerSignUp';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -74,11 +75,7 @@ describe.skipIf(!browser.path)('app shell', () => {
     const session = await launchEmptyProfile(browser.path!);
     try {
       const { page, errors } = await openPage(session, app.url);
-      await page.getByText('Passer').click({ timeout: TIMEOUT });
-      await page.getByLabel('Numéro de téléphone').fill(owner.phone.replace('+225', ''));
-      await page.locator('ion-button', { hasText: 'Continuer' }).click();
-      await page.getByLabel('Code de vérification').fill(owner.code);
-      await page.locator('ion-button', { hasText: 'Vérifier le code' }).click();
+      await enterWithCode(page, owner);
 
       const tabs = ['Analytics', 'Réservations', 'Mon Hôtel'];
       await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });

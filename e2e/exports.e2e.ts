@@ -6,6 +6,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, type ProfileSession } from './support/browser';
+import { signUpOwner } from './support/ownerSignUp';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -17,35 +18,13 @@ function lagosToday(): string {
   return new Date(Date.now() + 3_600_000).toISOString().slice(0, 10);
 }
 
-async function register(page: Page): Promise<void> {
-  await page.getByText('Passer').click({ timeout: TIMEOUT });
-  await page.getByText('Bienvenue').waitFor({ timeout: TIMEOUT });
-  await page.getByLabel('Numéro de téléphone').fill(OWNER.phone.replace('+225', ''));
-  await page.locator('ion-button', { hasText: 'Continuer' }).click();
-  await page.getByText('Code envoyé au').waitFor({ timeout: TIMEOUT });
-  await page.getByLabel('Code de vérification').fill(OWNER.code);
-  await page.locator('ion-button', { hasText: 'Vérifier le code' }).click();
-  await page.getByText('Étape 1 sur 5').waitFor({ timeout: TIMEOUT });
-  await page.waitForTimeout(1300);
-  const next = page.locator('ion-button', { hasText: 'Suivant' });
-  await next.click();
-  await page.getByLabel(/Nom de l'établissement/).fill('Résidence Lagune');
-  await page.getByLabel(/Prix de base par nuit/).fill('15 000');
-  await next.click();
-  await page.getByLabel(/Ville ou Commune/).fill('Grand-Bassam');
-  await page.getByLabel(/Lieu précis/).fill('Quartier France');
-  await next.click();
-  await page.getByLabel(/Téléphone portable/).fill('0700000003');
-  await next.click();
-  await page.getByLabel(/Nom complet du responsable/).fill('Aya Lagune');
-  await page.locator('ion-button', { hasText: 'Créer' }).click();
-  await page.getByText('Félicitations !').waitFor({ timeout: TIMEOUT });
-  await page.locator('ion-button', { hasText: 'Accéder au tableau de bord' }).click();
-  await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
-  // The notification permission sheet rises once, shortly after the main shell opens.
-  await page.getByRole('button', { name: 'Plus tard' }).click({ timeout: TIMEOUT });
-  await page.getByRole('button', { name: 'Plus tard' }).waitFor({ state: 'detached', timeout: TIMEOUT });
-}
+const register = (page: Page) =>
+  signUpOwner(page, OWNER, 'Aya Lagune', {
+    name: 'Résidence Lagune',
+    basePrice: '15 000',
+    city: 'Grand-Bassam',
+    place: 'Quartier France',
+  });
 
 /** Two rooms and three of today's arrivals, written by the backend functions as the owner. */
 async function seed(app: AppWithBackend): Promise<void> {

@@ -4,39 +4,19 @@ import { TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { signUpOwner } from './support/ownerSignUp';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
 const OWNER = TEST_PHONES.fourth;
 
-async function register(page: Page): Promise<void> {
-  await page.getByText('Passer').click({ timeout: TIMEOUT });
-  await page.getByText('Bienvenue').waitFor({ timeout: TIMEOUT });
-  await page.getByLabel('Numéro de téléphone').fill(OWNER.phone.replace('+225', ''));
-  await page.locator('ion-button', { hasText: 'Continuer' }).click();
-  await page.getByText('Code envoyé au').waitFor({ timeout: TIMEOUT });
-  await page.getByLabel('Code de vérification').fill(OWNER.code);
-  await page.locator('ion-button', { hasText: 'Vérifier le code' }).click();
-  await page.getByText('Étape 1 sur 5').waitFor({ timeout: TIMEOUT });
-  await page.waitForTimeout(1300);
-  const next = page.locator('ion-button', { hasText: 'Suivant' });
-  await next.click();
-  await page.getByLabel(/Nom de l'établissement/).fill('Hôtel Baobab');
-  await page.getByLabel(/Prix de base par nuit/).fill('20 000');
-  await next.click();
-  await page.getByLabel(/Ville ou Commune/).fill('Yamoussoukro');
-  await page.getByLabel(/Lieu précis/).fill('Habitat');
-  await next.click();
-  await page.getByLabel(/Téléphone portable/).fill('0700000004');
-  await next.click();
-  await page.getByLabel(/Nom complet du responsable/).fill('Awa Baobab');
-  await page.locator('ion-button', { hasText: 'Créer' }).click();
-  await page.getByText('Félicitations !').waitFor({ timeout: TIMEOUT });
-  await page.locator('ion-button', { hasText: 'Accéder au tableau de bord' }).click();
-  await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
-  await page.getByRole('button', { name: 'Plus tard' }).click({ timeout: TIMEOUT });
-  await page.getByRole('button', { name: 'Plus tard' }).waitFor({ state: 'detached', timeout: TIMEOUT });
-}
+const register = (page: Page) =>
+  signUpOwner(page, OWNER, 'Awa Baobab', {
+    name: 'Hôtel Baobab',
+    basePrice: '20 000',
+    city: 'Yamoussoukro',
+    place: 'Habitat',
+  });
 
 /** Three small JPEGs drawn in the page, each of its own colour. */
 async function fixtureJpegs(page: Page): Promise<Array<{ name: string; mimeType: string; buffer: Buffer }>> {

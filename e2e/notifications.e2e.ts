@@ -7,6 +7,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { enterWithCode } from './support/ownerSignUp';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -91,11 +92,7 @@ describe.skipIf(!browser.path)('notifications', () => {
     await session.context.addInitScript(recordNotifications);
     try {
       let { page, errors } = await openPage(session, app.url);
-      await page.getByText('Passer').click({ timeout: TIMEOUT });
-      await page.getByLabel('Numéro de téléphone').fill(owner.phone.replace('+225', ''));
-      await page.locator('ion-button', { hasText: 'Continuer' }).click();
-      await page.getByLabel('Code de vérification').fill(owner.code);
-      await page.locator('ion-button', { hasText: 'Vérifier le code' }).click();
+      await enterWithCode(page, owner);
       await mainShell(page);
 
       const sheet = page.getByRole('dialog', { name: 'Activer les notifications' });

@@ -5,6 +5,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, dismissPermissionSheet, launchEmptyProfile, openPage } from './support/browser';
+import { enterWithCode } from './support/ownerSignUp';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -62,11 +63,7 @@ describe.skipIf(!browser.path)('printing', () => {
   const shot = (page: Page, name: string) => page.screenshot({ path: artifactPath(`printing-${name}.png`) });
 
   async function signIn(page: Page): Promise<void> {
-    await page.getByText('Passer').click({ timeout: TIMEOUT });
-    await page.getByLabel('Numéro de téléphone').fill(owner.phone.replace('+225', ''));
-    await page.locator('ion-button', { hasText: 'Continuer' }).click();
-    await page.getByLabel('Code de vérification').fill(owner.code);
-    await page.locator('ion-button', { hasText: 'Vérifier le code' }).click();
+    await enterWithCode(page, owner);
     await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
     // The permission sheet is offered 1.5 s after the shell opens.
     await dismissPermissionSheet(page, TIMEOUT);

@@ -4,6 +4,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile } from './support/browser';
+import { signUpOwner } from './support/ownerSignUp';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -24,30 +25,13 @@ describe.skipIf(!browser.path)('reservation form', () => {
     await app?.close();
   });
 
-  async function registerEstablishment(page: Page): Promise<void> {
-    await page.getByText('Passer').click({ timeout: TIMEOUT });
-    await page.getByLabel('Numéro de téléphone').fill(who.phone.replace('+225', ''));
-    await page.locator('ion-button', { hasText: 'Continuer' }).click();
-    await page.getByLabel('Code de vérification').fill(who.code);
-    await page.locator('ion-button', { hasText: 'Vérifier le code' }).click();
-    await page.getByText('Étape 1 sur 5').waitFor({ timeout: TIMEOUT });
-    const next = page.locator('ion-button', { hasText: 'Suivant' });
-    await next.click();
-    await page.getByLabel(/Nom de l'établissement/).fill('Résidence Lagune');
-    await page.getByLabel(/Prix de base par nuit/).fill('20000');
-    await next.click();
-    await page.getByLabel(/Ville ou Commune/).fill('Abidjan');
-    await page.getByLabel(/Lieu précis/).fill('Cocody');
-    await next.click();
-    await page.getByLabel(/Téléphone portable/).fill('0700000003');
-    await next.click();
-    await page.getByLabel(/Nom complet du responsable/).fill('Yao Serge');
-    await page.locator('ion-button', { hasText: 'Créer' }).click();
-    await page.locator('ion-button', { hasText: 'Accéder au tableau de bord' }).click({ timeout: TIMEOUT });
-    await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
-    // The shell asks for the notification permission once, shortly after it opens.
-    await page.getByText('Plus tard').click({ timeout: TIMEOUT });
-  }
+  const registerEstablishment = (page: Page) =>
+    signUpOwner(page, who, 'Yao Serge', {
+      name: 'Résidence Lagune',
+      basePrice: '20000',
+      city: 'Abidjan',
+      place: 'Cocody',
+    });
 
   /** Rooms made on the backend by the same account, as another device would. */
   async function createRoomsOnBackend(): Promise<string> {

@@ -6,6 +6,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile } from './support/browser';
+import { enterWithCode } from './support/ownerSignUp';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -128,11 +129,7 @@ describe.skipIf(!browser.path)('reservations', () => {
       await page.clock.install({ time: START });
       await page.goto(app.url);
 
-      await page.getByText('Passer').click({ timeout: TIMEOUT });
-      await page.getByLabel('Numéro de téléphone').fill(owner.phone.replace('+225', ''));
-      await page.locator('ion-button', { hasText: 'Continuer' }).click();
-      await page.getByLabel('Code de vérification').fill(owner.code);
-      await page.locator('ion-button', { hasText: 'Vérifier le code' }).click();
+      await enterWithCode(page, owner);
       await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
       await page.getByRole('button', { name: 'Plus tard' }).click({ timeout: TIMEOUT });
 

@@ -15,6 +15,7 @@ import { installPorts } from '@/platform/ports';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { enterWithCode } from './support/ownerSignUp';
 
 // The seeded dates are local to the browser's zone.
 process.env.TZ = 'Africa/Lagos';
@@ -157,11 +158,7 @@ describe.skipIf(!browser.path)('revenue details and the clients and reservations
     try {
       const { page, errors } = await openPage(session, app.url);
       try {
-        await page.getByText('Passer').click({ timeout: TIMEOUT });
-        await page.getByLabel('Numéro de téléphone').fill(who.phone.replace('+225', ''));
-        await page.locator('ion-button', { hasText: 'Continuer' }).click();
-        await page.getByLabel('Code de vérification').fill(who.code);
-        await page.locator('ion-button', { hasText: 'Vérifier le code' }).click();
+        await enterWithCode(page, who);
         await page.getByText('Derniers clients').waitFor({ timeout: TIMEOUT });
         await page.getByRole('button', { name: 'Plus tard' }).click({ timeout: TIMEOUT });
         await pullToRefresh(page);

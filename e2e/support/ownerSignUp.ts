@@ -20,22 +20,36 @@ export async function reachMainShell(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Plus tard' }).waitFor({ state: 'detached', timeout: TIMEOUT });
 }
 
+/** What the registration steps are filled with; the mobile defaults to the test number. */
+export interface EstablishmentEntry {
+  name: string;
+  basePrice: string;
+  city: string;
+  place: string;
+}
+
 /** Registers a new establishment on a test number and reaches the main shell. */
 export async function signUpOwner(
   page: Page,
   who: { phone: string; code: string },
   manager: string,
+  establishment: EstablishmentEntry = {
+    name: 'Hôtel Ivoire',
+    basePrice: '15 000',
+    city: 'Abidjan',
+    place: 'Plateau',
+  },
 ): Promise<void> {
   await enterWithCode(page, who);
   await page.getByText('Étape 1 sur 5').waitFor({ timeout: TIMEOUT });
   await page.waitForTimeout(1300);
   const next = page.locator('ion-button', { hasText: 'Suivant' });
   await next.click();
-  await page.getByLabel(/Nom de l'établissement/).fill('Hôtel Ivoire');
-  await page.getByLabel(/Prix de base par nuit/).fill('15 000');
+  await page.getByLabel(/Nom de l'établissement/).fill(establishment.name);
+  await page.getByLabel(/Prix de base par nuit/).fill(establishment.basePrice);
   await next.click();
-  await page.getByLabel(/Ville ou Commune/).fill('Abidjan');
-  await page.getByLabel(/Lieu précis/).fill('Plateau');
+  await page.getByLabel(/Ville ou Commune/).fill(establishment.city);
+  await page.getByLabel(/Lieu précis/).fill(establishment.place);
   await next.click();
   await page.getByLabel(/Téléphone portable/).fill(who.phone.replace('+225', ''));
   await next.click();

@@ -55,6 +55,12 @@ const yesNo = (value: boolean) => (value ? 'Oui' : 'Non');
 const guestName = (r: Reservation) => r.guestName ?? ANONYMOUS;
 const guestPhone = (r: Reservation) => r.guestPhone ?? '-';
 const hasGuest = (r: Reservation) => r.guestId !== null && r.guestId !== undefined;
+/** Total, paid and what is left, in CSV amounts. */
+const settlementCells = (r: Reservation) => [
+  formatCsvAmount(r.totalAmount),
+  formatCsvAmount(r.paidAmount),
+  formatCsvAmount(r.totalAmount - r.paidAmount),
+];
 const roleLabel = (user: User) => (user.role === 'admin' ? 'Admin' : 'Staff');
 
 /** One client of the client exports, gathered from its reservations. */
@@ -280,13 +286,7 @@ export class DataExportService {
           guestName(r),
           guestPhone(r),
           yesNo(hasGuest(r)),
-          r.roomNumber,
-          CSV_TYPE_LABELS[r.type],
-          this.dateTimeFormat(r.checkIn),
-          this.dateTimeFormat(r.checkOut),
-          r.durationLabel,
-          STATUS_LABELS[r.status],
-          PAYMENT_LABELS[r.paymentStatus],
+          ...this.stayCells(r),
           formatCsvAmount(r.baseAmount),
           r.extras.isEmpty
             ? '-'
@@ -294,9 +294,7 @@ export class DataExportService {
                 .map((s) => `${s.name} x${s.quantity} (${formatCsvAmount(s.price * s.quantity)})`)
                 .join(' | '),
           formatCsvAmount(r.extras.servicesTotal),
-          formatCsvAmount(r.totalAmount),
-          formatCsvAmount(r.paidAmount),
-          formatCsvAmount(r.totalAmount - r.paidAmount),
+          ...settlementCells(r),
         ]),
       ]);
     });
@@ -574,16 +572,8 @@ export class DataExportService {
             r.id,
             guestName(r),
             guestPhone(r),
-            r.roomNumber,
-            CSV_TYPE_LABELS[r.type],
-            this.dateTimeFormat(r.checkIn),
-            this.dateTimeFormat(r.checkOut),
-            r.durationLabel,
-            STATUS_LABELS[r.status],
-            PAYMENT_LABELS[r.paymentStatus],
-            formatCsvAmount(r.totalAmount),
-            formatCsvAmount(r.paidAmount),
-            formatCsvAmount(r.totalAmount - r.paidAmount),
+            ...this.stayCells(r),
+            ...settlementCells(r),
           ]),
         ];
       });
@@ -820,6 +810,19 @@ export class DataExportService {
 
   private renderPdf(report: PdfReport): Promise<Uint8Array> {
     return renderPdf(buildPdfReport(report));
+  }
+
+  /** A reservation's room-to-payment cells, as the reservations and finance CSV files both list them. */
+  private stayCells(r: Reservation): string[] {
+    return [
+      r.roomNumber,
+      CSV_TYPE_LABELS[r.type],
+      this.dateTimeFormat(r.checkIn),
+      this.dateTimeFormat(r.checkOut),
+      r.durationLabel,
+      STATUS_LABELS[r.status],
+      PAYMENT_LABELS[r.paymentStatus],
+    ];
   }
 
   private async run(name: string, spec: ExportSpec, build: () => BuiltExport): Promise<ExportResult> {

@@ -1,23 +1,8 @@
 import { IonIcon } from '@ionic/react';
-import { chevronBack, chevronForward, close } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { _dateOnly, _fmt, _isInRange, _isSameDay } from '@/core/utils/dateTime';
-
-const MONTHS = [
-  'Janvier',
-  'Fevrier',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Aout',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Decembre',
-];
-const WEEKDAYS = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'];
+import { MonthCalendar, type DayState } from '@/shared/widgets/MonthCalendar';
 
 interface Props {
   initialStart: Date | null;
@@ -70,27 +55,14 @@ export function DataManagementCustomDateSheet({ initialStart, initialEnd, today,
     onApply(first, end ?? first);
   };
 
-  const cells = [];
-  for (let i = 0; i < _startOffset(_calendarMonth); i++) cells.push(<span key={`blank${i}`} />);
-  for (let n = 1; n <= _daysInMonth(_calendarMonth); n++) {
-    const day = new Date(_calendarMonth.getFullYear(), _calendarMonth.getMonth(), n);
-    const selected = (start !== null && _isSameDay(day, start)) || (end !== null && _isSameDay(day, end));
-    const inRange = !selected && _isInRange(day, start, end);
-    const isToday = !selected && !inRange && _isSameDay(day, today);
-    const state = selected ? 'selected' : inRange ? 'in-range' : isToday ? 'today' : 'plain';
-    cells.push(
-      <button
-        key={n}
-        type="button"
-        className={`tv-dm-day tv-dm-day-${state}`}
-        aria-pressed={selected}
-        aria-label={_fmt(day)}
-        onClick={() => onDayTap(day)}
-      >
-        {n}
-      </button>,
-    );
-  }
+  const dayOf = (n: number) => new Date(_calendarMonth.getFullYear(), _calendarMonth.getMonth(), n);
+  const stateOf = (n: number): DayState => {
+    const day = dayOf(n);
+    if ((start !== null && _isSameDay(day, start)) || (end !== null && _isSameDay(day, end)))
+      return 'selected';
+    if (_isInRange(day, start, end)) return 'in-range';
+    return _isSameDay(day, today) ? 'today' : 'plain';
+  };
 
   return (
     <div className="tv-dm-sheet-layer">
@@ -102,26 +74,19 @@ export function DataManagementCustomDateSheet({ initialStart, initialEnd, today,
             <IonIcon icon={close} aria-hidden />
           </button>
         </header>
-        <div className="tv-dm-calendar">
-          <div className="tv-dm-month">
-            <span>{`${MONTHS[_calendarMonth.getMonth()]} ${_calendarMonth.getFullYear()}`}</span>
-            <button type="button" aria-label="Mois precedent" onClick={() => moveMonth(-1)}>
-              <IonIcon icon={chevronBack} aria-hidden />
-            </button>
-            <button type="button" aria-label="Mois suivant" onClick={() => moveMonth(1)}>
-              <IonIcon icon={chevronForward} aria-hidden />
-            </button>
-          </div>
-          <div className="tv-dm-grid tv-dm-weekdays">
-            {WEEKDAYS.map((weekday) => (
-              <span key={weekday}>{weekday}</span>
-            ))}
-          </div>
-          <div className="tv-dm-grid" data-testid="month-grid">
-            {cells}
-          </div>
-          <p className="tv-dm-selection">{selectedLabel(start, end)}</p>
-        </div>
+        <MonthCalendar
+          month={_calendarMonth}
+          startOffset={_startOffset(_calendarMonth)}
+          daysInMonth={_daysInMonth(_calendarMonth)}
+          stateOf={stateOf}
+          onDayTap={(n) => onDayTap(dayOf(n))}
+          onPrevious={() => moveMonth(-1)}
+          onNext={() => moveMonth(1)}
+          footer={<p className="tv-dm-selection">{selectedLabel(start, end)}</p>}
+          dayLabel={(n) => _fmt(dayOf(n))}
+          frameClass="tv-dm-calendar"
+          classPrefix="tv-dm"
+        />
         <button type="button" className="tv-dm-apply" onClick={apply}>
           Appliquer la periode
         </button>

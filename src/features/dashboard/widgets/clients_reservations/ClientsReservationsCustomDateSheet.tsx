@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { _dateOnly, _fmt, _isInRange, _isSameDay } from '@/core/utils/dateTime';
 import { BottomSheet, RoundCloseButton } from '@/shared/widgets/BottomSheet';
-import { MonthCalendar, type DayState } from '../MonthCalendar';
+import { MonthCalendar, type DayState } from '@/shared/widgets/MonthCalendar';
 
 interface Props {
   initialStart: Date | null;

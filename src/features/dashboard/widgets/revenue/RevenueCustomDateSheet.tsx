@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { _fmt, _isSameDay } from '@/core/utils/dateTime';
 import { BottomSheet, RoundCloseButton } from '@/shared/widgets/BottomSheet';
 import type { RevenueDetailsController } from '@/features/dashboard/controllers/RevenueDetailsController';
-import { MonthCalendar, type DayState } from '../MonthCalendar';
+import { MonthCalendar, type DayState } from '@/shared/widgets/MonthCalendar';
 
 const _SelectedRangeLabel = observer(function _SelectedRangeLabel({
   controller,

@@ -29,11 +29,17 @@ interface MonthCalendarProps {
   onPrevious: () => void;
   onNext: () => void;
   footer: ReactNode;
+  /** The accessible name of a day's circle; its number when absent. */
+  dayLabel?: (day: number) => string;
+  /** Class of the frame, and the prefix of its parts' classes (`<prefix>-month`, `<prefix>-day`…). */
+  frameClass?: string;
+  classPrefix?: string;
 }
 
 /** A framed month: its name, the weekdays from Monday, blank cells, then one circle per day. */
 export function MonthCalendar(props: MonthCalendarProps) {
-  const { month, startOffset, daysInMonth, stateOf, onDayTap, onPrevious, onNext, footer } = props;
+  const { month, startOffset, daysInMonth, stateOf, onDayTap, onPrevious, onNext, footer, dayLabel } = props;
+  const prefix = props.classPrefix ?? 'tv-cal';
   const cells: ReactNode[] = [];
   for (let i = 0; i < startOffset; i++) cells.push(<span key={`blank${i}`} data-testid="blank-cell" />);
   for (let day = 1; day <= daysInMonth; day++) {
@@ -42,9 +48,10 @@ export function MonthCalendar(props: MonthCalendarProps) {
       <button
         key={day}
         type="button"
-        className={`tv-cal-day tv-cal-day-${state}`}
+        className={`${prefix}-day ${prefix}-day-${state}`}
         data-state={state}
         aria-pressed={state === 'selected'}
+        aria-label={dayLabel?.(day)}
         onClick={() => onDayTap(day)}
       >
         {day}
@@ -52,8 +59,8 @@ export function MonthCalendar(props: MonthCalendarProps) {
     );
   }
   return (
-    <div className="tv-cal">
-      <div className="tv-cal-month">
+    <div className={props.frameClass ?? prefix}>
+      <div className={`${prefix}-month`}>
         <span>{`${CALENDAR_MONTHS[month.getMonth()]} ${month.getFullYear()}`}</span>
         <button type="button" aria-label="Mois precedent" onClick={onPrevious}>
           <IonIcon icon={chevronBack} aria-hidden />
@@ -62,12 +69,12 @@ export function MonthCalendar(props: MonthCalendarProps) {
           <IonIcon icon={chevronForward} aria-hidden />
         </button>
       </div>
-      <div className="tv-cal-grid tv-cal-weekdays">
+      <div className={`${prefix}-grid ${prefix}-weekdays`}>
         {WEEKDAYS.map((weekday) => (
           <span key={weekday}>{weekday}</span>
         ))}
       </div>
-      <div className="tv-cal-grid" data-testid="month-grid">
+      <div className={`${prefix}-grid`} data-testid="month-grid">
         {cells}
       </div>
       {footer}
