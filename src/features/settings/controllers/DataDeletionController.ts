@@ -82,7 +82,7 @@ function registeredDependencies(): DataDeletionDependencies {
     toasts: () => ToastService.to,
     homeRefresh: () => homeRefresher.current,
     toFirstRoute: () => {
-      while (navigation.stack.length > 1) navigation.back();
+      for (let above = navigation.stack.length - 1; above > 0; above--) navigation.back();
     },
     replaceStack: (route) => void navigation.offAllNamed(route),
     showResult: (counts) => {
