@@ -109,12 +109,17 @@ export class GuestLocalDataSource {
     }
   }
 
-  async clearGuestsByEstablishment(establishmentId: string): Promise<void> {
+  async clearGuestsByEstablishment(
+    establishmentId: string,
+    options: { keepUnsynced?: boolean } = {},
+  ): Promise<void> {
     try {
       const box = await this.guestBox;
       const ids = box
         .values()
-        .filter((guest) => guest.establishmentId === establishmentId)
+        .filter(
+          (guest) => guest.establishmentId === establishmentId && !(options.keepUnsynced && guest.needsSync),
+        )
         .map((guest) => guest.id);
       for (const id of ids) await box.delete(id);
       Logger.warning(`${ids.length} guests supprimés pour établissement: ${establishmentId}`, TAG);

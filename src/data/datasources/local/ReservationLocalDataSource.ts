@@ -300,13 +300,20 @@ export class ReservationLocalDataSource {
     }
   }
 
-  /** Deletes one key per write; keys deleted before a failure stay deleted. */
-  async clearReservationsByEstablishment(establishmentId: string): Promise<void> {
+  /** Deletes one key per write; keys deleted before a failure stay deleted. `keepUnsynced` keeps records never pushed. */
+  async clearReservationsByEstablishment(
+    establishmentId: string,
+    options: { keepUnsynced?: boolean } = {},
+  ): Promise<void> {
     try {
       const box = await this.reservationBox;
       const ids = box
         .values()
-        .filter((reservation) => reservation.establishmentId === establishmentId)
+        .filter(
+          (reservation) =>
+            reservation.establishmentId === establishmentId &&
+            !(options.keepUnsynced && reservation.needsSync),
+        )
         .map((reservation) => reservation.id);
       for (const id of ids) await box.delete(id);
       Logger.warning(`${ids.length} reservations supprimées pour établissement: ${establishmentId}`, TAG);

@@ -176,12 +176,17 @@ export class RoomLocalDataSource {
   }
 
   /** Removes every room of the establishment, active or not, one key per write. */
-  async clearRoomsByEstablishment(establishmentId: string): Promise<void> {
+  async clearRoomsByEstablishment(
+    establishmentId: string,
+    options: { keepUnsynced?: boolean } = {},
+  ): Promise<void> {
     try {
       const box = await this.roomBox;
       const ids = box
         .values()
-        .filter((room) => room.establishmentId === establishmentId)
+        .filter(
+          (room) => room.establishmentId === establishmentId && !(options.keepUnsynced && room.needsSync),
+        )
         .map((room) => room.id);
       for (const id of ids) await box.delete(id);
       Logger.warning(`${ids.length} rooms supprimées pour établissement: ${establishmentId}`, TAG);

@@ -4,6 +4,7 @@ import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
+import { homeRefresher } from '@/core/services/HomeRefresher';
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { reloadStaff } from '@/core/services/staffReload';
 import { Logger } from '@/core/utils/Logger';
@@ -127,7 +128,12 @@ export class HomeController extends Controller {
   }
 
   override onInit(): void {
+    homeRefresher.current = () => this.refresh();
     void this.loadEstablishmentData();
+  }
+
+  override onClose(): void {
+    homeRefresher.current = null;
   }
 
   get enabledAmenitiesCount(): number {

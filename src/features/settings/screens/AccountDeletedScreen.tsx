@@ -1,22 +1,51 @@
+import { IonIcon } from '@ionic/react';
+import {
+  checkmarkCircle,
+  cloudOfflineOutline,
+  logOutOutline,
+  phonePortraitOutline,
+  trashBinOutline,
+} from 'ionicons/icons';
 import { navigation } from '@/core/framework/Navigation';
-import { TitledPage } from '@/shared/widgets/ComingSoon';
+import { useSystemBack } from '@/core/framework/RouteContext';
+import '../widgets/DataDeletion.css';
 
-/** Shown once the account has been deleted; it leads back to sign-in. */
+const ROWS: ReadonlyArray<[string, string]> = [
+  [cloudOfflineOutline, 'Données serveur supprimées'],
+  [phonePortraitOutline, 'Données locales effacées'],
+  [logOutOutline, 'Session déconnectée'],
+];
+
+function _navigateToLogin(): void {
+  void navigation.offAllNamed('/login');
+}
+
+/** Where a successful account deletion ends; its only way out is the sign-in screen. */
 export function AccountDeletedScreen() {
+  // The system back is refused: the button is the only exit.
+  useSystemBack(() => {});
   return (
-    <TitledPage title="Compte supprimé">
-      <p className="tv-text-body-large">
-        Votre compte et les données de votre établissement ont été supprimés.
-      </p>
-      <div className="tv-soon-actions">
-        <button
-          type="button"
-          className="tv-soon-action"
-          onClick={() => void navigation.offAllNamed('/login')}
-        >
-          Retour à la connexion
+    <div className="tv-set-page">
+      <div className="tv-del-done">
+        <div className="tv-del-done-badge">
+          <IonIcon icon={trashBinOutline} aria-hidden />
+        </div>
+        <h1>Compte supprimé</h1>
+        <p>Votre compte et toutes vos données ont été définitivement supprimés.</p>
+        <div className="tv-del-result-box">
+          {ROWS.map(([icon, text]) => (
+            <div className="tv-del-result-row" key={text}>
+              <IonIcon icon={icon} aria-hidden />
+              <span>{text}</span>
+              <IonIcon icon={checkmarkCircle} aria-label="Fait" style={{ color: '#4caf50' }} />
+            </div>
+          ))}
+        </div>
+        <p className="tv-del-done-thanks">Merci d&apos;avoir utilisé Tavrino.</p>
+        <button type="button" className="tv-del-button" onClick={_navigateToLogin}>
+          Retour à l&apos;accueil
         </button>
       </div>
-    </TitledPage>
+    </div>
   );
 }

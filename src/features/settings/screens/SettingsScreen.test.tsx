@@ -113,7 +113,7 @@ describe('settings pages', () => {
 
   it('the account-deleted page leads to sign-in, alone on the stack', () => {
     act(() => void navigation.offAllNamed('/account-deleted'));
-    fireEvent.click(screen.getByRole('button', { name: 'Retour à la connexion' }));
+    fireEvent.click(screen.getByRole('button', { name: "Retour à l'accueil" }));
     expect(navigation.currentRoute).toBe('/login');
     expect(navigation.stack).toHaveLength(1);
   });

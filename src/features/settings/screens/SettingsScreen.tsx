@@ -26,13 +26,13 @@ import { useFind } from '@/core/framework/RouteContext';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { Logger } from '@/core/utils/Logger';
 import { HelpScreen } from '@/features/help/screens/HelpScreen';
-import { ComingSoonPage } from '@/shared/widgets/ComingSoon';
 import { SettingsController } from '../controllers/SettingsController';
 import { PrinterSettingsTile } from '../widgets/PrinterSettingsTile';
 import { SettingsPageBar } from '../widgets/SettingsPageBar';
 import { ProfileHeader, SettingsSection, SettingsTile } from '../widgets/SettingsWidgets';
 import { AboutTavrinoScreen } from './AboutTavrinoScreen';
 import { BackupRestoreScreen } from './BackupRestoreScreen';
+import { DataDeletionScreen } from './DataDeletionScreen';
 import { NotificationPreferencesScreen } from './NotificationPreferencesScreen';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 import './SettingsScreen.css';
@@ -131,10 +131,6 @@ function ThemeSheet({
 const push = (page: Parameters<typeof navigation.push>[0], name?: string) =>
   void navigation.push(page, { fullscreenDialog: true, name });
 
-function DataDeletionPlaceholder() {
-  return <ComingSoonPage title="Supprimer les données" />;
-}
-
 /** The hub of the preferences and of the maintenance screens. */
 export const SettingsScreen = Object.assign(
   observer(function SettingsScreen() {
@@ -191,7 +187,7 @@ export const SettingsScreen = Object.assign(
               icon={trashOutline}
               title="Supprimer les données"
               subtitle="Effacer l'historique et les données"
-              onTap={() => push(DataDeletionPlaceholder)}
+              onTap={() => push(DataDeletionScreen)}
             />
           </SettingsSection>
           <SettingsSection title="Support">
