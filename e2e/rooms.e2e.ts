@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
-import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { browserAvailability, launchEmptyProfile, openPage, recordFailure } from './support/browser';
 import { openRoute, signUpOwner } from './support/ownerSignUp';
 
 const browser = browserAvailability();
@@ -153,11 +153,7 @@ describe.skipIf(!browser.path)('rooms', () => {
         expect(await backendRooms()).toContain('103:available:');
         expect(errors).toEqual([]);
       } catch (error) {
-        const page = session.context.pages().at(-1);
-        if (page) {
-          await shot(page, 'failure');
-          console.log(await page.locator('body').innerText());
-        }
+        await recordFailure(session, artifactPath('rooms-failure.png'));
         throw error;
       } finally {
         await session.close();

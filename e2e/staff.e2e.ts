@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
-import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { browserAvailability, launchEmptyProfile, openPage, recordFailure } from './support/browser';
 import { enterWithCode, openRoute, reachMainShell, signUpOwner } from './support/ownerSignUp';
 
 const browser = browserAvailability();
@@ -115,11 +115,7 @@ describe.skipIf(!browser.path)('staff', () => {
         expect(await backendStaff()).toEqual(['Awa Koné:true', 'Kouassi Jean:true']);
         expect(errors).toEqual([]);
       } catch (error) {
-        const pages = owner.context.pages();
-        if (pages[0]) {
-          await shot(pages[0], 'failure');
-          console.log(await pages[0].locator('body').innerText());
-        }
+        await recordFailure(owner, artifactPath('staff-failure.png'));
         throw error;
       } finally {
         await owner.close();

@@ -68,3 +68,11 @@ export async function dismissPermissionSheet(page: Page, timeout = 30_000): Prom
   await sheet.getByRole('button', { name: 'Plus tard' }).click();
   await sheet.waitFor({ state: 'detached', timeout });
 }
+
+/** On a failed flow: a screenshot and the text of the application's tab (not the profile's blank first one). */
+export async function recordFailure(session: ProfileSession, screenshotPath: string): Promise<void> {
+  const page = session.context.pages().at(-1);
+  if (!page) return;
+  await page.screenshot({ path: screenshotPath });
+  console.log(await page.locator('body').innerText());
+}

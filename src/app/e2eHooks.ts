@@ -1,13 +1,16 @@
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
+import { GuestLocalDataSource } from '@/data/datasources/local/GuestLocalDataSource';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
+import { Guest } from '@/data/models/Guest';
 import type { JsonMap } from '@/data/models/JsonFields';
 import { Reservation } from '@/data/models/Reservation';
 import { FakeBluetoothLe } from '@/platform/bluetooth/FakeBluetoothLe';
 import { installPorts } from '@/platform/ports';
 import { FakePrint } from '@/platform/print/PrintPort';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { AppRoutes } from './routes/AppRoutes';
 
 /** What a browser flow reaches in the page: the device fakes' records and a way to the receipt. */
@@ -18,7 +21,13 @@ export interface E2eHooks {
   openReceipt(json: JsonMap): Promise<void>;
   /** Brings the backend's reservations of the current establishment onto the device. */
   pullReservations(): Promise<number>;
+  /** Brings the backend's rooms of the current establishment onto the device. */
+  pullRooms(): Promise<number>;
+  /** Stores a guest of the current establishment on the device, `pending` when never sent. */
+  saveLocalGuest(fullName: string, phone: string, pending: boolean): Promise<void>;
 }
+
+const currentEstablishmentId = () => registry.find(AuthService).currentEstablishment?.id ?? null;
 
 /** Browser-flow builds only: a scripted Bluetooth printer and a recording print dialog. */
 export function installE2eHooks(): void {
@@ -38,9 +47,20 @@ export function installE2eHooks(): void {
       void navigation.toNamed(AppRoutes.receiptPreview, { arguments: stored });
     },
     async pullReservations() {
-      const id = registry.find(AuthService).currentEstablishment?.id;
+      const id = currentEstablishmentId();
       if (!id) return -1;
       return (await registry.find(ReservationRepository).getReservationsByEstablishment(id)).length;
+    },
+    async pullRooms() {
+      const id = currentEstablishmentId();
+      if (!id) return -1;
+      return (await registry.find(RoomRepository).getRoomsByEstablishment(id)).length;
+    },
+    async saveLocalGuest(fullName, phone, pending) {
+      const id = currentEstablishmentId();
+      if (!id) throw new Error('no current establishment');
+      const guest = new Guest({ establishmentId: id, fullName, phone, needsSync: pending });
+      await registry.find(GuestLocalDataSource).saveGuest(guest);
     },
   };
   (window as unknown as { tavrinoE2e?: E2eHooks }).tavrinoE2e = hooks;

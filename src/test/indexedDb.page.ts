@@ -6,8 +6,8 @@ import { IndexedDbFilePort } from '@/platform/files/IndexedDbFilePort';
 const files = new IndexedDbFilePort('store-test');
 const held = new Map<string, Box>();
 
-async function newStore(lockTimeoutMs = 200): Promise<BoxStore> {
-  const store = new BoxStore({ print: () => {}, lockTimeoutMs });
+async function newStore(lockTimeoutMs = 200, printed: string[] = []): Promise<BoxStore> {
+  const store = new BoxStore({ print: (line) => printed.push(line), lockTimeoutMs });
   await store.initialize('boxes', files);
   return store;
 }
@@ -39,7 +39,16 @@ const api = {
     const middle = await partial.read(2990, 20);
     await partial.truncate(2995);
     const whole = await partial.readAll();
+    await partial.truncate(0);
+    const emptiedSize = await partial.size();
     await files.remove('boxes/part');
+    // Clearing a box cuts its file to nothing rather than writing a deletion per key.
+    const printed: string[] = [];
+    const cleared = await (await newStore(undefined, printed)).openBox('cleared');
+    await cleared.putAll({ a: 1, b: 2 });
+    await cleared.clear();
+    const clearedSize = await (await files.open('boxes/cleared.box')).size();
+    await cleared.close();
     return {
       entries,
       afterCompaction,
@@ -48,6 +57,9 @@ const api = {
       middle: [...middle],
       wholeLength: whole.length,
       last: whole[2994],
+      emptiedSize,
+      clearedSize,
+      printed,
     };
   },
   async hold(name: string) {

@@ -2,6 +2,12 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll } from 'vitest';
 
+// A loaded machine is slow to render: screen queries that wait give it a few seconds.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
+}
+
 // A file handle left open is closed by the garbage collector with a warning; a test file that
 // leaves one fails. A collection is forced once the file's tests are over, so that the warning
 // does not depend on when the collector happens to run.

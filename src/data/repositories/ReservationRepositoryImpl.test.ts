@@ -257,7 +257,7 @@ describe('status changes and cancellation', () => {
 
 describe('reads', () => {
   it('a backend list never overwrites a pending local record and keeps pending records it lacks', async () => {
-    const onBoth = await repository.createReservation(reservation());
+    const onBoth = await repository.createReservation(reservation({ createdAt: new Date(2026, 11, 10) }));
     network.isConnected = false;
     const edited = await repository.updateReservation(
       onBoth.copyWith({ needsSync: true, internalNotes: 'local' }),

@@ -48,6 +48,9 @@ it('runs the store on IndexedDB: round trip, compaction, recovery, partial reads
     middle: Array.from({ length: 10 }, (_, i) => (2990 + i) % 251).concat([7, 7]),
     wholeLength: 2995,
     last: 2994 % 251,
+    emptiedSize: 0,
+    clearedSize: 0,
+    printed: [],
   });
 }, 30_000);
 

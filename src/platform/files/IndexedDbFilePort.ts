@@ -176,7 +176,9 @@ export class IndexedDbFilePort implements FilePort {
     length: number,
   ): Promise<void> {
     await request(chunks.delete(chunkRange(path, length)));
-    const cursor = await request(chunks.openCursor(chunkRange(path, 0, length, false, true), 'prev'));
+    // Cut to nothing, no chunk is left to shorten (and an empty half-open range is refused).
+    const cursor =
+      length > 0 ? await request(chunks.openCursor(chunkRange(path, 0, length, false, true), 'prev')) : null;
     if (cursor) {
       const start = (cursor.key as ChunkKey)[1];
       const bytes = cursor.value as Uint8Array;

@@ -8,6 +8,8 @@ import {
 } from '../../../../backend/testing/testBackend';
 import { establishmentArgs, guestArgs, roomArgs, staffArgs } from '../../../../supabase/tests/fixtures';
 import { at, reservation, room, user } from '@/core/services/testing/exportFixtures';
+import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/AppSettingsKeys';
+import { DeviceService } from '@/core/services/DeviceService';
 import { BoxStore } from '@/core/store/BoxStore';
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
 import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
@@ -184,7 +186,12 @@ interface Run {
   sheets: ResetCounts[];
 }
 
-function controllerFor(who: Who | null, client: SupabaseClient, store: BoxStore): Run {
+function controllerFor(
+  who: Who | null,
+  client: SupabaseClient,
+  store: BoxStore,
+  device?: Pick<DeviceService, 'clearAllDeviceData'>,
+): Run {
   const events: string[] = [];
   const sheets: ResetCounts[] = [];
   let current: User | null = who === null ? null : signedInUser(who);
@@ -206,7 +213,12 @@ function controllerFor(who: Who | null, client: SupabaseClient, store: BoxStore)
       },
     },
     client: () => client,
-    device: { clearAllDeviceData: async () => void events.push('clearDevice') },
+    device: {
+      clearAllDeviceData: async () => {
+        events.push('clearDevice');
+        await device?.clearAllDeviceData();
+      },
+    },
     ...s,
     notifications: () => ({ cancelAllNotifications: async () => void events.push('cancelAll') }),
     toasts: () => ({ success: (m) => events.push(`success:${m}`), error: (m) => events.push(`error:${m}`) }),
@@ -342,9 +354,16 @@ describe('DataDeletionController against the local backend', () => {
     },
   );
 
-  it('the owner deletes the account: every record box empty, signed out, "/account-deleted"', async () => {
-    const run = controllerFor('owner', world.clients.owner, world.store);
+  it('the owner deletes the account: every record box empty, settings kept, signed out, "/account-deleted"', async () => {
+    const device = new DeviceService(world.store);
+    await device.onInit();
+    await device.getDeviceId();
+    const settings = await world.store.openBox(APP_SETTINGS_BOX);
+    await settings.put(THEME_MODE_PREFERENCE_KEY, 'dark');
+    const run = controllerFor('owner', world.clients.owner, world.store, device);
     await run.controller.deleteAccountAndAllData();
+    expect(settings.get(THEME_MODE_PREFERENCE_KEY)).toBe('dark');
+    expect((await world.store.openBox('device_info')).length).toBe(0);
     expect(run.events).toEqual(['cancelAll', 'clearDevice', 'signOut', 'replace:/account-deleted']);
     expect(await photoKept()).toBe(false);
     const { data } = await world.clients.owner.rpc('fn_get_user_by_phone', {
