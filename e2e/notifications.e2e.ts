@@ -26,12 +26,15 @@ function recordNotifications(): void {
     constructor(title: string, options: NotificationOptions = {}) {
       shown.push({ title, body: options.body, tag: options.tag });
     }
+    // The answer given is kept: the packaged headless Chromium answers "granted" to the request
+    // but keeps reporting "denied" as its permission.
     static get permission(): NotificationPermission {
-      return localStorage.getItem('notifications-asked') ? Real.permission : 'default';
+      return (localStorage.getItem('notifications-answer') as NotificationPermission | null) ?? 'default';
     }
     static async requestPermission(): Promise<NotificationPermission> {
-      localStorage.setItem('notifications-asked', '1');
-      return Real.requestPermission();
+      const answer = await Real.requestPermission();
+      localStorage.setItem('notifications-answer', answer);
+      return answer;
     }
     close(): void {}
   }
