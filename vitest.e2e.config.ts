@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 120000,
-    fileParallelism: false,
+    globalSetup: ['e2e/support/globalSetup.ts'],
+    // Each flow file has its own backend, static server and browser profile.
+    maxWorkers: 3,
   },
 });
