@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
 import { ReservationRepositoryImpl, type ReservationRemoteStore } from './ReservationRepositoryImpl';
-import { FakeNetwork, FakeTable, temporaryStore } from '@/test/repositoryTestKit';
+import { FakeNetwork, FakeTable, temporaryStore, transportFailure } from '@/test/repositoryTestKit';
 
 const EST = 'HT123-1456';
+const CALLER = 'user-caller';
 
 function reservation(overrides: Partial<ConstructorParameters<typeof Reservation>[0]> = {}): Reservation {
   return new Reservation({
@@ -35,6 +36,8 @@ class FakeReservationRemote implements ReservationRemoteStore {
   readonly table = new FakeTable<Reservation>('Réservation', synced);
   readonly statusCalls: string[] = [];
   cancelAnswer = true;
+  /** The next update is applied, then its reply is lost. */
+  loseNextUpdateReply = false;
 
   async getReservationsByEstablishment(establishmentId: string) {
     try {
@@ -63,7 +66,15 @@ class FakeReservationRemote implements ReservationRemoteStore {
     return this.table.create(r);
   }
   async updateReservation(r: Reservation) {
-    return this.table.update(r);
+    // The backend records the caller when no last editor is given.
+    const row = this.table.update(
+      r.updatedBy === null ? r.copyWith({ updatedBy: CALLER, needsSync: r.needsSync }) : r,
+    );
+    if (this.loseNextUpdateReply) {
+      this.loseNextUpdateReply = false;
+      throw transportFailure();
+    }
+    return row;
   }
   async cancelReservation(id: string, reason: string) {
     try {
@@ -244,6 +255,28 @@ describe('status changes and cancellation', () => {
     expect(stored?.status).toBe(ReservationStatus.cancelled);
     expect(stored?.cancellationReason).toBe('Client absent');
     expect(stored?.needsSync).toBe(pending);
+  });
+
+  it('a cancellation confirmed after another push of it lost its reply stays pending', async () => {
+    const created = await repository.createReservation(reservation());
+    remote.loseNextUpdateReply = true;
+    // A synchronisation run takes the cancelled copy as soon as it is stored, before the cancellation's own call.
+    let syncing: Promise<number> = Promise.resolve(0);
+    const write = local.cancelReservation.bind(local);
+    vi.spyOn(local, 'cancelReservation').mockImplementation(async (id, reason) => {
+      await write(id, reason);
+      syncing = repository.syncPendingChanges(EST);
+      await vi.waitFor(() => expect(remote.table.callsOf('update')).toHaveLength(1));
+    });
+    await repository.cancelReservation(created.id, 'Doublon');
+    await syncing;
+    expect((await local.getReservationById(created.id))?.needsSync).toBe(true);
+
+    await repository.syncPendingChanges(EST);
+    const stored = await local.getReservationById(created.id);
+    expect(stored?.needsSync).toBe(false);
+    expect(stored?.updatedBy).toBe(CALLER);
+    expect(remote.table.rows.get(created.id)?.updatedBy).toBe(CALLER);
   });
 
   it('a reservation created offline and cancelled online stays pending', async () => {

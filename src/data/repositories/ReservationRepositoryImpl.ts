@@ -219,8 +219,10 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   async cancelReservation(reservationId: string, reason: string): Promise<void> {
     Logger.info(`Annulation réservation: ${reservationId}`, TAG);
     let before: Reservation | null;
+    let writesBefore: number;
     try {
       before = await this._local.getReservationById(reservationId);
+      writesBefore = this._pushes.asked(reservationId);
       await this._local.cancelReservation(reservationId, reason);
     } catch (error) {
       Logger.error('Erreur annulation réservation', TAG, errorDetails(error));
@@ -228,12 +230,15 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     }
     if (!this._isOnline) return;
     try {
-      const confirmed = await this._pushes.run(reservationId, () =>
-        this._remote.cancelReservation(reservationId, reason),
-      );
-      if (!confirmed || before === null || before.needsSync) return;
-      await this._local.markAsSynced(reservationId);
-      Logger.success('Annulation réservation synchronisée', TAG);
+      await this._pushes.run(reservationId, async () => {
+        const confirmed = await this._remote.cancelReservation(reservationId, reason);
+        // Another write of the reservation meanwhile (a synchronisation run) may have reached the
+        // backend without its reply reaching us: the reservation stays pending for the next run.
+        const alone = this._pushes.asked(reservationId) === writesBefore + 1;
+        if (!confirmed || before === null || before.needsSync || !alone) return;
+        await this._local.markAsSynced(reservationId);
+        Logger.success('Annulation réservation synchronisée', TAG);
+      });
     } catch (error) {
       Logger.warning(`Échec sync annulation: ${errorText(error)}`, TAG);
     }

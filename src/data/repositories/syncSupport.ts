@@ -88,8 +88,15 @@ export async function storeUnlessChanged<T extends SyncedRecord>(
  */
 export class PushQueue {
   private readonly _last = new Map<string, Promise<void>>();
+  private readonly _asked = new Map<string, number>();
+
+  /** How many writes of the record have been asked for so far. */
+  asked(id: string): number {
+    return this._asked.get(id) ?? 0;
+  }
 
   run<T>(id: string, work: () => Promise<T>): Promise<T> {
+    this._asked.set(id, this.asked(id) + 1);
     const previous = this._last.get(id) ?? Promise.resolve();
     const next = previous.then(work);
     const settled = next.then(
