@@ -39,13 +39,13 @@ import { RoomRepositoryImpl } from './RoomRepositoryImpl';
  *   TAVRINO_PROPERTY_RUNS=<n>         number of sequences (seeds 1..n)
  *   TAVRINO_PROPERTY_FIRST_SEED=<s>   first seed (1 by default)
  *   TAVRINO_PROPERTY_SEED=<seed>      runs that one sequence alone
- *   TAVRINO_PROPERTY_AMENITIES=1      draws amenity switches too
+ *   TAVRINO_PROPERTY_AMENITIES=0      leaves amenity switches out
  */
 const RUNS = Number(process.env.TAVRINO_PROPERTY_RUNS ?? 30);
 const FIRST_SEED = Number(process.env.TAVRINO_PROPERTY_FIRST_SEED ?? 1);
 const ONLY_SEED = process.env.TAVRINO_PROPERTY_SEED;
 const SEEDS = ONLY_SEED ? [Number(ONLY_SEED)] : Array.from({ length: RUNS }, (_, i) => FIRST_SEED + i);
-const WITH_AMENITIES = process.env.TAVRINO_PROPERTY_AMENITIES === '1';
+const WITH_AMENITIES = process.env.TAVRINO_PROPERTY_AMENITIES !== '0';
 
 const ROOM_COUNT = 3;
 const MAX_RESERVATIONS = 12;
@@ -758,7 +758,7 @@ describe('offline work converges with the backend', () => {
         try {
           await runSequence(seed, trace);
         } catch (error) {
-          const replay = `${WITH_AMENITIES ? 'TAVRINO_PROPERTY_AMENITIES=1 ' : ''}TAVRINO_PROPERTY_SEED=${seed} npx vitest run src/data/repositories/offlineConvergence.backend.test.ts`;
+          const replay = `${WITH_AMENITIES ? '' : 'TAVRINO_PROPERTY_AMENITIES=0 '}TAVRINO_PROPERTY_SEED=${seed} npx vitest run src/data/repositories/offlineConvergence.backend.test.ts`;
           // The last lines of the repositories and remote calls, then what the sequence did.
           console.error(
             logs.lines
