@@ -8,6 +8,7 @@ import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { BuildFailureContext } from '@/core/framework/ErrorBoundary';
 import { EstablishmentRegistrationController } from '../controllers/EstablishmentRegistrationController';
+import { LoginController } from '../controllers/LoginController';
 import { registry } from '@/core/framework/Registry';
 import { AuthService, type UserLookup } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
@@ -127,6 +128,26 @@ describe('LoginScreen', () => {
     expect(
       screen.getByText('Saisissez le code de vérification reçu par SMS pour vous connecter'),
     ).toBeTruthy();
+  });
+
+  it('draws the failure page in place of the code step that fails to build; the title stays', async () => {
+    const controller = registry.find(LoginController);
+    const silenced = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      Object.defineProperty(controller, 'otpController', {
+        get: () => {
+          throw new Error('étape cassée');
+        },
+      });
+      fireEvent.change(screen.getByLabelText('Numéro de téléphone'), { target: { value: '0700000001' } });
+      fireEvent.click(button('Continuer'));
+      await settle();
+      expect(screen.getByText('Vérification')).toBeTruthy();
+      expect(screen.getByText('Une erreur est survenue')).toBeTruthy();
+      expect(screen.queryByLabelText('Code de vérification')).toBeNull();
+    } finally {
+      silenced.mockRestore();
+    }
   });
 
   it.each([

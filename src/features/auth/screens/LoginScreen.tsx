@@ -6,6 +6,7 @@ import { useFind } from '@/core/framework/RouteContext';
 import { ports } from '@/platform/ports';
 import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
 import { LoginController } from '../controllers/LoginController';
+import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { OTPInputWidget } from '../widgets/OTPInputWidget';
 import { PhoneInputWidget } from '../widgets/PhoneInputWidget';
 import './auth.css';
@@ -88,32 +89,34 @@ export const LoginScreen = observer(function LoginScreen() {
               height={120}
             />
             <WelcomeSection controller={controller} />
-            {controller.isOtpSent ? (
-              <>
-                <OTPInputWidget controller={controller} />
-                <MainButton
-                  label="Vérifier le code"
-                  enabled={controller.isOtpValid && !controller.isLoading}
-                  loading={controller.isLoading}
-                  onPress={() => void controller.verifyOTP()}
-                />
-              </>
-            ) : (
-              <>
-                <SmsInfoBanner />
-                <PhoneInputWidget
-                  controller={controller.phoneController}
-                  errorMessage={controller.errorMessage}
-                  onChanged={(text) => controller.updatePhoneNumber(text)}
-                />
-                <MainButton
-                  label="Continuer"
-                  enabled={controller.isPhoneValid && !controller.isLoading}
-                  loading={controller.isLoading}
-                  onPress={() => void controller.sendOTP()}
-                />
-              </>
-            )}
+            <BuildBoundary key={controller.isOtpSent ? 'code' : 'phone'}>
+              {controller.isOtpSent ? (
+                <>
+                  <OTPInputWidget controller={controller} />
+                  <MainButton
+                    label="Vérifier le code"
+                    enabled={controller.isOtpValid && !controller.isLoading}
+                    loading={controller.isLoading}
+                    onPress={() => void controller.verifyOTP()}
+                  />
+                </>
+              ) : (
+                <>
+                  <SmsInfoBanner />
+                  <PhoneInputWidget
+                    controller={controller.phoneController}
+                    errorMessage={controller.errorMessage}
+                    onChanged={(text) => controller.updatePhoneNumber(text)}
+                  />
+                  <MainButton
+                    label="Continuer"
+                    enabled={controller.isPhoneValid && !controller.isLoading}
+                    loading={controller.isLoading}
+                    onPress={() => void controller.sendOTP()}
+                  />
+                </>
+              )}
+            </BuildBoundary>
           </div>
           {!controller.isOtpSent && <TermsAndConditions />}
         </div>

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, createOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { navigation } from '@/core/framework/Navigation';
 import { usePut, useRoute } from '@/core/framework/RouteContext';
 import { roundHalfAwayFromZero } from '@/core/utils/money';
@@ -64,13 +65,27 @@ export const CreateReservationScreen = observer(function CreateReservationScreen
             onClose={() => entry && navigation.removeEntry(entry)}
           />
           <div className="tv-form-sections">
-            <DatesSectionV2 isEdit={false} />
-            <RoomSection isEdit={false} />
-            <GuestSection isEdit={false} />
-            <OccupantsSection isEdit={false} />
-            <ExtrasSection isEdit={false} />
-            <PricingSection isEdit={false} />
-            <NotesSection isEdit={false} />
+            <BuildBoundary>
+              <DatesSectionV2 isEdit={false} />
+            </BuildBoundary>
+            <BuildBoundary>
+              <RoomSection isEdit={false} />
+            </BuildBoundary>
+            <BuildBoundary>
+              <GuestSection isEdit={false} />
+            </BuildBoundary>
+            <BuildBoundary>
+              <OccupantsSection isEdit={false} />
+            </BuildBoundary>
+            <BuildBoundary>
+              <ExtrasSection isEdit={false} />
+            </BuildBoundary>
+            <BuildBoundary>
+              <PricingSection isEdit={false} />
+            </BuildBoundary>
+            <BuildBoundary>
+              <NotesSection isEdit={false} />
+            </BuildBoundary>
             <div className="tv-form-end-space" />
           </div>
         </div>

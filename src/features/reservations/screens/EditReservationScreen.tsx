@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind, useRoute } from '@/core/framework/RouteContext';
 import { roundHalfAwayFromZero } from '@/core/utils/money';
@@ -64,13 +65,27 @@ export const EditReservationScreen = observer(function EditReservationScreen() {
                 onClose={() => entry && navigation.removeEntry(entry)}
               />
               <div className="tv-form-sections">
-                <RoomSection isEdit />
-                <DatesSection isEdit />
-                <GuestSection isEdit />
-                <OccupantsSection isEdit />
-                <ExtrasSection isEdit />
-                <PricingSection isEdit />
-                <NotesSection isEdit />
+                <BuildBoundary>
+                  <RoomSection isEdit />
+                </BuildBoundary>
+                <BuildBoundary>
+                  <DatesSection isEdit />
+                </BuildBoundary>
+                <BuildBoundary>
+                  <GuestSection isEdit />
+                </BuildBoundary>
+                <BuildBoundary>
+                  <OccupantsSection isEdit />
+                </BuildBoundary>
+                <BuildBoundary>
+                  <ExtrasSection isEdit />
+                </BuildBoundary>
+                <BuildBoundary>
+                  <PricingSection isEdit />
+                </BuildBoundary>
+                <BuildBoundary>
+                  <NotesSection isEdit />
+                </BuildBoundary>
                 <div className="tv-form-end-space" />
               </div>
             </>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuildFailureContext } from '@/core/framework/ErrorBoundary';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import type { BoxStore } from '@/core/store/BoxStore';
@@ -15,6 +16,20 @@ import { CreateReservationScreen } from './CreateReservationScreen';
 import { registerFormWorld, room, tearDownFormWorld, type FormWorld } from '@/test/reservationFormTestKit';
 import { EditReservationScreen } from './EditReservationScreen';
 import { ReservationsScreen } from './ReservationsScreen';
+
+// The extras section can be made to fail to build.
+const breaking = vi.hoisted(() => ({ extras: false }));
+vi.mock('../widgets/ExtrasSection', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../widgets/ExtrasSection')>();
+  const RealExtrasSection = real.ExtrasSection;
+  return {
+    ...real,
+    ExtrasSection: (props: { isEdit: boolean }) => {
+      if (breaking.extras) throw new Error('section cassée');
+      return <RealExtrasSection {...props} />;
+    },
+  };
+});
 
 let store: BoxStore;
 let cleanupStore: () => Promise<void>;
@@ -39,7 +54,12 @@ beforeEach(async () => {
     room('101'),
     room('102', { status: RoomStatus.blocked, basePrice: 35000 }),
   ]);
-  render(<NavigatorView navigator={navigation} />);
+  breaking.extras = false;
+  render(
+    <BuildFailureContext.Provider value={<p>Une erreur est survenue</p>}>
+      <NavigatorView navigator={navigation} />
+    </BuildFailureContext.Provider>,
+  );
   act(() => void navigation.offAllNamed('/home'));
 });
 
@@ -86,6 +106,24 @@ describe('the creation page', () => {
       ['101', 5000, 'partial'],
     ]);
     expect(logs.lines.some((l) => l.includes(`Nouvelle réservation créée: ${stored[0]!.id}`))).toBe(true);
+  });
+});
+
+describe('a section that fails to build', () => {
+  it('is replaced by the failure page while the other sections and the button stay', async () => {
+    breaking.extras = true;
+    const silenced = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      fireEvent.click(button('Nouvelle'));
+      await screen.findByText('Nouvelle réservation');
+      expect(screen.getByText('Une erreur est survenue')).toBeTruthy();
+      expect(screen.queryByText('Services supplémentaires')).toBeNull();
+      expect(screen.getByText('Type & Dates du séjour')).toBeTruthy();
+      expect(screen.getByText('Notes')).toBeTruthy();
+      expect(button(/Remplir le formulaire/)).toBeTruthy();
+    } finally {
+      silenced.mockRestore();
+    }
   });
 });
 
