@@ -17,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, ReactNode } from 'react';
+import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
 import type { RoomType } from '@/data/models/RoomType';
@@ -81,7 +82,7 @@ function Section({ title, icon, children }: { title: string; icon: string; child
         <IonIcon icon={icon} aria-hidden />
         {title}
       </h2>
-      {children}
+      <BuildBoundary>{children}</BuildBoundary>
     </section>
   );
 }
