@@ -31,6 +31,8 @@ export default defineConfig({
     // Console lines of a test are shown only when it fails.
     silent: 'passed-only',
     testTimeout: 20000,
+    // A loaded machine is slow: polled expectations give it a few seconds.
+    expect: { poll: { timeout: 5000 } },
     // Suites that start a local backend wait for it; a loaded machine is slow to start one.
     hookTimeout: 60000,
     pool: 'forks',

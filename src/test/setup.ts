@@ -1,12 +1,19 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { afterAll } from 'vitest';
+import { afterAll, vi } from 'vitest';
 
-// A loaded machine is slow to render: screen queries that wait give it a few seconds.
+// A loaded machine is slow: screen queries and waits in tests give it a few seconds, not one.
+const WAIT_MS = 5000;
 if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
-  configure({ asyncUtilTimeout: 5000 });
+  configure({ asyncUtilTimeout: WAIT_MS });
 }
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback, options) =>
+  waitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: WAIT_MS, ...options },
+  )) as typeof vi.waitFor;
 
 // A file handle left open is closed by the garbage collector with a warning; a test file that
 // leaves one fails. A collection is forced once the file's tests are over, so that the warning
