@@ -80,6 +80,16 @@ const button = (label: string) =>
   screen.getByText(label).closest('ion-button') as HTMLElement & { disabled: boolean };
 const settle = () => act(async () => await new Promise((resolve) => setTimeout(resolve, 0)));
 
+/** Reading `property` of `target` throws from now on; React's report of the failure is silenced. */
+function breakProperty(target: object, property: string) {
+  Object.defineProperty(target, property, {
+    get: () => {
+      throw new Error('étape cassée');
+    },
+  });
+  return vi.spyOn(console, 'error').mockImplementation(() => {});
+}
+
 describe('LoginScreen', () => {
   beforeEach(() => {
     act(() => void navigation.offAllNamed('/login'));
@@ -131,14 +141,8 @@ describe('LoginScreen', () => {
   });
 
   it('draws the failure page in place of the code step that fails to build; the title stays', async () => {
-    const controller = registry.find(LoginController);
-    const silenced = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const silenced = breakProperty(registry.find(LoginController), 'otpController');
     try {
-      Object.defineProperty(controller, 'otpController', {
-        get: () => {
-          throw new Error('étape cassée');
-        },
-      });
       fireEvent.change(screen.getByLabelText('Numéro de téléphone'), { target: { value: '0700000001' } });
       fireEvent.click(button('Continuer'));
       await settle();
@@ -199,14 +203,8 @@ describe('EstablishmentRegistrationScreen', () => {
   });
 
   it('draws the failure page in place of a step that fails to build; the header and buttons keep working', () => {
-    const controller = registry.find(EstablishmentRegistrationController);
-    const silenced = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const silenced = breakProperty(registry.find(EstablishmentRegistrationController), 'nameController');
     try {
-      Object.defineProperty(controller, 'nameController', {
-        get: () => {
-          throw new Error('étape cassée');
-        },
-      });
       fireEvent.click(button('Suivant'));
       expect(screen.getByText('Étape 2 sur 5')).toBeTruthy();
       expect(screen.getByText('Une erreur est survenue')).toBeTruthy();

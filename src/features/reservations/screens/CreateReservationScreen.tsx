@@ -1,7 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, createOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { navigation } from '@/core/framework/Navigation';
 import { usePut, useRoute } from '@/core/framework/RouteContext';
 import { roundHalfAwayFromZero } from '@/core/utils/money';
@@ -13,8 +12,19 @@ import { GuestSection, NotesSection } from '../widgets/GuestSection';
 import { OccupantsSection } from '../widgets/OccupantsSection';
 import { PricingSection } from '../widgets/PricingSection';
 import { RoomSection } from '../widgets/RoomSection';
+import { FormSections } from '../widgets/FormSection';
 import { FormHeader } from './FormHeader';
 import './reservationForm.css';
+
+const CREATION_SECTIONS = [
+  DatesSectionV2,
+  RoomSection,
+  GuestSection,
+  OccupantsSection,
+  ExtrasSection,
+  PricingSection,
+  NotesSection,
+];
 
 const CreateButton = observer(function CreateButton({
   controller,
@@ -64,30 +74,7 @@ export const CreateReservationScreen = observer(function CreateReservationScreen
             subtitle="Remplissez les informations ci-dessous"
             onClose={() => entry && navigation.removeEntry(entry)}
           />
-          <div className="tv-form-sections">
-            <BuildBoundary>
-              <DatesSectionV2 isEdit={false} />
-            </BuildBoundary>
-            <BuildBoundary>
-              <RoomSection isEdit={false} />
-            </BuildBoundary>
-            <BuildBoundary>
-              <GuestSection isEdit={false} />
-            </BuildBoundary>
-            <BuildBoundary>
-              <OccupantsSection isEdit={false} />
-            </BuildBoundary>
-            <BuildBoundary>
-              <ExtrasSection isEdit={false} />
-            </BuildBoundary>
-            <BuildBoundary>
-              <PricingSection isEdit={false} />
-            </BuildBoundary>
-            <BuildBoundary>
-              <NotesSection isEdit={false} />
-            </BuildBoundary>
-            <div className="tv-form-end-space" />
-          </div>
+          <FormSections sections={CREATION_SECTIONS} isEdit={false} />
         </div>
       </KeyboardDismissibleWrapper>
       <div className="tv-bottom-bar">

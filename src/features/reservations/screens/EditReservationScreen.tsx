@@ -1,7 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind, useRoute } from '@/core/framework/RouteContext';
 import { roundHalfAwayFromZero } from '@/core/utils/money';
@@ -13,8 +12,19 @@ import { GuestSection, NotesSection } from '../widgets/GuestSection';
 import { OccupantsSection } from '../widgets/OccupantsSection';
 import { PricingSection } from '../widgets/PricingSection';
 import { RoomSection } from '../widgets/RoomSection';
+import { FormSections } from '../widgets/FormSection';
 import { FormHeader } from './FormHeader';
 import './reservationForm.css';
+
+const EDITING_SECTIONS = [
+  RoomSection,
+  DatesSection,
+  GuestSection,
+  OccupantsSection,
+  ExtrasSection,
+  PricingSection,
+  NotesSection,
+];
 
 const SaveButton = observer(function SaveButton({ controller }: { controller: EditReservationController }) {
   const valid = controller.isFormValid;
@@ -64,30 +74,7 @@ export const EditReservationScreen = observer(function EditReservationScreen() {
                 subtitle="Modifiez les informations ci-dessous"
                 onClose={() => entry && navigation.removeEntry(entry)}
               />
-              <div className="tv-form-sections">
-                <BuildBoundary>
-                  <RoomSection isEdit />
-                </BuildBoundary>
-                <BuildBoundary>
-                  <DatesSection isEdit />
-                </BuildBoundary>
-                <BuildBoundary>
-                  <GuestSection isEdit />
-                </BuildBoundary>
-                <BuildBoundary>
-                  <OccupantsSection isEdit />
-                </BuildBoundary>
-                <BuildBoundary>
-                  <ExtrasSection isEdit />
-                </BuildBoundary>
-                <BuildBoundary>
-                  <PricingSection isEdit />
-                </BuildBoundary>
-                <BuildBoundary>
-                  <NotesSection isEdit />
-                </BuildBoundary>
-                <div className="tv-form-end-space" />
-              </div>
+              <FormSections sections={EDITING_SECTIONS} isEdit={true} />
             </>
           )}
         </div>

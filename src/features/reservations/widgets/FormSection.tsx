@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 
 export interface FormSectionProps {
   title: string;
@@ -37,5 +38,25 @@ export function FormSection({ title, icon, children, initiallyExpanded = true, b
         {children}
       </div>
     </section>
+  );
+}
+
+/** The form's sections in order; a section that fails to build fails alone. */
+export function FormSections({
+  sections,
+  isEdit,
+}: {
+  sections: ReadonlyArray<ComponentType<{ isEdit: boolean }>>;
+  isEdit: boolean;
+}) {
+  return (
+    <div className="tv-form-sections">
+      {sections.map((Section, index) => (
+        <BuildBoundary key={index}>
+          <Section isEdit={isEdit} />
+        </BuildBoundary>
+      ))}
+      <div className="tv-form-end-space" />
+    </div>
   );
 }
