@@ -1,6 +1,12 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { BackendRefusal, classifyBackendFailure, PostgrestException, requireSuccess } from './backendCall';
+import {
+  backendRefusalOf,
+  BackendRefusal,
+  classifyBackendFailure,
+  PostgrestException,
+  requireSuccess,
+} from './backendCall';
 
 const postgrest = (code: string | undefined, message = 'Quelque chose') =>
   new PostgrestException({ code, message });
@@ -78,5 +84,63 @@ describe('requireSuccess', () => {
 
   it.each([[null], [[]], ['ok'], [{ success: 'true' }]])('fails on the reply %j', (reply) => {
     expect(() => requireSuccess(reply, 'Échec')).toThrow('Échec: Erreur inconnue');
+  });
+});
+
+describe('backendRefusalOf', () => {
+  const row = { id: 'r1', revision: 3, status: 'cancelled' };
+  it.each([
+    [
+      'a refused value names its field',
+      { code: 'P0001', hint: 'invalid_value', details: 'paid_amount' },
+      { code: 'invalid_value', field: 'paid_amount' },
+    ],
+    [
+      'a check constraint names its column',
+      {
+        code: '23514',
+        message:
+          'new row for relation "reservations" violates check constraint "reservations_paid_amount_check"',
+      },
+      { code: 'invalid_value', field: 'paid_amount' },
+    ],
+    [
+      'a taken room names the booking it overlaps',
+      { code: 'P0001', hint: 'room_taken', details: 'r9' },
+      { code: 'room_taken', conflictingId: 'r9' },
+    ],
+    [
+      'a stale copy carries the current row',
+      { code: 'P0001', hint: 'stale_copy', details: JSON.stringify(row) },
+      { code: 'stale_copy', currentRow: row },
+    ],
+    [
+      'a refused status move carries the current row',
+      { code: 'P0001', hint: 'status_not_allowed', details: JSON.stringify(row) },
+      { code: 'status_not_allowed', currentRow: row },
+    ],
+    [
+      'unreadable details leave the row out',
+      { code: 'P0001', hint: 'stale_copy', details: '{oops' },
+      { code: 'stale_copy', currentRow: undefined },
+    ],
+  ])('%s', (_case, error, expected) => {
+    expect(backendRefusalOf(new PostgrestException(error))).toEqual(expected);
+    expect(backendRefusalOf(new Error('wrapped', { cause: new PostgrestException(error) }))).toEqual(
+      expected,
+    );
+  });
+
+  it.each([
+    ['another code of ours', { code: 'P0001', hint: null, message: 'Chambre introuvable' }],
+    ['an unknown hint', { code: 'P0001', hint: 'something_else' }],
+    ['not found', { code: 'P0002', hint: 'stale_copy' }],
+    ['no answer', { code: '', message: 'TypeError: Failed to fetch' }],
+  ])('answers null for %s', (_case, error) => {
+    expect(backendRefusalOf(new PostgrestException(error))).toBeNull();
+  });
+  it('answers null for what is not a backend failure', () => {
+    expect(backendRefusalOf(new Error('x'))).toBeNull();
+    expect(backendRefusalOf(null)).toBeNull();
   });
 });

@@ -12,6 +12,8 @@ export class PostgrestException extends Error {
   readonly code: string | undefined;
   /** The backend's own message, without the code and details. */
   readonly reason: string;
+  readonly details: string | null;
+  readonly hint: string | null;
 
   constructor(error: { message?: string; code?: string; details?: string | null; hint?: string | null }) {
     const parts = [`code: ${error.code ?? 'inconnu'}`];
@@ -21,6 +23,8 @@ export class PostgrestException extends Error {
     this.name = 'PostgrestException';
     this.code = error.code;
     this.reason = error.message ?? 'Erreur du serveur';
+    this.details = error.details ?? null;
+    this.hint = error.hint ?? null;
   }
 }
 
@@ -83,6 +87,71 @@ export function classifyBackendFailure(error: unknown): BackendFailureKind {
     current = wrapped.cause ?? wrapped.originalError;
   }
   return 'other';
+}
+
+/** The refusals our functions raise (SQLSTATE P0001), named by the code they carry in `hint`. */
+export const REFUSAL_CODES = ['invalid_value', 'room_taken', 'stale_copy', 'status_not_allowed'] as const;
+export type RefusalCode = (typeof REFUSAL_CODES)[number];
+
+/**
+ * What the backend refused: `field` names the value refused (`invalid_value`), `currentRow` is the
+ * backend's row as it stands (`stale_copy`, `status_not_allowed`), `conflictingId` the reservation
+ * a booking overlaps (`room_taken`).
+ */
+export interface BackendRefusalDetail {
+  code: RefusalCode;
+  field?: string;
+  currentRow?: JsonMap;
+  conflictingId?: string;
+}
+
+const CHECK_VIOLATION = '23514';
+/** A check constraint is named `<table>_<column>_check`. */
+const CHECK_NAME = /"([a-z_]+)_check"/;
+const TABLES = ['reservations', 'guests', 'rooms', 'establishments', 'users', 'establishment_images'];
+
+function refusalCode(hint: string | null): RefusalCode | null {
+  return REFUSAL_CODES.find((code) => code === hint) ?? null;
+}
+
+function checkField(message: string): string | undefined {
+  const name = CHECK_NAME.exec(message)?.[1];
+  if (name === undefined) return undefined;
+  const table = TABLES.find((t) => name.startsWith(`${t}_`));
+  return table === undefined ? name : name.slice(table.length + 1);
+}
+
+function detailsRow(details: string | null): JsonMap | undefined {
+  if (details === null) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(details);
+    return isJsonMap(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The refusal carried by a failed call, read from its codes only (following wrapped causes as
+ * `classifyBackendFailure` does), or null when the failure is not one of these refusals.
+ */
+export function backendRefusalOf(error: unknown): BackendRefusalDetail | null {
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth++) {
+    if (current instanceof PostgrestException) {
+      if (current.code === CHECK_VIOLATION)
+        return { code: 'invalid_value', field: checkField(current.reason) };
+      if (current.code !== 'P0001') return null;
+      const code = refusalCode(current.hint);
+      if (code === null) return null;
+      if (code === 'invalid_value') return { code, field: current.details ?? undefined };
+      if (code === 'room_taken') return { code, conflictingId: current.details ?? undefined };
+      return { code, currentRow: detailsRow(current.details) };
+    }
+    const wrapped = current as { cause?: unknown; originalError?: unknown };
+    current = wrapped.cause ?? wrapped.originalError;
+  }
+  return null;
 }
 
 /** Calls a backend function with named parameters; answers its reply, fails on a reported error. */
