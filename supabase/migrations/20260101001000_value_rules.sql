@@ -70,24 +70,25 @@ immutable
 set search_path = public
 as $$
   select case
-    when jsonb_typeof(p_extras) <> 'object' or jsonb_typeof(p_extras -> 'services') <> 'array' then null
+    when coalesce(jsonb_typeof(p_extras) <> 'object' or jsonb_typeof(p_extras -> 'services') <> 'array', true)
+      then null
     when exists (
       select 1 from jsonb_array_elements(p_extras -> 'services') s
-      where not (
+      where not coalesce(
         jsonb_typeof(s) = 'object'
         and jsonb_typeof(s -> 'name') = 'string'
         and btrim(s ->> 'name') <> ''
         and app_private.within_limit(s ->> 'name', 'name')
         and jsonb_typeof(s -> 'price') = 'number'
-        and jsonb_typeof(s -> 'quantity') = 'number'
-      )
+        and jsonb_typeof(s -> 'quantity') = 'number',
+        false)
     ) then null
     when exists (
       select 1 from jsonb_array_elements(p_extras -> 'services') s
-      where not ((s ->> 'price')::numeric >= 0
+      where not coalesce((s ->> 'price')::numeric >= 0
                  and (s ->> 'quantity')::numeric >= 1
                  and (s ->> 'quantity')::numeric <= 2147483647
-                 and (s ->> 'quantity')::numeric = trunc((s ->> 'quantity')::numeric))
+                 and (s ->> 'quantity')::numeric = trunc((s ->> 'quantity')::numeric), false)
     ) then null
     else (
       select coalesce(sum((s ->> 'price')::numeric * (s ->> 'quantity')::numeric), 0)

@@ -547,7 +547,10 @@ describe('reservations', () => {
     // A checked-in stay is not cancelled: the pending one is.
     const pending = w.ids.reservationA;
     expect(
-      await db.rpc(w.staff, 'fn_cancel_reservation', { p_reservation_id: pending, p_reason: 'Client absent' }),
+      await db.rpc(w.staff, 'fn_cancel_reservation', {
+        p_reservation_id: pending,
+        p_reason: 'Client absent',
+      }),
     ).toBe(true);
     expect(await db.rpc(w.staff, 'fn_get_reservation_by_id', { p_reservation_id: pending })).toMatchObject({
       status: 'cancelled',
