@@ -203,7 +203,7 @@ export class CreateReservationController extends ReservationFormController {
       Logger.error('Erreur creation reservation', this.tag, { error });
       const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
       if (text.includes('conflit') || text.includes('pas disponible')) {
-        this.toastError('Conflit de disponibilité: veuillez changer chambre ou horaire');
+        this.toastError(AVAILABILITY_CONFLICT_TEXT);
         if (!this.isClosed) await this.loadAvailableRooms({ trigger: 'submit_conflict_refresh' });
       } else {
         this.toastError('Erreur lors de la creation de la reservation');
