@@ -6,6 +6,7 @@ import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatusExtension, type ReservationStatus } from '@/data/models/ReservationStatus';
 import {
   arrayOrNull,
+  backendRefusalOf,
   callRpc,
   failure,
   fetchList,
@@ -196,6 +197,8 @@ export class ReservationRemoteDataSource {
       return reply === true;
     } catch (error) {
       Logger.error('Erreur annulation reservation', TAG, failure(error));
+      // A refusal by its code (a status that moved on) is passed on; any other failure answers false.
+      if (backendRefusalOf(error) !== null) throw error;
       return false;
     }
   }

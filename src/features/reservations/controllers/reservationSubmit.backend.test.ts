@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, TEST_PHONES, type TestBackend } from '../../../../backend/testing/testBackend';
@@ -15,6 +16,7 @@ import { EstablishmentRemoteDataSource } from '@/data/datasources/remote/Establi
 import { GuestRemoteDataSource } from '@/data/datasources/remote/GuestRemoteDataSource';
 import { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
+import { localDateTime } from '@/data/datasources/remote/backendCall';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Room } from '@/data/models/Room';
@@ -23,6 +25,7 @@ import { EstablishmentRepositoryImpl } from '@/data/repositories/EstablishmentRe
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
 import { memoryPreferences } from '@/platform/preferences/WebPreferences';
+import { reservationArgs } from '../../../../supabase/tests/fixtures';
 import { CreateReservationController } from './CreateReservationController';
 import { EditReservationController } from './EditReservationController';
 import {
@@ -308,6 +311,37 @@ describe.each([
     expect([second.form.isRoomAvailable(contested.id), second.form.selectedRoom]).toEqual([false, null]);
     expect(logs.lines.some((l) => l.includes('[submit_conflict_refresh]'))).toBe(true);
     first.close();
+  });
+});
+
+describe('refusals of the backend met by an online form', () => {
+  beforeEach(() => {
+    world.network.isConnected = true;
+  });
+
+  it('tells the form of a room another phone booked meanwhile and keeps nothing of the refused stay', async () => {
+    const contested = await newRoom();
+    const { form } = await openCreation(contested);
+    const other = `res_${randomUUID()}`;
+    const booked = await client.rpc(
+      'fn_create_reservation',
+      reservationArgs(other, establishmentId, contested.id, adminId, {
+        p_room_number: contested.number,
+        p_check_in: localDateTime(form.checkIn),
+        p_check_out: localDateTime(form.checkOut),
+      }),
+    );
+    expect(booked.error).toBeNull();
+
+    await form.submitReservation();
+    expect(errorToasts(world.toasts)).toEqual([
+      'Conflit de disponibilité: veuillez changer chambre ou horaire',
+    ]);
+    expect(successToasts(world.toasts)).toEqual([]);
+    const stored = await world.reservationLocal.getReservationsByEstablishment(establishmentId);
+    expect(stored.filter((r) => r.roomId === contested.id)).toEqual([]);
+    expect(await world.reservations.pendingCount(establishmentId)).toBe(0);
+    form.close();
   });
 });
 
