@@ -178,6 +178,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   async updateReservation(reservation: Reservation): Promise<Reservation> {
     Logger.info(`Mise à jour réservation: ${reservation.roomNumber}`, TAG);
     try {
+      const before = await this._local.getReservationById(reservation.id);
       const local = reservation.copyWith({ updatedAt: new Date(), needsSync: true });
       await this._local.saveReservation(local);
       if (!this._isOnline) return local;
@@ -188,6 +189,10 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         Logger.success('Réservation mise à jour et synchronisée', TAG);
         return stored;
       } catch (error) {
+        if (await this._refusedForGood(error)) {
+          await this._settleRefusedEdit(before, error);
+          throw error;
+        }
         Logger.warning(`Échec sync mise à jour, conservé localement: ${errorText(error)}`, TAG);
         return local;
       }
@@ -308,6 +313,12 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     if (refusal.code !== 'room_taken' || refusal.conflictingId === undefined) return true;
     const holder = await this._local.getReservationById(refusal.conflictingId);
     return holder === null || !holder.needsSync;
+  }
+
+  /** An edit the backend refused for good leaves the copy from before it, or the backend's row. */
+  private async _settleRefusedEdit(before: Reservation | null, error: unknown): Promise<void> {
+    if (shownRefusal(error)?.code === 'status_not_allowed') await this._settleRefusedStatus(before, error);
+    else if (before !== null) await this._local.saveReservation(before);
   }
 
   /**

@@ -395,6 +395,53 @@ describe('editing against the backend', () => {
 
   const laterDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
 
+  it('tells the edit form of a period another phone booked meanwhile and keeps the stay as it was', async () => {
+    const { created, chosen } = await createdStay(ReservationStatus.pending);
+    const stored = await world.reservationLocal.getReservationById(created.id);
+    // The pre-check answers from before the other phone's booking, then waits for it.
+    let armed = false;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const real = world.rooms;
+    const gated = Object.create(real) as RoomRepository;
+    gated.getAvailableRoomsForPeriod = async (...args) => {
+      const free = await real.getAvailableRoomsForPeriod(...args);
+      if (armed) await gate;
+      return free;
+    };
+    registry.delete(RoomRepository, { force: true });
+    registry.put(RoomRepository, gated, { permanent: true });
+    const { form } = await openEdit(created.id);
+    form.setCheckOutDate(laterDay(form.checkOutDate));
+    armed = true;
+    const logged = logs.lines.length;
+    const saving = form.updateReservation();
+    await settle();
+    const booked = await client.rpc(
+      'fn_create_reservation',
+      reservationArgs(`res_${randomUUID()}`, establishmentId, chosen.id, adminId, {
+        p_room_number: chosen.number,
+        p_check_in: localDateTime(created.checkOut),
+        p_check_out: localDateTime(form.checkOut),
+      }),
+    );
+    expect(booked.error).toBeNull();
+    armed = false;
+    release();
+    await saving;
+    registry.delete(RoomRepository, { force: true });
+    registry.put(RoomRepository, real, { permanent: true });
+
+    expect(errorToasts(world.toasts)).toEqual([
+      "La chambre sélectionnée n'est plus disponible pour ce créneau",
+    ]);
+    expect(await world.reservationLocal.getReservationById(created.id)).toEqual(stored);
+    expect(await world.reservations.pendingCount(establishmentId)).toBe(0);
+    // The backend's refusal, not the pre-check, stopped it: the rooms were read again after it.
+    expect(logs.lines.slice(logged).some((l) => l.includes('[submit_conflict_refresh]'))).toBe(true);
+    form.close();
+  });
+
   it.each([
     ['checked in, departure moved', ReservationStatus.checkedIn, 'checkOut', ['cancelAll', 'checkout']],
     ['checked in, only the arrival time moved', ReservationStatus.checkedIn, 'checkInTime', []],
