@@ -8,6 +8,7 @@ import {
   errorDetails,
   pushPending,
   PushQueue,
+  shownRefusal,
   storeUnlessChanged,
   updateOrCreate,
   type OnlineFlag,
@@ -18,7 +19,7 @@ const TAG = 'GuestRepository';
 /** What the repository uses of the guest local data source. */
 export type GuestLocalStore = Pick<
   GuestLocalDataSource,
-  'saveGuest' | 'getGuestByPhone' | 'guestPhoneExists' | 'getGuestsNeedingSync'
+  'saveGuest' | 'getGuestByPhone' | 'guestPhoneExists' | 'getGuestsNeedingSync' | 'removeGuest'
 >;
 
 /** What the repository uses of the guest remote data source. */
@@ -103,6 +104,11 @@ export class GuestRepositoryImpl extends GuestRepository {
         Logger.success(`Guest créé et synchronisé: ${guest.fullName}`, TAG);
         return stored;
       } catch (error) {
+        // A value refused would be refused at every push: the screen is told instead.
+        if (shownRefusal(error) !== null) {
+          await this._local.removeGuest(guest.id);
+          throw error;
+        }
         Logger.warning(`Échec sync, guest créé localement: ${errorText(error)}`, TAG);
         return guest;
       }

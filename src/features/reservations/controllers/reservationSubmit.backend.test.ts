@@ -343,6 +343,20 @@ describe('refusals of the backend met by an online form', () => {
     expect(await world.reservations.pendingCount(establishmentId)).toBe(0);
     form.close();
   });
+
+  it('tells the form of a guest phone the backend refuses and keeps neither guest nor stay', async () => {
+    const chosen = await newRoom();
+    const { form } = await openCreation(chosen);
+    const guests = await guestCount();
+    form.guestNameController.setText('Awa Koné');
+    form.guestPhoneController.setText('07-01-02-03-04');
+    await form.submitReservation();
+    expect(errorToasts(world.toasts)).toEqual(['Exception: Valeur refusée par le serveur: téléphone']);
+    expect(await guestCount()).toBe(guests);
+    const stored = await world.reservationLocal.getReservationsByEstablishment(establishmentId);
+    expect(stored.filter((r) => r.roomId === chosen.id)).toEqual([]);
+    form.close();
+  });
 });
 
 describe('editing against the backend', () => {
