@@ -643,6 +643,29 @@ describe('a room is never booked twice', () => {
   });
 });
 
+describe('a room number is held by one active room', () => {
+  test('of two simultaneous creations of one number from two phones, exactly one goes through', async () => {
+    for (let round = 0; round < 4; round++) {
+      const number = `T${round}`;
+      const ids = [randomUUID(), randomUUID()];
+      const replies = await Promise.all([
+        rpc('fn_create_room', roomArgs(ids[0]!, EST, { p_number: number })),
+        rpc('fn_create_room', roomArgs(ids[1]!, EST, { p_number: number }), staff),
+      ]);
+      expect(
+        replies.filter((r) => r.error === null),
+        number,
+      ).toHaveLength(1);
+      expect(refusal(replies.find((r) => r.error !== null)!.error)).toEqual({
+        code: 'invalid_value',
+        field: 'number',
+      });
+      const rooms = (await rpc('fn_get_rooms_by_establishment', { p_establishment_id: EST })).data as Row[];
+      expect(rooms.filter((r) => r.number === number)).toHaveLength(1);
+    }
+  });
+});
+
 describe('revisions', () => {
   const kinds = [
     {
