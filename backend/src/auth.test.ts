@@ -214,6 +214,18 @@ describe('sign-in limits on a number without a fixed code', () => {
     expect(await check(phone, fresh)).toBe('signed in');
   });
 
+  it('counts requests made at the same moment one by one', async () => {
+    const phone = '+2250500000014';
+    const sends = await Promise.all(Array.from({ length: 4 }, () => send(phone)));
+    expect(sends.filter((r) => r === 'sent')).toHaveLength(1);
+    const code = smsCode(phone);
+    const checks = await Promise.all(
+      Array.from({ length: MAX_CHECKS_PER_WINDOW + 6 }, (_, i) => check(phone, wrongCode(code, i))),
+    );
+    expect(checks.filter((r) => r === '403 otp_expired')).toHaveLength(MAX_CHECKS_PER_WINDOW);
+    expect(checks.filter((r) => r === '429 over_request_rate_limit')).toHaveLength(6);
+  });
+
   it('says when to come back', async () => {
     const phone = '+2250500000013';
     expect(await send(phone)).toBe('sent');
