@@ -20,7 +20,7 @@ create table if not exists tavrino_local.otp_codes (
 );
 
 -- Every code sent and every code checked, per number, for the rate limits: kept when a code is
--- used up or burnt, dropped once older than the longest window.
+-- used up or burnt; a number's rows older than their window go at its next request.
 create table if not exists tavrino_local.otp_sends (
   phone text not null,
   sent_at timestamptz not null

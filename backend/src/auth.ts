@@ -139,7 +139,9 @@ const msOf = (v: Date | string) => new Date(v).getTime();
 
 /** Refuses a send within 60 s of the last one, or beyond the hourly number of codes. */
 async function checkSendLimits(tx: Queryable, phone: string, now: number): Promise<void> {
-  await tx.query('delete from tavrino_local.otp_sends where sent_at <= $1::timestamptz', [
+  // Only this number's rows, under its lock: a sweep of everyone's could deadlock with another sweep.
+  await tx.query('delete from tavrino_local.otp_sends where phone = $1 and sent_at <= $2::timestamptz', [
+    phone,
     at(now - SMS_WINDOW_SECONDS * 1000),
   ]);
   const { rows } = await tx.query<{ sent_at: Date | string }>(
@@ -168,7 +170,8 @@ async function checkSendLimits(tx: Queryable, phone: string, now: number): Promi
 
 /** Counts one check of a code, refused beyond the number allowed in the window. */
 async function countCheck(tx: Queryable, phone: string, now: number): Promise<void> {
-  await tx.query('delete from tavrino_local.otp_checks where checked_at <= $1::timestamptz', [
+  await tx.query('delete from tavrino_local.otp_checks where phone = $1 and checked_at <= $2::timestamptz', [
+    phone,
     at(now - CHECK_WINDOW_SECONDS * 1000),
   ]);
   const { rows } = await tx.query<{ checked_at: Date | string }>(
