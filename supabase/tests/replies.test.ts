@@ -174,7 +174,11 @@ function expectRow(value: unknown, keys: string[]): Row {
   const row = value as Row;
   // The change feed's number rides on every row of the four families it follows.
   if ('change_number' in row) expect(Number.isInteger(row.change_number), 'change_number').toBe(true);
-  expect(Object.keys(row).filter((k) => k !== 'change_number').sort()).toEqual([...keys].sort());
+  expect(
+    Object.keys(row)
+      .filter((k) => k !== 'change_number')
+      .sort(),
+  ).toEqual([...keys].sort());
   for (const [k, v] of Object.entries(row)) {
     if (v === null) continue;
     if (DATE_KEYS.has(k)) expect(v, k).toMatch(LOCAL_DATE_TIME);
