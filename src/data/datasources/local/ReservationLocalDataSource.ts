@@ -49,9 +49,9 @@ export class ReservationLocalDataSource {
     return this.kept.get();
   }
 
-  /** Calls `listener` after every change of a stored reservation, whoever made it; answers the unsubscribe. */
-  watchChanges(listener: () => void): () => void {
-    return this.kept.watch(() => listener());
+  /** Calls `listener` with the id of every stored reservation changed, whoever changed it; answers the unsubscribe. */
+  watchChanges(listener: (id: string) => void): () => void {
+    return this.kept.watch((event) => listener(String(event.key)));
   }
 
   /** Stores a pull's rows as synchronised copies and applies its removals; pending reservations stay. */
