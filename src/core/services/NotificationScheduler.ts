@@ -136,11 +136,20 @@ export class NotificationScheduler extends Controller {
       if (this._changed.size === 0) queueMicrotask(() => void this._replanChanged());
       this._changed.add(id);
     });
-    const establishment = registry.find(AuthService).currentEstablishment;
-    if (!establishment) return;
-    for (const reservation of await this.reservationStore.getReservationsByEstablishment(establishment.id)) {
-      if (!this._planned.has(reservation.id)) this._planned.set(reservation.id, planKey(reservation));
+    const establishmentId = this._currentEstablishmentId();
+    if (establishmentId === undefined) return;
+    try {
+      for (const reservation of await this.reservationStore.getReservationsByEstablishment(establishmentId)) {
+        if (!this._planned.has(reservation.id)) this._planned.set(reservation.id, planKey(reservation));
+      }
+    } catch (error) {
+      failure('Erreur lecture des réservations suivies', error);
     }
+  }
+
+  private _currentEstablishmentId(): string | undefined {
+    if (!registry.isRegistered(AuthService)) return undefined;
+    return registry.find(AuthService).currentEstablishment?.id;
   }
 
   /** Settles when the reminders of the changes seen so far have been planned again. */
@@ -154,20 +163,28 @@ export class NotificationScheduler extends Controller {
 
   private _replanChanged(): Promise<void> {
     this._following = this._following.then(async () => {
-      const ids = [...this._changed];
-      this._changed.clear();
-      const establishmentId = registry.find(AuthService).currentEstablishment?.id;
-      if (establishmentId === undefined) return;
-      for (const id of ids) {
-        const stored = await this.reservationStore.getReservationById(id);
-        if (stored !== null && stored.establishmentId !== establishmentId) continue;
-        const key = stored === null ? 'gone' : planKey(stored);
-        if (this._planned.get(id) === key) continue;
-        this._planned.set(id, key);
-        await this.replanReminders(id, stored);
+      try {
+        await this._replanEach();
+      } catch (error) {
+        failure('Erreur replanification des rappels', error);
       }
     });
     return this._following;
+  }
+
+  private async _replanEach(): Promise<void> {
+    const ids = [...this._changed];
+    this._changed.clear();
+    const establishmentId = this._currentEstablishmentId();
+    if (establishmentId === undefined) return;
+    for (const id of ids) {
+      const stored = await this.reservationStore.getReservationById(id);
+      if (stored !== null && stored.establishmentId !== establishmentId) continue;
+      const key = stored === null ? 'gone' : planKey(stored);
+      if (this._planned.get(id) === key) continue;
+      this._planned.set(id, key);
+      await this.replanReminders(id, stored);
+    }
   }
 
   /** Plans the reminders that the reservation's stored state calls for, and cancels the others. */
