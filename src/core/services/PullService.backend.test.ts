@@ -12,6 +12,7 @@ import { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSo
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Room } from '@/data/models/Room';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
 import { ReservationsController } from '@/features/reservations/controllers/ReservationsController';
 import { FakeBackgroundWork } from '@/platform/backgroundWork/fakeBackgroundWork';
 import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
@@ -130,6 +131,29 @@ describe("a colleague's work on the other phone", () => {
     expect(await b.roomLocal.getRoomById(spare.id)).toBeNull();
     expect(await b.userLocal.getUserById('b2a7f1f2-0000-4000-8000-0000000000c3')).toBeNull();
     expect(await b.roomLocal.getRoomById(room.id)).not.toBeNull();
+  });
+});
+
+describe('a new phone', () => {
+  it('shows dashboard figures consistent with what it has stored, before and after its first pull', async () => {
+    const { b } = phones;
+    await b.reservationLocal.clearAll();
+    const dashboard = new DashboardController({
+      reservations: b.reservations,
+      rooms: b.rooms,
+      auth: { currentEstablishment: { id: HOTEL } },
+    });
+    registry.put(DashboardController, dashboard);
+    const consistent = async (atLeast: number) => {
+      const stored = await b.reservationLocal.getActiveReservations(HOTEL);
+      expect(stored.length).toBeGreaterThanOrEqual(atLeast);
+      expect(dashboard.isLoading).toBe(false);
+      expect(dashboard.activeReservationCount).toBe(stored.length);
+    };
+    // The day read fetched today's arrivals from the backend and stored them.
+    await vi.waitFor(() => consistent(1));
+    expect(await b.pull.pullNow()).toBe('pulled');
+    await vi.waitFor(() => consistent(2));
   });
 });
 
