@@ -46,6 +46,8 @@ const guestOf = (reservation: Reservation) => reservation.guestName ?? 'Client';
 /** What a reservation's reminders depend on. */
 const planKey = (reservation: Reservation) =>
   `${reservation.status}|${reservation.checkIn.getTime()}|${reservation.checkOut.getTime()}`;
+const GONE = 'gone';
+const statusOf = (key: string) => key.split('|')[0] as ReservationStatus;
 
 /** Statuses a reminder may still be planned for. */
 const REMINDER_STATUSES: ReadonlySet<ReservationStatus> = new Set([
@@ -175,14 +177,18 @@ export class NotificationScheduler extends Controller {
   private async _replanEach(): Promise<void> {
     const ids = [...this._changed];
     this._changed.clear();
-    const establishmentId = this._currentEstablishmentId();
-    if (establishmentId === undefined) return;
     for (const id of ids) {
+      // Signed out meanwhile: the sign-out cancelled everything.
+      const establishmentId = this._currentEstablishmentId();
+      if (establishmentId === undefined) return;
       const stored = await this.reservationStore.getReservationById(id);
       if (stored !== null && stored.establishmentId !== establishmentId) continue;
-      const key = stored === null ? 'gone' : planKey(stored);
-      if (this._planned.get(id) === key) continue;
+      const key = stored === null ? GONE : planKey(stored);
+      const before = this._planned.get(id);
+      if (before === key) continue;
       this._planned.set(id, key);
+      // A stay removed from the device that held no reminder needs no cancelling.
+      if (stored === null && (before === undefined || !REMINDER_STATUSES.has(statusOf(before)))) continue;
       await this.replanReminders(id, stored);
     }
   }
