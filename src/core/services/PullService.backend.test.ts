@@ -134,6 +134,37 @@ describe("a colleague's work on the other phone", () => {
   });
 });
 
+describe('the local cache clean-up', () => {
+  it('while the shell follows the backend, the store is read again and the open tab agrees with it', async () => {
+    const { b } = phones;
+    registry.put(ReservationRepository, b.reservations, { permanent: true });
+    registry.put(AuthService, { currentEstablishment: { id: HOTEL } } as unknown as AuthService, {
+      permanent: true,
+    });
+    registry.put(ToastService, new ToastService(() => {}), { permanent: true });
+    b.pull.startFollowing();
+    try {
+      await b.pull.whenIdle();
+      const tab = registry.put(ReservationsController, new ReservationsController());
+      await vi.waitFor(() => expect(tab.isLoading).toBe(false));
+      const shown = tab.reservations.map((r) => r.id).sort();
+      expect(shown.length).toBeGreaterThan(0);
+      const storedBefore = (await b.reservationLocal.getReservationsByEstablishment(HOTEL)).length;
+
+      // What "Nettoyer le cache local" does to the reservations: the synchronised copies go.
+      b.network.isConnected = false;
+      await b.reservationLocal.clearReservationsByEstablishment(HOTEL, { keepUnsynced: true });
+      await vi.waitFor(async () =>
+        expect((await b.reservationLocal.getReservationsByEstablishment(HOTEL)).length).toBe(storedBefore),
+      );
+      await b.pull.whenIdle();
+      await vi.waitFor(() => expect(tab.reservations.map((r) => r.id).sort()).toEqual(shown));
+    } finally {
+      b.pull.stopFollowing();
+    }
+  });
+});
+
 describe('a new phone', () => {
   it('shows dashboard figures consistent with what it has stored, before and after its first pull', async () => {
     const { b } = phones;
