@@ -133,11 +133,11 @@ export class NotificationScheduler extends Controller {
    * status or of the planned times, local or pulled, plans or cancels its reminders again.
    */
   async followStoredReservations(): Promise<void> {
-    if (this._stopFollowing !== null) return;
-    this._stopFollowing = this.reservationStore.watchChanges((id) => {
+    this._stopFollowing ??= this.reservationStore.watchChanges((id) => {
       if (this._changed.size === 0) queueMicrotask(() => void this._replanChanged());
       this._changed.add(id);
     });
+    // What is stored now was planned at the shell's opening; only later changes plan again.
     const establishmentId = this._currentEstablishmentId();
     if (establishmentId === undefined) return;
     try {
