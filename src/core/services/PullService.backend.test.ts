@@ -135,7 +135,7 @@ describe("a colleague's work on the other phone", () => {
 });
 
 describe('the local cache clean-up', () => {
-  it('while the shell follows the backend, the store is read again and the open tab agrees with it', async () => {
+  it('the next pull (a tab entry) reads the store again whole; the open tab agrees with the store throughout', async () => {
     const { b } = phones;
     registry.put(ReservationRepository, b.reservations, { permanent: true });
     registry.put(AuthService, { currentEstablishment: { id: HOTEL } } as unknown as AuthService, {
@@ -154,10 +154,13 @@ describe('the local cache clean-up', () => {
       // What "Nettoyer le cache local" does to the reservations: the synchronised copies go.
       b.network.isConnected = false;
       await b.reservationLocal.clearReservationsByEstablishment(HOTEL, { keepUnsynced: true });
-      await vi.waitFor(async () =>
-        expect((await b.reservationLocal.getReservationsByEstablishment(HOTEL)).length).toBe(storedBefore),
-      );
-      await b.pull.whenIdle();
+      const left = (await b.reservationLocal.getReservationsByEstablishment(HOTEL)).length;
+      expect(left).toBeLessThan(storedBefore);
+      await vi.waitFor(() => expect(tab.isLoading).toBe(false));
+      expect(tab.reservations.length).toBeLessThan(shown.length);
+
+      expect(await b.pull.pullNow()).toBe('pulled');
+      expect((await b.reservationLocal.getReservationsByEstablishment(HOTEL)).length).toBe(storedBefore);
       await vi.waitFor(() => expect(tab.reservations.map((r) => r.id).sort()).toEqual(shown));
     } finally {
       b.pull.stopFollowing();

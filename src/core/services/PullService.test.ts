@@ -129,7 +129,7 @@ describe('a pull', () => {
 });
 
 describe('following', () => {
-  it('pulls at once, every minute, after a cursor was forgotten, and stops when asked', async () => {
+  it('pulls at once and every minute, reads whole what was cleared with its cursor, and stops when asked', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     service.startFollowing();
     service.startFollowing();
@@ -142,13 +142,13 @@ describe('following', () => {
 
     // The records were cleared with their cursors: the next pull reads them all again.
     await cursors.forget('rooms');
-    await vi.waitFor(() => expect(calls.filter((c) => c.startsWith('rooms@'))).toHaveLength(3));
+    vi.advanceTimersByTime(PULL_INTERVAL_MS);
     await service.whenIdle();
     expect(calls.filter((c) => c.startsWith('rooms@'))[2]).toBe('rooms@null');
+    expect(calls.filter((c) => c.startsWith('guests@'))[2]).toBe('guests@20');
 
     service.stopFollowing();
     vi.advanceTimersByTime(3 * PULL_INTERVAL_MS);
-    await cursors.forget('guests');
     await service.whenIdle();
     expect(calls.filter((c) => c.startsWith('rooms@'))).toHaveLength(3);
   });

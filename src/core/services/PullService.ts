@@ -43,7 +43,7 @@ export function familyPull<T>(
 
 export interface PullServiceDependencies {
   network: { readonly isConnected: boolean };
-  cursors: Pick<ChangeCursorLocalDataSource, 'cursor' | 'saveCursor' | 'watch'>;
+  cursors: Pick<ChangeCursorLocalDataSource, 'cursor' | 'saveCursor'>;
   /** Pulled in this order: the rooms and guests a reservation points to come first. */
   families: Record<PulledFamily, FamilyPull>;
   /** The current establishment's id, '' when nobody is signed in. */
@@ -54,7 +54,10 @@ export interface PullServiceDependencies {
 
 export type PullResult = 'pulled' | 'failed' | 'offline' | 'signedOut';
 
-/** The families of the store whose full read removes the synchronised copies the backend lacks. */
+/**
+ * The families whose full read removes the synchronised copies the backend lacks; not the staff,
+ * whose own account made offline carries no pending mark.
+ */
 const FULL_READ_REMOVES: ReadonlySet<PulledFamily> = new Set(['reservations', 'guests', 'rooms']);
 
 /**
@@ -66,7 +69,6 @@ export class PullService extends Controller {
   private _running: Promise<PullResult> | null = null;
   private _again = false;
   private _following: Array<() => void> = [];
-  private _timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly _deps: PullServiceDependencies) {
     super();
@@ -77,13 +79,12 @@ export class PullService extends Controller {
   }
 
   /**
-   * Pulls now, then every minute, on return to the foreground, on reconnection and after a
-   * cursor was forgotten (the records were cleared); until `stopFollowing`.
+   * Pulls now, then every minute, on return to the foreground and on reconnection, until
+   * `stopFollowing`. Records cleared with their cursor come back whole at the next pull.
    */
   startFollowing(): void {
     if (this.isFollowing || this.isClosed) return;
-    this._timer = setInterval(() => void this.pullNow(), PULL_INTERVAL_MS);
-    const timer = this._timer;
+    const timer = setInterval(() => void this.pullNow(), PULL_INTERVAL_MS);
     this._following.push(() => clearInterval(timer));
     const lifecycle = this._deps.onLifecycleChange;
     if (lifecycle) {
@@ -101,17 +102,11 @@ export class PullService extends Controller {
         },
       ),
     );
-    this._following.push(
-      this._deps.cursors.watch((_, deleted) => {
-        if (deleted) void this.pullNow();
-      }),
-    );
     void this.pullNow();
   }
 
   stopFollowing(): void {
     for (const stop of this._following.splice(0)) stop();
-    this._timer = null;
   }
 
   override onClose(): void {

@@ -57,9 +57,4 @@ export class ChangeCursorLocalDataSource {
     const box = await this.kept.get();
     await box.clear();
   }
-
-  /** Calls `listener` after each change of a cursor; answers the unsubscribe. */
-  watch(listener: (key: string, deleted: boolean) => void): () => void {
-    return this.kept.watch((event) => listener(String(event.key), event.deleted));
-  }
 }

@@ -8,6 +8,7 @@ import { DeviceService } from '@/core/services/DeviceService';
 import { homeRefresher } from '@/core/services/HomeRefresher';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
+import { PullService } from '@/core/services/PullService';
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
@@ -57,6 +58,8 @@ export interface DataDeletionDependencies {
   notifications: () => Pick<NotificationService, 'cancelAllNotifications'>;
   /** Every reminder task and the periodic check; left out: the notifications alone. */
   reminders?: () => Pick<NotificationScheduler, 'cancelAllReminders'> | null;
+  /** The pull of the backend's changes; left out: the cleaned copies come back at the next pull. */
+  pull?: () => Pick<PullService, 'pullNow'> | null;
   toasts: () => Pick<ToastService, 'success' | 'error'>;
   /** The home tab's refresh while its controller is registered. */
   homeRefresh: () => (() => Promise<void>) | null;
@@ -84,6 +87,7 @@ function registeredDependencies(): DataDeletionDependencies {
     notifications: () => registry.find(NotificationService),
     reminders: () =>
       registry.isRegistered(NotificationScheduler) ? registry.find(NotificationScheduler) : null,
+    pull: () => (registry.isRegistered(PullService) ? registry.find(PullService) : null),
     toasts: () => ToastService.to,
     homeRefresh: () => homeRefresher.current,
     toFirstRoute: () => {
@@ -225,6 +229,8 @@ export class DataDeletionController extends Controller {
     try {
       this._banner(`${title} - DÉMARRAGE`, 'info');
       await this._clearEstablishmentRecords(id, { keepUnsynced: true, emptyAmenities: false });
+      // Online, the backend's copies are read again at once: every screen shows the same store.
+      await this.deps.pull?.()?.pullNow();
       this._banner(`${title} - TERMINÉ AVEC SUCCÈS`, 'success');
       this.deps.toasts().success('Cache local nettoyé');
       await this._loadLocalStats();
