@@ -148,6 +148,13 @@ describe('normalisation of the period', () => {
       { hour: 12, minute: 0 },
       '2026-03-13T12:00',
     ],
+    [
+      'a departure at the very instant of the arrival',
+      at(10, 14),
+      at(10, 0),
+      { hour: 14, minute: 0 },
+      '2026-03-11T14:00',
+    ],
     ['a departure later the same day', at(10, 10), at(10, 0), { hour: 18, minute: 0 }, '2026-03-10T18:00'],
     [
       'a departure already after the arrival',
