@@ -13,9 +13,9 @@ import { CreateReservationController } from './CreateReservationController';
 import { EditReservationController } from './EditReservationController';
 import {
   errorToasts,
+  formLoadsSettled,
   registerFormWorld,
   room,
-  settle,
   tearDownFormWorld,
   type FormWorld,
 } from '@/test/reservationFormTestKit';
@@ -43,7 +43,7 @@ afterEach(async () => {
   vi.useRealTimers();
   tearDownFormWorld();
   // Loads still running after the page closed finish before the store closes its files.
-  await settle();
+  await formLoadsSettled();
   logs.restore();
   await cleanup();
 });
@@ -55,15 +55,15 @@ function createForm(): CreateReservationController {
 async function editForm(reservationId: string): Promise<EditReservationController> {
   void navigation.toNamed('/form', { parameters: { reservationId } });
   const form = registry.put(EditReservationController, new EditReservationController());
-  await vi.waitFor(() => expect(form.isLoading).toBe(false));
-  await settle();
+  await formLoadsSettled();
+  expect(form.isLoading).toBe(false);
   return form;
 }
 
-/** Waits until the creation form's latest room load has ended. */
+/** Waits until the creation form's room loads have ended. */
 async function loaded(form: CreateReservationController): Promise<void> {
-  await settle();
-  await vi.waitFor(() => expect(form.isLoading).toBe(false));
+  await formLoadsSettled();
+  expect(form.isLoading).toBe(false);
 }
 
 function stored(overrides: Partial<ConstructorParameters<typeof Reservation>[0]> = {}): Reservation {
