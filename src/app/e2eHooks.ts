@@ -1,6 +1,8 @@
+import { isTweenRunning } from '@/core/framework/AnimatedValue';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
+import { NetworkConnectivityService } from '@/core/services/NetworkConnectivityService';
 import { GuestLocalDataSource } from '@/data/datasources/local/GuestLocalDataSource';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { Guest } from '@/data/models/Guest';
@@ -25,6 +27,10 @@ export interface E2eHooks {
   pullRooms(): Promise<number>;
   /** Stores a guest of the current establishment on the device, `pending` when never sent. */
   saveLocalGuest(fullName: string, phone: string, pending: boolean): Promise<void>;
+  /** Whether one of the app's frame-by-frame animations is running. */
+  isAnimating(): boolean;
+  /** Whether the app counts itself online. */
+  isOnline(): boolean;
 }
 
 const currentEstablishmentId = () => registry.find(AuthService).currentEstablishment?.id ?? null;
@@ -62,6 +68,8 @@ export function installE2eHooks(): void {
       const guest = new Guest({ establishmentId: id, fullName, phone, needsSync: pending });
       await registry.find(GuestLocalDataSource).saveGuest(guest);
     },
+    isAnimating: isTweenRunning,
+    isOnline: () => registry.find(NetworkConnectivityService).isConnected,
   };
   (window as unknown as { tavrinoE2e?: E2eHooks }).tavrinoE2e = hooks;
 }
