@@ -19,7 +19,12 @@ const TAG = 'GuestRepository';
 /** What the repository uses of the guest local data source. */
 export type GuestLocalStore = Pick<
   GuestLocalDataSource,
-  'saveGuest' | 'getGuestByPhone' | 'guestPhoneExists' | 'getGuestsNeedingSync' | 'removeGuest'
+  | 'saveGuest'
+  | 'getGuestByPhone'
+  | 'guestPhoneExists'
+  | 'getGuestsNeedingSync'
+  | 'removeGuest'
+  | 'watchChanges'
 >;
 
 /** What the repository uses of the guest remote data source. */
@@ -39,6 +44,10 @@ export class GuestRepositoryImpl extends GuestRepository {
     private readonly _network: OnlineFlag,
   ) {
     super();
+  }
+
+  override watchChanges(listener: () => void): () => void {
+    return this._local.watchChanges(listener);
   }
 
   private get _isOnline(): boolean {

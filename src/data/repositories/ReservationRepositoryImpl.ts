@@ -36,6 +36,7 @@ export type ReservationLocalStore = Pick<
   | 'cancelReservation'
   | 'hasConflictingReservation'
   | 'removeReservation'
+  | 'watchChanges'
 >;
 
 /** What the repository uses of the reservation remote data source. */
@@ -261,6 +262,10 @@ export class ReservationRepositoryImpl extends ReservationRepository {
       }
       Logger.warning(`Échec sync annulation: ${errorText(error)}`, TAG);
     }
+  }
+
+  override watchChanges(listener: () => void): () => void {
+    return this._local.watchChanges(listener);
   }
 
   async needsSync(establishmentId: string): Promise<boolean> {

@@ -34,6 +34,7 @@ export type RoomLocalStore = Pick<
   | 'getRoomsNeedingSync'
   | 'getRoomById'
   | 'removeRoom'
+  | 'watchChanges'
 >;
 
 /** What the repository uses of the room remote data source. */
@@ -63,6 +64,10 @@ export class RoomRepositoryImpl extends RoomRepository {
     private readonly _network: OnlineFlag,
   ) {
     super();
+  }
+
+  override watchChanges(listener: () => void): () => void {
+    return this._local.watchChanges(listener);
   }
 
   private get _isOnline(): boolean {
