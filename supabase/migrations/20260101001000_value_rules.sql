@@ -1,6 +1,7 @@
--- Values that make no sense are refused on every new or changed row. Each rule is a check
--- constraint named <table>_<column>_check (SQLSTATE 23514 names the field), added NOT VALID:
--- rows stored before keep their values and are checked again only when written.
+-- Values that make no sense are refused (invalid_value, detail: the column), on every new row and
+-- on every value a write changes, by a trigger on each table that runs whichever function writes.
+-- Rows stored before keep their values: a value left as it is is not checked again, so a later
+-- write of other columns (a status move, a migration stamping every row) goes through.
 -- The predicates below are the one place of each rule.
 
 -- The longest text of each kind, in characters (the application's fields stop at the same numbers).
@@ -164,96 +165,204 @@ as $$
   )
 $$;
 
+-- Raises one of the refusals the device reads by its code (hint) and its detail.
+create or replace function app_private.refuse(p_code text, p_message text, p_detail text)
+returns void
+language plpgsql
+set search_path = public
+as $$
+begin
+  raise exception '%', p_message using errcode = 'P0001', hint = p_code, detail = coalesce(p_detail, '');
+end
+$$;
+
+-- Whether a write sets one of the columns: always for a new row (p_old null).
+create or replace function app_private.touched(p_new jsonb, p_old jsonb, p_columns text[])
+returns boolean
+language sql
+immutable
+set search_path = public
+as $$
+  select p_old is null or exists (select 1 from unnest(p_columns) c where p_new -> c is distinct from p_old -> c)
+$$;
+
+-- Refuses the column's value unless the rule holds, when the write sets one of the rule's columns.
+create or replace function app_private.require_value(
+  p_ok boolean,
+  p_column text,
+  p_new jsonb,
+  p_old jsonb,
+  p_columns text[] default null
+)
+returns void
+language plpgsql
+set search_path = public
+as $$
+begin
+  if app_private.touched(p_new, p_old, coalesce(p_columns, array[p_column])) and not coalesce(p_ok, false) then
+    perform app_private.refuse('invalid_value', format('Valeur refusée: %s', p_column), p_column);
+  end if;
+end
+$$;
+
 revoke all on function app_private.text_limit(text), app_private.within_limit(text, text),
   app_private.is_amount(numeric), app_private.is_price(numeric), app_private.is_stay_time(timestamp),
   app_private.services_sum(jsonb), app_private.is_extras(jsonb), app_private.is_guest_phone(text),
-  app_private.is_email(text), app_private.is_photo_ref(text, text), app_private.is_photo_list(text[], text)
+  app_private.is_email(text), app_private.is_photo_ref(text, text), app_private.is_photo_list(text[], text),
+  app_private.refuse(text, text, text), app_private.touched(jsonb, jsonb, text[]),
+  app_private.require_value(boolean, text, jsonb, jsonb, text[])
   from public, anon, authenticated;
 
 -- ---------------------------------------------------------------------------
 -- Reservations
 -- ---------------------------------------------------------------------------
 
-alter table public.reservations
-  add constraint reservations_base_amount_check check (app_private.is_amount(base_amount)) not valid,
-  add constraint reservations_total_amount_check check (app_private.is_amount(total_amount)) not valid,
-  add constraint reservations_paid_amount_check check (app_private.is_amount(paid_amount)) not valid,
-  -- At most the base plus the services.
-  add constraint reservations_discount_check check (
-    app_private.is_amount(discount)
-    and (discount is null or discount <= base_amount + coalesce(app_private.services_sum(extras), 0))
-  ) not valid,
-  add constraint reservations_adults_check check (adults >= 1) not valid,
-  add constraint reservations_children_check check (children >= 0) not valid,
-  add constraint reservations_check_in_check check (app_private.is_stay_time(check_in)) not valid,
-  add constraint reservations_check_out_check check (
-    app_private.is_stay_time(check_out) and check_out > check_in
-  ) not valid,
-  add constraint reservations_extras_check check (app_private.is_extras(extras)) not valid,
-  add constraint reservations_room_number_check check (app_private.within_limit(room_number, 'roomNumber')) not valid,
-  add constraint reservations_guest_name_check check (app_private.within_limit(guest_name, 'name')) not valid,
-  add constraint reservations_guest_phone_check check (app_private.within_limit(guest_phone, 'phone')) not valid,
-  add constraint reservations_special_requests_check check (app_private.within_limit(special_requests, 'other')) not valid,
-  add constraint reservations_internal_notes_check check (app_private.within_limit(internal_notes, 'other')) not valid,
-  add constraint reservations_cancellation_reason_check check (app_private.within_limit(cancellation_reason, 'other')) not valid;
+create or replace function app_private.check_reservation_values()
+returns trigger
+language plpgsql
+set search_path = public
+as $$
+declare
+  n jsonb := to_jsonb(new);
+  o jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) end;
+begin
+  perform app_private.require_value(app_private.is_amount(new.base_amount), 'base_amount', n, o);
+  perform app_private.require_value(app_private.is_amount(new.total_amount), 'total_amount', n, o);
+  perform app_private.require_value(app_private.is_amount(new.paid_amount), 'paid_amount', n, o);
+  perform app_private.require_value(new.adults >= 1, 'adults', n, o);
+  perform app_private.require_value(new.children >= 0, 'children', n, o);
+  perform app_private.require_value(app_private.is_stay_time(new.check_in), 'check_in', n, o);
+  perform app_private.require_value(app_private.is_stay_time(new.check_out) and new.check_out > new.check_in, 'check_out', n, o, array['check_in', 'check_out']);
+  perform app_private.require_value(app_private.is_extras(new.extras), 'extras', n, o);
+  perform app_private.require_value(app_private.is_amount(new.discount) and (new.discount is null or new.discount <= new.base_amount + coalesce(app_private.services_sum(new.extras), 0)), 'discount', n, o, array['discount', 'base_amount', 'extras']);
+  perform app_private.require_value(app_private.within_limit(new.room_number, 'roomNumber'), 'room_number', n, o);
+  perform app_private.require_value(app_private.within_limit(new.guest_name, 'name'), 'guest_name', n, o);
+  perform app_private.require_value(app_private.within_limit(new.guest_phone, 'phone'), 'guest_phone', n, o);
+  perform app_private.require_value(app_private.within_limit(new.special_requests, 'other'), 'special_requests', n, o);
+  perform app_private.require_value(app_private.within_limit(new.internal_notes, 'other'), 'internal_notes', n, o);
+  perform app_private.require_value(app_private.within_limit(new.cancellation_reason, 'other'), 'cancellation_reason', n, o);
+  return new;
+end
+$$;
+
+drop trigger if exists reservations_values on public.reservations;
+create trigger reservations_values before insert or update on public.reservations
+  for each row execute function app_private.check_reservation_values();
 
 -- ---------------------------------------------------------------------------
 -- Rooms
 -- ---------------------------------------------------------------------------
 
-alter table public.rooms
-  add constraint rooms_base_price_check check (app_private.is_price(base_price) and base_price > 0) not valid,
-  add constraint rooms_hourly_price_check check (app_private.is_price(hourly_price)) not valid,
-  add constraint rooms_daily_price_check check (app_private.is_price(daily_price)) not valid,
-  add constraint rooms_max_adults_check check (max_adults >= 0) not valid,
-  add constraint rooms_max_children_check check (max_children >= 0) not valid,
-  add constraint rooms_number_check check (btrim(number) <> '' and app_private.within_limit(number, 'roomNumber')) not valid,
-  add constraint rooms_name_check check (app_private.within_limit(name, 'name')) not valid,
-  add constraint rooms_description_check check (app_private.within_limit(description, 'description')) not valid,
-  add constraint rooms_photos_check check (app_private.is_photo_list(photos, establishment_id)) not valid;
+create or replace function app_private.check_room_values()
+returns trigger
+language plpgsql
+set search_path = public
+as $$
+declare
+  n jsonb := to_jsonb(new);
+  o jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) end;
+begin
+  perform app_private.require_value(app_private.is_price(new.base_price) and new.base_price > 0, 'base_price', n, o);
+  perform app_private.require_value(app_private.is_price(new.hourly_price), 'hourly_price', n, o);
+  perform app_private.require_value(app_private.is_price(new.daily_price), 'daily_price', n, o);
+  perform app_private.require_value(new.max_adults >= 0, 'max_adults', n, o);
+  perform app_private.require_value(new.max_children >= 0, 'max_children', n, o);
+  perform app_private.require_value(btrim(new.number) <> '' and app_private.within_limit(new.number, 'roomNumber'), 'number', n, o);
+  perform app_private.require_value(app_private.within_limit(new.name, 'name'), 'name', n, o);
+  perform app_private.require_value(app_private.within_limit(new.description, 'description'), 'description', n, o);
+  perform app_private.require_value(app_private.is_photo_list(new.photos, new.establishment_id), 'photos', n, o);
+  return new;
+end
+$$;
+
+drop trigger if exists rooms_values on public.rooms;
+create trigger rooms_values before insert or update on public.rooms
+  for each row execute function app_private.check_room_values();
 
 -- ---------------------------------------------------------------------------
 -- Guests
 -- ---------------------------------------------------------------------------
 
-alter table public.guests
-  add constraint guests_phone_check check (
-    app_private.is_guest_phone(phone) and app_private.within_limit(phone, 'phone')
-  ) not valid,
-  add constraint guests_email_check check (
-    app_private.is_email(email) and app_private.within_limit(email, 'email')
-  ) not valid,
-  add constraint guests_full_name_check check (app_private.within_limit(full_name, 'name')) not valid,
-  add constraint guests_id_number_check check (app_private.within_limit(id_number, 'other')) not valid,
-  add constraint guests_nationality_check check (app_private.within_limit(nationality, 'other')) not valid,
-  add constraint guests_address_check check (app_private.within_limit(address, 'other')) not valid,
-  add constraint guests_notes_check check (app_private.within_limit(notes, 'other')) not valid,
-  add constraint guests_blacklist_reason_check check (app_private.within_limit(blacklist_reason, 'other')) not valid,
-  add constraint guests_id_image_path_check check (app_private.within_limit(id_image_path, 'other')) not valid;
+create or replace function app_private.check_guest_values()
+returns trigger
+language plpgsql
+set search_path = public
+as $$
+declare
+  n jsonb := to_jsonb(new);
+  o jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) end;
+begin
+  perform app_private.require_value(app_private.is_guest_phone(new.phone) and app_private.within_limit(new.phone, 'phone'), 'phone', n, o);
+  perform app_private.require_value(app_private.is_email(new.email) and app_private.within_limit(new.email, 'email'), 'email', n, o);
+  perform app_private.require_value(app_private.within_limit(new.full_name, 'name'), 'full_name', n, o);
+  perform app_private.require_value(app_private.within_limit(new.id_number, 'other'), 'id_number', n, o);
+  perform app_private.require_value(app_private.within_limit(new.nationality, 'other'), 'nationality', n, o);
+  perform app_private.require_value(app_private.within_limit(new.address, 'other'), 'address', n, o);
+  perform app_private.require_value(app_private.within_limit(new.notes, 'other'), 'notes', n, o);
+  perform app_private.require_value(app_private.within_limit(new.blacklist_reason, 'other'), 'blacklist_reason', n, o);
+  perform app_private.require_value(app_private.within_limit(new.id_image_path, 'other'), 'id_image_path', n, o);
+  return new;
+end
+$$;
+
+drop trigger if exists guests_values on public.guests;
+create trigger guests_values before insert or update on public.guests
+  for each row execute function app_private.check_guest_values();
 
 -- ---------------------------------------------------------------------------
 -- Establishments
 -- ---------------------------------------------------------------------------
 
-alter table public.establishments
-  -- Two capital letters for the type, three digits, a hyphen, four digits.
-  add constraint establishments_id_check check (id ~ '^[A-Z]{2}[0-9]{3}-[0-9]{4}$') not valid,
-  add constraint establishments_base_price_by_night_check check (base_price_by_night >= 0) not valid,
-  add constraint establishments_hero_image_url_check check (
-    hero_image_url is null or hero_image_url = '' or app_private.is_photo_ref(hero_image_url, id)
-  ) not valid,
-  add constraint establishments_name_check check (app_private.within_limit(name, 'name')) not valid,
-  add constraint establishments_description_check check (app_private.within_limit(description, 'description')) not valid,
-  add constraint establishments_location_check check (app_private.within_limit(location, 'other')) not valid,
-  add constraint establishments_phone_fixed_check check (app_private.within_limit(phone_fixed, 'phone')) not valid,
-  add constraint establishments_phone_mobile_check check (app_private.within_limit(phone_mobile, 'phone')) not valid,
-  add constraint establishments_email_check check (app_private.within_limit(email, 'email')) not valid,
-  add constraint establishments_billing_email_check check (app_private.within_limit(billing_email, 'email')) not valid;
+create or replace function app_private.check_establishment_values()
+returns trigger
+language plpgsql
+set search_path = public
+as $$
+declare
+  n jsonb := to_jsonb(new);
+  o jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) end;
+begin
+  perform app_private.require_value(new.id ~ '^[A-Z]{2}[0-9]{3}-[0-9]{4}$', 'id', n, o);
+  perform app_private.require_value(new.base_price_by_night >= 0, 'base_price_by_night', n, o);
+  perform app_private.require_value(new.hero_image_url is null or new.hero_image_url = '' or app_private.is_photo_ref(new.hero_image_url, new.id), 'hero_image_url', n, o);
+  perform app_private.require_value(app_private.within_limit(new.name, 'name'), 'name', n, o);
+  perform app_private.require_value(app_private.within_limit(new.description, 'description'), 'description', n, o);
+  perform app_private.require_value(app_private.within_limit(new.location, 'other'), 'location', n, o);
+  perform app_private.require_value(app_private.within_limit(new.phone_fixed, 'phone'), 'phone_fixed', n, o);
+  perform app_private.require_value(app_private.within_limit(new.phone_mobile, 'phone'), 'phone_mobile', n, o);
+  perform app_private.require_value(app_private.within_limit(new.email, 'email'), 'email', n, o);
+  perform app_private.require_value(app_private.within_limit(new.billing_email, 'email'), 'billing_email', n, o);
+  return new;
+end
+$$;
+
+drop trigger if exists establishments_values on public.establishments;
+create trigger establishments_values before insert or update on public.establishments
+  for each row execute function app_private.check_establishment_values();
 
 -- ---------------------------------------------------------------------------
 -- Staff
 -- ---------------------------------------------------------------------------
 
-alter table public.users
-  add constraint users_phone_number_check check (phone_number ~ '^\+225[0-9]{10}$') not valid,
-  add constraint users_full_name_check check (app_private.within_limit(full_name, 'name')) not valid;
+create or replace function app_private.check_user_values()
+returns trigger
+language plpgsql
+set search_path = public
+as $$
+declare
+  n jsonb := to_jsonb(new);
+  o jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) end;
+begin
+  perform app_private.require_value(new.phone_number ~ '^\+225[0-9]{10}$', 'phone_number', n, o);
+  perform app_private.require_value(app_private.within_limit(new.full_name, 'name'), 'full_name', n, o);
+  return new;
+end
+$$;
+
+drop trigger if exists users_values on public.users;
+create trigger users_values before insert or update on public.users
+  for each row execute function app_private.check_user_values();
+
+revoke all on function app_private.check_reservation_values(), app_private.check_room_values(),
+  app_private.check_guest_values(), app_private.check_establishment_values(), app_private.check_user_values()
+  from public, anon, authenticated;

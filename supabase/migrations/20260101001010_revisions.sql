@@ -31,17 +31,6 @@ drop trigger if exists rooms_revision on public.rooms;
 create trigger rooms_revision before insert or update on public.rooms
   for each row execute function app_private.bump_revision();
 
--- Raises one of the refusals the device reads by its code (hint) and its detail.
-create or replace function app_private.refuse(p_code text, p_message text, p_detail text)
-returns void
-language plpgsql
-set search_path = public
-as $$
-begin
-  raise exception '%', p_message using errcode = 'P0001', hint = p_code, detail = coalesce(p_detail, '');
-end
-$$;
-
 -- The update was based on an older copy than the stored row (given as its reply form).
 create or replace function app_private.require_revision(p_given integer, p_current integer, p_row jsonb)
 returns void
@@ -55,6 +44,6 @@ begin
 end
 $$;
 
-revoke all on function app_private.bump_revision(), app_private.refuse(text, text, text),
+revoke all on function app_private.bump_revision(),
   app_private.require_revision(integer, integer, jsonb)
   from public, anon, authenticated;

@@ -1,5 +1,5 @@
--- A value an establishment's creation or update refuses (a check constraint: the field in its name)
--- is raised as it is, like every other function's refusals, instead of a reply in the database's words.
+-- A value an establishment's creation or update refuses (invalid_value) is raised as it is, like
+-- every other function's refusals, instead of a reply in the database's words.
 
 create or replace function public.fn_create_establishment(
   establishment_id_param text,
@@ -81,7 +81,7 @@ begin
   return jsonb_build_object('success', true, 'establishment', to_jsonb(v_est),
                             'user', app_private.user_json(v_user));
 exception
-  when check_violation then
+  when raise_exception or check_violation then
     raise;
   when unique_violation then
     get stacked diagnostics v_constraint = constraint_name;
@@ -149,7 +149,7 @@ begin
   end if;
   return jsonb_build_object('success', true, 'establishment', to_jsonb(v_est));
 exception
-  when check_violation then
+  when raise_exception or check_violation then
     raise;
   when others then
     return jsonb_build_object('success', false, 'error', sqlerrm);

@@ -1,8 +1,25 @@
 -- A photo's caption is a text like the others (at most 2,000 characters); a caption refused is
 -- raised as the other refusals are, not answered in the database's words.
 
-alter table public.establishment_images
-  add constraint establishment_images_caption_check check (app_private.within_limit(caption, 'other')) not valid;
+create or replace function app_private.check_image_values()
+returns trigger
+language plpgsql
+set search_path = public
+as $$
+declare
+  n jsonb := to_jsonb(new);
+  o jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) end;
+begin
+  perform app_private.require_value(app_private.within_limit(new.caption, 'other'), 'caption', n, o);
+  return new;
+end
+$$;
+
+revoke all on function app_private.check_image_values() from public, anon, authenticated;
+
+drop trigger if exists establishment_images_values on public.establishment_images;
+create trigger establishment_images_values before insert or update on public.establishment_images
+  for each row execute function app_private.check_image_values();
 
 -- The photo's object must lie in the establishment's own folder.
 create or replace function public.fn_upsert_establishment_image(
@@ -52,7 +69,7 @@ begin
   returning * into v;
   return jsonb_build_object('success', true, 'image', to_jsonb(v));
 exception
-  when check_violation then
+  when raise_exception or check_violation then
     raise;
   when others then
     return jsonb_build_object('success', false, 'error', sqlerrm);

@@ -130,7 +130,7 @@ afterAll(async () => {
 });
 
 describe('the rules over a database holding rows that break them', () => {
-  test('every new migration is applied and the old rows are kept as they were, at revision 1', async () => {
+  test('every new migration is applied and the old rows are kept as they were', async () => {
     expect(backend!.logs).toContain(`Migration appliquée: ${FIRST_RULES}_value_rules.sql`);
     const read = async (fn: string, key: string, id: string) =>
       (await owner.rpc(fn, { [key]: id })).data as Row;
@@ -142,7 +142,10 @@ describe('the rules over a database holding rows that break them', () => {
       ['overlapA', 'fn_get_reservation_by_id', 'p_reservation_id', overlapA],
       ['overlapB', 'fn_get_reservation_by_id', 'p_reservation_id', overlapB],
     ] as const) {
-      expect(await read(fn, key, id), name).toEqual({ ...before.get(name), revision: 1 });
+      // Later migrations may stamp every row (a revision, a change number): the values stay.
+      const { revision, change_number: _stamp, ...values } = await read(fn, key, id);
+      expect(values, name).toEqual(before.get(name));
+      expect(Number.isInteger(revision), name).toBe(true);
     }
     const establishments = await backend!.admin.query<{ id: string; hero_image_url: string | null }>(
       'select id, hero_image_url from public.establishments order by id',
@@ -153,13 +156,23 @@ describe('the rules over a database holding rows that break them', () => {
     ]);
   });
 
-  test('a write keeping a bad value is refused, one putting it right goes through', async () => {
+  test('a write leaving a bad value as it was goes through, one setting a bad value is refused', async () => {
     const room = before.get('room')!;
-    const keep = await owner.rpc(
+    const renamed = await ok(
       'fn_update_room',
-      roomUpdateArgs(badRoom, { p_number: room.number, p_base_price: -1 }),
+      roomUpdateArgs(badRoom, {
+        p_number: room.number,
+        p_base_price: -1,
+        p_photos: ['../x.jpg'],
+        p_name: 'Vue mer',
+      }),
     );
-    expect(refusal(keep.error)).toEqual({ code: 'invalid_value', field: 'base_price' });
+    expect(renamed).toMatchObject({ name: 'Vue mer', base_price: -1 });
+    const worse = await owner.rpc(
+      'fn_update_room',
+      roomUpdateArgs(badRoom, { p_number: room.number, p_base_price: -2 }),
+    );
+    expect(refusal(worse.error)).toEqual({ code: 'invalid_value', field: 'base_price' });
     const fixed = await ok(
       'fn_update_room',
       roomUpdateArgs(badRoom, {
@@ -168,18 +181,42 @@ describe('the rules over a database holding rows that break them', () => {
         p_photos: [`${EST}/rooms/a.jpg`],
       }),
     );
-    expect(fixed).toMatchObject({ base_price: 12000, revision: 2 });
+    expect(fixed).toMatchObject({ base_price: 12000, photos: [`${EST}/rooms/a.jpg`] });
 
+    // The old stay with its reversed dates still moves on; its dates are put right by an edit.
     const reservation = before.get('reservation')!;
+    expect(
+      await ok('fn_update_reservation_status', {
+        p_reservation_id: badReservation,
+        p_new_status: 'confirmed',
+      }),
+    ).toMatchObject({ status: 'confirmed', check_out: reservation.check_out });
     const repaired = await ok(
       'fn_update_reservation',
-      reservationUpdateArgs(reservation, ownerId, {
+      reservationUpdateArgs({ ...reservation, status: 'confirmed' }, ownerId, {
         p_check_in: '2026-05-01T12:00:00',
         p_check_out: '2026-05-02T12:00:00',
         p_paid_amount: 0,
       }),
     );
     expect(repaired).toMatchObject({ check_out: '2026-05-02T12:00:00', paid_amount: 0 });
+
+    const establishment = await owner.rpc('fn_update_establishment', {
+      p_establishment_id: EST,
+      p_name: 'Hôtel Ancien',
+      p_type: 'Hotel',
+      p_location: 'Cocody',
+      p_phone_fixed: null,
+      p_phone_mobile: '0700000000',
+      p_email: null,
+      p_base_price_by_night: -500,
+      p_description: 'Rénové',
+      p_hero_image_url: '../../etc/passwd',
+      p_total_surface_m2: 0,
+      p_max_capacity: 0,
+      p_billing_email: null,
+    });
+    expect(establishment.data).toMatchObject({ success: true, establishment: { description: 'Rénové' } });
   });
 
   test('stored overlaps and duplicate numbers stay until the period, the room or the number changes', async () => {
