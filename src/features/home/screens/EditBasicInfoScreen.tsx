@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
+import { useShown } from '@/core/framework/useShown';
 import { Logger } from '@/core/utils/Logger';
 import type { Establishment } from '@/data/models/Establishment';
 import {
@@ -36,14 +37,8 @@ export function EditBasicInfoScreen({ establishment }: { establishment: Establis
   const [selectedType, setSelectedType] = useState(establishment.type);
   const [isSaving, setIsSaving] = useState(false);
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
-  const shown = useRef(true);
+  const shown = useShown();
   const saving = useRef(false);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const _validate = (): { surface: number; capacity: number; basePrice: number } | null => {
     const found: Partial<Record<FieldName, string>> = {};

@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
+import { useShown } from '@/core/framework/useShown';
 import type { Establishment } from '@/data/models/Establishment';
 import {
   DESCRIPTION_MAX,
@@ -18,14 +19,8 @@ export function EditDescriptionScreen({ establishment }: { establishment: Establ
   const [isSaving, setIsSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const field = useRef<HTMLTextAreaElement>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const saving = useRef(false);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
   // One line high at first, growing with the text.
   useLayoutEffect(() => {
     const element = field.current;
