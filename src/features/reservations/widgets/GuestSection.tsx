@@ -92,30 +92,28 @@ function SelectField<T extends string>(props: {
   );
 }
 
-/** The client of the stay. */
-export const GuestSection = observer(function GuestSection({ isEdit }: { isEdit: boolean }) {
+/** The client's phone. */
+const GuestPhoneField = observer(function GuestPhoneField({ isEdit }: { isEdit: boolean }) {
   const controller = formController(isEdit);
+  return (
+    <FormTextField
+      label="Téléphone *"
+      type="tel"
+      controller={controller.guestPhoneController}
+      placeholder="+225 07 00 00 00"
+    />
+  );
+});
+
+/** The phone and the identity document, sex and nationality, which a new client's record keeps. */
+const GuestIdentityFields = observer(function GuestIdentityFields() {
+  const controller = formController(false);
   const [isPickingExpiry, setPickingExpiry] = useState(false);
   const today = new Date();
   return (
-    <FormSection
-      title="Client"
-      icon={personOutline}
-      badge={controller.selectedType === ReservationType.hour ? 'Optionnel' : 'Requis'}
-    >
-      {!isEdit ? <GuestSearchRow /> : null}
-      <FormTextField
-        label="Nom complet *"
-        controller={controller.guestNameController}
-        placeholder="Kouadio Aya"
-      />
+    <>
       <div className="tv-two-columns">
-        <FormTextField
-          label="Téléphone *"
-          type="tel"
-          controller={controller.guestPhoneController}
-          placeholder="+225 07 00 00 00"
-        />
+        <GuestPhoneField isEdit={false} />
         <SelectField
           label="Type de pièce"
           value={controller.selectedIdType}
@@ -181,6 +179,31 @@ export const GuestSection = observer(function GuestSection({ isEdit }: { isEdit:
           />
         ) : null}
       </Modal>
+    </>
+  );
+});
+
+/** The client of the stay. */
+export const GuestSection = observer(function GuestSection({ isEdit }: { isEdit: boolean }) {
+  const controller = formController(isEdit);
+  return (
+    <FormSection
+      title="Client"
+      icon={personOutline}
+      badge={controller.selectedType === ReservationType.hour ? 'Optionnel' : 'Requis'}
+    >
+      {!isEdit ? <GuestSearchRow /> : null}
+      <FormTextField
+        label="Nom complet *"
+        controller={controller.guestNameController}
+        placeholder="Kouadio Aya"
+      />
+      {isEdit ? (
+        // An update keeps only the client's name and phone: the identity fields are not offered.
+        <GuestPhoneField isEdit />
+      ) : (
+        <GuestIdentityFields />
+      )}
     </FormSection>
   );
 });
