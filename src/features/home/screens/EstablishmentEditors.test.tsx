@@ -13,12 +13,13 @@ describe('numbers typed in the establishment form', () => {
   it.each([
     ['1 500', 'whole', 1500],
     ['  42 ', 'whole', 42],
-    ['-5', 'whole', -5],
+    ['-5', 'whole', null],
+    ['-20', 'whole', null],
     ['', 'whole', 0],
     ['25,5', 'whole', null],
     ['abc', 'whole', null],
     ['3000000000', 'whole', null],
-    ['-2147483648', 'whole', -2147483648],
+    ['2147483647', 'whole', 2147483647],
     ['25 000', 'amount', 25000],
     ['-5', 'amount', null],
     ['3000000000', 'amount', null],
@@ -67,7 +68,7 @@ describe('basic information editor', () => {
     type('Téléphone fixe (optionnel)', '   ');
     type('Email (optionnel)', '');
     type('Surface (m²)', '1 500');
-    type('Capacité max', '-5');
+    type('Capacité max', '40');
     type('Prix de base par nuit (FCFA)', '30 000');
     save();
     expect(await result).toBe(true);
@@ -77,7 +78,7 @@ describe('basic information editor', () => {
       phoneFixed: null,
       email: null,
       totalSurfaceM2: 1500,
-      maxCapacity: -5,
+      maxCapacity: 40,
       basePriceByNight: 30000,
       needsSync: true,
     });
@@ -89,10 +90,11 @@ describe('basic information editor', () => {
     openBasic();
     type("Nom de l'établissement", ' ');
     type('Surface (m²)', '25,5');
-    type('Capacité max', '3000000000');
+    type('Capacité max', '-20');
+    type('Prix de base par nuit (FCFA)', '3000000000');
     save();
     expect(screen.getByText('Le nom est requis')).toBeTruthy();
-    expect(screen.getAllByText('Entrez un nombre valide')).toHaveLength(2);
+    expect(screen.getAllByText('Entrez un nombre valide')).toHaveLength(3);
     expect(await world.establishments.getCurrentEstablishment()).toBeNull();
   });
 

@@ -14,7 +14,7 @@ import {
   type TimeOfDay,
 } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
-import { parseFcfaAmount, parsePercentage } from '@/core/utils/money';
+import { formatFcfa, parseFcfaAmount, parsePercentage } from '@/core/utils/money';
 import { stayDuration, stayDurationLabel } from '@/core/utils/reservationRules';
 import type { Gender } from '@/data/models/Gender';
 import type { IdType } from '@/data/models/IdType';
@@ -181,6 +181,13 @@ export abstract class ReservationFormController extends Controller {
     const text = this.paidAmountController.text;
     if (text.trim() === '') return null;
     return parseFcfaAmount(text) === null ? INVALID_AMOUNT_MESSAGE : null;
+  }
+
+  /** What the advance field says of a readable advance above the total: the change owed. */
+  get paidAmountNotice(): string | null {
+    if (this.paidAmountError !== null) return null;
+    const change = this.advance - this.totalAmount;
+    return change > 0 ? `Avance supérieure au total: ${formatFcfa(change)} à rendre` : null;
   }
 
   /** The advance counted in the summary: the typed amount while the payment is partial. */

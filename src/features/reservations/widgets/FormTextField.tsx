@@ -11,6 +11,7 @@ export const FormTextField = observer(function FormTextField({
   allowed,
   onChanged,
   error,
+  note,
   suffix,
   ...rest
 }: InputProps & {
@@ -19,6 +20,8 @@ export const FormTextField = observer(function FormTextField({
   allowed?: RegExp;
   onChanged?: (text: string) => void;
   error?: string | null;
+  /** A remark under the field that does not block the form. */
+  note?: string | null;
   suffix?: string;
 }) {
   return (
@@ -40,6 +43,7 @@ export const FormTextField = observer(function FormTextField({
         {suffix ? <span className="tv-input-suffix">{suffix}</span> : null}
       </span>
       {error ? <span className="tv-field-error">{error}</span> : null}
+      {!error && note ? <span className="tv-field-note">{note}</span> : null}
     </label>
   );
 });

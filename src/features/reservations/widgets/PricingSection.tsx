@@ -10,7 +10,8 @@ import { FormSection } from './FormSection';
 import { FormTextField } from './FormTextField';
 
 /** Digits, blanks and the two marks that typed amounts may hold. */
-export const AMOUNT_CHARACTERS = /[\d\s.,]/;
+// A sign is kept so that the field says why a negative amount is refused.
+export const AMOUNT_CHARACTERS = /[\d\s.,-]/;
 
 const PAYMENT_CHIPS: [PaymentStatus, string, string][] = [
   [PaymentStatus.pending, 'En attente', '#FF9E1C'],
@@ -117,6 +118,7 @@ const PricingBody = observer(function PricingBody({ controller }: { controller: 
           placeholder="0"
           suffix="FCFA"
           error={controller.paidAmountError}
+          note={controller.paidAmountNotice}
         />
       ) : null}
       <div className="tv-summary-card">

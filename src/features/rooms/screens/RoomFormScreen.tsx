@@ -23,7 +23,7 @@ import { useFind } from '@/core/framework/RouteContext';
 import type { RoomType } from '@/data/models/RoomType';
 import { FilteredInput } from '@/shared/forms/FilteredInput';
 import type { TextFieldController } from '@/shared/forms/TextFieldController';
-import { digitsOnly, type TextInputFormatter } from '@/shared/forms/textInput';
+import { digitsAndSign, type TextInputFormatter } from '@/shared/forms/textInput';
 import { RoomFormController, type RoomFormField } from '../controllers/RoomFormController';
 import './rooms.css';
 
@@ -34,7 +34,7 @@ const TYPES: ReadonlyArray<{ type: RoomType; label: string; icon: string }> = [
   { type: 'vip', label: 'VIP', icon: diamondOutline },
 ];
 
-const NUMERIC: readonly TextInputFormatter[] = [digitsOnly];
+const NUMERIC: readonly TextInputFormatter[] = [digitsAndSign];
 
 /** Enter moves to the next field of the form. */
 function nextOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
