@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, type ChangeEvent, type InputHTMLAttributes } from 'react';
+import { useLayoutEffect, useMemo, useRef, type ChangeEvent, type InputHTMLAttributes } from 'react';
+import { TEXT_LIMITS, type TextLimitKind } from '@/core/utils/textLimits';
 import type { TextFieldController } from './TextFieldController';
-import { applyFormatters, textValue, type TextInputFormatter } from './textInput';
+import { applyFormatters, lengthLimit, textValue, type TextInputFormatter } from './textInput';
 
 export interface FilteredInputProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,
@@ -9,6 +10,8 @@ export interface FilteredInputProps extends Omit<
 > {
   controller: TextFieldController;
   filters: readonly TextInputFormatter[];
+  /** The kind of text, whose limit the field stops at. */
+  limit: TextLimitKind;
   onChanged?: (text: string) => void;
 }
 
@@ -16,10 +19,12 @@ export interface FilteredInputProps extends Omit<
 export const FilteredInput = observer(function FilteredInput({
   controller,
   filters,
+  limit,
   onChanged,
   ...rest
 }: FilteredInputProps) {
   const ref = useRef<HTMLInputElement>(null);
+  const limited = useMemo(() => [...filters, lengthLimit(TEXT_LIMITS[limit])], [filters, limit]);
   const cursor = useRef<number | null>(null);
   const text = controller.text;
 
@@ -38,11 +43,11 @@ export const FilteredInput = observer(function FilteredInput({
       selectionStart: input.selectionStart ?? input.value.length,
       selectionEnd: input.selectionEnd ?? input.value.length,
     };
-    const result = applyFormatters(filters, oldValue, newValue);
+    const result = applyFormatters(limited, oldValue, newValue);
     cursor.current = result.selectionEnd;
     controller.setText(result.text);
     onChanged?.(result.text);
   };
 
-  return <input ref={ref} {...rest} value={text} onChange={onChange} />;
+  return <input ref={ref} {...rest} maxLength={TEXT_LIMITS[limit]} value={text} onChange={onChange} />;
 });

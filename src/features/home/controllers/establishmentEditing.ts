@@ -8,7 +8,6 @@ import type { Establishment } from '@/data/models/Establishment';
 import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
 
 export const INVALID_NUMBER = 'Entrez un nombre valide';
-export const DESCRIPTION_MAX = 1200;
 
 /**
  * A typed number for an integer column: empty gives 0; an unreadable text, a negative number or

@@ -1,13 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { useShown } from '@/core/framework/useShown';
+import { TEXT_LIMITS } from '@/core/utils/textLimits';
 import type { Establishment } from '@/data/models/Establishment';
-import {
-  DESCRIPTION_MAX,
-  limitCharacters,
-  optionalText,
-  saveEstablishment,
-} from '../controllers/establishmentEditing';
+import { limitCharacters, optionalText, saveEstablishment } from '../controllers/establishmentEditing';
 import { closeEditor, EditorFrame } from '../widgets/EditorFrame';
 import './home.css';
 
@@ -31,7 +27,7 @@ export function EditDescriptionScreen({ establishment }: { establishment: Establ
 
   const _saveDescription = async () => {
     if (saving.current) return;
-    if (description.trim().length > DESCRIPTION_MAX) {
+    if (description.trim().length > TEXT_LIMITS.description) {
       setError('Description trop longue');
       return;
     }
@@ -69,12 +65,12 @@ export function EditDescriptionScreen({ establishment }: { establishment: Establ
           rows={1}
           value={description}
           placeholder="Ex: Résidence moderne située à Cocody, proche des commerces et des transports..."
-          onChange={(e) => setDescription(limitCharacters(e.target.value, DESCRIPTION_MAX))}
+          onChange={(e) => setDescription(limitCharacters(e.target.value, TEXT_LIMITS.description))}
         />
         {error && <span className="tv-field-error">{error}</span>}
       </div>
       <span className="tv-counter" data-testid="description-counter">
-        {description.length}/{DESCRIPTION_MAX}
+        {description.length}/{TEXT_LIMITS.description}
       </span>
     </EditorFrame>
   );

@@ -99,6 +99,35 @@ describe('basic information editor', () => {
   });
 
   it.each([
+    ['+225 07 01 02 03 04', '', null, null],
+    ['00225 0701020304', '225 27 22 33 44 55', null, null],
+    ['07 01 02', '', 'Numéro de téléphone invalide', null],
+    ['0701020304', 'abc', null, 'Numéro de téléphone invalide'],
+  ])('reads the phones "%s" and "%s" as at sign-in', async (mobile, fixed, mobileError, fixedError) => {
+    openBasic();
+    type('Téléphone mobile', mobile);
+    type('Téléphone fixe (optionnel)', fixed);
+    save();
+    const errors = [mobileError, fixedError].filter((e) => e !== null);
+    if (errors.length === 0) expect(await result).toBe(true);
+    else expect(await screen.findAllByText('Numéro de téléphone invalide')).toHaveLength(errors.length);
+  });
+
+  it('stops every text at its kind of limit: name 200, phone 20, e-mail 254, location 2000', () => {
+    openBasic();
+    const cases = [
+      ["Nom de l'établissement", 200],
+      ['Téléphone mobile', 20],
+      ['Email (optionnel)', 254],
+      ['Localisation', 2000],
+    ] as const;
+    for (const [label, limit] of cases) {
+      type(label, 'x'.repeat(limit + 91));
+      expect(field(label).value).toHaveLength(limit);
+    }
+  });
+
+  it.each([
     ['online', true, null, 'needsSync false'],
     ['offline', false, null, 'needsSync true'],
     ['online, no answer', true, new TypeError('fetch failed'), 'needsSync true'],

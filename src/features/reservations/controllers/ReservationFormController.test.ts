@@ -316,6 +316,20 @@ describe('duration and price', () => {
   });
 
   it.each([
+    ['+225 07 01 02 03 04', null],
+    ['0701020304', null],
+    ['abc07xyz', 'Numéro de téléphone invalide'],
+    ['07+01', 'Numéro de téléphone invalide'],
+    ['++225', 'Numéro de téléphone invalide'],
+  ])('checks the guest phone "%s"', (typed, error) => {
+    useClock(at(10, 7));
+    const form = createForm();
+    form.selectRoom(night);
+    form.guestPhoneController.setText(typed);
+    expect([form.guestPhoneError, form.isFormValid]).toEqual([error, error === null]);
+  });
+
+  it.each([
     [-1, 3],
     [3, 3],
   ])('leaves the services alone for index %d of %d', (index, length) => {

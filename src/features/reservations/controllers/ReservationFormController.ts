@@ -15,6 +15,7 @@ import {
 } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import { formatFcfa, parseFcfaAmount, parsePercentage } from '@/core/utils/money';
+import { isGuestPhoneNumber } from '@/core/utils/phoneNumber';
 import { stayDuration, stayDurationLabel } from '@/core/utils/reservationRules';
 import type { Gender } from '@/data/models/Gender';
 import type { IdType } from '@/data/models/IdType';
@@ -32,6 +33,7 @@ export type DiscountType = 'amount' | 'percent';
 
 export const INVALID_AMOUNT_MESSAGE = 'Montant invalide';
 export const INVALID_PERCENT_MESSAGE = 'Pourcentage invalide';
+export const INVALID_PHONE_MESSAGE = 'Numéro de téléphone invalide';
 
 /** A room's price for one unit of a stay type. */
 export function unitPrice(room: Room, type: ReservationType): number {
@@ -202,9 +204,15 @@ export abstract class ReservationFormController extends Controller {
     return this.advance;
   }
 
-  /** The typed amounts that the form refuses to save. */
-  protected get amountsAreReadable(): boolean {
-    return this.discountError === null && this.paidAmountError === null;
+  /** The field error of the guest's phone: letters and signs other than a leading "+" are refused. */
+  get guestPhoneError(): string | null {
+    const text = this.guestPhoneController.text;
+    return text.trim() === '' || isGuestPhoneNumber(text) ? null : INVALID_PHONE_MESSAGE;
+  }
+
+  /** Whether no typed amount or phone keeps the form from being saved. */
+  protected get typedValuesAreReadable(): boolean {
+    return this.discountError === null && this.paidAmountError === null && this.guestPhoneError === null;
   }
 
   // ---- operations of the sections

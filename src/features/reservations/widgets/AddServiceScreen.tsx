@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { useRoute } from '@/core/framework/RouteContext';
 import { formatFormAmount, parseFcfaAmount, parseWholeNumber } from '@/core/utils/money';
+import { LimitedInput } from '@/shared/forms/LimitedText';
 import { ReservationService } from '@/data/models/ReservationService';
 import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
 import { ServiceSuggestionStore } from '../controllers/ServiceSuggestionStore';
@@ -100,13 +101,14 @@ export function AddServiceScreen({ existingService }: { existingService?: Reserv
           <label className="tv-text-field">
             <span className="tv-field-label">Nom du service</span>
             <span className={`tv-input-box${errors.name ? ' tv-invalid' : ''}`}>
-              <input
+              <LimitedInput
                 ref={nameField}
                 aria-label="Nom du service"
                 autoCapitalize="sentences"
                 placeholder="Ex: Petit-déjeuner, Navette aéroport..."
+                limit="name"
                 value={name}
-                onChange={(event) => setName(event.target.value)}
+                onText={setName}
               />
             </span>
             {errors.name ? <span className="tv-field-error">{errors.name}</span> : null}

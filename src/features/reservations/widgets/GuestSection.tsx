@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { registry } from '@/core/framework/Registry';
 import { formatPaddedDate } from '@/core/utils/dateTime';
+import { LimitedInput } from '@/shared/forms/LimitedText';
 import { Gender } from '@/data/models/Gender';
 import { IdType } from '@/data/models/IdType';
 import { ReservationType } from '@/data/models/ReservationType';
@@ -42,13 +43,14 @@ const GuestSearchRow = observer(function GuestSearchRow() {
       }}
     >
       <IonIcon icon={search} aria-hidden="true" />
-      <input
+      <LimitedInput
         type="tel"
+        limit="phone"
         enterKeyHint="search"
         aria-label="Rechercher par téléphone"
         placeholder="Rechercher par téléphone..."
         value={text}
-        onChange={(event) => setText(event.target.value)}
+        onText={setText}
       />
       {controller.isSearchingGuest ? (
         <IonSpinner name="circular" aria-label="Recherche" />
@@ -100,7 +102,9 @@ const GuestPhoneField = observer(function GuestPhoneField({ isEdit }: { isEdit: 
       label="Téléphone *"
       type="tel"
       controller={controller.guestPhoneController}
+      limit="phone"
       placeholder="+225 07 00 00 00"
+      error={controller.guestPhoneError}
     />
   );
 });
@@ -125,6 +129,7 @@ const GuestIdentityFields = observer(function GuestIdentityFields() {
         <FormTextField
           label="N° de pièce"
           controller={controller.guestIdNumberController}
+          limit="other"
           placeholder="AB123456"
         />
         <label className="tv-text-field">
@@ -150,6 +155,7 @@ const GuestIdentityFields = observer(function GuestIdentityFields() {
         <FormTextField
           label="Nationalité"
           controller={controller.nationalityController}
+          limit="other"
           placeholder="Ivoirienne"
         />
       </div>
@@ -196,6 +202,7 @@ export const GuestSection = observer(function GuestSection({ isEdit }: { isEdit:
       <FormTextField
         label="Nom complet *"
         controller={controller.guestNameController}
+        limit="name"
         placeholder="Kouadio Aya"
       />
       {isEdit ? (

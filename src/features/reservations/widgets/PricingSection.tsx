@@ -113,6 +113,7 @@ const PricingBody = observer(function PricingBody({ controller }: { controller: 
         <FormTextField
           label="Montant avancé par le client"
           controller={controller.paidAmountController}
+          limit="other"
           allowed={AMOUNT_CHARACTERS}
           inputMode="numeric"
           placeholder="0"
