@@ -8,7 +8,8 @@ import { reloadStaff, staffRemote } from '@/core/services/staffReload';
 import { ToastService } from '@/core/services/ToastService';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
-import { localPhoneNumber } from '@/core/utils/phoneNumber';
+import { localPhoneNumber, phoneSearchKey } from '@/core/utils/phoneNumber';
+import { matchesSearch } from '@/core/utils/textSearch';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { classifyBackendFailure } from '@/data/datasources/remote/backendCall';
 import { failureText } from '@/data/datasources/remote/failureText';
@@ -121,12 +122,13 @@ export class StaffController extends Controller {
   }
 
   get filteredStaff(): User[] {
-    const query = this.searchQuery.toLowerCase();
+    const query = this.searchQuery;
+    const phone = phoneSearchKey(query);
     return this.staffMembers.filter(
       (member) =>
         (query === '' ||
-          member.fullName.toLowerCase().includes(query) ||
-          member.phoneNumber.includes(query)) &&
+          matchesSearch(member.fullName, query) ||
+          (phone !== '' && phoneSearchKey(member.phoneNumber).includes(phone))) &&
         staffFilterKeeps(this.currentFilter, member),
     );
   }
