@@ -136,8 +136,25 @@ describe.skipIf(!browser.path)('app shell', () => {
       expect(await page.getByText('Internet', { exact: true }).locator('xpath=..').innerText()).toContain(
         'OK',
       );
+      // The web build names the browser, not an Android device.
+      expect(await page.getByText('Device', { exact: true }).locator('xpath=..').innerText()).toMatch(
+        /Navigateur web \(\d+\)/,
+      );
+      expect(await page.getByText('Platform', { exact: true }).locator('xpath=..').innerText()).toContain(
+        'web',
+      );
       await page.waitForTimeout(400);
       await shot(page, '8-help');
+
+      // A reload on a page past the first brings the app back in this tab, every time.
+      for (let round = 0; round < 2; round++) {
+        await page.reload();
+        await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
+        expect(new URL(page.url()).origin).toBe(new URL(app.url).origin);
+        await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
+        await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+        await page.getByRole('button', { name: 'Aide' }).waitFor({ timeout: TIMEOUT });
+      }
       expect(errors).toEqual([]);
     } finally {
       await session.close();
