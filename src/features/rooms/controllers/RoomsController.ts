@@ -204,7 +204,9 @@ export class RoomsController extends Controller {
       Logger.success(`Chambre supprimée: ${room.displayName}`, TAG);
     } catch (error) {
       Logger.error('Erreur suppression chambre', TAG, details(error));
-      ToastService.to.error(error instanceof RoomInUseError ? error.message : 'Erreur lors de la suppression');
+      ToastService.to.error(
+        error instanceof RoomInUseError ? error.message : 'Erreur lors de la suppression',
+      );
     }
   }
 
