@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useMemo, useRef, type ChangeEvent, type InputHTMLAttributes } from 'react';
-import { TEXT_LIMITS, type TextLimitKind } from '@/core/utils/textLimits';
+import { TEXT_LIMITS, withinTextLimit, type TextLimitKind } from '@/core/utils/textLimits';
 import type { TextFieldController } from './TextFieldController';
-import { applyFormatters, lengthLimit, textValue, type TextInputFormatter } from './textInput';
+import { applyFormatters, textValue, type TextInputFormatter } from './textInput';
 
 export interface FilteredInputProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,
@@ -15,6 +15,16 @@ export interface FilteredInputProps extends Omit<
   onChanged?: (text: string) => void;
 }
 
+/** Keeps what the kind's limit allows. */
+function kindLimit(kind: TextLimitKind): TextInputFormatter {
+  return {
+    formatEditUpdate(_old, value) {
+      const text = withinTextLimit(value.text, kind);
+      return text === value.text ? value : textValue(text, Math.min(value.selectionEnd, text.length));
+    },
+  };
+}
+
 /** A one-line field whose every change, typed or pasted, goes through the input filters. */
 export const FilteredInput = observer(function FilteredInput({
   controller,
@@ -24,7 +34,7 @@ export const FilteredInput = observer(function FilteredInput({
   ...rest
 }: FilteredInputProps) {
   const ref = useRef<HTMLInputElement>(null);
-  const limited = useMemo(() => [...filters, lengthLimit(TEXT_LIMITS[limit])], [filters, limit]);
+  const limited = useMemo(() => [...filters, kindLimit(limit)], [filters, limit]);
   const cursor = useRef<number | null>(null);
   const text = controller.text;
 
