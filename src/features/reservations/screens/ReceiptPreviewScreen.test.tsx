@@ -136,6 +136,8 @@ describe('receipt preview', () => {
     fireEvent.click(button('Imprimer'));
     await waitFor(() => expect(print.jobs).toHaveLength(1));
     expect(print.jobs[0]!.jobName).toBe('Reçu - Chambre 12');
+    // The first print ends before the second tap counts.
+    await waitFor(() => expect(button('Imprimer').disabled).toBe(false));
     print.failure = 'refus';
     fireEvent.click(button('Imprimer'));
     expect(await screen.findByText("Impossible d'imprimer le reçu")).toBeTruthy();
