@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     openInitialBoxes: async () => {
       await LocalStoreConfig.openInitialBoxes();
       markStartup('initial-boxes');
+      LocalStoreConfig.decodeInIdleTime();
     },
     initializeBackend: async (url, anonKey) => {
       initializeSupabaseClient({ url, anonKey });
