@@ -34,6 +34,12 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** The keys in key order; texts alone sort by code unit, which the built-in order of strings is. */
+function sortKeys(keys: BoxKey[]): BoxKey[] {
+  if (keys.every((key) => typeof key === 'string')) return keys.sort();
+  return keys.sort(compareKeys);
+}
+
 export function utf8Length(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
@@ -127,7 +133,13 @@ export class Box<T = unknown> {
   private sorted: BoxKey[] | null = null;
   private sortedValues: T[] | null = null;
   /** The file's bytes and the keys still to decode, in file order, while a deferred decode runs. */
-  private undecoded: { data: Uint8Array; reader: ByteReader; keys: BoxKey[]; next: number } | null = null;
+  private undecoded: {
+    data: Uint8Array;
+    reader: ByteReader;
+    keys: BoxKey[];
+    entries: FileEntry<T>[];
+    next: number;
+  } | null = null;
   private decodeFailure: unknown = null;
   private deferred: DeferredDecode | null = null;
   private decodedWaiters: { resolve: () => void; reject: (error: unknown) => void }[] = [];
@@ -373,7 +385,7 @@ export class Box<T = unknown> {
     }
     if (deferred && memory.size > 0) {
       this.deferred = deferred;
-      this.undecoded = { data, reader, keys: [...memory.keys()], next: 0 };
+      this.undecoded = { data, reader, keys: [...onDisk.keys()], entries: [...onDisk.values()], next: 0 };
     } else {
       memory.forEach((value, key) => bind(value, this as Box<unknown>, key));
     }
@@ -394,25 +406,24 @@ export class Box<T = unknown> {
       if (this.decodeFailure !== null) throw this.decodeFailure;
       return true;
     }
-    const { keys, reader } = pending;
+    const { keys, entries, reader, data } = pending;
     const last = Math.min(keys.length, pending.next + count);
     const codec = this.context.codec;
     const kind = this.valueKind;
+    const memory = this.memory;
+    const self = this as Box<unknown>;
+    // Every write decodes the rest first, so the entries are those the open indexed.
     try {
       for (let i = pending.next; i < last; i++) {
         const key = keys[i]!;
-        const entry = this.onDisk.get(key);
-        // Keys written or deleted since the open hold their new value already.
-        if (!entry || entry.value !== (UNDECODED as unknown)) continue;
+        const entry = entries[i]!;
         const start = entry.offset + 4;
         reader.end = entry.offset + entry.length - 4;
-        reader.pos = pending.data[start] === 1 ? start + 2 + pending.data[start + 1]! : start + 5;
+        reader.pos = data[start] === 1 ? start + 2 + data[start + 1]! : start + 5;
         const value = (kind ? codec.read(reader, kind) : codec.readAny(reader)) as T;
         entry.value = value;
-        if (this.memory.get(key) === (UNDECODED as unknown)) {
-          this.memory.set(key, value);
-          bind(value, this as Box<unknown>, key);
-        }
+        memory.set(key, value);
+        bind(value, self, key);
       }
     } catch (error) {
       this.undecoded = null;
@@ -488,7 +499,7 @@ export class Box<T = unknown> {
   /** Keys and values in key order, kept side by side and updated by each write. */
   private ordered(): { keys: BoxKey[]; values: T[] } {
     if (!this.sorted || !this.sortedValues) {
-      const keys = this.sorted ?? [...this.memory.keys()].sort(compareKeys);
+      const keys = this.sorted ?? sortKeys([...this.memory.keys()]);
       const values = new Array<T>(keys.length);
       for (let i = 0; i < keys.length; i++) values[i] = this.memory.get(keys[i]!) as T;
       this.sorted = keys;
