@@ -147,6 +147,7 @@ export class Box<T = unknown> {
   private readonly lastWriter = new Map<BoxKey, Batch<T>>();
   private readonly listeners = new Map<BoxKey | null, Set<BoxListener<T>>>();
   private superseded = 0;
+  private changes = 0;
   private writePos = 0;
   /** A failed write may have left bytes past `writePos`. */
   private dirtyTail = false;
@@ -188,6 +189,11 @@ export class Box<T = unknown> {
   /** The file length as the box sees it, once pending writes are done. */
   get fileLength(): number {
     return this.writePos;
+  }
+
+  /** Grows with every change readers can see; equal numbers mean the same content. */
+  get changeCount(): number {
+    return this.changes;
   }
 
   /** False while values opened with a deferred decode are still undecoded. */
@@ -468,6 +474,7 @@ export class Box<T = unknown> {
    * file is renamed aside under the box's lock and a new empty file takes its place.
    */
   private emptyAfterMismatch(error: BoxTypeMismatchError, deferred: DeferredDecode): void {
+    this.changes++;
     this.memory.clear();
     this.onDisk.clear();
     this.lastWriter.clear();
@@ -811,6 +818,7 @@ export class Box<T = unknown> {
   }
 
   private emit(key: BoxKey, value: T | undefined, deleted: boolean): void {
+    this.changes++;
     if (this.listeners.size === 0) return;
     const event: BoxEvent<T> = { key, value, deleted };
     for (const set of [this.listeners.get(key), this.listeners.get(null)]) {
