@@ -257,9 +257,10 @@ export class AuthService extends Controller {
       const local = await this._publishLocalEstablishment();
       this._publish({ user, session });
       session.lastActivityAt = new Date();
-      await this._sessionLocal.saveCurrentSession(session);
+      // The store holds the stamp at once; its file write ends in the background.
+      const stamped = this._sessionLocal.saveCurrentSession(session);
       Logger.info(`Session restaurée: ${user.fullName} (${user.phoneNumber})`, TAG);
-      this._backendChecks = this._checkBackendAfterRestore(session, local);
+      this._backendChecks = this._checkBackendAfterRestore(session, local, stamped);
     } catch (error) {
       Logger.error('Erreur restauration session', TAG, failure(error));
       Logger.warning("Session locale conservée malgré l'erreur (mode offline possible)", TAG);
@@ -267,7 +268,17 @@ export class AuthService extends Controller {
   }
 
   /** After the decision: the backend session, then the establishment's backend copy. */
-  private async _checkBackendAfterRestore(session: AuthSession, local: Establishment | null): Promise<void> {
+  private async _checkBackendAfterRestore(
+    session: AuthSession,
+    local: Establishment | null,
+    stamped: Promise<void>,
+  ): Promise<void> {
+    try {
+      await stamped;
+    } catch (error) {
+      Logger.error('Erreur restauration session', TAG, failure(error));
+      Logger.warning("Session locale conservée malgré l'erreur (mode offline possible)", TAG);
+    }
     try {
       if (!(await within(this._ensureSupabaseSession(session), this._backendWaitMs, false))) {
         Logger.warning('Session Supabase non disponible, mode offline', TAG);
