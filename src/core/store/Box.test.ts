@@ -606,8 +606,7 @@ describe('recovery', () => {
       expect(existsSync(join(kit.dir, 'x.lock'))).toBe(false);
       return;
     }
-    if (mismatch)
-      await expect(attempt).rejects.toBeInstanceOf(BoxTypeMismatchError);
+    if (mismatch) await expect(attempt).rejects.toBeInstanceOf(BoxTypeMismatchError);
     else {
       const error = await attempt.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(Error);
