@@ -132,6 +132,7 @@ describe('LocalStoreConfig migration', () => {
     { box: 'users', old: OldUserAdapter, found: 'at open' },
     { box: 'reservations', old: OldReservationAdapter, found: 'by the idle-time decode' },
     { box: 'reservations', old: OldReservationAdapter, found: 'by a first read' },
+    { box: 'guests', old: OldReservationAdapter, found: "by the splash's wait alone" },
   ])(
     'sets an undecodable $box file aside, found $found, and the box is empty before any read; the other boxes keep their records',
     async ({ box: name, old, found }) => {
@@ -154,11 +155,9 @@ describe('LocalStoreConfig migration', () => {
       );
       const store = LocalStoreConfig.store;
       const box = store.box(name, initialBoxes.find((initial) => initial.name === name)!.kind);
-      if (found === 'by the idle-time decode') {
-        LocalStoreConfig.decodeInIdleTime();
-        // What the splash awaits before it decides.
-        await new LocalDbService().onInit();
-      }
+      if (found === 'by the idle-time decode') LocalStoreConfig.decodeInIdleTime();
+      // What the splash awaits before it decides; it starts the decode when nothing did.
+      if (found !== 'by a first read') await new LocalDbService().onInit();
       expect(box.length).toBe(0);
       expect(box.get('old-1')).toBeUndefined();
       await box.whenIdle();

@@ -140,8 +140,9 @@ export class LocalStoreConfig {
     }
   }
 
-  /** Boxes opened with their values still to decode. */
+  /** Boxes opened with their values still to decode, and those whose idle-time decode is planned. */
   private static readonly _decoding = new Set<Box<unknown>>();
+  private static readonly _scheduled = new WeakSet<Box<unknown>>();
 
   /** The migration rule for a box decoded after its open: the box is emptied before anyone reads it. */
   static _migrationWhenDecoded(name: string): DeferredDecode {
@@ -166,8 +167,9 @@ export class LocalStoreConfig {
    * first decodes the rest of its box at once.
    */
   static decodeInIdleTime(): void {
-    const boxes = [...LocalStoreConfig._decoding];
+    const boxes = [...LocalStoreConfig._decoding].filter((box) => !LocalStoreConfig._scheduled.has(box));
     if (boxes.length === 0) return;
+    for (const box of boxes) LocalStoreConfig._scheduled.add(box);
     runInIdleTime((timeLeft) => {
       for (const box of boxes) {
         if (!box.isOpen) continue;
@@ -186,6 +188,8 @@ export class LocalStoreConfig {
    * rule); fails with the first other decoding failure.
    */
   static async whenDecoded(): Promise<void> {
+    // Started here too, when the start-up did not start it.
+    LocalStoreConfig.decodeInIdleTime();
     const boxes = [...LocalStoreConfig._decoding];
     try {
       await Promise.all(boxes.map((box) => (box.isOpen ? box.whenDecoded() : undefined)));
