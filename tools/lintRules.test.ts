@@ -128,15 +128,20 @@ describe('layer rules', () => {
 });
 
 describe('promise rules', () => {
-  it('flag a floating promise and an async function where a void callback is expected', async () => {
-    const eslint = new ESLint({ cwd: root, ignore: false });
-    const [result] = await eslint.lintFiles(['src/test/lintFixtures/floatingPromise.ts']);
-    const rules = (result?.messages ?? []).map((m) => m.ruleId);
-    expect(rules).toEqual(
-      expect.arrayContaining([
-        '@typescript-eslint/no-floating-promises',
-        '@typescript-eslint/no-misused-promises',
-      ]),
-    );
-  });
+  // Type-aware rules build the whole project's program first: long on a loaded machine.
+  it(
+    'flag a floating promise and an async function where a void callback is expected',
+    { timeout: 180_000 },
+    async () => {
+      const eslint = new ESLint({ cwd: root, ignore: false });
+      const [result] = await eslint.lintFiles(['src/test/lintFixtures/floatingPromise.ts']);
+      const rules = (result?.messages ?? []).map((m) => m.ruleId);
+      expect(rules).toEqual(
+        expect.arrayContaining([
+          '@typescript-eslint/no-floating-promises',
+          '@typescript-eslint/no-misused-promises',
+        ]),
+      );
+    },
+  );
 });
