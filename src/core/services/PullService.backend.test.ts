@@ -196,9 +196,12 @@ describe('one unreadable row', () => {
     const { a, b, backend } = phones;
     const good = await a.reservations.createReservation(booking(room, todayAt(-200)));
     const bad = await a.reservations.createReservation(booking(room, todayAt(-150)));
+    // A row stored before the value rules: their trigger is held off for this write only.
+    await backend.admin.exec(`alter table public.reservations disable trigger reservations_values`);
     await backend.admin.query(`update public.reservations set extras = '"illisible"'::jsonb where id = $1`, [
       bad.id,
     ]);
+    await backend.admin.exec(`alter table public.reservations enable trigger reservations_values`);
     // A phone that forgot its cursors reads everything again.
     await b.cursors.clearAll();
     await b.pull.whenIdle();

@@ -8,6 +8,7 @@ import {
   errorDetails,
   pushPending,
   PushQueue,
+  shownRefusal,
   storeUnlessChanged,
   updateOrCreate,
   type OnlineFlag,
@@ -18,7 +19,12 @@ const TAG = 'GuestRepository';
 /** What the repository uses of the guest local data source. */
 export type GuestLocalStore = Pick<
   GuestLocalDataSource,
-  'saveGuest' | 'getGuestByPhone' | 'guestPhoneExists' | 'getGuestsNeedingSync' | 'watchChanges'
+  | 'saveGuest'
+  | 'getGuestByPhone'
+  | 'guestPhoneExists'
+  | 'getGuestsNeedingSync'
+  | 'removeGuest'
+  | 'watchChanges'
 >;
 
 /** What the repository uses of the guest remote data source. */
@@ -107,6 +113,11 @@ export class GuestRepositoryImpl extends GuestRepository {
         Logger.success(`Guest créé et synchronisé: ${guest.fullName}`, TAG);
         return stored;
       } catch (error) {
+        // A value refused would be refused at every push: the screen is told instead.
+        if (shownRefusal(error) !== null) {
+          await this._local.removeGuest(guest.id);
+          throw error;
+        }
         Logger.warning(`Échec sync, guest créé localement: ${errorText(error)}`, TAG);
         return guest;
       }

@@ -3,7 +3,7 @@ import type { ReservationLocalDataSource } from '@/data/datasources/local/Reserv
 import type { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { errorText } from '@/core/utils/errorText';
 import { dayWindow, isWithin } from '@/core/utils/reservationRules';
-import type { Reservation } from '@/data/models/Reservation';
+import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationRepository } from './ReservationRepository';
 import {
@@ -11,6 +11,7 @@ import {
   mergeWithPending,
   pushPending,
   PushQueue,
+  shownRefusal,
   storeUnlessChanged,
   updateOrCreate,
   type OnlineFlag,
@@ -34,6 +35,7 @@ export type ReservationLocalStore = Pick<
   | 'updateReservationStatus'
   | 'cancelReservation'
   | 'hasConflictingReservation'
+  | 'removeReservation'
   | 'watchChanges'
 >;
 
@@ -161,6 +163,10 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         Logger.success(`Réservation créée et synchronisée: ${reservation.roomNumber}`, TAG);
         return stored;
       } catch (error) {
+        if (await this._refusedForGood(error)) {
+          await this._local.removeReservation(reservation.id);
+          throw error;
+        }
         Logger.warning(`Échec sync, réservation créée localement: ${errorText(error)}`, TAG);
         return reservation;
       }
@@ -173,6 +179,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   async updateReservation(reservation: Reservation): Promise<Reservation> {
     Logger.info(`Mise à jour réservation: ${reservation.roomNumber}`, TAG);
     try {
+      const before = await this._local.getReservationById(reservation.id);
       const local = reservation.copyWith({ updatedAt: new Date(), needsSync: true });
       await this._local.saveReservation(local);
       if (!this._isOnline) return local;
@@ -183,6 +190,10 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         Logger.success('Réservation mise à jour et synchronisée', TAG);
         return stored;
       } catch (error) {
+        if (await this._refusedForGood(error)) {
+          await this._settleRefusedEdit(before, error);
+          throw error;
+        }
         Logger.warning(`Échec sync mise à jour, conservé localement: ${errorText(error)}`, TAG);
         return local;
       }
@@ -209,6 +220,10 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         });
         Logger.success('Statut réservation synchronisé', TAG);
       } catch (error) {
+        if (shownRefusal(error) !== null) {
+          await this._settleRefusedStatus(before, error);
+          throw error;
+        }
         Logger.warning(`Échec sync statut: ${errorText(error)}`, TAG);
       }
     } catch (error) {
@@ -241,6 +256,10 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         Logger.success('Annulation réservation synchronisée', TAG);
       });
     } catch (error) {
+      if (shownRefusal(error) !== null) {
+        await this._settleRefusedStatus(before, error);
+        throw error;
+      }
       Logger.warning(`Échec sync annulation: ${errorText(error)}`, TAG);
     }
   }
@@ -286,6 +305,41 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     const stamped = await this._local.getReservationById(reservationId);
     if (stamped === null) return;
     await this._storeReply(stamped, await this._remote.updateReservation(stamped));
+  }
+
+  /**
+   * Whether a creation the backend refused is refused for good. A room taken by a reservation
+   * whose own change waits on this phone (cancelled or moved offline) may be free once that change
+   * is pushed: the creation then stays pending, as when offline.
+   */
+  private async _refusedForGood(error: unknown): Promise<boolean> {
+    const refusal = shownRefusal(error);
+    if (refusal === null) return false;
+    if (refusal.code !== 'room_taken' || refusal.conflictingId === undefined) return true;
+    const holder = await this._local.getReservationById(refusal.conflictingId);
+    return holder === null || !holder.needsSync;
+  }
+
+  /** An edit the backend refused for good leaves the copy from before it, or the backend's row. */
+  private async _settleRefusedEdit(before: Reservation | null, error: unknown): Promise<void> {
+    if (shownRefusal(error)?.code === 'status_not_allowed') await this._settleRefusedStatus(before, error);
+    else if (before !== null) await this._local.saveReservation(before);
+  }
+
+  /**
+   * A status move the backend refused leaves no pending change behind: the backend's row is kept
+   * when nothing else was waiting to be pushed, otherwise the copy from before the move.
+   */
+  private async _settleRefusedStatus(before: Reservation | null, error: unknown): Promise<void> {
+    if (before === null) return;
+    const current = shownRefusal(error)?.currentRow;
+    if (current !== undefined && !before.needsSync) {
+      await this._local.saveReservation(
+        Reservation.fromJson(current).copyWith({ needsSync: false, syncedAt: new Date() }),
+      );
+    } else {
+      await this._local.saveReservation(before);
+    }
   }
 
   private _push(reservation: Reservation): Promise<Reservation> {

@@ -13,6 +13,7 @@ import {
   mergeWithPending,
   pushPending,
   PushQueue,
+  shownRefusal,
   storeUnlessChanged,
   updateOrCreate,
   type OnlineFlag,
@@ -33,6 +34,7 @@ export type RoomLocalStore = Pick<
   | 'markAsSynced'
   | 'getRoomsNeedingSync'
   | 'getRoomById'
+  | 'removeRoom'
   | 'watchChanges'
 >;
 
@@ -180,6 +182,10 @@ export class RoomRepositoryImpl extends RoomRepository {
         Logger.success(`Chambre créée et synchronisée: ${room.number}`, TAG);
         return stored;
       } catch (error) {
+        if (await this._refusedForGood(error, room)) {
+          await this._local.removeRoom(room.id);
+          throw error;
+        }
         Logger.warning(`Échec sync, chambre créée localement: ${errorText(error)}`, TAG);
         return room;
       }
@@ -192,6 +198,7 @@ export class RoomRepositoryImpl extends RoomRepository {
   async updateRoom(room: Room): Promise<Room> {
     Logger.info(`Mise à jour chambre: ${room.number}`, TAG);
     try {
+      const before = await this._storedRoom(room.id);
       const local = room.copyWith({ updatedAt: new Date(), needsSync: true });
       await this._local.saveRoom(local);
       if (!this._isOnline) return local;
@@ -202,6 +209,11 @@ export class RoomRepositoryImpl extends RoomRepository {
         Logger.success(`Chambre mise à jour et synchronisée: ${room.number}`, TAG);
         return stored;
       } catch (error) {
+        // The stored copy stays as it was: a push would be refused again.
+        if (await this._refusedForGood(error, local)) {
+          if (before !== null) await this._local.saveRoom(before);
+          throw error;
+        }
         Logger.warning(`Échec sync mise à jour, conservé localement: ${errorText(error)}`, TAG);
         return local;
       }
@@ -277,6 +289,19 @@ export class RoomRepositoryImpl extends RoomRepository {
       done: (pushed, total) => `${pushed}/${total} chambres synchronisées`,
       failure: 'Erreur synchronisation chambres',
     });
+  }
+
+  /**
+   * Whether a write the backend refused is refused for good. A number still held on the backend by
+   * a room whose change waits on this phone (renamed or deleted offline) may be free once that
+   * change is pushed: the write then stays pending, as when offline.
+   */
+  private async _refusedForGood(error: unknown, room: Room): Promise<boolean> {
+    const refusal = shownRefusal(error);
+    if (refusal === null) return false;
+    if (refusal.field !== 'number') return true;
+    const pending = await this._local.getRoomsNeedingSync(room.establishmentId);
+    return pending.every((other) => other.id === room.id);
   }
 
   private _push(room: Room): Promise<Room> {

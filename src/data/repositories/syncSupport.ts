@@ -1,6 +1,10 @@
 import { Logger, type ErrorDetails } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
-import { classifyBackendFailure } from '@/data/datasources/remote/backendCall';
+import {
+  backendRefusalOf,
+  classifyBackendFailure,
+  type BackendRefusalDetail,
+} from '@/data/datasources/remote/backendCall';
 
 /** What the online flag offers the repositories. */
 export interface OnlineFlag {
@@ -28,6 +32,16 @@ export function compareText(a: string, b: string): number {
  */
 export function isNotFoundFailure(error: unknown): boolean {
   return classifyBackendFailure(error) === 'notFound';
+}
+
+/**
+ * A refusal that an online write passes on to its screen instead of keeping the record pending
+ * (a push would be refused again): a value, a room already taken, a status that moved on. A stale
+ * copy is not one of them: it is merged.
+ */
+export function shownRefusal(error: unknown): BackendRefusalDetail | null {
+  const refusal = backendRefusalOf(error);
+  return refusal !== null && refusal.code !== 'stale_copy' ? refusal : null;
 }
 
 /** Same content, synchronisation flags included: nothing changed the record meanwhile. */
@@ -130,7 +144,9 @@ export interface PendingPush<T> {
 
 /**
  * Pushes the pending records one by one; a record the backend refuses is logged and left
- * pending. Answers how many reached the backend.
+ * pending. A record refused for a room or a number that another record of the run may have freed
+ * (a cancellation pushed after the booking) is tried once more at the end of the run. Answers how
+ * many reached the backend.
  */
 export async function pushPending<T extends { readonly id: string; readonly needsSync: boolean }>(
   sync: PendingPush<T>,
@@ -146,8 +162,9 @@ export async function pushPending<T extends { readonly id: string; readonly need
       return 0;
     }
     let pushed = 0;
-    for (const record of pending) {
-      const done = await sync.queue.run(record.id, async () => {
+    const heldByOthers: T[] = [];
+    const pushOne = (record: T) =>
+      sync.queue.run(record.id, async () => {
         // Edited since the list was read: the newer copy goes.
         const latest = await sync.latest(record);
         if (latest === null || !latest.needsSync) return false;
@@ -156,13 +173,15 @@ export async function pushPending<T extends { readonly id: string; readonly need
           reply = await sync.push(latest);
         } catch (error) {
           Logger.warning(sync.skipped(latest, errorText(error)), sync.tag);
+          const refusal = shownRefusal(error);
+          if (refusal?.code === 'room_taken' || refusal?.field === 'number') heldByOthers.push(record);
           return false;
         }
         await sync.storeReply(latest, reply);
         return true;
       });
-      if (done) pushed += 1;
-    }
+    for (const record of pending) if (await pushOne(record)) pushed += 1;
+    if (pushed > 0) for (const record of heldByOthers.splice(0)) if (await pushOne(record)) pushed += 1;
     Logger.success(sync.done(pushed, pending.length), sync.tag);
     return pushed;
   } catch (error) {

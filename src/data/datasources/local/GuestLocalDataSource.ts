@@ -75,6 +75,18 @@ export class GuestLocalDataSource {
     }
   }
 
+  /** Removes a guest the backend refused to create, so that no push retries it. */
+  async removeGuest(id: string): Promise<void> {
+    try {
+      const box = await this.guestBox;
+      await box.delete(id);
+      Logger.info(`Guest retiré localement: ${id}`, TAG);
+    } catch (error) {
+      logFailure('Erreur retrait guest local', TAG, error);
+      throw error;
+    }
+  }
+
   /** The first guest in store order with that phone in the establishment, blanks aside. */
   async getGuestByPhone(establishmentId: string, phone: string): Promise<Guest | null> {
     try {

@@ -127,6 +127,18 @@ export class ReservationLocalDataSource {
     }
   }
 
+  /** Removes a reservation the backend refused to create, so that no push retries it. */
+  async removeReservation(id: string): Promise<void> {
+    try {
+      const box = await this.reservationBox;
+      await box.delete(id);
+      Logger.info(`Reservation retirée localement: ${id}`, TAG);
+    } catch (error) {
+      logFailure('Erreur retrait reservation local', TAG, error);
+      throw error;
+    }
+  }
+
   async saveReservations(reservations: readonly Reservation[]): Promise<void> {
     try {
       Logger.debug(`Sauvegarde ${reservations.length} reservations en local`, TAG);

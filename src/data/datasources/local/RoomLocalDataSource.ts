@@ -149,6 +149,18 @@ export class RoomLocalDataSource {
     }
   }
 
+  /** Removes a room the backend refused to create, so that no push retries it. */
+  async removeRoom(id: string): Promise<void> {
+    try {
+      const box = await this.roomBox;
+      await box.delete(id);
+      Logger.info(`Room retirée localement: ${id}`, TAG);
+    } catch (error) {
+      logFailure('Erreur retrait room local', TAG, error);
+      throw error;
+    }
+  }
+
   /** Soft deletion: the room stays stored, inactive and pending synchronisation. */
   async deleteRoom(id: string): Promise<void> {
     try {

@@ -59,8 +59,12 @@ export function guestCreateParams(guest: Guest): RpcParams {
   return paramsFromJson(guest.toJson(), GUEST_CREATE_KEYS, localDates(guest));
 }
 
-export function guestUpdateParams(guest: Guest): RpcParams {
-  return paramsFromJson(guest.toJson(), GUEST_UPDATE_KEYS, localDates(guest));
+/** `baseRevision`: the backend revision the edit was based on; null is accepted whatever the row's. */
+export function guestUpdateParams(guest: Guest, baseRevision: number | null = null): RpcParams {
+  return {
+    ...paramsFromJson(guest.toJson(), GUEST_UPDATE_KEYS, localDates(guest)),
+    p_revision: baseRevision,
+  };
 }
 
 /** The backend calls about guests. */
@@ -100,8 +104,9 @@ export class GuestRemoteDataSource {
     });
   }
 
-  async updateGuest(guest: Guest): Promise<Guest> {
-    return sendRecord(this.client, 'fn_update_guest', () => guestUpdateParams(guest), readSynced, {
+  async updateGuest(guest: Guest, baseRevision: number | null = null): Promise<Guest> {
+    const params = () => guestUpdateParams(guest, baseRevision);
+    return sendRecord(this.client, 'fn_update_guest', params, readSynced, {
       tag: TAG,
       start: `Mise à jour guest: ${guest.fullName}`,
       done: (updated) => `Guest mis à jour: ${updated.fullName}`,
@@ -109,7 +114,7 @@ export class GuestRemoteDataSource {
     });
   }
 
-  async syncGuest(guest: Guest): Promise<Guest> {
+  async syncGuest(guest: Guest, baseRevision: number | null = null): Promise<Guest> {
     Logger.debug(`Synchronisation guest: ${guest.fullName}`, TAG);
     try {
       // A failed lookup fails this guest: creating it would answer an edit with the stored old row.
@@ -119,7 +124,7 @@ export class GuestRemoteDataSource {
         { p_guest_id: guest.id },
         Guest.fromJson,
       );
-      return existing === null ? await this.createGuest(guest) : await this.updateGuest(guest);
+      return existing === null ? await this.createGuest(guest) : await this.updateGuest(guest, baseRevision);
     } catch (error) {
       Logger.error('Erreur synchronisation guest', TAG, failure(error));
       throw error;

@@ -5,6 +5,7 @@ import { Logger } from '@/core/utils/Logger';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatusExtension, type ReservationStatus } from '@/data/models/ReservationStatus';
 import {
+  backendRefusalOf,
   callRpc,
   failure,
   fetchChanges,
@@ -90,8 +91,15 @@ export function reservationCreateParams(reservation: Reservation): RpcParams {
   return paramsFromJson(reservation.toJson(), RESERVATION_CREATE_KEYS, localDates(reservation));
 }
 
-export function reservationUpdateParams(reservation: Reservation): RpcParams {
-  return paramsFromJson(reservation.toJson(), RESERVATION_UPDATE_KEYS, localDates(reservation));
+/** `baseRevision`: the backend revision the edit was based on; null is accepted whatever the row's. */
+export function reservationUpdateParams(
+  reservation: Reservation,
+  baseRevision: number | null = null,
+): RpcParams {
+  return {
+    ...paramsFromJson(reservation.toJson(), RESERVATION_UPDATE_KEYS, localDates(reservation)),
+    p_revision: baseRevision,
+  };
 }
 
 /** The backend calls about reservations. */
@@ -168,10 +176,13 @@ export class ReservationRemoteDataSource {
     }
   }
 
-  async updateReservation(reservation: Reservation): Promise<Reservation> {
+  async updateReservation(
+    reservation: Reservation,
+    baseRevision: number | null = null,
+  ): Promise<Reservation> {
     try {
       Logger.debug(`Mise à jour reservation: ${reservation.id}`, TAG);
-      const updated = markSynced(await this.sendUpdate(reservation));
+      const updated = markSynced(await this.sendUpdate(reservation, baseRevision));
       Logger.success(`Reservation mise à jour: ${updated.id}`, TAG);
       return updated;
     } catch (error) {
@@ -191,6 +202,8 @@ export class ReservationRemoteDataSource {
       return reply === true;
     } catch (error) {
       Logger.error('Erreur annulation reservation', TAG, failure(error));
+      // A refusal by its code (a status that moved on) is passed on; any other failure answers false.
+      if (backendRefusalOf(error) !== null) throw error;
       return false;
     }
   }
@@ -215,7 +228,7 @@ export class ReservationRemoteDataSource {
     }
   }
 
-  async syncReservation(reservation: Reservation): Promise<Reservation> {
+  async syncReservation(reservation: Reservation, baseRevision: number | null = null): Promise<Reservation> {
     Logger.debug(`Synchronisation reservation: ${reservation.roomNumber}`, TAG);
     try {
       // A failed lookup fails this reservation: creating it would answer an edit with the stored old row.
@@ -227,7 +240,7 @@ export class ReservationRemoteDataSource {
       );
       return existing === null
         ? await this.createReservation(reservation)
-        : await this.updateReservation(reservation);
+        : await this.updateReservation(reservation, baseRevision);
     } catch (error) {
       Logger.error('Erreur synchronisation reservation', TAG, failure(error));
       throw error;
@@ -244,11 +257,13 @@ export class ReservationRemoteDataSource {
     });
   }
 
-  private async sendUpdate(reservation: Reservation): Promise<Reservation> {
+  private async sendUpdate(
+    reservation: Reservation,
+    baseRevision: number | null = null,
+  ): Promise<Reservation> {
     const fn = 'fn_update_reservation';
-    return Reservation.fromJson(
-      requiredObject(await callRpc(this.client, fn, reservationUpdateParams(reservation)), fn),
-    );
+    const params = reservationUpdateParams(reservation, baseRevision);
+    return Reservation.fromJson(requiredObject(await callRpc(this.client, fn, params), fn));
   }
 }
 
