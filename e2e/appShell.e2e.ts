@@ -6,6 +6,7 @@ import { startAppWithBackend, type AppWithBackend } from './support/appWithBacke
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -39,7 +40,10 @@ describe.skipIf(!browser.path)('app shell', () => {
     await app?.close();
   });
 
-  const shot = (page: Page, name: string) => page.screenshot({ path: artifactPath(`shell-${name}.png`) });
+  const shot = (page: Page, name: string) =>
+    page
+      .screenshot({ path: artifactPath(`shell-${name}.png`) })
+      .then(() => expectAllControlsReachable(page, name));
 
   it('first launch: splash, onboarding, then sign-in', async () => {
     const session = await launchEmptyProfile(browser.path!);

@@ -5,6 +5,7 @@ import { startAppWithBackend, type AppWithBackend } from './support/appWithBacke
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { signUpOwner } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -47,6 +48,7 @@ async function tile(page: Page, title: string): Promise<void> {
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(450);
   await page.screenshot({ path: artifactPath(name) });
+  await expectAllControlsReachable(page, name);
 };
 
 describe.skipIf(!browser.path)('home tab and establishment management', () => {

@@ -7,6 +7,7 @@ import { startAppWithBackend, type AppWithBackend } from './support/appWithBacke
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -106,7 +107,9 @@ describe.skipIf(!browser.path)('reservations', () => {
   });
 
   const shot = (page: Page, name: string) =>
-    page.screenshot({ path: artifactPath(`reservations-${name}.png`) });
+    page
+      .screenshot({ path: artifactPath(`reservations-${name}.png`) })
+      .then(() => expectAllControlsReachable(page, name));
   const card = (page: Page, guest: string): Locator =>
     page.locator('article.tv-res-card', { hasText: guest });
   const toast = (page: Page, text: string) =>

@@ -16,6 +16,7 @@ import { startAppWithBackend, type AppWithBackend } from './support/appWithBacke
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 // The seeded dates are local to the browser's zone.
 process.env.TZ = 'Africa/Lagos';
@@ -124,6 +125,7 @@ const toast = (page: Page, text: string) =>
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(300);
   await page.screenshot({ path: artifactPath(name) });
+  await expectAllControlsReachable(page, name);
 };
 
 /** Taps a day of the open calendar, moving to the previous month when it lies there. */

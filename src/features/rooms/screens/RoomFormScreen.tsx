@@ -77,7 +77,7 @@ const Field = observer(function Field({ label, input, hint, icon, suffix, numeri
 
 function Section({ title, icon, children }: { title: string; icon: string; children: ReactNode }) {
   return (
-    <section className="tv-form-section">
+    <section className="tv-room-form-section">
       <h2>
         <IonIcon icon={icon} aria-hidden />
         {title}
