@@ -148,15 +148,16 @@ describe.skipIf(!browser.path)('data deletion', () => {
         await page.waitForTimeout(400);
         await shot(page, '2-counts');
 
-        // The clean-up keeps only what was never sent.
+        // The clean-up keeps what was never sent and drops the other copies; online, the backend's
+        // rooms and reservations are read again at once (the guest stored only here is gone).
         await page.getByRole('button', { name: 'Nettoyer', exact: true }).click();
         await page.getByText('Nettoyer le cache local ?').waitFor({ timeout: TIMEOUT });
         await shot(page, '3-clean-dialog');
         await page.getByRole('alertdialog').getByRole('button', { name: 'Nettoyer', exact: true }).click();
         await toast(page, 'Cache local nettoyé');
-        await expect.poll(() => statOf(page, 'Chambres').textContent()).toBe('0');
-        expect(await statOf(page, 'Clients').textContent()).toBe('1');
-        expect(await statOf(page, 'Réservations').textContent()).toBe('0');
+        await expect.poll(() => statOf(page, 'Clients').textContent()).toBe('1');
+        expect(await statOf(page, 'Chambres').textContent()).toBe('2');
+        expect(await statOf(page, 'Réservations').textContent()).toBe('2');
         expect(await backendCount('rooms')).toBe(2);
 
         // The reset wants the exact keyword, then shows what the backend deleted.

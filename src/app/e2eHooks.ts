@@ -25,6 +25,8 @@ export interface E2eHooks {
   pullRooms(): Promise<number>;
   /** Stores a guest of the current establishment on the device, `pending` when never sent. */
   saveLocalGuest(fullName: string, phone: string, pending: boolean): Promise<void>;
+  /** Creates a reservation as the form's "Créer" does once its fields are checked; answers its id. */
+  createReservation(json: JsonMap): Promise<string>;
 }
 
 const currentEstablishmentId = () => registry.find(AuthService).currentEstablishment?.id ?? null;
@@ -61,6 +63,10 @@ export function installE2eHooks(): void {
       if (!id) throw new Error('no current establishment');
       const guest = new Guest({ establishmentId: id, fullName, phone, needsSync: pending });
       await registry.find(GuestLocalDataSource).saveGuest(guest);
+    },
+    async createReservation(json) {
+      const reservation = Reservation.fromJson(json).copyWith({ needsSync: true, syncedAt: null });
+      return (await registry.find(ReservationRepository).createReservation(reservation)).id;
     },
   };
   (window as unknown as { tavrinoE2e?: E2eHooks }).tavrinoE2e = hooks;

@@ -18,7 +18,7 @@ const TAG = 'GuestRepository';
 /** What the repository uses of the guest local data source. */
 export type GuestLocalStore = Pick<
   GuestLocalDataSource,
-  'saveGuest' | 'getGuestByPhone' | 'guestPhoneExists' | 'getGuestsNeedingSync'
+  'saveGuest' | 'getGuestByPhone' | 'guestPhoneExists' | 'getGuestsNeedingSync' | 'watchChanges'
 >;
 
 /** What the repository uses of the guest remote data source. */
@@ -38,6 +38,10 @@ export class GuestRepositoryImpl extends GuestRepository {
     private readonly _network: OnlineFlag,
   ) {
     super();
+  }
+
+  override watchChanges(listener: () => void): () => void {
+    return this._local.watchChanges(listener);
   }
 
   private get _isOnline(): boolean {

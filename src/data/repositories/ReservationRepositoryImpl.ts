@@ -34,6 +34,7 @@ export type ReservationLocalStore = Pick<
   | 'updateReservationStatus'
   | 'cancelReservation'
   | 'hasConflictingReservation'
+  | 'watchChanges'
 >;
 
 /** What the repository uses of the reservation remote data source. */
@@ -242,6 +243,10 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     } catch (error) {
       Logger.warning(`Échec sync annulation: ${errorText(error)}`, TAG);
     }
+  }
+
+  override watchChanges(listener: () => void): () => void {
+    return this._local.watchChanges(listener);
   }
 
   async needsSync(establishmentId: string): Promise<boolean> {

@@ -32,6 +32,7 @@ export type RoomLocalStore = Pick<
   | 'markAsSynced'
   | 'getRoomsNeedingSync'
   | 'getRoomById'
+  | 'watchChanges'
 >;
 
 /** What the repository uses of the room remote data source. */
@@ -61,6 +62,10 @@ export class RoomRepositoryImpl extends RoomRepository {
     private readonly _network: OnlineFlag,
   ) {
     super();
+  }
+
+  override watchChanges(listener: () => void): () => void {
+    return this._local.watchChanges(listener);
   }
 
   private get _isOnline(): boolean {

@@ -6,20 +6,43 @@ import { Logger } from '@/core/utils/Logger';
 import { Gender } from '@/data/models/Gender';
 import { Guest, GuestAdapter } from '@/data/models/Guest';
 import { IdType } from '@/data/models/IdType';
-import { compareText, KeptBox, logFailure } from './localStoreSupport';
+import {
+  compareText,
+  KeptBox,
+  logFailure,
+  applyPulled,
+  type PulledChanges,
+  type PullOutcome,
+} from './localStoreSupport';
+import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 
 const TAG = 'GuestLocalDataSource';
 
 /** The only code that reads and writes the box "guests"; a guest is known by its exact phone text. */
 export class GuestLocalDataSource {
   private readonly kept: KeptBox<Guest>;
+  private readonly cursors: ChangeCursorLocalDataSource;
 
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'guests', GuestAdapter);
+    this.cursors = new ChangeCursorLocalDataSource(store);
   }
 
   get guestBox(): Promise<Box<Guest>> {
     return this.kept.get();
+  }
+
+  /** Calls `listener` after every change of a stored guest, whoever made it; answers the unsubscribe. */
+  watchChanges(listener: () => void): () => void {
+    return this.kept.watch(() => listener());
+  }
+
+  /** Stores a pull's rows as synchronised copies and applies its removals; pending guests stay. */
+  async applyPulledChanges(establishmentId: string, changes: PulledChanges<Guest>): Promise<PullOutcome> {
+    const now = new Date();
+    return applyPulled(await this.guestBox, establishmentId, changes, (guest) =>
+      guest.copyWith({ syncedAt: now }),
+    );
   }
 
   private async findByPhone(establishmentId: string, phone: string): Promise<Guest | null> {
@@ -102,6 +125,7 @@ export class GuestLocalDataSource {
     try {
       const box = await this.guestBox;
       await box.clear();
+      await this.cursors.forget('guests');
       Logger.warning('Tous les guests locaux supprimés', TAG);
     } catch (error) {
       logFailure('Erreur suppression tous guests', TAG, error);
@@ -122,6 +146,7 @@ export class GuestLocalDataSource {
         )
         .map((guest) => guest.id);
       for (const id of ids) await box.delete(id);
+      await this.cursors.forget('guests', establishmentId);
       Logger.warning(`${ids.length} guests supprimés pour établissement: ${establishmentId}`, TAG);
     } catch (error) {
       logFailure('Erreur suppression guests par établissement', TAG, error);

@@ -12,7 +12,15 @@ import {
 } from '@/core/utils/reservationRules';
 import { Reservation, ReservationAdapter } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
-import { KeptBox, logFailure } from './localStoreSupport';
+import {
+  KeptBox,
+  logFailure,
+  applyPulled,
+  changedOnly,
+  type PulledChanges,
+  type PullOutcome,
+} from './localStoreSupport';
+import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 
 const TAG = 'ReservationLocalDataSource';
 
@@ -30,13 +38,31 @@ const earliestCheckInFirst = (list: Reservation[]) =>
 /** The only code that reads and writes the box "reservations"; it never reaches the backend. */
 export class ReservationLocalDataSource {
   private readonly kept: KeptBox<Reservation>;
+  private readonly cursors: ChangeCursorLocalDataSource;
 
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'reservations', ReservationAdapter);
+    this.cursors = new ChangeCursorLocalDataSource(store);
   }
 
   get reservationBox(): Promise<Box<Reservation>> {
     return this.kept.get();
+  }
+
+  /** Calls `listener` with the id of every stored reservation changed, whoever changed it; answers the unsubscribe. */
+  watchChanges(listener: (id: string) => void): () => void {
+    return this.kept.watch((event) => listener(String(event.key)));
+  }
+
+  /** Stores a pull's rows as synchronised copies and applies its removals; pending reservations stay. */
+  async applyPulledChanges(
+    establishmentId: string,
+    changes: PulledChanges<Reservation>,
+  ): Promise<PullOutcome> {
+    const now = new Date();
+    return applyPulled(await this.reservationBox, establishmentId, changes, (reservation) =>
+      reservation.copyWith({ needsSync: false, syncedAt: now }),
+    );
   }
 
   private async ofEstablishment(establishmentId: string): Promise<Reservation[]> {
@@ -60,7 +86,8 @@ export class ReservationLocalDataSource {
     try {
       Logger.debug(`Sauvegarde ${reservations.length} reservations en local`, TAG);
       const box = await this.reservationBox;
-      await box.putAll(new Map(reservations.map((reservation) => [reservation.id, reservation])));
+      const changed = changedOnly(box, reservations);
+      if (changed.size > 0) await box.putAll(changed);
       Logger.success(`${reservations.length} reservations sauvegardées localement`, TAG);
     } catch (error) {
       logFailure('Erreur sauvegarde reservations en batch', TAG, error);
@@ -293,6 +320,7 @@ export class ReservationLocalDataSource {
     try {
       const box = await this.reservationBox;
       await box.clear();
+      await this.cursors.forget('reservations');
       Logger.warning('Toutes les reservations locales supprimées', TAG);
     } catch (error) {
       logFailure('Erreur suppression toutes reservations', TAG, error);
@@ -316,6 +344,7 @@ export class ReservationLocalDataSource {
         )
         .map((reservation) => reservation.id);
       for (const id of ids) await box.delete(id);
+      await this.cursors.forget('reservations', establishmentId);
       Logger.warning(`${ids.length} reservations supprimées pour établissement: ${establishmentId}`, TAG);
     } catch (error) {
       logFailure('Erreur suppression reservations par établissement', TAG, error);

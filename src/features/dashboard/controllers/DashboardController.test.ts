@@ -322,20 +322,24 @@ describe('DashboardController refresh timer', () => {
   it('reloads every five minutes once ready and stops when released', async () => {
     const controller = registry.put(DashboardController, new DashboardController(deps));
     await vi.waitFor(() => expect(controller.weekRevenue).toHaveLength(7));
+    // A stored reservation is shown at once: the figures follow the store.
+    await reservations.saveReservations([reservation({ checkOut: fromNow(61 * MINUTE) })]);
+    await vi.waitFor(() => expect(controller.activeReservationCount).toBe(1));
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     const reads = vi.spyOn(deps.reservations, 'getActiveReservations');
     controller.onReady();
     controller.onReady();
-    await reservations.saveReservations([reservation({ checkOut: fromNow(61 * MINUTE) })]);
 
     vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS - 1);
     expect(reads).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(reads).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(controller.activeReservationCount).toBe(1));
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
 
     registry.delete(DashboardController);
     expect(controller.autoRefreshTimer).toBeUndefined();
     vi.advanceTimersByTime(3 * AUTO_REFRESH_INTERVAL_MS);
+    await reservations.saveReservations([reservation({ checkOut: fromNow(62 * MINUTE) })]);
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
