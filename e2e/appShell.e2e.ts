@@ -5,6 +5,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { untilStill } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
 import { expectAllControlsReachable } from './support/reachability';
 
@@ -52,18 +53,18 @@ describe.skipIf(!browser.path)('app shell', () => {
       await page.getByText('Digitalisez vos reservations').waitFor({ timeout: TIMEOUT });
       await shot(page, '1-splash');
       await page.getByText('Gérez vos établissements').waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(900);
+      await untilStill(page);
       await shot(page, '2-onboarding');
       // Each step slides in 400 ms; a tap during the slide is not taken.
       await page.getByRole('button', { name: 'Suivant' }).click();
-      await page.waitForTimeout(700);
+      await untilStill(page);
       await page.getByRole('button', { name: 'Suivant' }).click();
       await page.getByRole('button', { name: 'Commencer' }).waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(900);
+      await untilStill(page);
       await shot(page, '3-onboarding-last');
       await page.getByRole('button', { name: 'Commencer' }).click();
       await page.getByText('Bienvenue').waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, '4-login');
       // Onboarding is not shown again on this installation.
       await page.reload();
@@ -84,10 +85,10 @@ describe.skipIf(!browser.path)('app shell', () => {
       const tabs = ['Analytics', 'Réservations', 'Mon Hôtel'];
       await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
       for (const name of tabs) expect(await page.getByRole('tab', { name }).count()).toBe(1);
-      await page.waitForTimeout(600);
+      await untilStill(page);
       await shot(page, '5-main-analytics');
       await page.getByRole('tab', { name: 'Réservations' }).click();
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, '6-main-reservations');
 
       // The tab's IonContent scrolls inside its shadow tree: the shell hears it all the same.
@@ -101,10 +102,9 @@ describe.skipIf(!browser.path)('app shell', () => {
         const scroller = await (content as HTMLIonContentElement).getScrollElement();
         scroller.scrollTop = 400;
       });
-      await page.waitForTimeout(100);
-      expect(await barOpacity()).toBeLessThan(0.5);
-      await page.waitForTimeout(700);
-      expect(await barOpacity()).toBe(1);
+      // The bar fades while the content scrolls, then comes back once it rests.
+      await expect.poll(barOpacity, { timeout: TIMEOUT }).toBeLessThan(0.5);
+      await expect.poll(barOpacity, { timeout: TIMEOUT }).toBe(1);
 
       await page.reload();
       await page.getByText('Digitalisez vos reservations').waitFor({ timeout: TIMEOUT });
@@ -140,8 +140,29 @@ describe.skipIf(!browser.path)('app shell', () => {
       expect(await page.getByText('Internet', { exact: true }).locator('xpath=..').innerText()).toContain(
         'OK',
       );
-      await page.waitForTimeout(400);
+      // The web build names the browser, not an Android device.
+      expect(await page.getByText('Device', { exact: true }).locator('xpath=..').innerText()).toMatch(
+        /Navigateur web \(\d+\)/,
+      );
+      expect(await page.getByText('Platform', { exact: true }).locator('xpath=..').innerText()).toContain(
+        'web',
+      );
+      await untilStill(page);
       await shot(page, '8-help');
+
+      // A reload on a page past the first brings the app back in this tab, every time, by that
+      // one load: the history guard never steps back into another document.
+      let loads = 0;
+      page.on('domcontentloaded', () => (loads += 1));
+      for (let round = 1; round <= 2; round++) {
+        await page.reload();
+        await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
+        expect(new URL(page.url()).origin).toBe(new URL(app.url).origin);
+        await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
+        await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+        await page.getByRole('button', { name: 'Aide' }).waitFor({ timeout: TIMEOUT });
+        expect(loads).toBe(round);
+      }
       expect(errors).toEqual([]);
     } finally {
       await session.close();
@@ -159,7 +180,7 @@ describe.skipIf(!browser.path)('app shell', () => {
         void nav.toNamed('/reservation/inconnue');
       });
       await page.getByText('Page non trouvee').waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, '9-not-found');
     } finally {
       await session.close();

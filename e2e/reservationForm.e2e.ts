@@ -4,6 +4,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile } from './support/browser';
+import { untilStill } from './support/browser';
 import { signUpOwner } from './support/ownerSignUp';
 import { expectAllControlsReachable } from './support/reachability';
 
@@ -85,7 +86,7 @@ describe.skipIf(!browser.path)('reservation form', () => {
       await page.getByText('Nouvelle réservation').waitFor({ timeout: TIMEOUT });
       await page.getByText('Lun 11 Jan').waitFor();
       await page.getByRole('button', { name: 'Choisir une chambre' }).waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(500);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath('reservation-form.png') });
       await expectAllControlsReachable(page, 'reservation-form');
 
@@ -95,7 +96,7 @@ describe.skipIf(!browser.path)('reservation form', () => {
       await page.getByRole('tab', { name: /Départ/ }).click();
       await page.locator('.tv-calendar-day', { hasText: /^13$/ }).click();
       await page.getByRole('button', { name: /Appliquer\s*2 nuits/ }).waitFor();
-      await page.waitForTimeout(500);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath('reservation-sheet.png') });
       await expectAllControlsReachable(page, 'reservation-sheet');
       await page.getByRole('button', { name: /Appliquer/ }).click();
@@ -114,7 +115,7 @@ describe.skipIf(!browser.path)('reservation form', () => {
       await page.getByLabel('Prix unitaire').fill('2500');
       await page.getByRole('button', { name: 'Augmenter la quantité' }).click();
       await page.getByText('5 000 FCFA').waitFor();
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath('reservation-add-service.png') });
       await expectAllControlsReachable(page, 'reservation-add-service');
       await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
@@ -125,7 +126,7 @@ describe.skipIf(!browser.path)('reservation form', () => {
       await page.getByText('-4 000 FCFA').waitFor();
       const pricing = page.getByRole('region', { name: 'Tarification' });
       await pricing.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath('reservation-pricing.png') });
       await expectAllControlsReachable(page, 'reservation-pricing');
       expect(await pricing.innerText()).toContain('41 000 FCFA');

@@ -5,6 +5,7 @@ import type { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteD
 import { errorText } from '@/core/utils/errorText';
 import { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
+import { RoomInUseError } from './RoomInUseError';
 import { RoomRepository, type CreateRoomParams } from './RoomRepository';
 import {
   compareText,
@@ -49,7 +50,7 @@ export type RoomRemoteStore = Pick<
 /** The availability rule of the reservation local data source. */
 export type ReservationConflictCheck = Pick<
   ReservationLocalDataSource,
-  'hasConflictingReservation' | 'roomIdsTakenDuring'
+  'hasConflictingReservation' | 'roomIdsTakenDuring' | 'countReservationsHoldingRoom'
 >;
 
 export class RoomRepositoryImpl extends RoomRepository {
@@ -234,6 +235,12 @@ export class RoomRepositoryImpl extends RoomRepository {
   async deleteRoom(roomId: string): Promise<void> {
     Logger.info(`Suppression chambre: ${roomId}`, TAG);
     try {
+      // A room still used by a stay to come would leave that stay without its room.
+      const held = await this._reservations.countReservationsHoldingRoom(roomId, new Date());
+      if (held > 0) {
+        const room = await this._local.getRoomById(roomId);
+        throw new RoomInUseError(room?.number ?? roomId, held);
+      }
       await this._local.deleteRoom(roomId);
     } catch (error) {
       Logger.error('Erreur suppression chambre', TAG, errorDetails(error));

@@ -265,6 +265,25 @@ export class ReservationLocalDataSource {
   }
 
   /**
+   * How many live reservations (pending, confirmed, checked in) of the room end after `now`: the
+   * stays a deletion of the room would strand. A failed read is passed on.
+   */
+  async countReservationsHoldingRoom(roomId: string, now: Date): Promise<number> {
+    const box = await this.reservationBox;
+    let count = 0;
+    for (const reservation of box.values()) {
+      if (
+        reservation.roomId === roomId &&
+        isActiveStatus(reservation.status) &&
+        reservation.checkOut.getTime() > now.getTime()
+      ) {
+        count++;
+      }
+    }
+    return count;
+  }
+
+  /**
    * Whether another live reservation of the room overlaps [arrival, departure). A check that
    * fails counts as a conflict, so that no double booking gets through.
    */

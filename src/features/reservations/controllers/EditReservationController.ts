@@ -31,7 +31,7 @@ export class EditReservationController extends ReservationFormController {
     return (
       this.selectedRoom !== null &&
       this.checkOut.getTime() > this.checkIn.getTime() &&
-      this.amountsAreReadable
+      this.typedValuesAreReadable
     );
   }
 

@@ -13,9 +13,9 @@ import { CreateReservationController } from './CreateReservationController';
 import { EditReservationController } from './EditReservationController';
 import {
   errorToasts,
+  formLoadsSettled,
   registerFormWorld,
   room,
-  settle,
   tearDownFormWorld,
   type FormWorld,
 } from '@/test/reservationFormTestKit';
@@ -43,7 +43,7 @@ afterEach(async () => {
   vi.useRealTimers();
   tearDownFormWorld();
   // Loads still running after the page closed finish before the store closes its files.
-  await settle();
+  await formLoadsSettled();
   logs.restore();
   await cleanup();
 });
@@ -55,15 +55,15 @@ function createForm(): CreateReservationController {
 async function editForm(reservationId: string): Promise<EditReservationController> {
   void navigation.toNamed('/form', { parameters: { reservationId } });
   const form = registry.put(EditReservationController, new EditReservationController());
-  await vi.waitFor(() => expect(form.isLoading).toBe(false));
-  await settle();
+  await formLoadsSettled();
+  expect(form.isLoading).toBe(false);
   return form;
 }
 
-/** Waits until the creation form's latest room load has ended. */
+/** Waits until the creation form's room loads have ended. */
 async function loaded(form: CreateReservationController): Promise<void> {
-  await settle();
-  await vi.waitFor(() => expect(form.isLoading).toBe(false));
+  await formLoadsSettled();
+  expect(form.isLoading).toBe(false);
 }
 
 function stored(overrides: Partial<ConstructorParameters<typeof Reservation>[0]> = {}): Reservation {
@@ -147,6 +147,13 @@ describe('normalisation of the period', () => {
       at(10, 0),
       { hour: 12, minute: 0 },
       '2026-03-13T12:00',
+    ],
+    [
+      'a departure at the very instant of the arrival',
+      at(10, 14),
+      at(10, 0),
+      { hour: 14, minute: 0 },
+      '2026-03-11T14:00',
     ],
     ['a departure later the same day', at(10, 10), at(10, 0), { hour: 18, minute: 0 }, '2026-03-10T18:00'],
     [
@@ -267,7 +274,7 @@ describe('duration and price', () => {
 
   it.each([
     ['amount', '50 000', 20000, 0],
-    ['percent', '150', 20000, 0],
+    ['percent', '100', 20000, 0],
     ['percent', '1,5', 300, 19700],
     ['amount', '10.000', 10000, 10000],
   ] as const)('holds a %s discount "%s" within the price', (type, typed, discount, total) => {
@@ -282,6 +289,8 @@ describe('duration and price', () => {
   it.each([
     ['amount', '12a', 'Montant invalide'],
     ['percent', '1.2.5', 'Pourcentage invalide'],
+    ['percent', '150', 'Pourcentage invalide'],
+    ['amount', '-', 'Montant invalide'],
   ] as const)('refuses an unreadable %s discount "%s"', (type, typed, message) => {
     useClock(at(10, 7));
     const form = createForm();
@@ -294,15 +303,37 @@ describe('duration and price', () => {
     expect([form.discountError, form.isFormValid, form.discount]).toEqual([null, true, 0]);
   });
 
-  it('reads a partial advance with group separators and refuses letters', () => {
+  it.each([
+    ['10 000', 10000, null, null, true],
+    ['dix mille', 0, 'Montant invalide', null, false],
+    ['2 147 483 648', 0, 'Montant invalide', null, false],
+    ['25 000', 25000, null, 'Avance supérieure au total: 5 000 FCFA à rendre', true],
+  ])('reads a partial advance of "%s" on a total of 20 000', (typed, advance, error, notice, valid) => {
     useClock(at(10, 7));
     const form = createForm();
     form.selectRoom(night);
     form.setPaymentStatus(PaymentStatus.partial);
-    form.paidAmountController.setText('10 000');
-    expect([form.advance, form.paidAmountError, form.isFormValid]).toEqual([10000, null, true]);
-    form.paidAmountController.setText('dix mille');
-    expect([form.paidAmountError, form.isFormValid]).toEqual(['Montant invalide', false]);
+    form.paidAmountController.setText(typed);
+    expect([form.advance, form.paidAmountError, form.paidAmountNotice, form.isFormValid]).toEqual([
+      advance,
+      error,
+      notice,
+      valid,
+    ]);
+  });
+
+  it.each([
+    ['+225 07 01 02 03 04', null],
+    ['0701020304', null],
+    ['abc07xyz', 'Numéro de téléphone invalide'],
+    ['07+01', 'Numéro de téléphone invalide'],
+    ['++225', 'Numéro de téléphone invalide'],
+  ])('checks the guest phone "%s"', (typed, error) => {
+    useClock(at(10, 7));
+    const form = createForm();
+    form.selectRoom(night);
+    form.guestPhoneController.setText(typed);
+    expect([form.guestPhoneError, form.isFormValid]).toEqual([error, error === null]);
   });
 
   it.each([

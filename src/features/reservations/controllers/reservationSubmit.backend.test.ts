@@ -27,8 +27,8 @@ import { CreateReservationController } from './CreateReservationController';
 import { EditReservationController } from './EditReservationController';
 import {
   errorToasts,
+  formLoadsSettled,
   registerFormWorld,
-  settle,
   successToasts,
   tearDownFormWorld,
   type FormWorld,
@@ -108,6 +108,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   tearDownFormWorld();
+  // Loads still running after the page closed finish before the store closes its files.
+  await formLoadsSettled();
   await cleanupStore();
 });
 
@@ -275,11 +277,16 @@ describe.each([
     let armed = false;
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let reached: () => void = () => {};
+    const atGate = new Promise<void>((resolve) => (reached = resolve));
     const real = world.rooms;
     const gated = Object.create(real) as RoomRepository;
     gated.getAvailableRoomsForPeriod = async (...args) => {
       const free = await real.getAvailableRoomsForPeriod(...args);
-      if (armed) await gate;
+      if (armed) {
+        reached();
+        await gate;
+      }
       return free;
     };
     registry.delete(RoomRepository, { force: true });
@@ -287,7 +294,7 @@ describe.each([
     const second = await openCreation(contested);
     armed = true;
     const secondSubmit = second.form.submitReservation();
-    await settle();
+    await atGate;
 
     registry.delete(RoomRepository, { force: true });
     registry.put(RoomRepository, real, { permanent: true });
