@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { artifactPath } from './artifacts';
+import { untilStill } from './browser';
 
 /** Two phone widths and a desktop one. */
 export const CHECKED_WIDTHS: ReadonlyArray<{ width: number; height: number }> = [
@@ -201,13 +202,10 @@ function findUnreachable(): Unreachable[] {
   return problems;
 }
 
-/** Waits until nothing moves: finite animations over and two frames with the same layout. */
+/** Waits until nothing moves: the animations over, then two frames with the same layout. */
 async function settle(page: Page): Promise<void> {
+  await untilStill(page);
   await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const layout = () =>
       Array.from(document.querySelectorAll('button, [role="tab"], ion-button, ion-chip'))
@@ -216,7 +214,7 @@ async function settle(page: Page): Promise<void> {
           return `${r.x},${r.y},${r.width},${r.height}`;
         })
         .join(';') +
-      // Animations driven by script move inline styles (a fading bar) by less than a pixel at their end.
+      // A resize may still be moving things laid out by script (inline styles).
       Array.from(document.querySelectorAll<HTMLElement>('[style]'))
         .map((el) => el.style.cssText)
         .join(';');
