@@ -5,6 +5,7 @@ import { startAppWithBackend, type AppWithBackend } from './support/appWithBacke
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, type ProfileSession } from './support/browser';
 import { untilStill } from './support/browser';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -39,6 +40,7 @@ describe.skipIf(!browser.path)('accounts', () => {
     if (screenshot) {
       await untilStill(page);
       await page.screenshot({ path: artifactPath(screenshot) });
+      await expectAllControlsReachable(page, screenshot);
     }
     await page.locator('ion-button', { hasText: 'Continuer' }).click();
     await page.getByText('Code envoyé au').waitFor({ timeout: TIMEOUT });
@@ -60,12 +62,14 @@ describe.skipIf(!browser.path)('accounts', () => {
       await toCodePhase(page, who.phone, 'accounts-phone.png');
       expect(await page.getByText('Renvoyer dans').textContent()).toMatch(/Renvoyer dans 0[12]:\d\d/);
       await page.screenshot({ path: artifactPath('accounts-code.png') });
+      await expectAllControlsReachable(page, 'accounts-code');
       await enterCode(page, who.code);
 
       await page.getByText('Étape 1 sur 5').waitFor({ timeout: TIMEOUT });
       // The page transition and the cards' motion.
       await untilStill(page);
       await page.screenshot({ path: artifactPath('accounts-step1.png') });
+      await expectAllControlsReachable(page, 'accounts-step1');
       const next = page.locator('ion-button', { hasText: 'Suivant' });
       await next.click();
       await page.getByLabel(/Nom de l'établissement/).fill('Hôtel Ivoire');
@@ -79,6 +83,7 @@ describe.skipIf(!browser.path)('accounts', () => {
       await page.getByLabel(/Nom complet du responsable/).fill('Kouassi Jean');
       await untilStill(page);
       await page.screenshot({ path: artifactPath('accounts-step5.png') });
+      await expectAllControlsReachable(page, 'accounts-step5');
       await page.locator('ion-button', { hasText: 'Créer' }).click();
 
       await page.getByText('Félicitations !').waitFor({ timeout: TIMEOUT });
@@ -86,12 +91,14 @@ describe.skipIf(!browser.path)('accounts', () => {
       await page.getByText('Abidjan, Plateau').waitFor();
       await untilStill(page);
       await page.screenshot({ path: artifactPath('accounts-success.png') });
+      await expectAllControlsReachable(page, 'accounts-success');
       await page.locator('ion-button', { hasText: 'Accéder au tableau de bord' }).click();
       await mainShell(page);
 
       await page.reload();
       await mainShell(page);
       await page.screenshot({ path: artifactPath('accounts-restored.png') });
+      await expectAllControlsReachable(page, 'accounts-restored');
       expect(errors).toEqual([]);
     } finally {
       await session.close();
@@ -122,6 +129,7 @@ describe.skipIf(!browser.path)('accounts', () => {
       await enterCode(page, '000000');
       await page.getByRole('alert').getByText('Code de vérification invalide').waitFor({ timeout: TIMEOUT });
       await page.screenshot({ path: artifactPath('accounts-wrong-code.png') });
+      await expectAllControlsReachable(page, 'accounts-wrong-code');
       expect(await page.getByText('Code envoyé au').isVisible()).toBe(true);
       expect(errors).toEqual([]);
     } finally {

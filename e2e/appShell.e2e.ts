@@ -7,6 +7,7 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { untilStill } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -40,7 +41,10 @@ describe.skipIf(!browser.path)('app shell', () => {
     await app?.close();
   });
 
-  const shot = (page: Page, name: string) => page.screenshot({ path: artifactPath(`shell-${name}.png`) });
+  const shot = (page: Page, name: string) =>
+    page
+      .screenshot({ path: artifactPath(`shell-${name}.png`) })
+      .then(() => expectAllControlsReachable(page, name));
 
   it('first launch: splash, onboarding, then sign-in', async () => {
     const session = await launchEmptyProfile(browser.path!);

@@ -17,6 +17,7 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { nextFrame, untilStill, untilSteady } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 // The seeded dates are local to the browser's zone.
 process.env.TZ = 'Africa/Lagos';
@@ -172,6 +173,7 @@ describe.skipIf(!browser.path)('dashboard', () => {
       await untilStill(page);
       await untilSteady(page.getByTestId('sparkline'));
       await page.screenshot({ path: artifactPath('dashboard.png'), fullPage: true });
+      await expectAllControlsReachable(page, 'Tableau de bord');
 
       await page.getByRole('button', { name: 'Occupation', exact: true }).click();
       const dialog = page.getByRole('dialog', { name: 'Occupation des chambres' });
@@ -181,6 +183,7 @@ describe.skipIf(!browser.path)('dashboard', () => {
       await untilStill(page);
       await untilSteady(dialog);
       await page.screenshot({ path: artifactPath('dashboard-occupancy.png') });
+      await expectAllControlsReachable(page, 'Occupation');
       await dialog.getByRole('button', { name: 'Fermer' }).click();
       await dialog.waitFor({ state: 'detached' });
 
@@ -191,6 +194,7 @@ describe.skipIf(!browser.path)('dashboard', () => {
 
       await page.getByRole('button', { name: 'Voir tous →' }).click();
       await page.getByRole('heading', { name: 'Clients & reservations' }).waitFor({ timeout: TIMEOUT });
+      await expectAllControlsReachable(page, 'Clients et réservations');
       expect(errors).toEqual([]);
     } finally {
       await session.close();

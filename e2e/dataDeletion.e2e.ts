@@ -8,6 +8,7 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, recordFailure } from './support/browser';
 import { untilStill } from './support/browser';
 import { enterWithCode, openRoute, reachMainShell, signUpOwner } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -15,7 +16,9 @@ const OWNER = TEST_PHONES.first;
 const MEMBER = TEST_PHONES.second;
 
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: artifactPath(`data-deletion-${name}.png`) });
+  page
+    .screenshot({ path: artifactPath(`data-deletion-${name}.png`) })
+    .then(() => expectAllControlsReachable(page, name));
 
 const toast = (page: Page, text: string) =>
   page.getByRole('status').filter({ hasText: text }).first().waitFor({ timeout: TIMEOUT });

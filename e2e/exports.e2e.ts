@@ -8,6 +8,7 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, type ProfileSession } from './support/browser';
 import { untilStill } from './support/browser';
 import { signUpOwner } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -185,6 +186,7 @@ describe.skipIf(!browser.path)('exports', () => {
       await page.getByText(/^Periode active: \d\d\/\d\d\/\d{4} -> \d\d\/\d\d\/\d{4}$/).waitFor();
       await untilStill(page);
       await page.screenshot({ path: artifactPath('exports-data-management.png') });
+      await expectAllControlsReachable(page, 'exports-data-management');
 
       await page.getByRole('button', { name: '7 derniers jours' }).click();
       expect(await page.getByRole('button', { name: '7 derniers jours' }).getAttribute('aria-pressed')).toBe(
@@ -197,6 +199,7 @@ describe.skipIf(!browser.path)('exports', () => {
       await page.getByText(`Debut: ${d}/${m}/${y} — selectionnez la fin`).waitFor();
       await untilStill(page);
       await page.screenshot({ path: artifactPath('exports-custom-period-sheet.png') });
+      await expectAllControlsReachable(page, 'exports-custom-period-sheet');
       await page.getByRole('button', { name: 'Appliquer la periode' }).click();
       const day = `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`;
       await page.getByText(`Periode active: ${day} -> ${day}`).waitFor();

@@ -3,6 +3,7 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { E2E_BUILD_DIR, startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { serveStatic } from './support/staticServer';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 
@@ -26,6 +27,7 @@ describe.skipIf(!browser.path)('first page', () => {
       expect(await page.locator('html').getAttribute('data-theme')).toBe(colorScheme);
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: artifactPath(`first-page-${colorScheme}.png`) });
+      await expectAllControlsReachable(page, `first-page-${colorScheme}`);
       expect(pageErrors).toEqual([]);
     } finally {
       await session.close();

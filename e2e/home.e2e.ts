@@ -6,6 +6,7 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { untilStill } from './support/browser';
 import { signUpOwner } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -48,6 +49,7 @@ async function tile(page: Page, title: string): Promise<void> {
 const shot = async (page: Page, name: string) => {
   await untilStill(page);
   await page.screenshot({ path: artifactPath(name) });
+  await expectAllControlsReachable(page, name);
 };
 
 describe.skipIf(!browser.path)('home tab and establishment management', () => {

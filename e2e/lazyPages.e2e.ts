@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -54,6 +55,7 @@ describe.skipIf(!browser.path)('pages loaded on demand', () => {
       await page.getByText('Une erreur est survenue').waitFor({ timeout: TIMEOUT });
       expect(await page.getByText("Veuillez redemarrer l'application").count()).toBeGreaterThan(0);
       await page.screenshot({ path: artifactPath('lazy-page-load-failure.png') });
+      await expectAllControlsReachable(page, 'lazy-page-load-failure');
 
       // The network is back: opening the page again fetches its script anew.
       refusing = false;

@@ -9,6 +9,7 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { untilStill } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -81,7 +82,9 @@ describe.skipIf(!browser.path)('notifications', () => {
   });
 
   const shot = (page: Page, name: string) =>
-    page.screenshot({ path: artifactPath(`notifications-${name}.png`) });
+    page
+      .screenshot({ path: artifactPath(`notifications-${name}.png`) })
+      .then(() => expectAllControlsReachable(page, name));
   const shown = (page: Page) =>
     page.evaluate(
       () =>

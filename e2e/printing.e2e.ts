@@ -7,6 +7,7 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, dismissPermissionSheet, launchEmptyProfile, openPage } from './support/browser';
 import { untilStill } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -61,7 +62,10 @@ describe.skipIf(!browser.path)('printing', () => {
     await app?.close();
   });
 
-  const shot = (page: Page, name: string) => page.screenshot({ path: artifactPath(`printing-${name}.png`) });
+  const shot = (page: Page, name: string) =>
+    page
+      .screenshot({ path: artifactPath(`printing-${name}.png`) })
+      .then(() => expectAllControlsReachable(page, name));
 
   async function signIn(page: Page): Promise<void> {
     await enterWithCode(page, owner);
@@ -177,8 +181,11 @@ describe.skipIf(!browser.path)('printing', () => {
       await untilStill(page);
       await shot(page, '6-receipt-preview');
 
+      // In the browser the receipt is a download of the file.
+      const download = page.waitForEvent('download', { timeout: TIMEOUT });
       await page.getByRole('button', { name: 'Télécharger' }).click();
-      await page.getByText('Le reçu a été enregistré').waitFor({ timeout: TIMEOUT });
+      expect((await download).suggestedFilename()).toMatch(/^recu_res_.{4}_\d+\.pdf$/);
+      await page.getByText('Le reçu a été téléchargé').waitFor({ timeout: TIMEOUT });
       await shot(page, '7-receipt-saved');
 
       await page.getByRole('button', { name: 'Imprimer' }).click();

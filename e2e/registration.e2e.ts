@@ -11,6 +11,7 @@ import {
 } from './support/browser';
 import { untilStill } from './support/browser';
 import { startAppWithRestartableBackend, type AppWithRestartableBackend } from './support/restartableBackend';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -33,7 +34,9 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
   });
 
   const shot = (page: Page, name: string) =>
-    page.screenshot({ path: artifactPath(`registration-${name}.png`) });
+    page
+      .screenshot({ path: artifactPath(`registration-${name}.png`) })
+      .then(() => expectAllControlsReachable(page, name));
   const button = (page: Page, label: string) => page.locator('ion-button', { hasText: label });
   const toast = (page: Page) => page.locator('.tv-toast');
 

@@ -6,6 +6,7 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile } from './support/browser';
 import { untilStill } from './support/browser';
 import { signUpOwner } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -87,6 +88,7 @@ describe.skipIf(!browser.path)('reservation form', () => {
       await page.getByRole('button', { name: 'Choisir une chambre' }).waitFor({ timeout: TIMEOUT });
       await untilStill(page);
       await page.screenshot({ path: artifactPath('reservation-form.png') });
+      await expectAllControlsReachable(page, 'reservation-form');
 
       // The sheet: the departure on Wednesday the 13th.
       await page.getByText('Appuyez pour modifier').click();
@@ -96,6 +98,7 @@ describe.skipIf(!browser.path)('reservation form', () => {
       await page.getByRole('button', { name: /Appliquer\s*2 nuits/ }).waitFor();
       await untilStill(page);
       await page.screenshot({ path: artifactPath('reservation-sheet.png') });
+      await expectAllControlsReachable(page, 'reservation-sheet');
       await page.getByRole('button', { name: /Appliquer/ }).click();
       await page.locator('.tv-duration-indicator', { hasText: '2 nuits' }).waitFor();
 
@@ -114,6 +117,7 @@ describe.skipIf(!browser.path)('reservation form', () => {
       await page.getByText('5 000 FCFA').waitFor();
       await untilStill(page);
       await page.screenshot({ path: artifactPath('reservation-add-service.png') });
+      await expectAllControlsReachable(page, 'reservation-add-service');
       await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
       await page.getByText('Total services').waitFor({ timeout: TIMEOUT });
 
@@ -124,6 +128,7 @@ describe.skipIf(!browser.path)('reservation form', () => {
       await pricing.scrollIntoViewIfNeeded();
       await untilStill(page);
       await page.screenshot({ path: artifactPath('reservation-pricing.png') });
+      await expectAllControlsReachable(page, 'reservation-pricing');
       expect(await pricing.innerText()).toContain('41 000 FCFA');
 
       await page.getByRole('button', { name: /Créer la réservation/ }).click();

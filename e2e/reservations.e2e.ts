@@ -8,6 +8,7 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile } from './support/browser';
 import { untilStill } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -107,7 +108,9 @@ describe.skipIf(!browser.path)('reservations', () => {
   });
 
   const shot = (page: Page, name: string) =>
-    page.screenshot({ path: artifactPath(`reservations-${name}.png`) });
+    page
+      .screenshot({ path: artifactPath(`reservations-${name}.png`) })
+      .then(() => expectAllControlsReachable(page, name));
   const card = (page: Page, guest: string): Locator =>
     page.locator('article.tv-res-card', { hasText: guest });
   const toast = (page: Page, text: string) =>

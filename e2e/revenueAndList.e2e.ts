@@ -17,6 +17,7 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { nextFrame, untilStill } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 // The seeded dates are local to the browser's zone.
 process.env.TZ = 'Africa/Lagos';
@@ -125,6 +126,7 @@ const toast = (page: Page, text: string) =>
 const shot = async (page: Page, name: string) => {
   await untilStill(page);
   await page.screenshot({ path: artifactPath(name) });
+  await expectAllControlsReachable(page, name);
 };
 
 /** Taps a day of the open calendar, moving to the previous month when it lies there. */

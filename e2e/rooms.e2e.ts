@@ -6,12 +6,16 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, recordFailure } from './support/browser';
 import { setAppOnline, untilStill } from './support/browser';
 import { openRoute, signUpOwner } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
 const OWNER = TEST_PHONES.first;
 
-const shot = (page: Page, name: string) => page.screenshot({ path: artifactPath(`rooms-${name}.png`) });
+const shot = (page: Page, name: string) =>
+  page
+    .screenshot({ path: artifactPath(`rooms-${name}.png`) })
+    .then(() => expectAllControlsReachable(page, name));
 
 describe.skipIf(!browser.path)('rooms', () => {
   let app: AppWithBackend;

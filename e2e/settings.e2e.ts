@@ -6,6 +6,7 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { untilStill } from './support/browser';
 import { signUpOwner } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -33,7 +34,9 @@ describe.skipIf(!browser.path)('settings', () => {
   it('turns the app dark, renames, reads about, makes and deletes a backup, syncs and signs out', async () => {
     const session = await launchEmptyProfile(browser.path!);
     const shot = (page: Page, name: string) =>
-      page.screenshot({ path: artifactPath(`settings-${name}.png`) });
+      page
+        .screenshot({ path: artifactPath(`settings-${name}.png`) })
+        .then(() => expectAllControlsReachable(page, name));
     try {
       const { page, errors } = await openPage(session, app.url);
       await register(page);

@@ -6,13 +6,17 @@ import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, recordFailure } from './support/browser';
 import { setAppOnline, untilStill } from './support/browser';
 import { enterWithCode, openRoute, reachMainShell, signUpOwner } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
 const OWNER = TEST_PHONES.first;
 const MEMBER = TEST_PHONES.second;
 
-const shot = (page: Page, name: string) => page.screenshot({ path: artifactPath(`staff-${name}.png`) });
+const shot = (page: Page, name: string) =>
+  page
+    .screenshot({ path: artifactPath(`staff-${name}.png`) })
+    .then(() => expectAllControlsReachable(page, name));
 
 describe.skipIf(!browser.path)('staff', () => {
   let app: AppWithBackend;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -106,6 +107,7 @@ describe.skipIf(!browser.path)('theme on plain components', () => {
       expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
       const styles = await plainComponents(page);
       await page.screenshot({ path: artifactPath(`theme-${scheme}.png`) });
+      await expectAllControlsReachable(page, `theme-${scheme}`);
       expect(styles).toMatchObject(expected);
       // The dark theme gives inputs nothing of its own: they keep the toolkit's look.
       if (scheme === 'dark') expect(styles.input.radius).not.toBe('12px');

@@ -7,6 +7,7 @@ import { startAppWithBackend, type AppWithBackend } from './support/appWithBacke
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, recordFailure } from './support/browser';
 import { enterWithCode, reachMainShell, signUpOwner } from './support/ownerSignUp';
+import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -14,7 +15,10 @@ const OWNER = TEST_PHONES.first;
 const MEMBER = TEST_PHONES.second;
 const GUEST = 'Mariam Traoré';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: artifactPath(`two-phones-${name}.png`) });
+const shot = (page: Page, name: string) =>
+  page
+    .screenshot({ path: artifactPath(`two-phones-${name}.png`) })
+    .then(() => expectAllControlsReachable(page, name));
 
 /** Today at the hour, as the backend's columns hold it (local time, no zone). */
 function todayAt(hour: number): string {

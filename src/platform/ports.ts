@@ -24,6 +24,7 @@ import { webViewPhotoFiles, type PhotoFilesPort } from './photoFiles/PhotoFilesP
 import type { ImagePickerPort } from './imagePicker/ImagePickerPort';
 import { webImagePicker } from './imagePicker/WebImagePicker';
 import type { ImageCropPort } from './imageCrop/ImageCropPort';
+import { webPublicDocuments, type PublicDocumentsPort } from './documents/PublicDocumentsPort';
 import { webImageCrop } from './imageCrop/WebImageCrop';
 
 /**
@@ -50,6 +51,7 @@ export interface Ports {
   photoFiles: PhotoFilesPort;
   imagePicker: ImagePickerPort;
   imageCrop: ImageCropPort;
+  publicDocuments: PublicDocumentsPort;
 }
 
 const webPorts: Ports = {
@@ -72,6 +74,7 @@ const webPorts: Ports = {
   photoFiles: webViewPhotoFiles,
   imagePicker: webImagePicker,
   imageCrop: webImageCrop,
+  publicDocuments: webPublicDocuments,
 };
 
 let current: Ports = { ...webPorts };
@@ -104,6 +107,8 @@ const nativeLoaders: { [K in keyof Ports]?: () => Promise<Ports[K]> } = {
   // the reminders of a closed application come from the notifications scheduled with the system.
   bluetoothLe: async () => (await import('./bluetooth/CapacitorBluetoothLe')).capacitorBluetoothLe,
   print: async () => (await import('./print/CapacitorPrint')).capacitorPrint,
+  publicDocuments: async () =>
+    (await import('./documents/CapacitorPublicDocuments')).capacitorPublicDocuments,
 };
 
 async function loadNative<K extends keyof Ports>(next: Ports, key: K): Promise<void> {

@@ -112,6 +112,13 @@ describe('createBackupSnapshot', () => {
         '[WARN] [LocalBackupService] Fallback toString pour type non sérialisable: NotificationRecord',
       ]),
     );
+    const created = logs.lines.filter((line) => line.includes('Sauvegarde locale créée'));
+    expect(created).toHaveLength(1);
+    expect(created[0]).toMatch(
+      new RegExp(
+        `^\\[SUCCESS\\] \\[LocalBackupService\\] Sauvegarde locale créée: ${dir}/tavrino_backups/tavrino_backup_20250305_140322\\.json \\(${bytes.length} bytes\\) en \\d+ ms$`,
+      ),
+    );
   });
 
   it('takes the boxes in their order, each with its count, the empty ones included', async () => {

@@ -47,6 +47,7 @@ export class LocalBackupService {
 
   async createBackupSnapshot(): Promise<BackupFileInfo> {
     const startedAt = this.now();
+    const started = performance.now();
     const fileName = `tavrino_backup_${formatFileTimestamp(startedAt)}.json`;
     Logger.info(`Début création sauvegarde locale: ${fileName}`, TAG);
     try {
@@ -56,6 +57,11 @@ export class LocalBackupService {
       const path = joinPath(BACKUP_FOLDER, fileName);
       await writeWholeFile(files, path, new TextEncoder().encode(encodeBackupJson(payload)));
       const stat = await files.stat(path);
+      const elapsedMs = Math.round(performance.now() - started);
+      Logger.success(
+        `Sauvegarde locale créée: ${joinPath(files.description, path)} (${stat.size} bytes) en ${elapsedMs} ms`,
+        TAG,
+      );
       return new BackupFileInfo({ path, fileName, sizeBytes: stat.size, modifiedAt: stat.modifiedAt });
     } catch (error) {
       Logger.error('Erreur création sauvegarde locale', TAG, {

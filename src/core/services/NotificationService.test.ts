@@ -57,12 +57,13 @@ describe('notification ids', () => {
 });
 
 describe('start-up and permission', () => {
-  it('creates the four channels in order and reads the permission', () => {
-    expect(system.channels.map((c) => c.id)).toEqual([
-      'reservation_alerts_v3',
-      'checkout_reminders_v3',
-      'checkout_urgent_v3',
-      'new_reservations_v2',
+  it('creates the five channels in order, each with its importance and lights, and reads the permission', () => {
+    expect(system.channels.map((c) => [c.id, c.importance, c.lights])).toEqual([
+      ['reservation_alerts_v3', 'high', false],
+      ['checkout_reminders_v3', 'high', false],
+      ['checkout_imminent_v3', 'max', false],
+      ['checkout_urgent_v3', 'max', true],
+      ['new_reservations_v2', 'default', false],
     ]);
     expect(service.hasPermission).toBe(true);
     expect(logged('NotificationService initialisé')).toHaveLength(1);
@@ -142,7 +143,7 @@ describe('send rule', () => {
         'Check-out dans 5 minutes',
         'Rappel: Chambre 12 (Awa) - Départ à 10:15',
         'checkout_reminder_30min',
-        'checkout_reminders_v3',
+        'checkout_imminent_v3',
       ],
       [
         'Check-out dépassé !',

@@ -6,7 +6,6 @@ import type { Box } from '@/core/store/Box';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
 import {
-  CHECKOUT_CHANNEL,
   checkInDelayBody,
   checkout15Body,
   checkout5Body,
@@ -360,12 +359,7 @@ export class NotificationService extends Controller {
   }
 
   _checkoutReminderDetails(urgent: boolean): NotificationDetails {
-    return {
-      channel: CHECKOUT_CHANNEL,
-      importance: urgent ? 'max' : 'high',
-      priority: 'high',
-      lights: false,
-    };
+    return urgent ? notificationFamilies.checkout5 : notificationFamilies.checkout15;
   }
 
   async _cancelScheduledNotification(id: number): Promise<void> {

@@ -41,9 +41,11 @@ afterEach(() => {
 
 const logged = (text: string) => fixture.logs.some((line) => line.endsWith(`[ThermalPrinter] ${text}`));
 
+/** Started, and Bluetooth in use (the printer screen was opened). */
 async function started(): Promise<ThermalPrinterService> {
   service = new ThermalPrinterService();
   await service.onInit();
+  await service.ensureBluetooth();
   return service;
 }
 
@@ -110,6 +112,48 @@ describe('start', () => {
     await service.setPaperSize(PaperWidth.mm80);
     expect([service.paperSize, settings.get('paper_size')]).toEqual([PaperWidth.mm80, '80']);
     expect(logged('Taille papier: 80mm')).toBe(true);
+  });
+});
+
+describe('asking for Bluetooth', () => {
+  it.each([
+    { stored: true, atStart: ['ready'], watched: 1 },
+    { stored: false, atStart: [], watched: 0 },
+  ])('with a default printer stored=$stored asks at start $atStart', async ({ stored, atStart, watched }) => {
+    if (stored) {
+      await settings.put('default_printer_id', PRINTER.id);
+      await settings.put('default_printer_name', 'BT-58');
+    }
+    service = new ThermalPrinterService();
+    await service.onInit();
+    expect(ble.prepares).toEqual(atStart);
+    expect(ble.listenerCounts.adapter).toBe(watched);
+    // The first use asks when the start did not, and never twice.
+    expect(await service.ensureBluetooth()).toBe(true);
+    expect(await service.ensureBluetooth()).toBe(true);
+    expect(ble.prepares).toEqual(['ready']);
+    expect([service.bluetoothAccess, service.isBluetoothOn]).toEqual(['ready', true]);
+  });
+
+  it('after a refusal says so, asks again at the next scan or print, and works once granted', async () => {
+    ble.permissionAnswers = ['refused', 'refused', 'refused'];
+    await started();
+    expect([service.bluetoothAccess, service.isBluetoothOn]).toEqual(['refused', false]);
+    expect(ble.listenerCounts.adapter).toBe(0);
+
+    await service.scanPrinters();
+    expect(service.errorMessage).toBe('Autorisation Bluetooth refusée');
+    expect(await service.printTestPage()).toBe(false);
+    expect(service.errorMessage).toBe('Autorisation Bluetooth refusée');
+    expect(ble.prepares).toEqual(['refused', 'refused', 'refused']);
+
+    const scan = service.scanPrinters();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await scan;
+    expect(ble.prepares.at(-1)).toBe('ready');
+    expect(ble.calls).toContain('startScan 10000');
+    expect(service.errorMessage).toBe('');
+    expect(service.discoveredPrinters.map((p) => p.name)).toEqual(['BT-58']);
   });
 });
 

@@ -16,6 +16,7 @@ import { errorText } from '@/core/utils/errorText';
 import type { Reservation } from '@/data/models/Reservation';
 import type {
   AdapterState,
+  BleAvailability,
   BleCharacteristic,
   BleDevice,
   BleScanResult,
@@ -42,6 +43,9 @@ const AUTO_GIVE_UP_MS = AUTO_SCAN_MS + 1_000;
 const CHUNK_SIZE = 20;
 const CHUNK_PAUSE_MS = 20;
 
+/** Shown where Bluetooth is needed and its permissions were refused. */
+export const BLUETOOTH_REFUSED = 'Autorisation Bluetooth refusée';
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 type ObservableState = Pick<
@@ -55,7 +59,11 @@ type ObservableState = Pick<
   | 'isBluetoothOn'
   | 'writeCharacteristic'
   | 'paperSize'
+  | 'bluetoothAccess'
 >;
+
+/** Where the Bluetooth layer stands: not prepared yet, usable, absent, or its permissions refused. */
+export type BluetoothAccess = 'unknown' | BleAvailability;
 
 /**
  * The link to one Bluetooth LE receipt printer: adapter watch, user scan and connection, the
@@ -75,12 +83,14 @@ export class ThermalPrinterService extends Controller {
   adapterSubscription: BleSubscription | null = null;
   paperSize: PaperWidth = PaperWidth.mm58;
   isAutoConnecting = false;
+  bluetoothAccess: BluetoothAccess = 'unknown';
 
   /** Streams are sent one after the other. */
   private _printQueue: Promise<unknown> = Promise.resolve();
   /** Each user scan has its number, so that a stopped one cannot end the next. */
   private _scanRun = 0;
   private _endScanWait: (() => void) | null = null;
+  private _preparing: Promise<boolean> | null = null;
 
   constructor() {
     super();
@@ -94,6 +104,7 @@ export class ThermalPrinterService extends Controller {
       isBluetoothOn: observable,
       writeCharacteristic: observable.ref,
       paperSize: observable,
+      bluetoothAccess: observable,
       setErrorMessage: action,
       _update: action,
     });
@@ -138,8 +149,36 @@ export class ThermalPrinterService extends Controller {
     return typeof name === 'string' ? name : null;
   }
 
+  /** Bluetooth is asked for at start only to reconnect a stored printer; otherwise at its first use. */
   override async onInit(): Promise<void> {
-    await this._initBluetooth();
+    try {
+      await this.loadSettings();
+      const settings = await this._settings();
+      const stored = [DEFAULT_PRINTER_ID_KEY, DEFAULT_PRINTER_NAME_KEY].every(
+        (key) => typeof settings.get(key) === 'string',
+      );
+      if (stored) await this.ensureBluetooth();
+    } catch (error) {
+      Logger.error(`Erreur initialisation Bluetooth: ${errorText(error)}`, TAG);
+    }
+  }
+
+  /**
+   * Prepares Bluetooth at its first use (the printer screen, a scan, a print), and again at each use
+   * after its permissions were refused; true when it can be used.
+   */
+  ensureBluetooth(): Promise<boolean> {
+    if (this.bluetoothAccess === 'ready') return Promise.resolve(true);
+    if (this.bluetoothAccess === 'unsupported') return Promise.resolve(false);
+    this._preparing ??= this._initBluetooth().finally(() => {
+      this._preparing = null;
+    });
+    return this._preparing;
+  }
+
+  /** The message of a scan or print that Bluetooth cannot serve. */
+  private _unavailableMessage(): string {
+    return this.bluetoothAccess === 'refused' ? BLUETOOTH_REFUSED : 'Bluetooth désactivé';
   }
 
   override onClose(): void {
@@ -174,13 +213,18 @@ export class ThermalPrinterService extends Controller {
     Logger.info('Imprimante par défaut supprimée', TAG);
   }
 
-  async _initBluetooth(): Promise<void> {
+  async _initBluetooth(): Promise<boolean> {
     try {
-      await this.loadSettings();
       const ble = this._ble;
-      if (!(await ble.isSupported())) {
+      const availability = await ble.prepare();
+      this._update({ bluetoothAccess: availability });
+      if (availability === 'unsupported') {
         Logger.warning('Bluetooth non supporté sur cet appareil', TAG);
-        return;
+        return false;
+      }
+      if (availability === 'refused') {
+        Logger.warning('Autorisation Bluetooth refusée', TAG);
+        return false;
       }
       this.adapterSubscription?.cancel();
       this.adapterSubscription = ble.onAdapterStateChanged((state) => this._onAdapterState(state));
@@ -188,8 +232,10 @@ export class ThermalPrinterService extends Controller {
       this._update({ isBluetoothOn: on });
       if (on) void this._tryAutoConnect();
       Logger.info('ThermalPrinterService initialisé', TAG);
+      return true;
     } catch (error) {
       Logger.error(`Erreur initialisation Bluetooth: ${errorText(error)}`, TAG);
+      return false;
     }
   }
 
@@ -205,8 +251,12 @@ export class ThermalPrinterService extends Controller {
       Logger.debug('Scan déjà en cours', TAG);
       return;
     }
+    if (this.bluetoothAccess !== 'ready') {
+      await this.ensureBluetooth();
+      if (this.isScanning) return;
+    }
     if (!this.isBluetoothOn) {
-      this.setErrorMessage('Bluetooth désactivé');
+      this.setErrorMessage(this._unavailableMessage());
       Logger.warning('Bluetooth désactivé, impossible de scanner', TAG);
       return;
     }
@@ -487,7 +537,16 @@ export class ThermalPrinterService extends Controller {
     }
   }
 
+  /** A print while Bluetooth was never prepared, or refused, asks for it first. */
+  private async _preparedForPrint(): Promise<boolean> {
+    if ((await this.ensureBluetooth()) || this.bluetoothAccess !== 'refused') return true;
+    this.setErrorMessage(BLUETOOTH_REFUSED);
+    Logger.warning(`Impression impossible: ${BLUETOOTH_REFUSED}`, TAG);
+    return false;
+  }
+
   async printCheckInReceipt(reservation: Reservation): Promise<boolean> {
+    if (!(await this._preparedForPrint())) return false;
     if (this.connectedPrinter === null) {
       this.setErrorMessage('Imprimante non connectée');
       Logger.warning('Impression reçu: imprimante non connectée', TAG);
@@ -510,6 +569,7 @@ export class ThermalPrinterService extends Controller {
   }
 
   async printTestPage(): Promise<boolean> {
+    if (!(await this._preparedForPrint())) return false;
     const printer = this.connectedPrinter;
     if (printer === null) {
       this.setErrorMessage('Imprimante non connectée');

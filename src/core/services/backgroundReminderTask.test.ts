@@ -116,7 +116,11 @@ describe('the periodic scan, in a runtime of its own on the store folder', () =>
     expect(system.shown[0]!.body).toBe('Awa - Chambre 12 doit libérer à 10:15');
     // The reminder takes its stable id: the one of the system's schedule is replaced, not doubled.
     expect(system.shown[0]!.id).toBe(scheduledNotificationId('res_a', 'checkout_15min'));
-    expect(system.shown[0]!.details.channel.id).toBe('checkout_reminders_v3');
+    // Each alert in its family's channel: the overdue one is the insistent one.
+    expect(system.shown.map((n) => n.details.channel.id)).toEqual([
+      'checkout_reminders_v3',
+      'checkout_urgent_v3',
+    ]);
     expect((await historyOnDisk()).map((r) => [r.type, r.priority])).toEqual(
       expect.arrayContaining([
         ['checkoutReminder1h', 'high'],

@@ -16,7 +16,7 @@ import type { TaskExecutor, TaskInput } from '@/platform/backgroundWork/Backgrou
 import { documentsFiles } from '@/platform/files/documentsFiles';
 import type { FilePort } from '@/platform/files/FilePort';
 import { LockUnavailableError } from '@/platform/files/FilePort';
-import type { NotificationsPort } from '@/platform/notifications/NotificationsPort';
+import type { NotificationDetails, NotificationsPort } from '@/platform/notifications/NotificationsPort';
 import { ports } from '@/platform/ports';
 import {
   CHECKIN_DELAY_PAYLOAD,
@@ -259,7 +259,7 @@ export async function _sendBackgroundReservationNotification(
       ? await history.hasNotificationBeenSentWithPayload(reservation.id, options.payload)
       : await history.hasNotificationBeenSent(reservation.id, type);
   if (alreadySent) return;
-  await _showBackgroundNotification(stores.notifications, title, body, options.id);
+  await _showBackgroundNotification(stores.notifications, title, body, options.id, familyOf(type));
   const record = NotificationRecord.create({
     body,
     establishmentId: reservation.establishmentId,
@@ -273,11 +273,20 @@ export async function _sendBackgroundReservationNotification(
   await history.markAsSent(record.id);
 }
 
+/** Each alert keeps its family's channel, so that the urgent ones stay more insistent. */
+function familyOf(type: NotificationType): NotificationDetails {
+  if (type === NotificationType.checkoutReminder30min) return notificationFamilies.checkout5;
+  if (type === NotificationType.checkoutOverdue) return notificationFamilies.overdue;
+  if (type === NotificationType.systemAlert) return notificationFamilies.lateArrival;
+  return notificationFamilies.checkout15;
+}
+
 export async function _showBackgroundNotification(
   notifications: NotificationsPort,
   title: string,
   body: string,
   id = immediateNotificationId(),
+  details: NotificationDetails = notificationFamilies.checkout15,
 ): Promise<void> {
-  await notifications.show({ id, title, body, details: notificationFamilies.background, payload: null });
+  await notifications.show({ id, title, body, details, payload: null });
 }

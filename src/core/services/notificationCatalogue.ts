@@ -50,13 +50,24 @@ const reservationAlerts: NotificationChannel = {
   name: 'Alertes de réservation',
   description: 'Alertes et rappels liés aux réservations',
   importance: 'high',
+  lights: false,
 };
 
-export const CHECKOUT_CHANNEL: NotificationChannel = {
+const checkoutChannel: NotificationChannel = {
   id: 'checkout_reminders_v3',
   name: 'Rappels de check-out',
   description: 'Rappels de fin de séjour',
   importance: 'high',
+  lights: false,
+};
+
+/** The 5-minute reminder is more insistent than the 15-minute one. */
+const imminentCheckoutChannel: NotificationChannel = {
+  id: 'checkout_imminent_v3',
+  name: 'Rappels de check-out imminents',
+  description: 'Rappels 5 minutes avant la fin de séjour',
+  importance: 'max',
+  lights: false,
 };
 
 const urgentChannel: NotificationChannel = {
@@ -64,6 +75,7 @@ const urgentChannel: NotificationChannel = {
   name: 'Alertes urgentes',
   description: 'Alertes de dépassement de check-out',
   importance: 'max',
+  lights: true,
 };
 
 const newReservationsChannel: NotificationChannel = {
@@ -71,12 +83,14 @@ const newReservationsChannel: NotificationChannel = {
   name: 'Nouvelles réservations',
   description: 'Notifications de nouvelles réservations',
   importance: 'default',
+  lights: false,
 };
 
 /** Created at start, in this order. */
 export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
   reservationAlerts,
-  CHECKOUT_CHANNEL,
+  checkoutChannel,
+  imminentCheckoutChannel,
   urgentChannel,
   newReservationsChannel,
 ];
@@ -100,8 +114,8 @@ export const notificationFamilies = {
     priority: 'high',
     lights: false,
   },
-  /** Every notification of a background run. */
-  background: { channel: CHECKOUT_CHANNEL, importance: 'high', priority: 'high', lights: false },
+  checkout15: { channel: checkoutChannel, importance: 'high', priority: 'high', lights: false },
+  checkout5: { channel: imminentCheckoutChannel, importance: 'max', priority: 'high', lights: false },
 } satisfies Record<string, NotificationDetails>;
 
 export function newReservationBody(guestName: string, roomNumber: string): string {

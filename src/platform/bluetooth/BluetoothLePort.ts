@@ -33,9 +33,13 @@ export interface BleSubscription {
   cancel(): void;
 }
 
+/** Whether the layer can be used: `refused` when the user declined its permissions, asked again at the next `prepare`. */
+export type BleAvailability = 'ready' | 'unsupported' | 'refused';
+
 /** Bluetooth Low Energy as a central, as the receipt printer needs it. */
 export interface BluetoothLePort {
-  isSupported(): Promise<boolean>;
+  /** Prepares the layer, asking for its permissions when they are not granted yet. */
+  prepare(): Promise<BleAvailability>;
   adapterState(): Promise<AdapterState>;
   onAdapterStateChanged(listener: (state: AdapterState) => void): BleSubscription;
   /** Devices already connected to this application. */

@@ -2,6 +2,7 @@ import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
 import {
   fullUuid,
   type AdapterState,
+  type BleAvailability,
   type BleCharacteristic,
   type BleDevice,
   type BleScanResult,
@@ -14,11 +15,12 @@ import {
 const BATCH_MS = 250;
 
 /**
- * The community Bluetooth LE plugin. Its initialisation asks for the Android 12 permissions
- * (scan and connect, without location). Scan results are gathered into batches.
+ * The community Bluetooth LE plugin. Its initialisation asks for the permissions (scan and connect,
+ * without location, on Android 12 and later; location before). Scan results are gathered into batches.
  */
 class CapacitorBluetoothLe implements BluetoothLePort {
-  private initialized: Promise<boolean> | undefined;
+  private availability: BleAvailability | undefined;
+  private preparing: Promise<BleAvailability> | undefined;
   private readonly adapterListeners = new Set<(state: AdapterState) => void>();
   private readonly scanListeners = new Set<{
     batch: (batch: BleScanResult[]) => void;
@@ -29,25 +31,36 @@ class CapacitorBluetoothLe implements BluetoothLePort {
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private scanTimer: ReturnType<typeof setTimeout> | undefined;
 
-  private ready(): Promise<boolean> {
-    this.initialized ??= BleClient.initialize({ androidNeverForLocation: true }).then(
-      () => true,
-      () => false,
-    );
-    return this.initialized;
+  /** Success and an absent radio are final; a refusal is asked again at the next call. */
+  prepare(): Promise<BleAvailability> {
+    if (this.availability === 'ready' || this.availability === 'unsupported') {
+      return Promise.resolve(this.availability);
+    }
+    this.preparing ??= BleClient.initialize({ androidNeverForLocation: true })
+      .then(
+        (): BleAvailability => 'ready',
+        // The plugin rejects with "Permission denied." when a permission was refused.
+        (error: unknown): BleAvailability => (/permission/i.test(String(error)) ? 'refused' : 'unsupported'),
+      )
+      .then((availability) => {
+        this.availability = availability;
+        this.preparing = undefined;
+        return availability;
+      });
+    return this.preparing;
+  }
+
+  private get ready(): boolean {
+    return this.availability === 'ready';
   }
 
   private async client(): Promise<typeof BleClient> {
-    if (!(await this.ready())) throw new Error('Bluetooth non disponible');
+    if (!this.ready) throw new Error('Bluetooth non disponible');
     return BleClient;
   }
 
-  isSupported(): Promise<boolean> {
-    return this.ready();
-  }
-
   async adapterState(): Promise<AdapterState> {
-    if (!(await this.ready())) return 'unavailable';
+    if (!this.ready) return this.availability === 'refused' ? 'unauthorized' : 'unavailable';
     return (await BleClient.isEnabled()) ? 'on' : 'off';
   }
 
@@ -117,7 +130,7 @@ class CapacitorBluetoothLe implements BluetoothLePort {
   async stopScan(): Promise<void> {
     clearTimeout(this.scanTimer);
     this.flush();
-    if (!(await this.ready())) return;
+    if (!this.ready) return;
     try {
       await BleClient.stopLEScan();
     } catch (error) {

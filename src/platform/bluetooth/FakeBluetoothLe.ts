@@ -1,6 +1,7 @@
 import {
   withTimeout,
   type AdapterState,
+  type BleAvailability,
   type BleCharacteristic,
   type BleDevice,
   type BleScanResult,
@@ -110,8 +111,18 @@ export class FakeBluetoothLe implements BluetoothLePort {
     return { adapter: this.adapterListeners.size, scan: this.scanListeners.size };
   }
 
-  async isSupported(): Promise<boolean> {
-    return this.supported;
+  /** The answers of the next permission requests, in order; then `ready` (or `unsupported`). */
+  permissionAnswers: Array<'granted' | 'refused'> = [];
+  readonly prepares: BleAvailability[] = [];
+
+  async prepare(): Promise<BleAvailability> {
+    const answer: BleAvailability = !this.supported
+      ? 'unsupported'
+      : this.permissionAnswers.shift() === 'refused'
+        ? 'refused'
+        : 'ready';
+    this.prepares.push(answer);
+    return answer;
   }
 
   async adapterState(): Promise<AdapterState> {

@@ -3,6 +3,7 @@ import {
   PRINTER_SERVICE_UUIDS,
   withTimeout,
   type AdapterState,
+  type BleAvailability,
   type BleCharacteristic,
   type BleDevice,
   type BleScanResult,
@@ -75,8 +76,9 @@ export class WebBluetoothLe implements BluetoothLePort {
     return found;
   }
 
-  async isSupported(): Promise<boolean> {
-    return bluetooth() !== undefined;
+  /** The browser asks for each device in its chooser: nothing to grant beforehand. */
+  async prepare(): Promise<BleAvailability> {
+    return bluetooth() === undefined ? 'unsupported' : 'ready';
   }
 
   async adapterState(): Promise<AdapterState> {

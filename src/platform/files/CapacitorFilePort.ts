@@ -14,7 +14,7 @@ const STALE_MS = 8000;
 const RENEW_MS = 2000;
 const POLL_MS = 100;
 
-function toBase64(data: Uint8Array): string {
+export function toBase64(data: Uint8Array): string {
   let text = '';
   for (let i = 0; i < data.length; i += 0x8000) {
     text += String.fromCharCode.apply(null, data.subarray(i, i + 0x8000) as unknown as number[]);

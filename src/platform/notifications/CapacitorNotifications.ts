@@ -1,5 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import { LocalNotifications, type Channel, type Importance } from '@capacitor/local-notifications';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import type {
   LocalNotification,
   NotificationChannel,
@@ -25,7 +26,7 @@ function channel(c: NotificationChannel): Channel {
     importance: IMPORTANCE[c.importance],
     sound: 'sound',
     vibration: true,
-    lights: false,
+    lights: c.lights,
     visibility: 1,
   };
 }
@@ -64,9 +65,13 @@ export const capacitorNotifications: NotificationsPort = {
   async requestPermission() {
     return fromPlugin((await LocalNotifications.requestPermissions()).display);
   },
-  // The plugin offers no page of the application's notification settings.
+  // The notifications plugin has no settings page: the application's notification settings.
   async openSettings() {
-    return false;
+    try {
+      return (await NativeSettings.openAndroid({ option: AndroidSettings.AppNotification })).status;
+    } catch {
+      return false;
+    }
   },
   async canScheduleExactNotifications() {
     return (await LocalNotifications.checkExactNotificationSetting()).exact_alarm === 'granted';

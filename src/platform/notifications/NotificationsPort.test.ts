@@ -28,7 +28,7 @@ const note = (id: number) => ({
   id,
   title: 'Check-out dans 15 minutes',
   body: 'Awa - Chambre 12 doit libérer à 10:30',
-  details: notificationFamilies.background,
+  details: notificationFamilies.checkout15,
   payload: 'checkout_reminder_1h',
 });
 

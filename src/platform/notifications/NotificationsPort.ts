@@ -8,11 +8,13 @@ export type NotificationScheduleMode = 'exactAllowWhileIdle' | 'inexactAllowWhil
 
 export type NotificationImportance = 'default' | 'high' | 'max';
 
+/** Android keeps importance and lights per channel: a family that differs in them has its own. */
 export interface NotificationChannel {
   id: string;
   name: string;
   description: string;
   importance: NotificationImportance;
+  lights: boolean;
 }
 
 /** How one notification is presented: its channel (created when missing), importance, priority, lights. */

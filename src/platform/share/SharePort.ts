@@ -44,7 +44,7 @@ const isDomError = (error: unknown, name: string) =>
   typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 
 /** Saves the bytes as a download under the file's own name. */
-function download(file: File): void {
+export function downloadFile(file: File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
@@ -90,6 +90,6 @@ export const webShare: SharePort = {
         if (!isDomError(error, 'NotAllowedError')) throw error;
       }
     }
-    download(file);
+    downloadFile(file);
   },
 };

@@ -39,7 +39,7 @@ interface MonthCalendarProps {
 /** A framed month: its name, the weekdays from Monday, blank cells, then one circle per day. */
 export function MonthCalendar(props: MonthCalendarProps) {
   const { month, startOffset, daysInMonth, stateOf, onDayTap, onPrevious, onNext, footer, dayLabel } = props;
-  const prefix = props.classPrefix ?? 'tv-cal';
+  const prefix = props.classPrefix ?? 'tv-mcal';
   const cells: ReactNode[] = [];
   for (let i = 0; i < startOffset; i++) cells.push(<span key={`blank${i}`} data-testid="blank-cell" />);
   for (let day = 1; day <= daysInMonth; day++) {

@@ -206,8 +206,8 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
     if (uploading.current) return;
     const source = await navigation.openDialog<'gallery' | 'camera'>(
       (close) => (
-        <div className="tv-sheet" onClick={() => close()}>
-          <div className="tv-sheet-body" onClick={(e) => e.stopPropagation()}>
+        <div className="tv-source-sheet" onClick={() => close()}>
+          <div className="tv-source-sheet-body" onClick={(e) => e.stopPropagation()}>
             <button type="button" className="tv-edit-tile" onClick={() => close('gallery')}>
               <IonIcon icon={imagesOutline} aria-hidden /> Choisir depuis la galerie
             </button>

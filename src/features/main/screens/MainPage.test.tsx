@@ -169,11 +169,14 @@ describe('MainPage bottom bar', () => {
     registry.put(NotificationScheduler, new NotificationScheduler(), { permanent: true });
     act(() => void navigation.offAllNamed('/dashboard'));
     expect(Number(bar().style.opacity)).toBeLessThan(0.1);
+    // While it fades its blur cannot render: it is filled instead.
+    expect(bar().classList.contains('is-fading')).toBe(true);
     await advance(150);
     expect(Number(bar().style.opacity)).toBeGreaterThan(0.3);
     await advance(200);
     expect(bar().style.opacity).toBe('1');
     expect(bar().style.transform).toBe('translateY(0px) scale(1)');
+    expect(bar().classList.contains('is-fading')).toBe(false);
   });
 
   it('hides on a scroll update of more than 5 and comes back after 150 ms without updates', async () => {

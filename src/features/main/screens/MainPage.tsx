@@ -8,12 +8,15 @@ import { ModernBottomNavBar } from '../widgets/ModernBottomNavBar';
 import { useScrollsWithin } from '@/shared/widgets/TabScrollContext';
 import './MainPage.css';
 
-/** The bar, placed by the animation value v: 1 in place, 0 hidden below. */
+/**
+ * The bar, placed by the animation value v: 1 in place, 0 hidden below. While it fades its
+ * background blur cannot see the page (a translucent parent hides the backdrop): it is filled instead.
+ */
 const AnimatedBar = observer(function AnimatedBar({ controller }: { controller: MainController }) {
   const v = controller.navBarAnimation.value;
   return (
     <div
-      className="tv-main-bar"
+      className={v < 1 ? 'tv-main-bar is-fading' : 'tv-main-bar'}
       data-testid="main-bar"
       style={{
         transform: `translateY(${(1 - v) * 120}px) scale(${0.85 + 0.15 * v})`,

@@ -77,7 +77,7 @@ export const CreateReservationScreen = observer(function CreateReservationScreen
           <FormSections sections={CREATION_SECTIONS} isEdit={false} />
         </div>
       </KeyboardDismissibleWrapper>
-      <div className="tv-bottom-bar">
+      <div className="tv-form-bottom-bar">
         <CreateButton controller={controller} />
       </div>
     </div>

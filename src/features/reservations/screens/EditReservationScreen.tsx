@@ -79,7 +79,7 @@ export const EditReservationScreen = observer(function EditReservationScreen() {
           )}
         </div>
       </KeyboardDismissibleWrapper>
-      <div className="tv-bottom-bar">
+      <div className="tv-form-bottom-bar">
         <SaveButton controller={controller} />
       </div>
     </div>

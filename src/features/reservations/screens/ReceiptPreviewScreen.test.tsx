@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
@@ -14,6 +14,8 @@ import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
 import { FakePrint } from '@/platform/print/PrintPort';
 import { RecordingShare } from '@/platform/share/RecordingShare';
+import { RecordingPublicDocuments } from '@/platform/documents/RecordingPublicDocuments';
+import type { SaveOutcome } from '@/platform/documents/PublicDocumentsPort';
 import { ReceiptPreviewScreen, receiptFileStem } from './ReceiptPreviewScreen';
 
 // The page viewer draws on canvases, which this DOM lacks; it is replaced by one that
@@ -25,18 +27,18 @@ vi.mock('../widgets/ReceiptDocumentPreview', () => ({
   },
 }));
 
-let documentsDir: string;
 let temporaryDir: string;
 let print: FakePrint;
 let share: RecordingShare;
+let documents: RecordingPublicDocuments;
 let restore: () => void;
 
 beforeEach(() => {
-  documentsDir = mkdtempSync(join(tmpdir(), 'receipt-docs-'));
   temporaryDir = mkdtempSync(join(tmpdir(), 'receipt-tmp-'));
   print = new FakePrint();
   share = new RecordingShare();
-  restore = installPorts({ print, share });
+  documents = new RecordingPublicDocuments('savedInDocuments');
+  restore = installPorts({ print, share, publicDocuments: documents });
 });
 
 afterEach(() => {
@@ -44,7 +46,6 @@ afterEach(() => {
   navigation.resetForTests();
   registry.reset();
   restore();
-  rmSync(documentsDir, { recursive: true, force: true });
   rmSync(temporaryDir, { recursive: true, force: true });
 });
 
@@ -70,7 +71,6 @@ function open(argument: unknown = reservation()): void {
   const Page = () => (
     <ReceiptPreviewScreen
       directories={{
-        documents: async () => new NodeFilePort(documentsDir),
         temporary: async () => new NodeFilePort(temporaryDir),
       }}
     />
@@ -103,16 +103,30 @@ describe('receipt preview', () => {
     expect([button('Télécharger'), button('Partager'), button('Imprimer')].every((b) => b.disabled)).toBe(
       true,
     );
-    expect(await screen.findByText('Le reçu a été enregistré')).toBeTruthy();
+    expect(await screen.findByText('Le reçu a été enregistré dans Documents/Tavrino')).toBeTruthy();
     now.mockReturnValue(1766300000002);
     fireEvent.click(button('Télécharger'));
-    await waitFor(() => expect(readdirSync(documentsDir)).toHaveLength(2));
+    await waitFor(() => expect(documents.saved).toHaveLength(2));
     now.mockRestore();
-    expect(readdirSync(documentsDir).sort()).toEqual([
+    expect(documents.saved.map((d) => d.fileName)).toEqual([
       'recu_res_8f14_1766300000001.pdf',
       'recu_res_8f14_1766300000002.pdf',
     ]);
-    expect(isPdf(readFileSync(join(documentsDir, 'recu_res_8f14_1766300000001.pdf')))).toBe(true);
+    expect(isPdf(documents.saved[0]!.bytes)).toBe(true);
+  });
+
+  it.each<{ outcome: SaveOutcome; text: string | null; shared: number }>([
+    { outcome: 'savedInDocuments', text: 'Le reçu a été enregistré dans Documents/Tavrino', shared: 0 },
+    { outcome: 'downloaded', text: 'Le reçu a été téléchargé', shared: 0 },
+    { outcome: 'notAllowed', text: null, shared: 1 },
+  ])('"Télécharger" $outcome: says "$text", or hands the receipt to the share sheet', async (c) => {
+    documents.outcome = c.outcome;
+    open();
+    fireEvent.click(button('Télécharger'));
+    await waitFor(() => expect(button('Télécharger').disabled).toBe(false));
+    expect(share.files.map((f) => f.name)).toEqual(c.shared ? ['recu_res_8f14.pdf'] : []);
+    if (c.text) expect(screen.getByText(c.text)).toBeTruthy();
+    else expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('shares the one temporary file with its subject and shows nothing after', async () => {
@@ -155,16 +169,16 @@ describe('receipt preview', () => {
     fireEvent.click(button('Télécharger'));
     await waitFor(() => expect(print.jobs).toHaveLength(1));
     await waitFor(() => expect(button('Imprimer').disabled).toBe(false));
-    expect(readdirSync(documentsDir)).toEqual([]);
+    expect(documents.saved).toEqual([]);
   });
 
   it('shows no snack bar once the page is closed', async () => {
     open();
     fireEvent.click(button('Télécharger'));
     act(() => navigation.back());
-    await waitFor(() => expect(readdirSync(documentsDir)).toHaveLength(1));
+    await waitFor(() => expect(documents.saved).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.queryByText('Le reçu a été enregistré')).toBeNull();
+    expect(screen.queryByText('Le reçu a été enregistré dans Documents/Tavrino')).toBeNull();
     expect(screen.getByText('Détail')).toBeTruthy();
   });
 

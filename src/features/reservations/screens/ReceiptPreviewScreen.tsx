@@ -2,7 +2,6 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, downloadOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { lazyPage } from '@/core/framework/lazyPage';
-import { documentsFiles } from '@/platform/files/documentsFiles';
 import { temporaryFiles } from '@/platform/files/temporaryFiles';
 import { navigation } from '@/core/framework/Navigation';
 import { useRoute } from '@/core/framework/RouteContext';
@@ -13,6 +12,7 @@ import { Reservation } from '@/data/models/Reservation';
 import type { FilePort } from '@/platform/files/FilePort';
 import { writeWholeFile } from '@/platform/files/wholeFiles';
 import { ports } from '@/platform/ports';
+import { PUBLIC_DOCUMENTS_FOLDER, type SaveOutcome } from '@/platform/documents/PublicDocumentsPort';
 import { useSnackBar } from '@/shared/widgets/SnackBar';
 import './ReceiptPreviewScreen.css';
 
@@ -27,11 +27,16 @@ const GREEN = '#3CC47C';
 const RED = '#FF4F4F';
 
 export interface ReceiptDirectories {
-  documents(): Promise<FilePort>;
   temporary(): Promise<FilePort>;
 }
 
-const appDirectories: ReceiptDirectories = { documents: documentsFiles, temporary: temporaryFiles };
+const appDirectories: ReceiptDirectories = { temporary: temporaryFiles };
+
+/** What the snack bar says of a saved receipt; the share sheet, offered instead, says it itself. */
+const SAVED: Record<Exclude<SaveOutcome, 'notAllowed'>, string> = {
+  savedInDocuments: `Le reçu a été enregistré dans ${PUBLIC_DOCUMENTS_FOLDER}`,
+  downloaded: 'Le reçu a été téléchargé',
+};
 
 /** The first 8 characters of the id, kept to letters, digits, "_" and "-" so it cannot name another folder. */
 export function receiptFileStem(reservationId: string): string {
@@ -78,10 +83,13 @@ export function ReceiptPreviewScreen({ directories = appDirectories }: { directo
 
   const steps: Record<Action, (bytes: Uint8Array) => Promise<void>> = {
     save: async (bytes) => {
-      const files = await directories.documents();
-      await writeWholeFile(files, `${receiptFileStem(reservation.id)}_${Date.now()}.pdf`, bytes);
-      if (mounted.current)
-        snackBar.show({ text: 'Le reçu a été enregistré', color: GREEN, durationMs: 3000 });
+      const outcome = await ports().publicDocuments.save(
+        `${receiptFileStem(reservation.id)}_${Date.now()}.pdf`,
+        bytes,
+      );
+      // Without the storage permission the receipt is handed to the share sheet.
+      if (outcome === 'notAllowed') return steps.share(bytes);
+      if (mounted.current) snackBar.show({ text: SAVED[outcome], color: GREEN, durationMs: 3000 });
     },
     share: async (bytes) => {
       const files = await directories.temporary();

@@ -192,20 +192,20 @@ const DateTimePickerSheet = observer(function DateTimePickerSheet({
   };
 
   return (
-    <div className="tv-sheet">
-      <div className="tv-sheet-header">
+    <div className="tv-dates-sheet">
+      <div className="tv-dates-sheet-header">
         <h2>Dates &amp; Heures</h2>
         <button type="button" className="tv-round-button" aria-label="Fermer" onClick={onClose}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
-      <div className="tv-sheet-scroll">
-        <div className="tv-sheet-tabs" role="tablist">
+      <div className="tv-dates-sheet-scroll">
+        <div className="tv-dates-sheet-tabs" role="tablist">
           <button
             type="button"
             role="tab"
             aria-selected={!isSelectingCheckOut}
-            className={`tv-sheet-tab tv-arrival${!isSelectingCheckOut ? ' tv-active' : ''}`}
+            className={`tv-dates-sheet-tab tv-arrival${!isSelectingCheckOut ? ' tv-active' : ''}`}
             onClick={() => setSelectingCheckOut(false)}
           >
             <span>Arrivée</span>
@@ -215,7 +215,7 @@ const DateTimePickerSheet = observer(function DateTimePickerSheet({
             type="button"
             role="tab"
             aria-selected={isSelectingCheckOut}
-            className={`tv-sheet-tab tv-departure${isSelectingCheckOut ? ' tv-active' : ''}`}
+            className={`tv-dates-sheet-tab tv-departure${isSelectingCheckOut ? ' tv-active' : ''}`}
             onClick={() => setSelectingCheckOut(true)}
           >
             <span>Départ</span>

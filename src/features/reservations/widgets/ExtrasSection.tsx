@@ -37,7 +37,7 @@ function ServiceItem({
         </span>
       </span>
       <span className="tv-service-total">{formatFormAmount(service.price * service.quantity)} FCFA</span>
-      <span className="tv-menu">
+      <span className="tv-extras-menu">
         <button
           type="button"
           className="tv-menu-button"

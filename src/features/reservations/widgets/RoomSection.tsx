@@ -94,7 +94,7 @@ export const RoomSection = observer(function RoomSection({ isEdit }: { isEdit: b
       <div className="tv-field-label">Chambre disponible *</div>
       {content}
       {room ? (
-        <div className="tv-room-card">
+        <div className="tv-form-room-card">
           <span className="tv-room-card-icon">
             <IonIcon icon={bedOutline} aria-hidden="true" />
           </span>

@@ -91,7 +91,7 @@ const Field = observer(function Field({
 
 function Section({ title, icon, children }: { title: string; icon: string; children: ReactNode }) {
   return (
-    <section className="tv-form-section">
+    <section className="tv-room-form-section">
       <h2>
         <IonIcon icon={icon} aria-hidden />
         {title}

@@ -8,7 +8,10 @@ import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
+import { AuthService } from '@/core/services/AuthService';
+import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
+import { FakeBackgroundWork } from '@/platform/backgroundWork/fakeBackgroundWork';
 import { BoxStore, type Box } from '@/core/store';
 import { NotificationPermissionDialog } from '@/core/widgets/NotificationPermissionDialog';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
@@ -23,6 +26,8 @@ let dir: string;
 let store: BoxStore;
 let settings: Box<unknown>;
 let system: FakeNotifications;
+let background: FakeBackgroundWork;
+let printed: string[];
 let restore: () => void;
 const appStore = LocalStoreConfig.store;
 
@@ -34,8 +39,18 @@ beforeEach(async () => {
   settings = await store.openBox('app_settings');
   system = new FakeNotifications();
   system.permission = 'denied';
-  restore = installPorts({ notifications: system, console: { print: () => {}, developerLog: () => {} } });
+  background = new FakeBackgroundWork();
+  printed = [];
+  restore = installPorts({
+    notifications: system,
+    backgroundWork: background,
+    console: { print: (line) => void printed.push(line), developerLog: () => {} },
+  });
   registry.put(NotificationService, new NotificationService(), { permanent: true });
+  registry.put(AuthService, { currentEstablishment: { id: 'HT1' }, currentUser: null } as never, {
+    permanent: true,
+  });
+  registry.put(NotificationScheduler, new NotificationScheduler(), { permanent: true });
   registry.put(ThermalPrinterService, new ThermalPrinterService(), { permanent: true });
   registerSettingsHubFakes();
   navigation.configure({
@@ -101,10 +116,19 @@ describe('NotificationPreferencesScreen', () => {
     expect(settings.get('checkout_overdue')).toBe(false);
   });
 
-  it('granting through the card turns it into the allowed state', async () => {
+  it('granting through the card turns it into the allowed state and starts the reminders at once', async () => {
     await openPreferences();
+    expect(background.periodic.size).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: 'Autoriser les notifications' }));
     await screen.findByText('Les notifications locales sont autorisées.');
+    await vi.waitFor(() =>
+      expect([...background.periodic.values()].map((p) => p.request.frequencySeconds)).toEqual([900]),
+    );
+    await vi.waitFor(() =>
+      expect(
+        printed.some((line) => line.includes('Resynchronisation rappels: 0 checked-in, 0 confirmées')),
+      ).toBe(true),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Ouvrir réglages système' }));
     await vi.waitFor(() => expect(system.settingsOpened).toBe(1));
     fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));

@@ -3,6 +3,7 @@ import { closeCircleOutline, notificationsOutline, settingsOutline } from 'ionic
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
+import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
 import {
   MASTER_PREFERENCE_KEY,
@@ -151,9 +152,15 @@ export function NotificationPreferencesScreen() {
         await service.openAppSettings();
         return;
       }
-      await service.requestPermission();
+      const granted = await service.requestPermission();
       const read = await service.checkPermissionStatus();
       if (shown.current) setStatus(read);
+      // The reminders start at once, not at the next opening of the main shell.
+      if (granted) {
+        const scheduler = registry.find(NotificationScheduler);
+        await scheduler.schedulePeriodicCheck();
+        await scheduler.syncScheduledRemindersForCurrentEstablishment();
+      }
     } catch (error) {
       Logger.error('Erreur demande permission notification', TAG, { error });
     } finally {

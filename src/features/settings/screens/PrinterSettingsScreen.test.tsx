@@ -19,8 +19,12 @@ let ble: FakeBluetoothLe;
 let service: ThermalPrinterService;
 let restore: () => void;
 
-async function open(devices: FakeDeviceScript[] = [PRINTER]): Promise<void> {
+async function open(
+  devices: FakeDeviceScript[] = [PRINTER],
+  permissionAnswers: Array<'granted' | 'refused'> = [],
+): Promise<void> {
   ble = new FakeBluetoothLe(devices);
+  ble.permissionAnswers = permissionAnswers;
   restore = installPorts({ bluetoothLe: ble });
   service = registry.put(ThermalPrinterService, new ThermalPrinterService(), { permanent: true });
   await service.onInit();
@@ -32,6 +36,9 @@ async function open(devices: FakeDeviceScript[] = [PRINTER]): Promise<void> {
   render(<NavigatorView navigator={navigation} />);
   act(() => void navigation.offAllNamed('/settings'));
   act(() => void navigation.push(PrinterSettingsScreen, { fullscreenDialog: true }));
+  // Opening the screen asks for Bluetooth.
+  await waitFor(() => expect(ble.prepares).toHaveLength(1));
+  await waitFor(() => expect(service.bluetoothAccess).not.toBe('unknown'));
 }
 
 beforeEach(async () => {
@@ -58,6 +65,19 @@ async function connectFromSheet(): Promise<void> {
 }
 
 describe('printer settings screen', () => {
+  it('after a refused permission points to the settings, and asks again when opened again', async () => {
+    await open([PRINTER], ['refused']);
+    expect(screen.getByText('Autorisation Bluetooth refusée')).toBeTruthy();
+    expect(screen.getByText('Autorisez Bluetooth pour Tavrino dans les réglages')).toBeTruthy();
+    expect(screen.queryByText('Bluetooth désactivé')).toBeNull();
+    expect(button('Rechercher des imprimantes').disabled).toBe(true);
+    act(() => navigation.back());
+    act(() => void navigation.push(PrinterSettingsScreen, { fullscreenDialog: true }));
+    expect(await screen.findByText('Bluetooth activé')).toBeTruthy();
+    expect(ble.prepares).toEqual(['refused', 'ready']);
+    expect(button('Rechercher des imprimantes').disabled).toBe(false);
+  });
+
   it('follows the adapter: orange and no search while off, green and search once on', async () => {
     await open();
     act(() => ble.setAdapter('off'));

@@ -37,6 +37,8 @@ export const PrinterSettingsScreen = observer(function PrinterSettingsScreen() {
   useEffect(() => {
     mounted.current = true;
     void printerService.loadSettings().catch(logFailure('Erreur chargement réglages imprimante'));
+    // The first use of the printer asks for Bluetooth, and asks again after a refusal.
+    void printerService.ensureBluetooth();
     return () => {
       mounted.current = false;
     };

@@ -102,15 +102,15 @@ function ThemeSheet({
   onClose: () => void;
 }) {
   return (
-    <div className="tv-sheet-veil" role="presentation" onClick={onClose}>
+    <div className="tv-set-sheet-veil" role="presentation" onClick={onClose}>
       <div
-        className="tv-sheet"
+        className="tv-set-sheet"
         role="dialog"
         aria-label="Choisir un thème"
         onClick={(event) => event.stopPropagation()}
       >
-        <div className="tv-sheet-header">
-          <h2 className="tv-sheet-title">Choisir un thème</h2>
+        <div className="tv-set-sheet-header">
+          <h2 className="tv-set-sheet-title">Choisir un thème</h2>
           <button type="button" className="tv-set-close" aria-label="Fermer" onClick={onClose}>
             <IonIcon icon={close} aria-hidden />
           </button>

@@ -16,7 +16,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { PaperWidth } from '@/core/models/PaperWidth';
 import type { PrinterDevice } from '@/core/models/PrinterDevice';
-import type { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
+import { BLUETOOTH_REFUSED, type ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 
 /** The label of a found printer's signal strength, or its id when it has none. */
 export function signalLabel(printer: Pick<PrinterDevice, 'id' | 'rssi'>): string {
@@ -43,12 +43,21 @@ export const PrinterBluetoothStatusCard = observer(function PrinterBluetoothStat
   service,
 }: ServiceProps) {
   const on = service.isBluetoothOn;
+  const refused = !on && service.bluetoothAccess === 'refused';
   return (
     <section className={`tv-printer-card tv-printer-bt ${on ? 'is-on' : 'is-off'}`} aria-label="Bluetooth">
       <IonIcon icon={on ? bluetooth : bluetoothOutline} aria-hidden />
       <div>
-        <p className="tv-printer-card-title">{on ? 'Bluetooth activé' : 'Bluetooth désactivé'}</p>
-        {!on && <p className="tv-printer-card-sub">Activez le Bluetooth pour rechercher des imprimantes</p>}
+        <p className="tv-printer-card-title">
+          {on ? 'Bluetooth activé' : refused ? BLUETOOTH_REFUSED : 'Bluetooth désactivé'}
+        </p>
+        {!on && (
+          <p className="tv-printer-card-sub">
+            {refused
+              ? 'Autorisez Bluetooth pour Tavrino dans les réglages'
+              : 'Activez le Bluetooth pour rechercher des imprimantes'}
+          </p>
+        )}
       </div>
     </section>
   );

@@ -60,7 +60,7 @@ export function ClientsReservationsCustomDateSheet({ initialStart, initialEnd, o
         onDayTap={(n) => _onDayTap(dayOf(n))}
         onPrevious={() => moveMonth(-1)}
         onNext={() => moveMonth(1)}
-        footer={<p className="tv-cal-selection">{_selectedLabel(first, last)}</p>}
+        footer={<p className="tv-mcal-selection">{_selectedLabel(first, last)}</p>}
       />
       <button type="button" className="tv-rev-apply" onClick={() => onApply(first, last ?? first)}>
         Appliquer la periode

@@ -13,7 +13,7 @@ const _SelectedRangeLabel = observer(function _SelectedRangeLabel({
   let text = 'Selectionnez une plage de dates';
   if (periodStart && periodEnd) text = `Periode: ${_fmt(periodStart)} - ${_fmt(periodEnd)}`;
   else if (periodStart) text = `Debut: ${_fmt(periodStart)} — selectionnez la fin`;
-  return <p className="tv-cal-selection">{text}</p>;
+  return <p className="tv-mcal-selection">{text}</p>;
 });
 
 const _CalendarCard = observer(function _CalendarCard({
