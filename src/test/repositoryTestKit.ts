@@ -5,7 +5,7 @@ import { BoxStore } from '@/core/store/BoxStore';
 import { recordAdapters } from '@/data/models/storeAdapters';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
-import { PostgrestException } from '@/data/datasources/remote/backendCall';
+import { PostgrestException, type RemoteCopy } from '@/data/datasources/remote/backendCall';
 
 /** A local store on a temporary directory with every record encoder registered. */
 export async function temporaryStore(): Promise<{ store: BoxStore; cleanup: () => Promise<void> }> {
@@ -101,4 +101,15 @@ export class FakeTable<T extends { readonly id: string }> {
   callsOf(operation: string): string[] {
     return this.calls.filter((call) => call === operation || call.startsWith(`${operation}:`));
   }
+}
+
+/** A fake's reply as the push calls answer it: these fakes keep no revision. */
+export function remoteCopy<T extends { toJson(): Record<string, unknown> }>(record: T): RemoteCopy<T> {
+  return { record, row: record.toJson(), revision: null };
+}
+
+export function remoteCopyOrNull<T extends { toJson(): Record<string, unknown> }>(
+  record: T | null,
+): RemoteCopy<T> | null {
+  return record === null ? null : remoteCopy(record);
 }

@@ -4,13 +4,17 @@ import type { GuestRemoteDataSource } from '@/data/datasources/remote/GuestRemot
 import { errorText } from '@/core/utils/errorText';
 import { Guest } from '@/data/models/Guest';
 import { GuestRepository, type CreateGuestParams } from './GuestRepository';
+import { mergeFields } from './syncMerge';
 import {
   errorDetails,
+  pushCounts,
   pushPending,
   PushQueue,
-  storeUnlessChanged,
-  updateOrCreate,
+  pushRecord,
+  pushSignals,
+  type FamilySync,
   type OnlineFlag,
+  type PushCounts,
 } from './syncSupport';
 
 const TAG = 'GuestRepository';
@@ -18,11 +22,20 @@ const TAG = 'GuestRepository';
 /** What the repository uses of the guest local data source. */
 export type GuestLocalStore = Pick<
   GuestLocalDataSource,
-  'saveGuest' | 'getGuestByPhone' | 'guestPhoneExists' | 'getGuestsNeedingSync'
+  | 'saveGuest'
+  | 'getGuestById'
+  | 'getGuestByPhone'
+  | 'guestPhoneExists'
+  | 'getGuestsNeedingSync'
+  | 'syncMarks'
+  | 'watchRecords'
 >;
 
 /** What the repository uses of the guest remote data source. */
-export type GuestRemoteStore = Pick<GuestRemoteDataSource, 'getGuestByPhone' | 'createGuest' | 'updateGuest'>;
+export type GuestRemoteStore = Pick<
+  GuestRemoteDataSource,
+  'getGuestByPhone' | 'pushCreate' | 'pushUpdate' | 'lookup'
+>;
 
 /** An empty phone identifies nobody. */
 function isBlank(phone: string): boolean {
@@ -97,13 +110,17 @@ export class GuestRepositoryImpl extends GuestRepository {
         return guest;
       }
       try {
-        const stored = await this._pushes.run(guest.id, async () =>
-          this._storeReply(guest, await this._remote.createGuest(guest)),
-        );
+        const outcome = await this._pushes.run(guest.id, () => pushRecord(this._sync, guest));
+        // A guest the backend refuses stays on the device, marked: the stay being booked goes on.
+        if (outcome.kind !== 'pushed') {
+          Logger.warning(`Guest refusé par le serveur, conservé localement: ${guest.fullName}`, TAG);
+          return guest;
+        }
         Logger.success(`Guest créé et synchronisé: ${guest.fullName}`, TAG);
-        return stored;
+        return outcome.stored;
       } catch (error) {
         Logger.warning(`Échec sync, guest créé localement: ${errorText(error)}`, TAG);
+        pushSignals.unpushed();
         return guest;
       }
     } catch (error) {
@@ -120,16 +137,27 @@ export class GuestRepositoryImpl extends GuestRepository {
     return (await this._local.getGuestsNeedingSync(establishmentId)).length;
   }
 
+  async pushCounts(establishmentId: string): Promise<PushCounts> {
+    const pending = await this._local.getGuestsNeedingSync(establishmentId);
+    return pushCounts(pending, this._local.syncMarks, 'guest');
+  }
+
+  async watchPending(listener: () => void): Promise<() => void> {
+    const stopRecords = await this._local.watchRecords(listener);
+    const stopMarks = await this._local.syncMarks.watch(listener);
+    return () => {
+      stopRecords();
+      stopMarks();
+    };
+  }
+
   async syncPendingChanges(establishmentId: string): Promise<number> {
     return pushPending({
       tag: TAG,
       isOnline: this._isOnline,
       pending: () => this._local.getGuestsNeedingSync(establishmentId),
       queue: this._pushes,
-      latest: async (guest) =>
-        (await this._local.getGuestsNeedingSync(establishmentId)).find((g) => g.id === guest.id) ?? null,
-      push: (guest) => this._push(guest),
-      storeReply: (guest, synced) => this._storeReply(guest, synced),
+      sync: this._sync,
       none: 'Aucun guest à synchroniser',
       skipped: (guest, reason) => `Échec sync guest ${guest.fullName}: ${reason}`,
       done: (pushed, total) => `${pushed}/${total} guests synchronisés`,
@@ -137,17 +165,18 @@ export class GuestRepositoryImpl extends GuestRepository {
     });
   }
 
-  private _push(guest: Guest): Promise<Guest> {
-    return updateOrCreate(
-      () => this._remote.updateGuest(guest),
-      () => this._remote.createGuest(guest),
-    );
-  }
-
-  /** The local guest is found among the pending ones: the local store has no lookup by id. */
-  private async _storeReply(pushed: Guest, reply: Guest): Promise<Guest> {
-    const pending = await this._local.getGuestsNeedingSync(pushed.establishmentId);
-    const current = pending.find((guest) => guest.id === pushed.id);
-    return storeUnlessChanged(pushed, reply, current, (guest) => this._local.saveGuest(guest));
+  /** How guests are pushed, merged and kept. */
+  private get _sync(): FamilySync<Guest> {
+    return {
+      family: 'guest',
+      marks: this._local.syncMarks,
+      remote: this._remote,
+      read: (id) => this._local.getGuestById(id),
+      save: (guest) => this._local.saveGuest(guest),
+      fromRow: (row) => Guest.fromJson(row),
+      // A guest's JSON form leaves the flags out: the merged guest is written pending.
+      pending: (json) => new Guest({ ...Guest.fromJson(json), needsSync: true }),
+      merge: (base, local, current) => ({ json: mergeFields(base, local, current), notice: null }),
+    };
   }
 }

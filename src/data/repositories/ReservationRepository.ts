@@ -1,3 +1,4 @@
+import type { PushCounts } from './syncSupport';
 import type { Reservation } from '@/data/models/Reservation';
 import type { ReservationStatus } from '@/data/models/ReservationStatus';
 
@@ -8,7 +9,10 @@ export abstract class ReservationRepository {
   /** Arrivals of the day (local midnight to 24 hours later), newest first. */
   abstract getReservationsByDate(establishmentId: string, day: Date): Promise<Reservation[]>;
 
-  /** Arrivals from start (included) to end (excluded), earliest first; local store only. */
+  /**
+   * Arrivals from start (included) to end (excluded), earliest first; local store only. Like the
+   * other figure reads below, it leaves out reservations refused because their room is taken.
+   */
   abstract getReservationsByDateRange(
     establishmentId: string,
     start: Date,
@@ -20,6 +24,15 @@ export abstract class ReservationRepository {
 
   /** Takings of the day's arrivals (a called-off stay brings what was kept of it); local store only. */
   abstract getTotalAmountForDate(establishmentId: string, day: Date): Promise<number>;
+
+  /**
+   * Every stored reservation of the establishment that counts in the figures (takings,
+   * occupancy): one refused because its room is taken does not. Local store only.
+   */
+  abstract getReservationsForFigures(establishmentId: string): Promise<Reservation[]>;
+
+  /** The reservations whose push the backend refused, with what their card and detail say. */
+  abstract getSyncProblems(establishmentId: string): Promise<Map<string, string>>;
 
   abstract getReservationById(reservationId: string): Promise<Reservation | null>;
 
@@ -39,6 +52,12 @@ export abstract class ReservationRepository {
 
   /** Number of the establishment's reservations still waiting for synchronisation. */
   abstract pendingCount(establishmentId: string): Promise<number>;
+
+  /** The reservations waiting to be pushed and those the backend refused, counted apart. */
+  abstract pushCounts(establishmentId: string): Promise<PushCounts>;
+
+  /** Calls `listener` after each local change of these records or of their marks. */
+  abstract watchPending(listener: () => void): Promise<() => void>;
 
   /** Pushes the pending reservations; answers how many reached the backend. */
   abstract syncPendingChanges(establishmentId: string): Promise<number>;

@@ -2,18 +2,26 @@ import { Logger } from '@/core/utils/Logger';
 import type { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import type { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { errorText } from '@/core/utils/errorText';
-import { dayWindow, isWithin } from '@/core/utils/reservationRules';
-import type { Reservation } from '@/data/models/Reservation';
+import { dayWindow, isWithin, reservationTakings } from '@/core/utils/reservationRules';
+import { backendRefusalOf, revisionOf } from '@/data/datasources/remote/backendCall';
+import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationRepository } from './ReservationRepository';
+import { mergeReservation, statusKeptText } from './syncMerge';
 import {
   errorDetails,
+  keepBase,
   mergeWithPending,
+  pushCounts,
   pushPending,
   PushQueue,
+  pushRecord,
+  pushSignals,
+  refusalText,
   storeUnlessChanged,
-  updateOrCreate,
+  type FamilySync,
   type OnlineFlag,
+  type PushCounts,
 } from './syncSupport';
 
 const TAG = 'ReservationRepository';
@@ -34,6 +42,9 @@ export type ReservationLocalStore = Pick<
   | 'updateReservationStatus'
   | 'cancelReservation'
   | 'hasConflictingReservation'
+  | 'removeReservation'
+  | 'syncMarks'
+  | 'watchRecords'
 >;
 
 /** What the repository uses of the reservation remote data source. */
@@ -46,6 +57,9 @@ export type ReservationRemoteStore = Pick<
   | 'updateReservation'
   | 'cancelReservation'
   | 'updateReservationStatus'
+  | 'pushCreate'
+  | 'pushUpdate'
+  | 'lookup'
 >;
 
 function newestFirst(a: Reservation, b: Reservation): number {
@@ -106,16 +120,40 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     }
   }
 
-  getReservationsByDateRange(establishmentId: string, start: Date, end: Date): Promise<Reservation[]> {
-    return this._local.getReservationsByDateRange(establishmentId, start, end);
+  async getReservationsByDateRange(establishmentId: string, start: Date, end: Date): Promise<Reservation[]> {
+    return this._countingInFigures(await this._local.getReservationsByDateRange(establishmentId, start, end));
   }
 
-  getActiveReservations(establishmentId: string): Promise<Reservation[]> {
-    return this._local.getActiveReservations(establishmentId);
+  async getActiveReservations(establishmentId: string): Promise<Reservation[]> {
+    return this._countingInFigures(await this._local.getActiveReservations(establishmentId));
   }
 
-  getTotalAmountForDate(establishmentId: string, day: Date): Promise<number> {
-    return this._local.getTotalAmountForDate(establishmentId, day);
+  async getTotalAmountForDate(establishmentId: string, day: Date): Promise<number> {
+    const window = dayWindow(day);
+    const arrivals = await this.getReservationsByDateRange(establishmentId, window.start, window.end);
+    return arrivals.reduce((sum, reservation) => sum + reservationTakings(reservation), 0);
+  }
+
+  async getReservationsForFigures(establishmentId: string): Promise<Reservation[]> {
+    return this._countingInFigures(await this._local.getReservationsByEstablishment(establishmentId));
+  }
+
+  async getSyncProblems(establishmentId: string): Promise<Map<string, string>> {
+    const refusals = await this._local.syncMarks.refusals('reservation');
+    const problems = new Map<string, string>();
+    if (refusals.size === 0) return problems;
+    for (const reservation of await this._local.getReservationsNeedingSync(establishmentId)) {
+      const refusal = refusals.get(reservation.id);
+      if (refusal !== undefined) problems.set(reservation.id, refusalText(refusal));
+    }
+    return problems;
+  }
+
+  /** A reservation refused because its room is taken counts in neither takings nor occupancy. */
+  private async _countingInFigures(list: Reservation[]): Promise<Reservation[]> {
+    const refusals = await this._local.syncMarks.refusals('reservation');
+    if (refusals.size === 0) return list;
+    return list.filter((reservation) => refusals.get(reservation.id)?.kind !== 'conflict');
   }
 
   async getReservationById(reservationId: string): Promise<Reservation | null> {
@@ -153,16 +191,28 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         Logger.debug('Mode offline - réservation créée localement', TAG);
         return reservation;
       }
+      let outcome;
       try {
-        const stored = await this._pushes.run(reservation.id, async () =>
-          this._storeReply(reservation, await this._remote.createReservation(reservation)),
+        outcome = await this._pushes.run(reservation.id, async () =>
+          pushRecord(
+            this._sync,
+            ((await this._local.getReservationById(reservation.id)) ?? reservation) as typeof reservation,
+          ),
         );
-        Logger.success(`Réservation créée et synchronisée: ${reservation.roomNumber}`, TAG);
-        return stored;
       } catch (error) {
         Logger.warning(`Échec sync, réservation créée localement: ${errorText(error)}`, TAG);
+        pushSignals.unpushed();
         return reservation;
       }
+      if (outcome.kind === 'refused') {
+        // Online, the form shows the refusal at once and keeps what was typed: nothing is stored.
+        await this._local.removeReservation(reservation.id);
+        throw outcome.refusal.kind === 'conflict'
+          ? new Error(`Conflit: la chambre ${reservation.roomNumber} n'est pas disponible pour ces dates`)
+          : new Error(outcome.refusal.reason);
+      }
+      Logger.success(`Réservation créée et synchronisée: ${reservation.roomNumber}`, TAG);
+      return outcome.kind === 'pushed' ? outcome.stored : reservation;
     } catch (error) {
       Logger.error('Erreur création réservation', TAG, errorDetails(error));
       throw error;
@@ -173,18 +223,27 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     Logger.info(`Mise à jour réservation: ${reservation.roomNumber}`, TAG);
     try {
       const local = reservation.copyWith({ updatedAt: new Date(), needsSync: true });
+      await keepBase(this._sync, local.id);
       await this._local.saveReservation(local);
       if (!this._isOnline) return local;
+      let outcome;
       try {
-        const stored = await this._pushes.run(local.id, async () =>
-          this._storeReply(local, await this._push(local)),
+        outcome = await this._pushes.run(local.id, async () =>
+          pushRecord(this._sync, (await this._local.getReservationById(local.id)) ?? local),
         );
-        Logger.success('Réservation mise à jour et synchronisée', TAG);
-        return stored;
       } catch (error) {
         Logger.warning(`Échec sync mise à jour, conservé localement: ${errorText(error)}`, TAG);
+        pushSignals.unpushed();
         return local;
       }
+      if (outcome.kind === 'refused') {
+        // Kept and marked; the form tells the user at once.
+        throw outcome.refusal.kind === 'conflict'
+          ? new Error(`Conflit: la chambre ${local.roomNumber} n'est pas disponible pour ces dates`)
+          : new Error(outcome.refusal.reason);
+      }
+      Logger.success('Réservation mise à jour et synchronisée', TAG);
+      return outcome.kind === 'pushed' ? outcome.stored : local;
     } catch (error) {
       Logger.error('Erreur mise à jour réservation', TAG, errorDetails(error));
       throw error;
@@ -223,6 +282,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     try {
       before = await this._local.getReservationById(reservationId);
       writesBefore = this._pushes.asked(reservationId);
+      await keepBase(this._sync, reservationId);
       await this._local.cancelReservation(reservationId, reason);
     } catch (error) {
       Logger.error('Erreur annulation réservation', TAG, errorDetails(error));
@@ -235,11 +295,14 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         // Another write of the reservation meanwhile (a synchronisation run) may have reached the
         // backend without its reply reaching us: the reservation stays pending for the next run.
         const alone = this._pushes.asked(reservationId) === writesBefore + 1;
+        if (!confirmed) pushSignals.unpushed();
         if (!confirmed || before === null || before.needsSync || !alone) return;
         await this._local.markAsSynced(reservationId);
+        await this._local.syncMarks.put('reservation', reservationId, {});
         Logger.success('Annulation réservation synchronisée', TAG);
       });
     } catch (error) {
+      if (await this._adoptRefusedMove(before, error)) throw error;
       Logger.warning(`Échec sync annulation: ${errorText(error)}`, TAG);
     }
   }
@@ -252,20 +315,66 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     return (await this._local.getReservationsNeedingSync(establishmentId)).length;
   }
 
+  async pushCounts(establishmentId: string): Promise<PushCounts> {
+    const pending = await this._local.getReservationsNeedingSync(establishmentId);
+    return pushCounts(pending, this._local.syncMarks, 'reservation');
+  }
+
+  async watchPending(listener: () => void): Promise<() => void> {
+    const stopRecords = await this._local.watchRecords(listener);
+    const stopMarks = await this._local.syncMarks.watch(listener);
+    return () => {
+      stopRecords();
+      stopMarks();
+    };
+  }
+
   async syncPendingChanges(establishmentId: string): Promise<number> {
     return pushPending({
       tag: TAG,
       isOnline: this._isOnline,
       pending: () => this._local.getReservationsNeedingSync(establishmentId),
       queue: this._pushes,
-      latest: (reservation) => this._local.getReservationById(reservation.id),
-      push: (reservation) => this._push(reservation),
-      storeReply: (reservation, synced) => this._storeReply(reservation, synced),
+      sync: this._sync,
       none: 'Aucune réservation à synchroniser',
       skipped: (reservation, reason) => `Échec sync reservation ${reservation.roomNumber}: ${reason}`,
       done: (pushed, total) => `${pushed}/${total} réservations synchronisées`,
       failure: 'Erreur synchronisation réservations',
     });
+  }
+
+  /** How reservations are pushed, merged and kept. */
+  private get _sync(): FamilySync<Reservation> {
+    return {
+      family: 'reservation',
+      marks: this._local.syncMarks,
+      remote: this._remote,
+      read: (id) => this._local.getReservationById(id),
+      save: (reservation) => this._local.saveReservation(reservation),
+      fromRow: (row) => Reservation.fromJson(row),
+      pending: (json) => Reservation.fromJson(json).copyWith({ needsSync: true }),
+      merge: (base, local, current, refused) => {
+        const merged = mergeReservation(base, local, current, { refused });
+        return { json: merged.json, notice: merged.keptStatus && statusKeptText(merged.keptStatus) };
+      },
+    };
+  }
+
+  /**
+   * A status move the backend refused because its own status moved past it: the device keeps the
+   * backend's row (when nothing else of the reservation was waiting) and the caller is told.
+   */
+  private async _adoptRefusedMove(before: Reservation | null, error: unknown): Promise<boolean> {
+    const refusal = backendRefusalOf(error);
+    if (refusal?.code !== 'status_not_allowed' || refusal.currentRow === undefined) return false;
+    if (before !== null && !before.needsSync) {
+      const current = Reservation.fromJson(refusal.currentRow);
+      await this._local.saveReservation(current);
+      const revision = revisionOf(refusal.currentRow);
+      await this._local.syncMarks.put('reservation', current.id, revision === null ? {} : { revision });
+      Logger.warning(statusKeptText(current.status), TAG);
+    }
+    return true;
   }
 
   /**
@@ -276,22 +385,18 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   private async _settleStatusChange(reservationId: string, status: ReservationStatus): Promise<void> {
     if (status !== ReservationStatus.checkedIn && status !== ReservationStatus.checkedOut) {
       await this._local.markAsSynced(reservationId);
+      await this._local.syncMarks.put('reservation', reservationId, {});
       return;
     }
     const stamped = await this._local.getReservationById(reservationId);
     if (stamped === null) return;
-    await this._storeReply(stamped, await this._remote.updateReservation(stamped));
-  }
-
-  private _push(reservation: Reservation): Promise<Reservation> {
-    return updateOrCreate(
-      () => this._remote.updateReservation(reservation),
-      () => this._remote.createReservation(reservation),
+    const reply = await this._remote.pushUpdate(stamped, null);
+    const current = await this._local.getReservationById(reservationId);
+    await storeUnlessChanged(stamped, reply.record, current, (r) => this._local.saveReservation(r));
+    await this._local.syncMarks.put(
+      'reservation',
+      reservationId,
+      reply.revision === null ? {} : { revision: reply.revision },
     );
-  }
-
-  private async _storeReply(pushed: Reservation, reply: Reservation): Promise<Reservation> {
-    const current = await this._local.getReservationById(pushed.id);
-    return storeUnlessChanged(pushed, reply, current, (r) => this._local.saveReservation(r));
   }
 }

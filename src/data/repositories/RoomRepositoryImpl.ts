@@ -6,15 +6,20 @@ import { errorText } from '@/core/utils/errorText';
 import { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomRepository, type CreateRoomParams } from './RoomRepository';
+import { mergeFields } from './syncMerge';
 import {
   compareText,
   errorDetails,
+  keepBase,
   mergeWithPending,
+  pushCounts,
   pushPending,
   PushQueue,
-  storeUnlessChanged,
-  updateOrCreate,
+  pushRecord,
+  pushSignals,
+  type FamilySync,
   type OnlineFlag,
+  type PushCounts,
 } from './syncSupport';
 
 const TAG = 'RoomRepository';
@@ -32,6 +37,9 @@ export type RoomLocalStore = Pick<
   | 'markAsSynced'
   | 'getRoomsNeedingSync'
   | 'getRoomById'
+  | 'removeRoom'
+  | 'syncMarks'
+  | 'watchRecords'
 >;
 
 /** What the repository uses of the room remote data source. */
@@ -39,10 +47,11 @@ export type RoomRemoteStore = Pick<
   RoomRemoteDataSource,
   | 'getRoomsByEstablishment'
   | 'getAvailableRooms'
-  | 'createRoom'
-  | 'updateRoom'
   | 'deleteRoom'
   | 'updateRoomStatus'
+  | 'pushCreate'
+  | 'pushUpdate'
+  | 'lookup'
 >;
 
 /** The availability rule of the reservation local data source. */
@@ -167,16 +176,23 @@ export class RoomRepositoryImpl extends RoomRepository {
         Logger.debug('Mode offline - chambre créée localement', TAG);
         return room;
       }
+      let outcome;
       try {
-        const stored = await this._pushes.run(room.id, async () =>
-          this._storeReply(room, await this._remote.createRoom(room)),
+        outcome = await this._pushes.run(room.id, async () =>
+          pushRecord(this._sync, (await this._storedRoom(room.id)) ?? room),
         );
-        Logger.success(`Chambre créée et synchronisée: ${room.number}`, TAG);
-        return stored;
       } catch (error) {
         Logger.warning(`Échec sync, chambre créée localement: ${errorText(error)}`, TAG);
+        pushSignals.unpushed();
         return room;
       }
+      if (outcome.kind === 'refused') {
+        // Online, the form shows the refusal at once: nothing is stored.
+        await this._local.removeRoom(room.id);
+        throw new Error(outcome.refusal.reason);
+      }
+      Logger.success(`Chambre créée et synchronisée: ${room.number}`, TAG);
+      return outcome.kind === 'pushed' ? outcome.stored : room;
     } catch (error) {
       Logger.error('Erreur création chambre', TAG, errorDetails(error));
       throw error;
@@ -187,18 +203,23 @@ export class RoomRepositoryImpl extends RoomRepository {
     Logger.info(`Mise à jour chambre: ${room.number}`, TAG);
     try {
       const local = room.copyWith({ updatedAt: new Date(), needsSync: true });
+      await keepBase(this._sync, local.id);
       await this._local.saveRoom(local);
       if (!this._isOnline) return local;
+      let outcome;
       try {
-        const stored = await this._pushes.run(local.id, async () =>
-          this._storeReply(local, await this._push(local)),
+        outcome = await this._pushes.run(local.id, async () =>
+          pushRecord(this._sync, (await this._storedRoom(local.id)) ?? local),
         );
-        Logger.success(`Chambre mise à jour et synchronisée: ${room.number}`, TAG);
-        return stored;
       } catch (error) {
         Logger.warning(`Échec sync mise à jour, conservé localement: ${errorText(error)}`, TAG);
+        pushSignals.unpushed();
         return local;
       }
+      // Kept and marked; the form tells the user at once.
+      if (outcome.kind === 'refused') throw new Error(outcome.refusal.reason);
+      Logger.success(`Chambre mise à jour et synchronisée: ${room.number}`, TAG);
+      return outcome.kind === 'pushed' ? outcome.stored : local;
     } catch (error) {
       Logger.error('Erreur mise à jour chambre', TAG, errorDetails(error));
       throw error;
@@ -208,17 +229,22 @@ export class RoomRepositoryImpl extends RoomRepository {
   async updateRoomStatus(roomId: string, status: RoomStatus): Promise<void> {
     try {
       const before = await this._storedRoom(roomId);
+      await keepBase(this._sync, roomId);
       await this._local.updateRoomStatus(roomId, status);
       if (!this._isOnline) return;
       try {
         await this._pushes.run(roomId, async () => {
           await this._remote.updateRoomStatus(roomId, status);
           // Other changes of the room not yet pushed keep it pending.
-          if (before !== null && !before.needsSync) await this._local.markAsSynced(roomId);
+          if (before !== null && !before.needsSync) {
+            await this._local.markAsSynced(roomId);
+            await this._local.syncMarks.put('room', roomId, {});
+          }
         });
         Logger.success(`Statut chambre synchronisé: ${roomId}`, TAG);
       } catch (error) {
         Logger.warning(`Échec sync statut: ${errorText(error)}`, TAG);
+        pushSignals.unpushed();
       }
     } catch (error) {
       Logger.error('Erreur mise à jour statut chambre', TAG, errorDetails(error));
@@ -229,6 +255,7 @@ export class RoomRepositoryImpl extends RoomRepository {
   async deleteRoom(roomId: string): Promise<void> {
     Logger.info(`Suppression chambre: ${roomId}`, TAG);
     try {
+      await keepBase(this._sync, roomId);
       await this._local.deleteRoom(roomId);
     } catch (error) {
       Logger.error('Erreur suppression chambre', TAG, errorDetails(error));
@@ -241,6 +268,7 @@ export class RoomRepositoryImpl extends RoomRepository {
     } catch (error) {
       Logger.warning(`Échec suppression serveur: ${errorText(error)}`, TAG);
     }
+    pushSignals.unpushed();
   }
 
   async needsSync(establishmentId: string): Promise<boolean> {
@@ -251,15 +279,27 @@ export class RoomRepositoryImpl extends RoomRepository {
     return (await this._local.getRoomsNeedingSync(establishmentId)).length;
   }
 
+  async pushCounts(establishmentId: string): Promise<PushCounts> {
+    const pending = await this._local.getRoomsNeedingSync(establishmentId);
+    return pushCounts(pending, this._local.syncMarks, 'room');
+  }
+
+  async watchPending(listener: () => void): Promise<() => void> {
+    const stopRecords = await this._local.watchRecords(listener);
+    const stopMarks = await this._local.syncMarks.watch(listener);
+    return () => {
+      stopRecords();
+      stopMarks();
+    };
+  }
+
   async syncPendingChanges(establishmentId: string): Promise<number> {
     return pushPending({
       tag: TAG,
       isOnline: this._isOnline,
       pending: () => this._local.getRoomsNeedingSync(establishmentId),
       queue: this._pushes,
-      latest: (room) => this._storedRoom(room.id),
-      push: (room) => this._push(room),
-      storeReply: (room, synced) => this._storeReply(room, synced),
+      sync: this._sync,
       none: 'Aucune chambre à synchroniser',
       skipped: (room, reason) => `Échec sync room ${room.number}: ${reason}`,
       done: (pushed, total) => `${pushed}/${total} chambres synchronisées`,
@@ -267,11 +307,19 @@ export class RoomRepositoryImpl extends RoomRepository {
     });
   }
 
-  private _push(room: Room): Promise<Room> {
-    return updateOrCreate(
-      () => this._remote.updateRoom(room),
-      () => this._remote.createRoom(room),
-    );
+  /** How rooms are pushed, merged and kept. */
+  private get _sync(): FamilySync<Room> {
+    return {
+      family: 'room',
+      marks: this._local.syncMarks,
+      remote: this._remote,
+      read: (id) => this._storedRoom(id),
+      save: (room) => this._local.saveRoom(room),
+      // A room row does not mark itself synchronised: the reply is marked here.
+      fromRow: (row) => Room.fromJson(row).copyWith({ needsSync: false, syncedAt: new Date() }),
+      pending: (json) => Room.fromJson(json).copyWith({ needsSync: true }),
+      merge: (base, local, current) => ({ json: mergeFields(base, local, current), notice: null }),
+    };
   }
 
   private async _storedRoom(roomId: string): Promise<Room | null> {
@@ -281,11 +329,5 @@ export class RoomRepositoryImpl extends RoomRepository {
       Logger.warning(`Lecture chambre locale impossible: ${errorText(error)}`, TAG);
       return null;
     }
-  }
-
-  /** Stores the backend's reply unless the local room changed while it was being pushed. */
-  private async _storeReply(pushed: Room, reply: Room): Promise<Room> {
-    const current = await this._storedRoom(pushed.id);
-    return storeUnlessChanged(pushed, reply, current, (room) => this._local.saveRoom(room));
   }
 }

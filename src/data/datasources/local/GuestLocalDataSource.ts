@@ -7,19 +7,33 @@ import { Gender } from '@/data/models/Gender';
 import { Guest, GuestAdapter } from '@/data/models/Guest';
 import { IdType } from '@/data/models/IdType';
 import { compareText, KeptBox, logFailure } from './localStoreSupport';
+import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 const TAG = 'GuestLocalDataSource';
 
 /** The only code that reads and writes the box "guests"; a guest is known by its exact phone text. */
 export class GuestLocalDataSource {
   private readonly kept: KeptBox<Guest>;
+  /** The synchronisation marks of these records, cleared with them. */
+  private readonly marks: SyncMarkLocalDataSource;
 
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'guests', GuestAdapter);
+    this.marks = new SyncMarkLocalDataSource(store);
   }
 
   get guestBox(): Promise<Box<Guest>> {
     return this.kept.get();
+  }
+
+  /** The synchronisation marks kept beside these records. */
+  get syncMarks(): SyncMarkLocalDataSource {
+    return this.marks;
+  }
+
+  /** Calls `listener` after each change of a stored record; answers the unsubscription. */
+  async watchRecords(listener: () => void): Promise<() => void> {
+    return (await this.guestBox).watch(null, () => listener());
   }
 
   private async findByPhone(establishmentId: string, phone: string): Promise<Guest | null> {
@@ -44,6 +58,15 @@ export class GuestLocalDataSource {
     } catch (error) {
       logFailure('Erreur sauvegarde guest local', TAG, error);
       throw error;
+    }
+  }
+
+  async getGuestById(id: string): Promise<Guest | null> {
+    try {
+      return (await this.guestBox).get(id) ?? null;
+    } catch (error) {
+      logFailure(`Erreur récupération guest par ID: ${id}`, TAG, error);
+      return null;
     }
   }
 
@@ -102,6 +125,7 @@ export class GuestLocalDataSource {
     try {
       const box = await this.guestBox;
       await box.clear();
+      await this.marks.remove('guest');
       Logger.warning('Tous les guests locaux supprimés', TAG);
     } catch (error) {
       logFailure('Erreur suppression tous guests', TAG, error);
@@ -122,6 +146,7 @@ export class GuestLocalDataSource {
         )
         .map((guest) => guest.id);
       for (const id of ids) await box.delete(id);
+      await this.marks.remove('guest', ids);
       Logger.warning(`${ids.length} guests supprimés pour établissement: ${establishmentId}`, TAG);
     } catch (error) {
       logFailure('Erreur suppression guests par établissement', TAG, error);

@@ -13,6 +13,7 @@ import {
 import { Reservation, ReservationAdapter } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { KeptBox, logFailure } from './localStoreSupport';
+import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 const TAG = 'ReservationLocalDataSource';
 
@@ -30,13 +31,26 @@ const earliestCheckInFirst = (list: Reservation[]) =>
 /** The only code that reads and writes the box "reservations"; it never reaches the backend. */
 export class ReservationLocalDataSource {
   private readonly kept: KeptBox<Reservation>;
+  /** The synchronisation marks of these records, cleared with them. */
+  private readonly marks: SyncMarkLocalDataSource;
 
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'reservations', ReservationAdapter);
+    this.marks = new SyncMarkLocalDataSource(store);
   }
 
   get reservationBox(): Promise<Box<Reservation>> {
     return this.kept.get();
+  }
+
+  /** The synchronisation marks kept beside these records. */
+  get syncMarks(): SyncMarkLocalDataSource {
+    return this.marks;
+  }
+
+  /** Calls `listener` after each change of a stored record; answers the unsubscription. */
+  async watchRecords(listener: () => void): Promise<() => void> {
+    return (await this.reservationBox).watch(null, () => listener());
   }
 
   private async ofEstablishment(establishmentId: string): Promise<Reservation[]> {
@@ -289,10 +303,23 @@ export class ReservationLocalDataSource {
     }
   }
 
+  /** Removes one reservation and its synchronisation marks. */
+  async removeReservation(id: string): Promise<void> {
+    try {
+      const box = await this.reservationBox;
+      if (box.containsKey(id)) await box.delete(id);
+      await this.marks.remove('reservation', [id]);
+    } catch (error) {
+      logFailure('Erreur suppression reservation locale', TAG, error);
+      throw error;
+    }
+  }
+
   async clearAll(): Promise<void> {
     try {
       const box = await this.reservationBox;
       await box.clear();
+      await this.marks.remove('reservation');
       Logger.warning('Toutes les reservations locales supprimées', TAG);
     } catch (error) {
       logFailure('Erreur suppression toutes reservations', TAG, error);
@@ -316,6 +343,7 @@ export class ReservationLocalDataSource {
         )
         .map((reservation) => reservation.id);
       for (const id of ids) await box.delete(id);
+      await this.marks.remove('reservation', ids);
       Logger.warning(`${ids.length} reservations supprimées pour établissement: ${establishmentId}`, TAG);
     } catch (error) {
       logFailure('Erreur suppression reservations par établissement', TAG, error);

@@ -6,6 +6,7 @@ import { Logger } from '@/core/utils/Logger';
 import { Room, RoomAdapter } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { compareText, KeptBox, logFailure } from './localStoreSupport';
+import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 const TAG = 'RoomLocalDataSource';
 
@@ -15,13 +16,26 @@ const TAG = 'RoomLocalDataSource';
  */
 export class RoomLocalDataSource {
   private readonly kept: KeptBox<Room>;
+  /** The synchronisation marks of these records, cleared with them. */
+  private readonly marks: SyncMarkLocalDataSource;
 
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'rooms', RoomAdapter);
+    this.marks = new SyncMarkLocalDataSource(store);
   }
 
   get roomBox(): Promise<Box<Room>> {
     return this.kept.get();
+  }
+
+  /** The synchronisation marks kept beside these records. */
+  get syncMarks(): SyncMarkLocalDataSource {
+    return this.marks;
+  }
+
+  /** Calls `listener` after each change of a stored record; answers the unsubscription. */
+  async watchRecords(listener: () => void): Promise<() => void> {
+    return (await this.roomBox).watch(null, () => listener());
   }
 
   private async activeOf(establishmentId: string): Promise<Room[]> {
@@ -164,10 +178,23 @@ export class RoomLocalDataSource {
     }
   }
 
+  /** Removes one room and its synchronisation marks (a creation the backend refused at once). */
+  async removeRoom(id: string): Promise<void> {
+    try {
+      const box = await this.roomBox;
+      if (box.containsKey(id)) await box.delete(id);
+      await this.marks.remove('room', [id]);
+    } catch (error) {
+      logFailure('Erreur suppression room locale', TAG, error);
+      throw error;
+    }
+  }
+
   async clearAll(): Promise<void> {
     try {
       const box = await this.roomBox;
       await box.clear();
+      await this.marks.remove('room');
       Logger.warning('Toutes les rooms locales supprimées', TAG);
     } catch (error) {
       logFailure('Erreur suppression toutes rooms', TAG, error);
@@ -189,6 +216,7 @@ export class RoomLocalDataSource {
         )
         .map((room) => room.id);
       for (const id of ids) await box.delete(id);
+      await this.marks.remove('room', ids);
       Logger.warning(`${ids.length} rooms supprimées pour établissement: ${establishmentId}`, TAG);
     } catch (error) {
       logFailure('Erreur suppression rooms par établissement', TAG, error);

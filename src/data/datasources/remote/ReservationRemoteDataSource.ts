@@ -6,17 +6,23 @@ import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatusExtension, type ReservationStatus } from '@/data/models/ReservationStatus';
 import {
   arrayOrNull,
+  backendRefusalOf,
   callRpc,
   failure,
   fetchList,
   fetchRecord,
   localDateTime,
+  objectOrNull,
   paramsFromJson,
   requiredObject,
+  revisionOf,
   syncEach,
+  withRevision,
+  type RemoteCopy,
   type RpcParams,
   lookupRecord,
 } from './backendCall';
+import type { JsonMap } from '@/data/models/JsonFields';
 
 const TAG = 'ReservationRemoteDataSource';
 
@@ -142,21 +148,17 @@ export class ReservationRemoteDataSource {
    */
   async createReservation(reservation: Reservation): Promise<Reservation> {
     try {
-      Logger.debug(`Création reservation: chambre ${reservation.roomNumber}`, TAG);
-      const fn = 'fn_create_reservation';
-      const row = requiredObject(await callRpc(this.client, fn, reservationCreateParams(reservation)), fn);
-      let created = Reservation.fromJson(row);
+      let created = await this.pushCreate(reservation);
       if (
         reservation.actualCheckIn !== null ||
         reservation.actualCheckOut !== null ||
         reservation.cancellationReason !== null ||
         reservation.updatedBy !== null
       ) {
-        created = await this.sendUpdate(reservation);
+        created = await this.pushUpdate(reservation, created.revision);
       }
-      created = markSynced(created);
-      Logger.success(`Reservation créée: ${created.id}`, TAG);
-      return created;
+      Logger.success(`Reservation créée: ${created.record.id}`, TAG);
+      return created.record;
     } catch (error) {
       Logger.error('Erreur création reservation sur Supabase', TAG, failure(error));
       throw error;
@@ -165,8 +167,7 @@ export class ReservationRemoteDataSource {
 
   async updateReservation(reservation: Reservation): Promise<Reservation> {
     try {
-      Logger.debug(`Mise à jour reservation: ${reservation.id}`, TAG);
-      const updated = markSynced(await this.sendUpdate(reservation));
+      const updated = (await this.pushUpdate(reservation, null)).record;
       Logger.success(`Reservation mise à jour: ${updated.id}`, TAG);
       return updated;
     } catch (error) {
@@ -175,6 +176,29 @@ export class ReservationRemoteDataSource {
     }
   }
 
+  /** The creation call alone: a reservation whose id the backend holds answers the stored row. */
+  async pushCreate(reservation: Reservation): Promise<RemoteCopy<Reservation>> {
+    Logger.debug(`Création reservation: chambre ${reservation.roomNumber}`, TAG);
+    const fn = 'fn_create_reservation';
+    return copyOf(requiredObject(await callRpc(this.client, fn, reservationCreateParams(reservation)), fn));
+  }
+
+  /** The full update, refused as a stale copy when `revision` is given and the row moved past it. */
+  async pushUpdate(reservation: Reservation, revision: number | null): Promise<RemoteCopy<Reservation>> {
+    Logger.debug(`Mise à jour reservation: ${reservation.id}`, TAG);
+    const fn = 'fn_update_reservation';
+    const params = withRevision(reservationUpdateParams(reservation), revision);
+    return copyOf(requiredObject(await callRpc(this.client, fn, params), fn));
+  }
+
+  /** The backend's row of the reservation, or null when it has none; a failed call fails. */
+  async lookup(reservationId: string): Promise<RemoteCopy<Reservation> | null> {
+    const fn = 'fn_get_reservation_by_id';
+    const row = objectOrNull(await callRpc(this.client, fn, { p_reservation_id: reservationId }), fn);
+    return row === null ? null : copyOf(row);
+  }
+
+  /** Answers whether the backend cancelled it; a refusal of the move (`status_not_allowed`) fails. */
   async cancelReservation(reservationId: string, reason: string): Promise<boolean> {
     try {
       Logger.debug(`Annulation reservation: ${reservationId}`, TAG);
@@ -186,6 +210,7 @@ export class ReservationRemoteDataSource {
       return reply === true;
     } catch (error) {
       Logger.error('Erreur annulation reservation', TAG, failure(error));
+      if (backendRefusalOf(error)?.code === 'status_not_allowed') throw error;
       return false;
     }
   }
@@ -239,14 +264,10 @@ export class ReservationRemoteDataSource {
     });
   }
 
-  private async sendUpdate(reservation: Reservation): Promise<Reservation> {
-    const fn = 'fn_update_reservation';
-    return Reservation.fromJson(
-      requiredObject(await callRpc(this.client, fn, reservationUpdateParams(reservation)), fn),
-    );
-  }
 }
 
-function markSynced(reservation: Reservation): Reservation {
-  return reservation.copyWith({ needsSync: false, syncedAt: new Date() });
+/** A reply row read as a reservation marked just synchronised. */
+function copyOf(row: JsonMap): RemoteCopy<Reservation> {
+  const record = Reservation.fromJson(row).copyWith({ needsSync: false, syncedAt: new Date() });
+  return { record, row, revision: revisionOf(row) };
 }
