@@ -9,6 +9,7 @@ import type {
 import {
   backendRefusalOf,
   classifyBackendFailure,
+  PostgrestException,
   revisionOf,
   type RemoteCopy,
 } from '@/data/datasources/remote/backendCall';
@@ -263,11 +264,28 @@ export const pushSignals = new PushSignals();
 /** How many times a push re-merges onto a newer backend row before it gives up for this run. */
 const MERGE_ATTEMPTS = 5;
 
+/**
+ * Codes of a backend refusing the record itself: a value (22…), a constraint (23…; a missing
+ * referenced row aside, which a later run settles), a function's own refusal, a forbidden write.
+ */
+function refusesTheRecord(error: unknown): boolean {
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth++) {
+    if (current instanceof PostgrestException) {
+      const code = current.code ?? '';
+      if (code === '23503') return false;
+      return /^(22|23)/.test(code) || code === 'P0001' || code === '42501';
+    }
+    current = (current as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
 /** The refusal mark of a failure, or null when the failure is not the backend refusing the record. */
 export function refusalOf(error: unknown, record: SyncedRecord): SyncRefusal | null {
   const refusal = backendRefusalOf(error);
   if (refusal?.code === 'stale_copy' || refusal?.code === 'status_not_allowed') return null;
-  if (refusal === null && classifyBackendFailure(error) !== 'refused') return null;
+  if (refusal === null && !refusesTheRecord(error)) return null;
   const text = failureText(error).replace(/^Exception: /, '');
   return {
     kind: refusal?.code === 'room_taken' ? 'conflict' : 'refused',
