@@ -12,7 +12,7 @@ afterAll(() => backend?.stop());
 describe('the app against the local backend', () => {
   it('signs in, creates an establishment, reads it back and stores a photo', async () => {
     const { client, userId } = await signedInClient(backend, TEST_PHONES.first);
-    const establishmentId = randomUUID();
+    const establishmentId = 'HT512-1512';
     const adminId = randomUUID();
 
     const created = await client.rpc('fn_create_establishment', {

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { startBackend, type BackendOptions, type RunningBackend } from '../src/server';
@@ -63,6 +66,50 @@ export async function startTestBackend(
       await dropDatabase(serverUrl, name);
     },
   };
+}
+
+/** Where a backend's data outlives a restart: a fresh PGlite folder, or a new database on the test server. */
+export interface TestStore {
+  options: Pick<BackendOptions, 'dataDir' | 'databaseUrl'>;
+  remove(): Promise<void>;
+}
+
+export async function createTestStore(): Promise<TestStore> {
+  const serverUrl = process.env.TAVRINO_TEST_DATABASE_URL;
+  if (!serverUrl) {
+    const dir = await mkdtemp(path.join(tmpdir(), 'tavrino-store-'));
+    return { options: { dataDir: dir }, remove: () => rm(dir, { recursive: true, force: true }) };
+  }
+  const name = `tavrino_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    options: { dataDir: 'memory', databaseUrl: url.toString() },
+    remove: () => dropDatabase(serverUrl, name),
+  };
+}
+
+/** A backend on a store that is kept when it stops, with the test numbers. */
+export async function startTestBackendOn(
+  store: TestStore,
+  options: Omit<BackendOptions, 'dataDir' | 'databaseUrl'> = {},
+): Promise<TestBackend> {
+  const logs: string[] = [];
+  const backend = await startBackend({
+    port: 0,
+    testOtp: TEST_OTP,
+    log: (line) => logs.push(line),
+    ...options,
+    ...store.options,
+  });
+  return { ...backend, logs };
 }
 
 async function dropDatabase(serverUrl: string, name: string): Promise<void> {

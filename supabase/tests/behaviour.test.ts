@@ -295,16 +295,17 @@ describe('free rooms', () => {
 
 describe('reservations of a day', () => {
   test('the day runs from midnight to midnight of the planned arrival', async () => {
-    for (const [id, checkIn] of [
-      ['res_day_late', '2026-12-31T23:30:00'],
-      ['res_day_next', '2027-01-01T00:00:00'],
+    // One room: the first stay ends when the next begins.
+    for (const [id, checkIn, checkOut] of [
+      ['res_day_late', '2026-12-31T23:30:00', '2027-01-01T00:00:00'],
+      ['res_day_next', '2027-01-01T00:00:00', '2027-01-02T12:00:00'],
     ] as const) {
       await db.rpc(
         w.ownerB,
         'fn_create_reservation',
         reservationArgs(id, EST_B, w.ids.roomB, w.ids.ownerB, {
           p_check_in: checkIn,
-          p_check_out: '2027-01-02T12:00:00',
+          p_check_out: checkOut,
         }),
       );
     }

@@ -37,6 +37,7 @@ const ROOM_KEYS = [
   'needs_sync',
   'synced_at',
   'remote_id',
+  'revision',
 ];
 const RESERVATION_KEYS = [
   'id',
@@ -68,6 +69,7 @@ const RESERVATION_KEYS = [
   'updated_at',
   'updated_by',
   'extras',
+  'revision',
 ];
 const GUEST_KEYS = [
   'id',
@@ -90,6 +92,7 @@ const GUEST_KEYS = [
   'last_stay',
   'created_at',
   'updated_at',
+  'revision',
 ];
 const ESTABLISHMENT_KEYS = [
   'id',
@@ -166,6 +169,7 @@ const INTEGER_KEYS = new Set([
   'base_price_by_night',
   'total_surface_m2',
   'max_capacity',
+  'revision',
 ]);
 
 function expectRow(value: unknown, keys: string[]): Row {
@@ -540,10 +544,15 @@ describe('reservations', () => {
     expect(checkedIn.status).toBe('checked_in');
     expect(checkedIn.actual_check_in).toMatch(LOCAL_DATE_TIME);
 
+    // A checked-in stay is not cancelled: the pending one is.
+    const pending = w.ids.reservationA;
     expect(
-      await db.rpc(w.staff, 'fn_cancel_reservation', { p_reservation_id: id, p_reason: 'Client absent' }),
+      await db.rpc(w.staff, 'fn_cancel_reservation', {
+        p_reservation_id: pending,
+        p_reason: 'Client absent',
+      }),
     ).toBe(true);
-    expect(await db.rpc(w.staff, 'fn_get_reservation_by_id', { p_reservation_id: id })).toMatchObject({
+    expect(await db.rpc(w.staff, 'fn_get_reservation_by_id', { p_reservation_id: pending })).toMatchObject({
       status: 'cancelled',
       cancellation_reason: 'Client absent',
     });

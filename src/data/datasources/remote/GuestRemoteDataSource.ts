@@ -10,7 +10,6 @@ import {
   objectOrNull,
   requiredObject,
   revisionOf,
-  withRevision,
   type RemoteCopy,
   localDateTime,
   paramsFromJson,
@@ -63,8 +62,12 @@ export function guestCreateParams(guest: Guest): RpcParams {
   return paramsFromJson(guest.toJson(), GUEST_CREATE_KEYS, localDates(guest));
 }
 
-export function guestUpdateParams(guest: Guest): RpcParams {
-  return paramsFromJson(guest.toJson(), GUEST_UPDATE_KEYS, localDates(guest));
+/** `baseRevision`: the backend revision the edit was based on; null is accepted whatever the row's. */
+export function guestUpdateParams(guest: Guest, baseRevision: number | null = null): RpcParams {
+  return {
+    ...paramsFromJson(guest.toJson(), GUEST_UPDATE_KEYS, localDates(guest)),
+    p_revision: baseRevision,
+  };
 }
 
 /** The backend calls about guests. */
@@ -99,8 +102,9 @@ export class GuestRemoteDataSource {
     });
   }
 
-  async updateGuest(guest: Guest): Promise<Guest> {
-    return sendRecord(this.client, 'fn_update_guest', () => guestUpdateParams(guest), readSynced, {
+  async updateGuest(guest: Guest, baseRevision: number | null = null): Promise<Guest> {
+    const params = () => guestUpdateParams(guest, baseRevision);
+    return sendRecord(this.client, 'fn_update_guest', params, readSynced, {
       tag: TAG,
       start: `Mise à jour guest: ${guest.fullName}`,
       done: (updated) => `Guest mis à jour: ${updated.fullName}`,
@@ -118,7 +122,7 @@ export class GuestRemoteDataSource {
   async pushUpdate(guest: Guest, revision: number | null): Promise<RemoteCopy<Guest>> {
     Logger.debug(`Mise à jour guest: ${guest.fullName}`, TAG);
     const fn = 'fn_update_guest';
-    const params = withRevision(guestUpdateParams(guest), revision);
+    const params = guestUpdateParams(guest, revision);
     return copyOf(requiredObject(await callRpc(this.client, fn, params), fn));
   }
 
@@ -129,7 +133,7 @@ export class GuestRemoteDataSource {
     return row === null ? null : copyOf(row);
   }
 
-  async syncGuest(guest: Guest): Promise<Guest> {
+  async syncGuest(guest: Guest, baseRevision: number | null = null): Promise<Guest> {
     Logger.debug(`Synchronisation guest: ${guest.fullName}`, TAG);
     try {
       // A failed lookup fails this guest: creating it would answer an edit with the stored old row.
@@ -139,7 +143,7 @@ export class GuestRemoteDataSource {
         { p_guest_id: guest.id },
         Guest.fromJson,
       );
-      return existing === null ? await this.createGuest(guest) : await this.updateGuest(guest);
+      return existing === null ? await this.createGuest(guest) : await this.updateGuest(guest, baseRevision);
     } catch (error) {
       Logger.error('Erreur synchronisation guest', TAG, failure(error));
       throw error;

@@ -17,7 +17,6 @@ import {
   requiredObject,
   revisionOf,
   syncEach,
-  withRevision,
   type RemoteCopy,
   type RpcParams,
   lookupRecord,
@@ -94,8 +93,15 @@ export function reservationCreateParams(reservation: Reservation): RpcParams {
   return paramsFromJson(reservation.toJson(), RESERVATION_CREATE_KEYS, localDates(reservation));
 }
 
-export function reservationUpdateParams(reservation: Reservation): RpcParams {
-  return paramsFromJson(reservation.toJson(), RESERVATION_UPDATE_KEYS, localDates(reservation));
+/** `baseRevision`: the backend revision the edit was based on; null is accepted whatever the row's. */
+export function reservationUpdateParams(
+  reservation: Reservation,
+  baseRevision: number | null = null,
+): RpcParams {
+  return {
+    ...paramsFromJson(reservation.toJson(), RESERVATION_UPDATE_KEYS, localDates(reservation)),
+    p_revision: baseRevision,
+  };
 }
 
 /** The backend calls about reservations. */
@@ -165,9 +171,12 @@ export class ReservationRemoteDataSource {
     }
   }
 
-  async updateReservation(reservation: Reservation): Promise<Reservation> {
+  async updateReservation(
+    reservation: Reservation,
+    baseRevision: number | null = null,
+  ): Promise<Reservation> {
     try {
-      const updated = (await this.pushUpdate(reservation, null)).record;
+      const updated = (await this.pushUpdate(reservation, baseRevision)).record;
       Logger.success(`Reservation mise à jour: ${updated.id}`, TAG);
       return updated;
     } catch (error) {
@@ -187,7 +196,7 @@ export class ReservationRemoteDataSource {
   async pushUpdate(reservation: Reservation, revision: number | null): Promise<RemoteCopy<Reservation>> {
     Logger.debug(`Mise à jour reservation: ${reservation.id}`, TAG);
     const fn = 'fn_update_reservation';
-    const params = withRevision(reservationUpdateParams(reservation), revision);
+    const params = reservationUpdateParams(reservation, revision);
     return copyOf(requiredObject(await callRpc(this.client, fn, params), fn));
   }
 
@@ -235,7 +244,7 @@ export class ReservationRemoteDataSource {
     }
   }
 
-  async syncReservation(reservation: Reservation): Promise<Reservation> {
+  async syncReservation(reservation: Reservation, baseRevision: number | null = null): Promise<Reservation> {
     Logger.debug(`Synchronisation reservation: ${reservation.roomNumber}`, TAG);
     try {
       // A failed lookup fails this reservation: creating it would answer an edit with the stored old row.
@@ -247,7 +256,7 @@ export class ReservationRemoteDataSource {
       );
       return existing === null
         ? await this.createReservation(reservation)
-        : await this.updateReservation(reservation);
+        : await this.updateReservation(reservation, baseRevision);
     } catch (error) {
       Logger.error('Erreur synchronisation reservation', TAG, failure(error));
       throw error;
@@ -263,7 +272,6 @@ export class ReservationRemoteDataSource {
       failure: 'Erreur synchronisation batch reservations',
     });
   }
-
 }
 
 /** A reply row read as a reservation marked just synchronised. */

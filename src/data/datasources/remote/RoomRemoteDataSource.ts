@@ -17,7 +17,6 @@ import {
   requiredObject,
   revisionOf,
   sendRecord,
-  withRevision,
   type RemoteCopy,
   syncEach,
   type RpcParams,
@@ -51,8 +50,9 @@ export function roomCreateParams(room: Room): RpcParams {
   return paramsFromJson(room.toJson(), ROOM_CREATE_KEYS);
 }
 
-export function roomUpdateParams(room: Room): RpcParams {
-  return paramsFromJson(room.toJson(), ROOM_UPDATE_KEYS);
+/** `baseRevision`: the backend revision the edit was based on; null is accepted whatever the row's. */
+export function roomUpdateParams(room: Room, baseRevision: number | null = null): RpcParams {
+  return { ...paramsFromJson(room.toJson(), ROOM_UPDATE_KEYS), p_revision: baseRevision };
 }
 
 /** The backend calls about rooms. */
@@ -129,8 +129,9 @@ export class RoomRemoteDataSource {
     });
   }
 
-  async updateRoom(room: Room): Promise<Room> {
-    return sendRecord(this.client, 'fn_update_room', () => roomUpdateParams(room), readSynced, {
+  async updateRoom(room: Room, baseRevision: number | null = null): Promise<Room> {
+    const params = () => roomUpdateParams(room, baseRevision);
+    return sendRecord(this.client, 'fn_update_room', params, readSynced, {
       tag: TAG,
       start: `Mise à jour room: ${room.number}`,
       done: (updated) => `Room mise à jour: ${updated.number}`,
@@ -148,7 +149,7 @@ export class RoomRemoteDataSource {
   async pushUpdate(room: Room, revision: number | null): Promise<RemoteCopy<Room>> {
     Logger.debug(`Mise à jour room: ${room.number}`, TAG);
     const fn = 'fn_update_room';
-    const params = withRevision(roomUpdateParams(room), revision);
+    const params = roomUpdateParams(room, revision);
     return copyOf(requiredObject(await callRpc(this.client, fn, params), fn));
   }
 
@@ -182,7 +183,7 @@ export class RoomRemoteDataSource {
     }
   }
 
-  async syncRoom(room: Room): Promise<Room> {
+  async syncRoom(room: Room, baseRevision: number | null = null): Promise<Room> {
     Logger.debug(`Synchronisation room: ${room.number}`, TAG);
     try {
       // A failed lookup fails this room: creating it would answer an edit with the stored old row.
@@ -192,7 +193,7 @@ export class RoomRemoteDataSource {
         { p_room_id: room.id },
         Room.fromJson,
       );
-      return existing === null ? await this.createRoom(room) : await this.updateRoom(room);
+      return existing === null ? await this.createRoom(room) : await this.updateRoom(room, baseRevision);
     } catch (error) {
       Logger.error('Erreur synchronisation room', TAG, failure(error));
       throw error;

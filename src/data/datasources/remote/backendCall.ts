@@ -167,11 +167,6 @@ export function revisionOf(row: JsonMap): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
-/** The update parameters with the revision the edit was based on, when there is one. */
-export function withRevision(params: RpcParams, revision: number | null): RpcParams {
-  return revision === null ? params : { ...params, p_revision: revision };
-}
-
 /** Calls a backend function with named parameters; answers its reply, fails on a reported error. */
 export async function callRpc(client: SupabaseClient, fn: string, params: RpcParams): Promise<unknown> {
   const { data, error } = await client.rpc(fn, params);

@@ -92,6 +92,50 @@ describe('failureText', () => {
     expect(failureText(error)).toBe(text);
   });
 
+  const refused = (code: string, hint: string, details: string | null, message = 'Refus') =>
+    new PostgrestException({ message, code, hint, details });
+  const row = JSON.stringify({ id: 'res_1', status: 'checked_in', revision: 3 });
+  it.each([
+    {
+      case: 'a value refused by a function, with a label',
+      error: refused('P0001', 'invalid_value', 'paid_amount'),
+      text: 'Exception: Valeur refusée par le serveur: montant payé',
+    },
+    {
+      case: 'a value refused by a check constraint',
+      error: refused(
+        '23514',
+        '',
+        'Failing row contains (...)',
+        'new row for relation "guests" violates check constraint "guests_phone_check"',
+      ),
+      text: 'Exception: Valeur refusée par le serveur: téléphone',
+    },
+    {
+      case: 'a value of a field without a label',
+      error: refused('P0001', 'invalid_value', 'id_image_path'),
+      text: 'Exception: Valeur refusée par le serveur: id_image_path',
+    },
+    {
+      case: 'a room already booked',
+      error: refused('P0001', 'room_taken', 'res_2'),
+      text: 'Exception: Conflit de disponibilité: veuillez changer chambre ou horaire',
+    },
+    {
+      case: 'a status move refused',
+      error: refused('P0001', 'status_not_allowed', row),
+      text: 'Exception: Le statut de cette réservation a changé',
+    },
+    {
+      case: 'a stale copy that reached a screen',
+      error: refused('P0001', 'stale_copy', row, 'Cette fiche a été modifiée entre-temps'),
+      text: "Exception: Le serveur a refusé l'opération. Réessayez plus tard.",
+    },
+  ])('the refusal of $case reads "$text"', ({ error, text }) => {
+    expect(failureText(error)).toBe(text);
+    expect(failureText(new Error('Échec synchronisation', { cause: error }))).toBe(text);
+  });
+
   it('never lets a stack, an address or an English library message through', () => {
     const samples = [
       wrapped,

@@ -1,5 +1,12 @@
 import { isAuthError } from '@supabase/supabase-js';
-import { BackendRefusal, classifyBackendFailure, PostgrestException } from './backendCall';
+import { AVAILABILITY_CONFLICT_TEXT, STALE_STATUS_TEXT } from '@/core/constants/refusalTexts';
+import {
+  BackendRefusal,
+  backendRefusalOf,
+  classifyBackendFailure,
+  PostgrestException,
+  type BackendRefusalDetail,
+} from './backendCall';
 
 /** What a user is told when a call got no answer. */
 export const NO_ANSWER_TEXT =
@@ -24,6 +31,68 @@ const AUTH_REFUSALS: Record<string, string> = {
 };
 const AUTH_REFUSED = 'Le service de connexion a refusé la demande. Réessayez dans quelques instants.';
 
+/** The fields the backend may refuse a value of, as a user names them. */
+const FIELD_LABELS: Record<string, string> = {
+  base_amount: 'montant de base',
+  total_amount: 'montant total',
+  paid_amount: 'montant payé',
+  discount: 'remise',
+  adults: 'adultes',
+  children: 'enfants',
+  check_in: "date d'arrivée",
+  check_out: 'date de départ',
+  extras: 'services',
+  guest_name: 'nom du client',
+  guest_phone: 'téléphone du client',
+  special_requests: 'demandes particulières',
+  internal_notes: 'notes internes',
+  cancellation_reason: "motif d'annulation",
+  room_number: 'numéro de chambre',
+  number: 'numéro de chambre',
+  base_price: 'prix de base',
+  hourly_price: "prix à l'heure",
+  daily_price: 'prix à la journée',
+  max_adults: "nombre d'adultes",
+  max_children: "nombre d'enfants",
+  name: 'nom',
+  full_name: 'nom',
+  description: 'description',
+  photos: 'photos',
+  phone: 'téléphone',
+  phone_number: 'téléphone',
+  phone_fixed: 'téléphone fixe',
+  phone_mobile: 'téléphone mobile',
+  email: 'e-mail',
+  billing_email: 'e-mail de facturation',
+  notes: 'notes',
+  address: 'adresse',
+  nationality: 'nationalité',
+  id_number: 'numéro de pièce',
+  blacklist_reason: 'motif de la liste noire',
+  location: 'localisation',
+  id: "code de l'établissement",
+  base_price_by_night: 'prix par nuit',
+  hero_image_url: 'photo principale',
+};
+
+/** A refusal the backend gives by its code, in the words a user reads. */
+function refusalText(refusal: BackendRefusalDetail): string {
+  switch (refusal.code) {
+    case 'invalid_value': {
+      const field = refusal.field ?? '';
+      if (field === '') return REFUSED_TEXT;
+      return `Exception: Valeur refusée par le serveur: ${FIELD_LABELS[field] ?? field}`;
+    }
+    case 'room_taken':
+      return `Exception: ${AVAILABILITY_CONFLICT_TEXT}`;
+    case 'status_not_allowed':
+      return `Exception: ${STALE_STATUS_TEXT}`;
+    // Merged by the device: only a push that went wrong would bring it here.
+    case 'stale_copy':
+      return REFUSED_TEXT;
+  }
+}
+
 /** A library's words, an address or a stack frame: nothing a user should read. */
 const NOT_FOR_USERS =
   /https?:\/\/|\n\s*at\s|\b[A-Z][A-Za-z]*(?:Error|Exception)\b|Failed to fetch|fetch failed/;
@@ -43,6 +112,8 @@ export function failureText(error: unknown, noAnswer: string = NO_ANSWER_TEXT): 
   const kind = classifyBackendFailure(error);
   if (kind === 'noAnswer') return noAnswer;
   if (isAuthError(error)) return `Exception: ${AUTH_REFUSALS[error.code ?? ''] ?? AUTH_REFUSED}`;
+  const refusal = backendRefusalOf(error);
+  if (refusal !== null) return refusalText(refusal);
   // The functions' own refusals are French; the database's own words are not shown.
   if (error instanceof PostgrestException) {
     const ours = RAISED_BY_FUNCTIONS.has(error.code ?? '') && !DATABASE_WORDS.test(error.reason.trim());

@@ -48,8 +48,10 @@ describe.skipIf(!hasBackend)('remote data sources against the local backend', ()
   const establishmentId = `HT${100 + Math.floor(Math.random() * 900)}-${1000 + Math.floor(Math.random() * 1000)}`;
   const adminId = `user-${Date.now()}`;
   const establishment = sampleEstablishment({ id: establishmentId, adminUserId: adminId });
-  const room = sampleRoom({ id: randomUUID(), establishmentId, number: '101' });
-  const otherRoom = sampleRoom({ id: randomUUID(), establishmentId, number: '102', type: 'deluxe' });
+  // Room photos lie in the establishment's own folder.
+  const photos = [`${establishmentId}/rooms/a.jpg`];
+  const room = sampleRoom({ id: randomUUID(), establishmentId, number: '101', photos });
+  const otherRoom = sampleRoom({ id: randomUUID(), establishmentId, number: '102', type: 'deluxe', photos });
   const guest = sampleGuest({ id: `guest_${randomUUID()}`, establishmentId });
   const reservation = sampleReservation({
     id: `res_${randomUUID()}`,

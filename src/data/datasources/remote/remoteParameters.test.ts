@@ -111,7 +111,16 @@ const cases: ParamCase[] = [
     call: (s) => s.rooms.createRoom(sampleRoom()),
     params: (({ p_id, ...rest }) => ({ p_id, p_establishment_id: EST_ID, ...rest }))(roomParams),
   },
-  { fn: 'fn_update_room', call: (s) => s.rooms.updateRoom(sampleRoom()), params: roomParams },
+  {
+    fn: 'fn_update_room',
+    call: (s) => s.rooms.updateRoom(sampleRoom()),
+    params: { ...roomParams, p_revision: null },
+  },
+  {
+    fn: 'fn_update_room',
+    call: (s) => s.rooms.updateRoom(sampleRoom(), 4),
+    params: { ...roomParams, p_revision: 4 },
+  },
   { fn: 'fn_delete_room', call: (s) => s.rooms.deleteRoom('r1'), params: { p_room_id: 'r1' } },
   {
     fn: 'fn_update_room_status',
@@ -199,6 +208,7 @@ const cases: ParamCase[] = [
       p_cancellation_reason: null,
       p_actual_check_in: '2026-03-05T15:10:00.000',
       p_actual_check_out: null,
+      p_revision: null,
     },
   },
   {
@@ -229,7 +239,24 @@ const cases: ParamCase[] = [
   {
     fn: 'fn_update_guest',
     call: (s) => s.guests.updateGuest(sampleGuest({ isBlacklisted: true, blacklistReason: 'Impayé' })),
-    params: { p_id: 'guest_1', ...guestCommon, p_is_blacklisted: true, p_blacklist_reason: 'Impayé' },
+    params: {
+      p_id: 'guest_1',
+      ...guestCommon,
+      p_is_blacklisted: true,
+      p_blacklist_reason: 'Impayé',
+      p_revision: null,
+    },
+  },
+  {
+    fn: 'fn_update_guest',
+    call: (s) => s.guests.updateGuest(sampleGuest({ isBlacklisted: true, blacklistReason: 'Impayé' }), 7),
+    params: {
+      p_id: 'guest_1',
+      ...guestCommon,
+      p_is_blacklisted: true,
+      p_blacklist_reason: 'Impayé',
+      p_revision: 7,
+    },
   },
   {
     fn: 'fn_get_user_by_phone',

@@ -1,3 +1,4 @@
+import { AVAILABILITY_CONFLICT_TEXT } from '@/core/constants/refusalTexts';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { registry } from '@/core/framework/Registry';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
@@ -203,7 +204,7 @@ export class CreateReservationController extends ReservationFormController {
       Logger.error('Erreur creation reservation', this.tag, { error });
       const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
       if (text.includes('conflit') || text.includes('pas disponible')) {
-        this.toastError('Conflit de disponibilité: veuillez changer chambre ou horaire');
+        this.toastError(AVAILABILITY_CONFLICT_TEXT);
         if (!this.isClosed) await this.loadAvailableRooms({ trigger: 'submit_conflict_refresh' });
       } else {
         this.toastError('Erreur lors de la creation de la reservation');

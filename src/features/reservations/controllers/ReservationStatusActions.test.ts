@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationDetailController } from './ReservationDetailController';
 import { ReservationsController } from './ReservationsController';
-import { STALE_STATUS_TEXT, type StatusAction } from './ReservationStatusActions';
+import { STALE_STATUS_TEXT } from '@/core/constants/refusalTexts';
+import type { StatusAction } from './ReservationStatusActions';
 import { NOW, reservation, reservationsFixture } from '@/test/reservationsTestKit';
 
 const fx = reservationsFixture();

@@ -3,6 +3,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { ToastService } from '@/core/services/ToastService';
+import { STALE_STATUS_TEXT } from '@/core/constants/refusalTexts';
 import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
 import type { Reservation } from '@/data/models/Reservation';
@@ -10,9 +11,6 @@ import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 
 export type StatusAction = 'confirm' | 'checkIn' | 'checkOut';
-
-/** Shown when the stored status is no longer the one an action starts from. */
-export const STALE_STATUS_TEXT = 'Le statut de cette réservation a changé';
 
 interface ActionRule {
   from: ReservationStatus;

@@ -6,7 +6,7 @@ import { NavigatorView } from '@/core/framework/NavigatorView';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationDetailBinding } from '../bindings/ReservationDetailBinding';
-import { STALE_STATUS_TEXT } from '../controllers/ReservationStatusActions';
+import { STALE_STATUS_TEXT } from '@/core/constants/refusalTexts';
 import { reservation, reservationsFixture } from '@/test/reservationsTestKit';
 import { CancelReasonScreen } from './CancelReasonScreen';
 import { ReservationDetailScreen } from './ReservationDetailScreen';
