@@ -1,5 +1,6 @@
 import { Logger } from '@/core/utils/Logger';
 import type { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
+import type { SyncRefusal } from '@/data/datasources/local/SyncMarkLocalDataSource';
 import type { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { errorText } from '@/core/utils/errorText';
 import { dayWindow, isWithin, reservationTakings } from '@/core/utils/reservationRules';
@@ -204,6 +205,9 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         pushSignals.unpushed();
         return reservation;
       }
+      if (outcome.kind === 'refused' && (await this._waitsForOwnWork(reservation.id, outcome.refusal))) {
+        return reservation;
+      }
       if (outcome.kind === 'refused') {
         // Online, the form shows the refusal at once and keeps what was typed: nothing is stored.
         await this._local.removeReservation(reservation.id);
@@ -234,6 +238,9 @@ export class ReservationRepositoryImpl extends ReservationRepository {
       } catch (error) {
         Logger.warning(`Échec sync mise à jour, conservé localement: ${errorText(error)}`, TAG);
         pushSignals.unpushed();
+        return local;
+      }
+      if (outcome.kind === 'refused' && (await this._waitsForOwnWork(local.id, outcome.refusal))) {
         return local;
       }
       if (outcome.kind === 'refused') {
@@ -341,6 +348,19 @@ export class ReservationRepositoryImpl extends ReservationRepository {
       done: (pushed, total) => `${pushed}/${total} réservations synchronisées`,
       failure: 'Erreur synchronisation réservations',
     });
+  }
+
+  /**
+   * A booking refused for a stay that this device has changed and not yet pushed (cancelled,
+   * moved): it waits, unmarked, for the run that pushes that change first.
+   */
+  private async _waitsForOwnWork(id: string, refusal: SyncRefusal): Promise<boolean> {
+    if (refusal.conflictingId === undefined) return false;
+    const blocker = await this._local.getReservationById(refusal.conflictingId);
+    if (blocker === null || !blocker.needsSync) return false;
+    await this._local.syncMarks.update('reservation', id, (mark) => ({ ...mark, refusal: undefined }));
+    pushSignals.unpushed();
+    return true;
   }
 
   /** How reservations are pushed, merged and kept. */

@@ -163,7 +163,10 @@ export async function pushPending<T extends PushableRecord>(sync: PendingPush<T>
   let pushed = 0;
   let failed: unknown = undefined;
   let failures = 0;
-  for (const record of pending) {
+  const pendingIds = new Set(pending.map((record) => record.id));
+  // A booking refused for a stay this batch has yet to push (its cancellation, its move) goes again after it.
+  const deferred: T[] = [];
+  const pushOne = async (record: T, last: boolean) => {
     try {
       const outcome = await sync.queue.run(record.id, async () => {
         // Edited since the list was read: the newer copy goes.
@@ -172,15 +175,25 @@ export async function pushPending<T extends PushableRecord>(sync: PendingPush<T>
         return pushRecord(sync.sync, latest);
       });
       if (outcome?.kind === 'pushed') pushed += 1;
-      if (outcome?.kind === 'refused') {
-        Logger.warning(sync.skipped(record, outcome.refusal.reason), sync.tag);
+      if (outcome?.kind !== 'refused') return;
+      const blocker = outcome.refusal.conflictingId;
+      if (!last && blocker !== undefined && pendingIds.has(blocker)) {
+        await sync.sync.marks.update(sync.sync.family, record.id, (mark) => ({
+          ...mark,
+          refusal: undefined,
+        }));
+        deferred.push(record);
+        return;
       }
+      Logger.warning(sync.skipped(record, outcome.refusal.reason), sync.tag);
     } catch (error) {
       failures += 1;
       failed ??= error;
       Logger.warning(sync.skipped(record, errorText(error)), sync.tag);
     }
-  }
+  };
+  for (const record of pending) await pushOne(record, false);
+  for (const record of deferred) await pushOne(record, true);
   Logger.success(sync.done(pushed, pending.length), sync.tag);
   if (failed !== undefined) {
     Logger.error(sync.failure, sync.tag, errorDetails(failed));
@@ -291,6 +304,7 @@ export function refusalOf(error: unknown, record: SyncedRecord): SyncRefusal | n
     kind: refusal?.code === 'room_taken' ? 'conflict' : 'refused',
     reason: text,
     pushed: fingerprint(record),
+    ...(refusal?.conflictingId === undefined ? {} : { conflictingId: refusal.conflictingId }),
   };
 }
 

@@ -27,6 +27,8 @@ export interface SyncRefusal {
   reason: string;
   /** The record's JSON form when it was refused: it is not pushed again until it changes. */
   pushed: string;
+  /** The reservation a booking refused for its room overlaps. */
+  conflictingId?: string;
 }
 
 export interface SyncMark {
