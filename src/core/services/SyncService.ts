@@ -9,7 +9,7 @@ import type { EstablishmentRepository } from '@/data/repositories/EstablishmentR
 import type { GuestRepository } from '@/data/repositories/GuestRepository';
 import type { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import type { RoomRepository } from '@/data/repositories/RoomRepository';
-import { pushSignals } from '@/data/repositories/syncSupport';
+import { pushSignals, type PushSignals } from '@/data/repositories/syncSupport';
 import { ports } from '@/platform/ports';
 import { ToastService } from './ToastService';
 
@@ -33,6 +33,10 @@ export interface SyncServiceOptions {
   toasts?: () => Pick<ToastService, 'warning'> | null;
   /** Whether runs start by themselves (reconnection, start, foreground, a write left unpushed). */
   automatic?: boolean;
+  /** The wait before a failed run is tried again; 30 seconds when left out. */
+  retryDelayMs?: number;
+  /** What the repositories signal; the application's own when left out. */
+  signals?: PushSignals;
 }
 
 export interface SyncStatus {
@@ -68,6 +72,8 @@ export class SyncService extends Controller {
   private readonly _establishmentId: () => string | Promise<string>;
   private readonly _toasts: () => Pick<ToastService, 'warning'> | null;
   private readonly _automatic: boolean;
+  private readonly _retryDelayMs: number;
+  private readonly _signals: PushSignals;
   private readonly _stops: (() => void)[] = [];
   /** A run asked for while one was going on. */
   private _runAgain = false;
@@ -88,6 +94,8 @@ export class SyncService extends Controller {
     this._toasts =
       options.toasts ?? (() => (registry.isRegistered(ToastService) ? registry.find(ToastService) : null));
     this._automatic = options.automatic ?? true;
+    this._retryDelayMs = options.retryDelayMs ?? SYNC_RETRY_DELAY_MS;
+    this._signals = options.signals ?? pushSignals;
     makeObservable<SyncService, '_setState'>(this, {
       isSyncing: observable,
       lastSyncStatus: observable,
@@ -100,7 +108,7 @@ export class SyncService extends Controller {
   }
 
   override onInit(): void {
-    this._stops.push(pushSignals.onNotice((text) => this._notices.push(text)));
+    this._stops.push(this._signals.onNotice((text) => this._notices.push(text)));
     if (this._automatic) {
       this._stops.push(
         reaction(
@@ -109,7 +117,7 @@ export class SyncService extends Controller {
             if (connected) this._requestRun('Connexion retrouvée');
           },
         ),
-        pushSignals.onUnpushed(() => this._requestRun('Écriture locale non envoyée')),
+        this._signals.onUnpushed(() => this._requestRun('Écriture locale non envoyée')),
       );
       try {
         this._stops.push(
@@ -371,7 +379,7 @@ export class SyncService extends Controller {
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
       if (!this.isClosed && this._network.isConnected) void this._triggerAutoSync();
-    }, SYNC_RETRY_DELAY_MS);
+    }, this._retryDelayMs);
   }
 
   private async _triggerAutoSync(): Promise<void> {
@@ -382,7 +390,12 @@ export class SyncService extends Controller {
     changes: Partial<
       Pick<
         SyncService,
-        'isSyncing' | 'lastSyncStatus' | 'lastSyncTime' | 'pendingSyncCount' | 'conflictCount' | 'refusedCount'
+        | 'isSyncing'
+        | 'lastSyncStatus'
+        | 'lastSyncTime'
+        | 'pendingSyncCount'
+        | 'conflictCount'
+        | 'refusedCount'
       >
     >,
   ): void {

@@ -14,6 +14,7 @@ import {
   pushSignals,
   type FamilySync,
   type OnlineFlag,
+  type PushSignals,
   type PushCounts,
 } from './syncSupport';
 
@@ -49,6 +50,7 @@ export class GuestRepositoryImpl extends GuestRepository {
     private readonly _local: GuestLocalStore,
     private readonly _remote: GuestRemoteStore,
     private readonly _network: OnlineFlag,
+    private readonly _signals: PushSignals = pushSignals,
   ) {
     super();
   }
@@ -120,7 +122,7 @@ export class GuestRepositoryImpl extends GuestRepository {
         return outcome.stored;
       } catch (error) {
         Logger.warning(`Échec sync, guest créé localement: ${errorText(error)}`, TAG);
-        pushSignals.unpushed();
+        this._signals.unpushed();
         return guest;
       }
     } catch (error) {
@@ -169,6 +171,7 @@ export class GuestRepositoryImpl extends GuestRepository {
   private get _sync(): FamilySync<Guest> {
     return {
       family: 'guest',
+      signals: this._signals,
       marks: this._local.syncMarks,
       remote: this._remote,
       read: (id) => this._local.getGuestById(id),

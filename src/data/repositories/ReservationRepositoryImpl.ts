@@ -22,6 +22,7 @@ import {
   storeUnlessChanged,
   type FamilySync,
   type OnlineFlag,
+  type PushSignals,
   type PushCounts,
 } from './syncSupport';
 
@@ -74,6 +75,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     private readonly _local: ReservationLocalStore,
     private readonly _remote: ReservationRemoteStore,
     private readonly _network: OnlineFlag,
+    private readonly _signals: PushSignals = pushSignals,
   ) {
     super();
   }
@@ -202,7 +204,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         );
       } catch (error) {
         Logger.warning(`Échec sync, réservation créée localement: ${errorText(error)}`, TAG);
-        pushSignals.unpushed();
+        this._signals.unpushed();
         return reservation;
       }
       if (outcome.kind === 'refused' && (await this._waitsForOwnWork(reservation.id, outcome.refusal))) {
@@ -237,7 +239,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         );
       } catch (error) {
         Logger.warning(`Échec sync mise à jour, conservé localement: ${errorText(error)}`, TAG);
-        pushSignals.unpushed();
+        this._signals.unpushed();
         return local;
       }
       if (outcome.kind === 'refused' && (await this._waitsForOwnWork(local.id, outcome.refusal))) {
@@ -302,7 +304,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         // Another write of the reservation meanwhile (a synchronisation run) may have reached the
         // backend without its reply reaching us: the reservation stays pending for the next run.
         const alone = this._pushes.asked(reservationId) === writesBefore + 1;
-        if (!confirmed) pushSignals.unpushed();
+        if (!confirmed) this._signals.unpushed();
         if (!confirmed || before === null || before.needsSync || !alone) return;
         await this._local.markAsSynced(reservationId);
         await this._local.syncMarks.put('reservation', reservationId, {});
@@ -359,7 +361,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     const blocker = await this._local.getReservationById(refusal.conflictingId);
     if (blocker === null || !blocker.needsSync) return false;
     await this._local.syncMarks.update('reservation', id, (mark) => ({ ...mark, refusal: undefined }));
-    pushSignals.unpushed();
+    this._signals.unpushed();
     return true;
   }
 
@@ -367,6 +369,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   private get _sync(): FamilySync<Reservation> {
     return {
       family: 'reservation',
+      signals: this._signals,
       marks: this._local.syncMarks,
       remote: this._remote,
       read: (id) => this._local.getReservationById(id),

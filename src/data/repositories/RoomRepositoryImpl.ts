@@ -19,6 +19,7 @@ import {
   pushSignals,
   type FamilySync,
   type OnlineFlag,
+  type PushSignals,
   type PushCounts,
 } from './syncSupport';
 
@@ -68,6 +69,7 @@ export class RoomRepositoryImpl extends RoomRepository {
     private readonly _remote: RoomRemoteStore,
     private readonly _reservations: ReservationConflictCheck,
     private readonly _network: OnlineFlag,
+    private readonly _signals: PushSignals = pushSignals,
   ) {
     super();
   }
@@ -183,7 +185,7 @@ export class RoomRepositoryImpl extends RoomRepository {
         );
       } catch (error) {
         Logger.warning(`Échec sync, chambre créée localement: ${errorText(error)}`, TAG);
-        pushSignals.unpushed();
+        this._signals.unpushed();
         return room;
       }
       if (outcome.kind === 'refused') {
@@ -213,7 +215,7 @@ export class RoomRepositoryImpl extends RoomRepository {
         );
       } catch (error) {
         Logger.warning(`Échec sync mise à jour, conservé localement: ${errorText(error)}`, TAG);
-        pushSignals.unpushed();
+        this._signals.unpushed();
         return local;
       }
       // Kept and marked; the form tells the user at once.
@@ -244,7 +246,7 @@ export class RoomRepositoryImpl extends RoomRepository {
         Logger.success(`Statut chambre synchronisé: ${roomId}`, TAG);
       } catch (error) {
         Logger.warning(`Échec sync statut: ${errorText(error)}`, TAG);
-        pushSignals.unpushed();
+        this._signals.unpushed();
       }
     } catch (error) {
       Logger.error('Erreur mise à jour statut chambre', TAG, errorDetails(error));
@@ -268,7 +270,7 @@ export class RoomRepositoryImpl extends RoomRepository {
     } catch (error) {
       Logger.warning(`Échec suppression serveur: ${errorText(error)}`, TAG);
     }
-    pushSignals.unpushed();
+    this._signals.unpushed();
   }
 
   async needsSync(establishmentId: string): Promise<boolean> {
@@ -311,6 +313,7 @@ export class RoomRepositoryImpl extends RoomRepository {
   private get _sync(): FamilySync<Room> {
     return {
       family: 'room',
+      signals: this._signals,
       marks: this._local.syncMarks,
       remote: this._remote,
       read: (id) => this._storedRoom(id),

@@ -219,6 +219,7 @@ export interface PushableRecord extends SyncedRecord {
 /** How one family of records is pushed, merged and kept. */
 export interface FamilySync<T extends PushableRecord> {
   family: SyncFamily;
+  signals: PushSignals;
   marks: SyncMarkStore;
   remote: FamilyRemote<T>;
   /** The stored record of that id, or null. */
@@ -272,6 +273,7 @@ export class PushSignals {
   }
 }
 
+/** The application's signals; tests running two phones give each its own. */
 export const pushSignals = new PushSignals();
 
 /** How many times a push re-merges onto a newer backend row before it gives up for this run. */
@@ -340,7 +342,7 @@ export async function pushRecord<T extends PushableRecord>(
   const normalise = (row: JsonMap) => sync.fromRow(row).toJson();
   const remerge = (current: RemoteCopy<T>, refused: boolean) => {
     const merged = sync.merge(base?.row ?? null, local.toJson(), normalise(current.row), refused);
-    if (merged.notice !== null) pushSignals.notice(merged.notice);
+    if (merged.notice !== null) sync.signals.notice(merged.notice);
     local = sync.pending(merged.json);
     base = { row: normalise(current.row), revision: current.revision };
   };
