@@ -2,6 +2,13 @@ import type { PushCounts } from './syncSupport';
 import type { Reservation } from '@/data/models/Reservation';
 import type { ReservationStatus } from '@/data/models/ReservationStatus';
 
+/** Why the backend refused a reservation's push, as its card and detail say it. */
+export interface SyncProblem {
+  text: string;
+  /** Refused because its room is taken: it counts in neither takings nor occupancy. */
+  inConflict: boolean;
+}
+
 /** Offline-first access to the reservations: the local store first, the backend when online. */
 export abstract class ReservationRepository {
   abstract getReservationsByEstablishment(establishmentId: string): Promise<Reservation[]>;
@@ -32,7 +39,7 @@ export abstract class ReservationRepository {
   abstract getReservationsForFigures(establishmentId: string): Promise<Reservation[]>;
 
   /** The reservations whose push the backend refused, with what their card and detail say. */
-  abstract getSyncProblems(establishmentId: string): Promise<Map<string, string>>;
+  abstract getSyncProblems(establishmentId: string): Promise<Map<string, SyncProblem>>;
 
   abstract getReservationById(reservationId: string): Promise<Reservation | null>;
 

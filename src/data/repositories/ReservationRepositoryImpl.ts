@@ -7,7 +7,7 @@ import { dayWindow, isWithin, reservationTakings } from '@/core/utils/reservatio
 import { backendRefusalOf, revisionOf } from '@/data/datasources/remote/backendCall';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
-import { ReservationRepository } from './ReservationRepository';
+import { ReservationRepository, type SyncProblem } from './ReservationRepository';
 import { mergeReservation, statusKeptText } from './syncMerge';
 import {
   errorDetails,
@@ -141,13 +141,14 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     return this._countingInFigures(await this._local.getReservationsByEstablishment(establishmentId));
   }
 
-  async getSyncProblems(establishmentId: string): Promise<Map<string, string>> {
+  async getSyncProblems(establishmentId: string): Promise<Map<string, SyncProblem>> {
     const refusals = await this._local.syncMarks.refusals('reservation');
-    const problems = new Map<string, string>();
+    const problems = new Map<string, SyncProblem>();
     if (refusals.size === 0) return problems;
     for (const reservation of await this._local.getReservationsNeedingSync(establishmentId)) {
       const refusal = refusals.get(reservation.id);
-      if (refusal !== undefined) problems.set(reservation.id, refusalText(refusal));
+      if (refusal === undefined) continue;
+      problems.set(reservation.id, { text: refusalText(refusal), inConflict: refusal.kind === 'conflict' });
     }
     return problems;
   }

@@ -152,9 +152,10 @@ describe('two phones of one hotel', () => {
     expect(await hotel.row(second.id)).toBeUndefined();
     const staff = hotel.staff;
     expect((await staff.reservationLocal.getReservationById(second.id))?.needsSync).toBe(true);
-    expect((await staff.reservations.getSyncProblems(hotel.establishmentId)).get(second.id)).toBe(
-      "Conflit: chambre déjà réservée sur cette période — changez la chambre ou l'horaire",
-    );
+    expect((await staff.reservations.getSyncProblems(hotel.establishmentId)).get(second.id)).toEqual({
+      text: "Conflit: chambre déjà réservée sur cette période — changez la chambre ou l'horaire",
+      inConflict: true,
+    });
     expect(staff.sync.getSyncStatus()).toMatchObject({ conflictCount: 1, pendingSyncCount: 0 });
     expect(staff.toasts).toContain(
       "1 réservation(s) en conflit: ouvrez-les pour changer la chambre ou l'horaire",
@@ -192,7 +193,7 @@ describe('two phones of one hotel', () => {
     online(hotel.staff);
     expect(await hotel.staff.sync.forceSyncNow()).toBe(true);
     expect(await hotel.row(made.id)).toBeUndefined();
-    const problem = (await hotel.staff.reservations.getSyncProblems(hotel.establishmentId)).get(made.id);
+    const problem = (await hotel.staff.reservations.getSyncProblems(hotel.establishmentId)).get(made.id)?.text;
     expect(problem).toBe('Refusé par le serveur: Valeur refusée par le serveur: montant payé');
     expect(hotel.staff.sync.getSyncStatus()).toMatchObject({ refusedCount: 1, pendingSyncCount: 0 });
 
