@@ -16,6 +16,8 @@ import { ToastService } from './ToastService';
 const TAG = 'SyncService';
 
 export const SYNC_RETRY_DELAY_MS = 30_000;
+/** How long the counts wait after a local change, so that a burst of writes is counted once. */
+const COUNT_DELAY_MS = 50;
 
 /** What the service reads of the reachability service. */
 export interface SyncConnectivity {
@@ -78,6 +80,7 @@ export class SyncService extends Controller {
   /** A run asked for while one was going on. */
   private _runAgain = false;
   private _counting: Promise<void> | null = null;
+  private _countTimer: ReturnType<typeof setTimeout> | null = null;
   private _countAgain = false;
   private _notices: string[] = [];
 
@@ -137,6 +140,8 @@ export class SyncService extends Controller {
   override onClose(): void {
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._retryTimer = null;
+    if (this._countTimer !== null) clearTimeout(this._countTimer);
+    this._countTimer = null;
     for (const stop of this._stops.splice(0)) stop();
     Logger.info('SyncService fermé', TAG);
   }
@@ -357,11 +362,20 @@ export class SyncService extends Controller {
     }
   }
 
+  /** Counts once the burst of changes under way is over: a run writes every record it pushes. */
+  private _countSoon(): void {
+    if (this._countTimer !== null || this.isClosed) return;
+    this._countTimer = setTimeout(() => {
+      this._countTimer = null;
+      void this.refreshCounts();
+    }, COUNT_DELAY_MS);
+  }
+
   /** Every local change of the records or of their marks refreshes the counts. */
   private async _watchPending(): Promise<void> {
     try {
       for (const repository of [this._rooms, this._guests, this._reservations]) {
-        const stop = await repository.watchPending(() => void this.refreshCounts());
+        const stop = await repository.watchPending(() => this._countSoon());
         if (this.isClosed) stop();
         else this._stops.push(stop);
       }

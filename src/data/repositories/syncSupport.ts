@@ -398,10 +398,13 @@ export async function pushRecord<T extends PushableRecord>(
   }
 }
 
-/** The record's content as the backend keeps it, without the device's bookkeeping. */
+/** What a creation's reply must hold of the record: none of what the backend or the device stamps. */
+const STAMPS = ['updated_at', 'synced_at', 'needs_sync', 'remote_id', 'created_at', 'created_by'];
+
 function sharedJson(record: SyncedRecord): string {
-  const { updated_at: _u, synced_at: _s, needs_sync: _n, remote_id: _r, ...rest } = record.toJson();
-  return JSON.stringify(rest);
+  const json = record.toJson();
+  for (const key of STAMPS) delete json[key];
+  return JSON.stringify(json);
 }
 
 function sameShared(a: SyncedRecord, b: SyncedRecord): boolean {
