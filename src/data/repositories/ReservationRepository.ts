@@ -33,8 +33,8 @@ export abstract class ReservationRepository {
   abstract getTotalAmountForDate(establishmentId: string, day: Date): Promise<number>;
 
   /**
-   * Every stored reservation of the establishment that counts in the figures (takings,
-   * occupancy): one refused because its room is taken does not. Local store only.
+   * The establishment's reservations as `getReservationsByEstablishment` answers them, less those
+   * that count in no figure (takings, occupancy): a booking refused because its room is taken.
    */
   abstract getReservationsForFigures(establishmentId: string): Promise<Reservation[]>;
 

@@ -138,7 +138,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   }
 
   async getReservationsForFigures(establishmentId: string): Promise<Reservation[]> {
-    return this._countingInFigures(await this._local.getReservationsByEstablishment(establishmentId));
+    return this._countingInFigures(await this.getReservationsByEstablishment(establishmentId));
   }
 
   async getSyncProblems(establishmentId: string): Promise<Map<string, SyncProblem>> {
