@@ -9,7 +9,14 @@ import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSourc
 import { Room, type RoomInit } from '@/data/models/Room';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { RoomRepositoryImpl, type RoomRemoteStore } from '@/data/repositories/RoomRepositoryImpl';
-import { captureLogs, FakeNetwork, FakeTable, temporaryStore, remoteCopy, remoteCopyOrNull } from '@/test/repositoryTestKit';
+import {
+  captureLogs,
+  FakeNetwork,
+  FakeTable,
+  temporaryStore,
+  remoteCopy,
+  remoteCopyOrNull,
+} from '@/test/repositoryTestKit';
 
 export const ESTABLISHMENT = 'HT123-1456';
 

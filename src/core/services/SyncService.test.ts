@@ -186,9 +186,7 @@ describe('SyncService runs', () => {
     families.rooms.pending = 1;
     expect(await service.forceSyncNow()).toBe(true);
     expect(service.getSyncStatus()).toMatchObject({ pendingSyncCount: 0, conflictCount: 2 });
-    expect(toasts).toEqual([
-      "2 réservation(s) en conflit: ouvrez-les pour changer la chambre ou l'horaire",
-    ]);
+    expect(toasts).toEqual(["2 réservation(s) en conflit: ouvrez-les pour changer la chambre ou l'horaire"]);
   });
 
   it('without a current establishment pushes only the establishment', async () => {

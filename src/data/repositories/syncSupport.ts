@@ -71,16 +71,6 @@ export function mergeWithPending<T extends { readonly id: string }>(
   return { toStore, answer: [...answer, ...missing], added: missing.length > 0 };
 }
 
-/** Updates the backend's row, or creates it when the backend answers that it has none. */
-export async function updateOrCreate<T>(update: () => Promise<T>, create: () => Promise<T>): Promise<T> {
-  try {
-    return await update();
-  } catch (error) {
-    if (!isNotFoundFailure(error)) throw error;
-    return create();
-  }
-}
-
 /**
  * Stores the backend's reply unless the local record changed while it was being pushed;
  * answers what the local store then holds.

@@ -193,7 +193,9 @@ describe('two phones of one hotel', () => {
     online(hotel.staff);
     expect(await hotel.staff.sync.forceSyncNow()).toBe(true);
     expect(await hotel.row(made.id)).toBeUndefined();
-    const problem = (await hotel.staff.reservations.getSyncProblems(hotel.establishmentId)).get(made.id)?.text;
+    const problem = (await hotel.staff.reservations.getSyncProblems(hotel.establishmentId)).get(
+      made.id,
+    )?.text;
     expect(problem).toBe('Refusé par le serveur: Valeur refusée par le serveur: montant payé');
     expect(hotel.staff.sync.getSyncStatus()).toMatchObject({ refusedCount: 1, pendingSyncCount: 0 });
 
