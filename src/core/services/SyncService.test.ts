@@ -401,6 +401,11 @@ describe('SyncService runs by itself', () => {
     families.reservations.changed();
     await vi.waitFor(() => expect(service.pendingSyncCount).toBe(2));
     expect(service.lastSyncStatus).toBe('2 élément(s) en attente');
+    // Pushed by their own writes: nothing waits any more.
+    families.reservations.pending = 0;
+    families.reservations.changed();
+    await vi.waitFor(() => expect(service.lastSyncStatus).toBe('Aucun élément en attente'));
+    expect(service.pendingSyncCount).toBe(0);
   });
 
   it('tells the statuses the backend kept once the run ends', async () => {

@@ -356,9 +356,11 @@ export class SyncService extends Controller {
     const success = this.lastSyncStatus.startsWith('Synchronisé avec succès');
     const waiting = /^\d+ élément\(s\) en attente$/.test(this.lastSyncStatus);
     this._setState({ pendingSyncCount: pending, conflictCount: conflicts, refusedCount: refused });
-    // Never a success shown while work waits.
+    // Never a success shown while work waits, nor work said to wait once it went out.
     if (!this.isSyncing && pending > 0 && (success || waiting)) {
       this._setState({ lastSyncStatus: `${pending} élément(s) en attente` });
+    } else if (!this.isSyncing && pending === 0 && waiting) {
+      this._setState({ lastSyncStatus: 'Aucun élément en attente' });
     }
   }
 
