@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '@/core/store/BoxStore';
+import { SyncMarkLocalDataSource } from '@/data/datasources/local/SyncMarkLocalDataSource';
 import { recordAdapters } from '@/data/models/storeAdapters';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
@@ -13,6 +14,8 @@ export async function temporaryStore(): Promise<{ store: BoxStore; cleanup: () =
   const store = new BoxStore({ print: () => {}, lockTimeoutMs: 300 });
   await store.initialize('', new NodeFilePort(dir));
   for (const adapter of recordAdapters) store.registerAdapter(adapter);
+  // Open from the start, as the synchronisation service opens it when the application starts.
+  await new SyncMarkLocalDataSource(store).refusals('reservation');
   return {
     store,
     async cleanup() {
