@@ -267,6 +267,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   ): Promise<void> {
     try {
       const before = await this._local.getReservationById(reservationId);
+      await keepBase(this._sync, reservationId);
       await this._local.updateReservationStatus(reservationId, status, updatedBy ?? null);
       if (!this._isOnline) return;
       try {
@@ -277,7 +278,9 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         });
         Logger.success('Statut réservation synchronisé', TAG);
       } catch (error) {
+        if (await this._adoptRefusedMove(before, error)) throw error;
         Logger.warning(`Échec sync statut: ${errorText(error)}`, TAG);
+        this._signals.unpushed();
       }
     } catch (error) {
       Logger.error('Erreur mise à jour statut réservation', TAG, errorDetails(error));

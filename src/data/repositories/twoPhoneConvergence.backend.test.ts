@@ -231,8 +231,8 @@ describe('two phones of one hotel converge with the backend', () => {
         } catch (error) {
           console.error(
             logs.lines
-              .filter((line) => /Repository\]|SyncService\]/.test(line))
-              .slice(-60)
+              .filter((line) => /Reservation/.test(line))
+              .slice(-400)
               .join('\n'),
           );
           console.error(

@@ -101,6 +101,28 @@ describe('two phones of one hotel', () => {
     await expectSettled(made.id);
   });
 
+  it('a confirmation made offline keeps the payment the other phone recorded meanwhile', async () => {
+    const room = await hotel.addRoom('S1');
+    const made = await hotel.owner.reservations.createReservation(hotel.booking(hotel.owner, room, day(8)));
+    await hotel.staff.refresh();
+    offline(hotel.owner);
+    await hotel.owner.reservations.updateReservationStatus(
+      made.id,
+      ReservationStatus.confirmed,
+      hotel.owner.userId,
+    );
+    const staffCopy = (await hotel.staff.reservationLocal.getReservationById(made.id))!;
+    await hotel.staff.reservations.updateReservation(
+      staffCopy.copyWith({ needsSync: true, paidAmount: 11000, paymentStatus: PaymentStatus.partial }),
+    );
+    online(hotel.owner);
+    expect(await hotel.owner.sync.forceSyncNow()).toBe(true);
+    const row = await hotel.row(made.id);
+    expect(row?.status).toBe('confirmed');
+    expect(Number(row?.paid_amount)).toBe(11000);
+    await expectSettled(made.id);
+  });
+
   it('a cancellation is not undone by a stale confirmation: the phone keeps the cancellation and is told', async () => {
     const room = await hotel.addRoom('C1');
     const made = await hotel.owner.reservations.createReservation(hotel.booking(hotel.owner, room, day(7)));
