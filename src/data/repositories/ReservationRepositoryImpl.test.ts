@@ -387,6 +387,26 @@ describe('reads', () => {
 });
 
 describe('synchronisation of pending reservations', () => {
+  it('a reservation whose guest the backend refused waits, marked, and goes once the guest went', async () => {
+    network.isConnected = false;
+    const held = await repository.createReservation(reservation({ guestId: 'guest_1', guestName: 'Awa' }));
+    network.isConnected = true;
+    const refusal = {
+      kind: 'refused' as const,
+      reason: 'Valeur refusée par le serveur: téléphone',
+      pushed: '{}',
+    };
+    await local.syncMarks.put('guest', 'guest_1', { refusal });
+    expect(await repository.syncPendingChanges(EST)).toBe(0);
+    expect(remote.table.callsOf('create')).toEqual([]);
+    expect((await repository.getSyncProblems(EST)).get(held.id)?.text).toBe(
+      'Refusé par le serveur: client refusé (Valeur refusée par le serveur: téléphone)',
+    );
+    await local.syncMarks.put('guest', 'guest_1', {});
+    expect(await repository.syncPendingChanges(EST)).toBe(1);
+    expect((await repository.getSyncProblems(EST)).size).toBe(0);
+  });
+
   it('offline returns without pushing or changing anything', async () => {
     network.isConnected = false;
     const created = await repository.createReservation(reservation());

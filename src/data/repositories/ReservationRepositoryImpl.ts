@@ -380,6 +380,14 @@ export class ReservationRepositoryImpl extends ReservationRepository {
       save: (reservation) => this._local.saveReservation(reservation),
       fromRow: (row) => Reservation.fromJson(row),
       pending: (json) => Reservation.fromJson(json).copyWith({ needsSync: true }),
+      blockedBy: async (reservation) => {
+        const marks = this._local.syncMarks;
+        const guest = reservation.guestId === null ? null : await marks.get('guest', reservation.guestId);
+        if (guest?.refusal !== undefined) return `client refusé (${guest.refusal.reason})`;
+        const room = await marks.get('room', reservation.roomId);
+        if (room?.refusal !== undefined) return `chambre refusée (${room.refusal.reason})`;
+        return null;
+      },
       merge: (base, local, current, refused) => {
         const merged = mergeReservation(base, local, current, { refused });
         return { json: merged.json, notice: merged.keptStatus && statusKeptText(merged.keptStatus) };

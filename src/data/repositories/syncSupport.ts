@@ -219,6 +219,11 @@ export interface FamilySync<T extends PushableRecord> {
   fromRow: (row: JsonMap) => T;
   /** A merged JSON form stored as a pending record. */
   pending: (json: JsonMap) => T;
+  /**
+   * Why the record cannot go while another record it needs was refused (a reservation's guest or
+   * room); null when nothing holds it.
+   */
+  blockedBy?: (record: T) => Promise<string | null>;
   /** The device's edit re-applied onto the backend's row; `refused` when the backend refused its status. */
   merge: (
     base: JsonMap | null,
@@ -327,6 +332,13 @@ export async function pushRecord<T extends PushableRecord>(
 ): Promise<PushOutcome<T>> {
   const mark = (await sync.marks.get(sync.family, record.id)) ?? {};
   if (mark.refusal !== undefined && mark.refusal.pushed === fingerprint(record)) return { kind: 'held' };
+  const blocked = (await sync.blockedBy?.(record)) ?? null;
+  if (blocked !== null) {
+    // Looked at again by every run: it goes once what it needs went.
+    const refusal: SyncRefusal = { kind: 'refused', reason: blocked, pushed: '' };
+    await sync.marks.put(sync.family, record.id, { ...mark, refusal });
+    return { kind: 'refused', refusal, stored: record };
+  }
   let local = record;
   let base: SyncBase | null = mark.base ?? null;
   const normalise = (row: JsonMap) => sync.fromRow(row).toJson();
