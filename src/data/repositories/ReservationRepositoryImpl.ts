@@ -19,7 +19,6 @@ import {
   pushRecord,
   pushSignals,
   refusalText,
-  storeUnlessChanged,
   type FamilySync,
   type OnlineFlag,
   type PushSignals,
@@ -425,13 +424,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     }
     const stamped = await this._local.getReservationById(reservationId);
     if (stamped === null) return;
-    const reply = await this._remote.pushUpdate(stamped, null);
-    const current = await this._local.getReservationById(reservationId);
-    await storeUnlessChanged(stamped, reply.record, current, (r) => this._local.saveReservation(r));
-    await this._local.syncMarks.put(
-      'reservation',
-      reservationId,
-      reply.revision === null ? {} : { revision: reply.revision },
-    );
+    // Merged onto the backend's row: what another phone changed meanwhile stays.
+    await pushRecord(this._sync, stamped);
   }
 }

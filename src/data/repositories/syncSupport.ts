@@ -72,21 +72,6 @@ export function mergeWithPending<T extends { readonly id: string }>(
 }
 
 /**
- * Stores the backend's reply unless the local record changed while it was being pushed;
- * answers what the local store then holds.
- */
-export async function storeUnlessChanged<T extends SyncedRecord>(
-  pushed: T,
-  reply: T,
-  current: T | null | undefined,
-  save: (record: T) => Promise<void>,
-): Promise<T> {
-  if (current != null && !sameRecord(current, pushed)) return current;
-  await save(reply);
-  return reply;
-}
-
-/**
  * The backend writes of each record, one after another in the order they were asked for: an older
  * copy never reaches the backend after a newer one.
  */
