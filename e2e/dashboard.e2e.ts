@@ -46,7 +46,14 @@ async function seed(app: AppWithBackend): Promise<void> {
     ['103', RoomStatus.maintenance],
   ] as const) {
     const room = await rooms.createRoom(
-      sampleRoom({ id: randomUUID(), establishmentId, number, name: null, status: RoomStatus.available }),
+      sampleRoom({
+        id: randomUUID(),
+        establishmentId,
+        number,
+        name: null,
+        status: RoomStatus.available,
+        photos: [],
+      }),
     );
     if (status !== RoomStatus.available) await rooms.updateRoomStatus(room.id, status);
     roomIds[number] = room.id;

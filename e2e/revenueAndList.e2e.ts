@@ -50,7 +50,7 @@ async function seed(app: AppWithBackend): Promise<void> {
   const roomIds: Record<string, string> = {};
   for (const number of ['101', '102', '103']) {
     const room = await rooms.createRoom(
-      sampleRoom({ id: randomUUID(), establishmentId, number, name: null }),
+      sampleRoom({ id: randomUUID(), establishmentId, number, name: null, photos: [] }),
     );
     roomIds[number] = room.id;
   }

@@ -300,6 +300,24 @@ const REFUSED: RefusedCase[] = [
   establishmentChange('description of 1,201 characters', { p_description: long(1201) }, 'description'),
   establishmentChange('mobile phone of 21 characters', { p_phone_mobile: '0'.repeat(21) }, 'phone_mobile'),
   establishmentChange('e-mail of 255 characters', { p_email: `${long(245)}@exemple.ci` }, 'email'),
+  (() => {
+    const id = randomUUID();
+    return {
+      name: 'photo: caption of 2,001 characters',
+      fn: 'fn_upsert_establishment_image',
+      args: () => ({
+        p_id: id,
+        p_establishment_id: EST,
+        p_storage_path: `${EST}/gallery/${id}.jpg`,
+        p_sort_order: 0,
+        p_is_hero: false,
+        p_caption: long(2001),
+      }),
+      field: 'caption',
+      read: async () =>
+        (await owner.client.from('establishment_images').select('*').eq('id', id).maybeSingle()).data,
+    };
+  })(),
   newStaff('phone "abc"', 'abc'),
   newStaff('phone without the country prefix', '0700000066'),
   newStaff('phone of nine digits after +225', '+225070000006'),

@@ -12,6 +12,7 @@ import {
   PushQueue,
   pushRecord,
   pushSignals,
+  refusalError,
   type FamilySync,
   type OnlineFlag,
   type PushSignals,
@@ -28,6 +29,7 @@ export type GuestLocalStore = Pick<
   | 'getGuestByPhone'
   | 'guestPhoneExists'
   | 'getGuestsNeedingSync'
+  | 'removeGuest'
   | 'syncMarks'
   | 'watchRecords'
 >;
@@ -111,20 +113,22 @@ export class GuestRepositoryImpl extends GuestRepository {
         Logger.debug('Mode offline - guest créé localement', TAG);
         return guest;
       }
+      let outcome;
       try {
-        const outcome = await this._pushes.run(guest.id, () => pushRecord(this._sync, guest));
-        // A guest the backend refuses stays on the device, marked: the stay being booked goes on.
-        if (outcome.kind !== 'pushed') {
-          Logger.warning(`Guest refusé par le serveur, conservé localement: ${guest.fullName}`, TAG);
-          return guest;
-        }
-        Logger.success(`Guest créé et synchronisé: ${guest.fullName}`, TAG);
-        return outcome.stored;
+        outcome = await this._pushes.run(guest.id, () => pushRecord(this._sync, guest));
       } catch (error) {
         Logger.warning(`Échec sync, guest créé localement: ${errorText(error)}`, TAG);
         this._signals.unpushed();
         return guest;
       }
+      // A value refused would be refused at every push: the screen is told instead.
+      if (outcome.kind === 'refused') {
+        await this._local.removeGuest(guest.id);
+        throw refusalError(outcome);
+      }
+      if (outcome.kind !== 'pushed') return guest;
+      Logger.success(`Guest créé et synchronisé: ${guest.fullName}`, TAG);
+      return outcome.stored;
     } catch (error) {
       Logger.error('Erreur création guest', TAG, errorDetails(error));
       throw error;

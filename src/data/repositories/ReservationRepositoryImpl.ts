@@ -1,6 +1,6 @@
 import { Logger } from '@/core/utils/Logger';
 import type { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
-import type { SyncRefusal } from '@/data/datasources/local/SyncMarkLocalDataSource';
+import type { SyncMark, SyncRefusal } from '@/data/datasources/local/SyncMarkLocalDataSource';
 import type { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { errorText } from '@/core/utils/errorText';
 import { dayWindow, isWithin, reservationTakings } from '@/core/utils/reservationRules';
@@ -18,6 +18,7 @@ import {
   PushQueue,
   pushRecord,
   pushSignals,
+  refusalError,
   refusalText,
   type FamilySync,
   type OnlineFlag,
@@ -197,10 +198,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
       let outcome;
       try {
         outcome = await this._pushes.run(reservation.id, async () =>
-          pushRecord(
-            this._sync,
-            ((await this._local.getReservationById(reservation.id)) ?? reservation) as typeof reservation,
-          ),
+          pushRecord(this._sync, (await this._local.getReservationById(reservation.id)) ?? reservation),
         );
       } catch (error) {
         Logger.warning(`Échec sync, réservation créée localement: ${errorText(error)}`, TAG);
@@ -213,9 +211,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
       if (outcome.kind === 'refused') {
         // Online, the form shows the refusal at once and keeps what was typed: nothing is stored.
         await this._local.removeReservation(reservation.id);
-        throw outcome.refusal.kind === 'conflict'
-          ? new Error(`Conflit: la chambre ${reservation.roomNumber} n'est pas disponible pour ces dates`)
-          : new Error(outcome.refusal.reason);
+        throw refusalError(outcome);
       }
       Logger.success(`Réservation créée et synchronisée: ${reservation.roomNumber}`, TAG);
       return outcome.kind === 'pushed' ? outcome.stored : reservation;
@@ -228,6 +224,8 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   async updateReservation(reservation: Reservation): Promise<Reservation> {
     Logger.info(`Mise à jour réservation: ${reservation.roomNumber}`, TAG);
     try {
+      const before = await this._local.getReservationById(reservation.id);
+      const markBefore = await this._local.syncMarks.get('reservation', reservation.id);
       const local = reservation.copyWith({ updatedAt: new Date(), needsSync: true });
       await keepBase(this._sync, local.id);
       await this._local.saveReservation(local);
@@ -246,10 +244,10 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         return local;
       }
       if (outcome.kind === 'refused') {
-        // Kept and marked; the form tells the user at once.
-        throw outcome.refusal.kind === 'conflict'
-          ? new Error(`Conflit: la chambre ${local.roomNumber} n'est pas disponible pour ces dates`)
-          : new Error(outcome.refusal.reason);
+        // The form tells the user at once; the stay stays as it was before the edit.
+        if (before !== null) await this._local.saveReservation(before);
+        await this._local.syncMarks.put('reservation', local.id, markBefore ?? {});
+        throw refusalError(outcome);
       }
       Logger.success('Réservation mise à jour et synchronisée', TAG);
       return outcome.kind === 'pushed' ? outcome.stored : local;
@@ -266,6 +264,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   ): Promise<void> {
     try {
       const before = await this._local.getReservationById(reservationId);
+      const markBefore = await this._local.syncMarks.get('reservation', reservationId);
       await keepBase(this._sync, reservationId);
       await this._local.updateReservationStatus(reservationId, status, updatedBy ?? null);
       if (!this._isOnline) return;
@@ -277,7 +276,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         });
         Logger.success('Statut réservation synchronisé', TAG);
       } catch (error) {
-        if (await this._adoptRefusedMove(before, error)) throw error;
+        if (await this._settleRefusedMove(before, markBefore, error)) throw error;
         Logger.warning(`Échec sync statut: ${errorText(error)}`, TAG);
         this._signals.unpushed();
       }
@@ -290,9 +289,11 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   async cancelReservation(reservationId: string, reason: string): Promise<void> {
     Logger.info(`Annulation réservation: ${reservationId}`, TAG);
     let before: Reservation | null;
+    let markBefore: SyncMark | null;
     let writesBefore: number;
     try {
       before = await this._local.getReservationById(reservationId);
+      markBefore = await this._local.syncMarks.get('reservation', reservationId);
       writesBefore = this._pushes.asked(reservationId);
       await keepBase(this._sync, reservationId);
       await this._local.cancelReservation(reservationId, reason);
@@ -314,7 +315,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         Logger.success('Annulation réservation synchronisée', TAG);
       });
     } catch (error) {
-      if (await this._adoptRefusedMove(before, error)) throw error;
+      if (await this._settleRefusedMove(before, markBefore, error)) throw error;
       Logger.warning(`Échec sync annulation: ${errorText(error)}`, TAG);
     }
   }
@@ -395,18 +396,26 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   }
 
   /**
-   * A status move the backend refused because its own status moved past it: the device keeps the
-   * backend's row (when nothing else of the reservation was waiting) and the caller is told.
+   * A status move the backend refused (`status_not_allowed`, or a stay that would take a booked
+   * room again): the device keeps the backend's row when nothing else of the reservation was
+   * waiting, otherwise its copy from before the move; the caller tells the user.
    */
-  private async _adoptRefusedMove(before: Reservation | null, error: unknown): Promise<boolean> {
+  private async _settleRefusedMove(
+    before: Reservation | null,
+    markBefore: SyncMark | null,
+    error: unknown,
+  ): Promise<boolean> {
     const refusal = backendRefusalOf(error);
-    if (refusal?.code !== 'status_not_allowed' || refusal.currentRow === undefined) return false;
-    if (before !== null && !before.needsSync) {
+    if (refusal === null || refusal.code === 'stale_copy' || before === null) return false;
+    if (refusal.currentRow !== undefined && !before.needsSync) {
       const current = Reservation.fromJson(refusal.currentRow);
       await this._local.saveReservation(current);
       const revision = revisionOf(refusal.currentRow);
       await this._local.syncMarks.put('reservation', current.id, revision === null ? {} : { revision });
       Logger.warning(statusKeptText(current.status), TAG);
+    } else {
+      await this._local.saveReservation(before);
+      await this._local.syncMarks.put('reservation', before.id, markBefore ?? {});
     }
     return true;
   }

@@ -3,6 +3,7 @@ import type { ReservationLocalDataSource } from '@/data/datasources/local/Reserv
 import type { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
 import type { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
 import { errorText } from '@/core/utils/errorText';
+import { backendRefusalOf } from '@/data/datasources/remote/backendCall';
 import { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomRepository, type CreateRoomParams } from './RoomRepository';
@@ -17,6 +18,7 @@ import {
   PushQueue,
   pushRecord,
   pushSignals,
+  refusalError,
   type FamilySync,
   type OnlineFlag,
   type PushSignals,
@@ -188,10 +190,11 @@ export class RoomRepositoryImpl extends RoomRepository {
         this._signals.unpushed();
         return room;
       }
+      if (outcome.kind === 'refused' && (await this._waitsForOwnWork(room, outcome.error))) return room;
       if (outcome.kind === 'refused') {
         // Online, the form shows the refusal at once: nothing is stored.
         await this._local.removeRoom(room.id);
-        throw new Error(outcome.refusal.reason);
+        throw refusalError(outcome);
       }
       Logger.success(`Chambre créée et synchronisée: ${room.number}`, TAG);
       return outcome.kind === 'pushed' ? outcome.stored : room;
@@ -204,6 +207,8 @@ export class RoomRepositoryImpl extends RoomRepository {
   async updateRoom(room: Room): Promise<Room> {
     Logger.info(`Mise à jour chambre: ${room.number}`, TAG);
     try {
+      const before = await this._storedRoom(room.id);
+      const markBefore = await this._local.syncMarks.get('room', room.id);
       const local = room.copyWith({ updatedAt: new Date(), needsSync: true });
       await keepBase(this._sync, local.id);
       await this._local.saveRoom(local);
@@ -218,8 +223,13 @@ export class RoomRepositoryImpl extends RoomRepository {
         this._signals.unpushed();
         return local;
       }
-      // Kept and marked; the form tells the user at once.
-      if (outcome.kind === 'refused') throw new Error(outcome.refusal.reason);
+      if (outcome.kind === 'refused' && (await this._waitsForOwnWork(local, outcome.error))) return local;
+      if (outcome.kind === 'refused') {
+        // The form tells the user at once; the room stays as it was before the edit.
+        if (before !== null) await this._local.saveRoom(before);
+        await this._local.syncMarks.put('room', local.id, markBefore ?? {});
+        throw refusalError(outcome);
+      }
       Logger.success(`Chambre mise à jour et synchronisée: ${room.number}`, TAG);
       return outcome.kind === 'pushed' ? outcome.stored : local;
     } catch (error) {
@@ -307,6 +317,20 @@ export class RoomRepositoryImpl extends RoomRepository {
       done: (pushed, total) => `${pushed}/${total} chambres synchronisées`,
       failure: 'Erreur synchronisation chambres',
     });
+  }
+
+  /**
+   * A number the backend still gives a room whose change waits on this phone (renamed or deleted
+   * offline) may be free once that change goes: the write stays pending, unmarked, for that run.
+   */
+  private async _waitsForOwnWork(room: Room, error: unknown): Promise<boolean> {
+    const refusal = backendRefusalOf(error);
+    if (refusal?.code !== 'invalid_value' || refusal.field !== 'number') return false;
+    const pending = await this._local.getRoomsNeedingSync(room.establishmentId);
+    if (pending.every((other) => other.id === room.id)) return false;
+    await this._local.syncMarks.update('room', room.id, (mark) => ({ ...mark, refusal: undefined }));
+    this._signals.unpushed();
+    return true;
   }
 
   /** How rooms are pushed, merged and kept. */

@@ -219,7 +219,9 @@ export interface FamilySync<T extends PushableRecord> {
 }
 
 export type PushOutcome<T> =
-  { kind: 'pushed'; stored: T } | { kind: 'refused'; refusal: SyncRefusal; stored: T } | { kind: 'held' };
+  | { kind: 'pushed'; stored: T }
+  | { kind: 'refused'; refusal: SyncRefusal; stored: T; error?: unknown }
+  | { kind: 'held' };
 
 /** The JSON form a refusal is compared with: a refused record goes again once it changed. */
 export function fingerprint(record: SyncedRecord): string {
@@ -381,7 +383,7 @@ export async function pushRecord<T extends PushableRecord>(
     const refusal = refusalOf(error, local);
     if (refusal === null) throw error;
     const stored = await keepRefused(sync, record, local, base, refusal);
-    return { kind: 'refused', refusal, stored };
+    return { kind: 'refused', refusal, stored, error };
   }
 }
 
@@ -460,6 +462,11 @@ export async function pushCounts<T extends { readonly id: string }>(
     else counts.refused += 1;
   }
   return counts;
+}
+
+/** The failure an online write passes on to its screen: the backend's own, or what held the record. */
+export function refusalError(outcome: { refusal: SyncRefusal; error?: unknown }): unknown {
+  return outcome.error ?? new Error(outcome.refusal.reason);
 }
 
 /** What a refused record's card and detail say. */

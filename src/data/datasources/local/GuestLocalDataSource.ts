@@ -70,6 +70,19 @@ export class GuestLocalDataSource {
     }
   }
 
+  /** Removes a guest the backend refused to create, and its marks, so that no push retries it. */
+  async removeGuest(id: string): Promise<void> {
+    try {
+      const box = await this.guestBox;
+      if (box.containsKey(id)) await box.delete(id);
+      await this.marks.remove('guest', [id]);
+      Logger.info(`Guest retiré localement: ${id}`, TAG);
+    } catch (error) {
+      logFailure('Erreur retrait guest local', TAG, error);
+      throw error;
+    }
+  }
+
   /** The first guest in store order with exactly that phone in the establishment. */
   async getGuestByPhone(establishmentId: string, phone: string): Promise<Guest | null> {
     try {

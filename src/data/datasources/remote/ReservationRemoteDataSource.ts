@@ -207,7 +207,7 @@ export class ReservationRemoteDataSource {
     return row === null ? null : copyOf(row);
   }
 
-  /** Answers whether the backend cancelled it; a refusal of the move (`status_not_allowed`) fails. */
+  /** Answers whether the backend cancelled it; a refusal by its code (a status that moved on) fails. */
   async cancelReservation(reservationId: string, reason: string): Promise<boolean> {
     try {
       Logger.debug(`Annulation reservation: ${reservationId}`, TAG);
@@ -219,7 +219,8 @@ export class ReservationRemoteDataSource {
       return reply === true;
     } catch (error) {
       Logger.error('Erreur annulation reservation', TAG, failure(error));
-      if (backendRefusalOf(error)?.code === 'status_not_allowed') throw error;
+      // A refusal by its code (a status that moved on) is passed on; any other failure answers false.
+      if (backendRefusalOf(error) !== null) throw error;
       return false;
     }
   }

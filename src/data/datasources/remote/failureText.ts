@@ -73,6 +73,7 @@ const FIELD_LABELS: Record<string, string> = {
   id: "code de l'établissement",
   base_price_by_night: 'prix par nuit',
   hero_image_url: 'photo principale',
+  caption: 'légende',
 };
 
 /** A refusal the backend gives by its code, in the words a user reads. */

@@ -1,8 +1,10 @@
-import { AVAILABILITY_CONFLICT_TEXT } from '@/core/constants/refusalTexts';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { registry } from '@/core/framework/Registry';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
+import { AVAILABILITY_CONFLICT_TEXT } from '@/core/constants/refusalTexts';
 import { Logger } from '@/core/utils/Logger';
+import { backendRefusalOf } from '@/data/datasources/remote/backendCall';
+import { failureText } from '@/data/datasources/remote/failureText';
 import type { Guest } from '@/data/models/Guest';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation } from '@/data/models/Reservation';
@@ -203,9 +205,12 @@ export class CreateReservationController extends ReservationFormController {
     } catch (error) {
       Logger.error('Erreur creation reservation', this.tag, { error });
       const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
-      if (text.includes('conflit') || text.includes('pas disponible')) {
+      const refusal = backendRefusalOf(error);
+      if (refusal?.code === 'room_taken' || text.includes('conflit') || text.includes('pas disponible')) {
         this.toastError(AVAILABILITY_CONFLICT_TEXT);
         if (!this.isClosed) await this.loadAvailableRooms({ trigger: 'submit_conflict_refresh' });
+      } else if (refusal !== null) {
+        this.toastError(failureText(error));
       } else {
         this.toastError('Erreur lors de la creation de la reservation');
       }

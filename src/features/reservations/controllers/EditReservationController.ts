@@ -3,11 +3,15 @@ import { navigation } from '@/core/framework/Navigation';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { startOfLocalDay, timeOfDayOf } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
+import { backendRefusalOf } from '@/data/datasources/remote/backendCall';
+import { failureText } from '@/data/datasources/remote/failureText';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Room } from '@/data/models/Room';
 import { ReservationFormController } from './ReservationFormController';
+
+const ROOM_TAKEN_TEXT = "La chambre sélectionnée n'est plus disponible pour ce créneau";
 
 /** The reservation form behind the editing page, opened with the route parameter "reservationId". */
 export class EditReservationController extends ReservationFormController {
@@ -129,7 +133,7 @@ export class EditReservationController extends ReservationFormController {
       if (this.isClosed) return;
       const chosen = this.selectedRoom;
       if (!chosen || !this.isRoomAvailable(chosen.id)) {
-        this.toastError("La chambre sélectionnée n'est plus disponible pour ce créneau");
+        this.toastError(ROOM_TAKEN_TEXT);
         return;
       }
       const updated = original.copyWith({
@@ -162,7 +166,15 @@ export class EditReservationController extends ReservationFormController {
       this.closePage(updated);
     } catch (error) {
       Logger.error('Erreur mise à jour réservation', this.tag, { error });
-      this.toastError('Erreur lors de la mise à jour');
+      const refusal = backendRefusalOf(error);
+      if (refusal?.code === 'room_taken') {
+        this.toastError(ROOM_TAKEN_TEXT);
+        if (!this.isClosed) await this.loadAvailableRooms({ trigger: 'submit_conflict_refresh' });
+      } else if (refusal !== null) {
+        this.toastError(failureText(error));
+      } else {
+        this.toastError('Erreur lors de la mise à jour');
+      }
     } finally {
       runInAction(() => (this.isSaving = false));
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PostgrestException } from '@/data/datasources/remote/backendCall';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationDetailController } from './ReservationDetailController';
 import { ReservationsController } from './ReservationsController';
@@ -182,6 +183,26 @@ describe('status actions, through the tab and the detail', () => {
     expect(detail.hasChanges).toBe(false);
     expect(fx.logs).toContain(`[ERROR] [ReservationDetailController] ${log}`);
   });
+
+  it.each(surfaces)(
+    '%s: a move the backend refuses because another phone moved the status on reads the stale warning',
+    async (surface) => {
+      await fx.seed(reservation({ id, status: ReservationStatus.confirmed }));
+      fx.printer.setConnected({ id: 'AA:BB', name: 'POS-58' });
+      vi.spyOn(fx.repository, 'updateReservationStatus').mockRejectedValueOnce(
+        new PostgrestException({
+          message: 'Le statut de cette réservation a changé (checked_out)',
+          code: 'P0001',
+          hint: 'status_not_allowed',
+          details: JSON.stringify({ id, status: 'checked_out', revision: 4 }),
+        }),
+      );
+      const screen = await surfaceFor(surface, id);
+      await screen.act('checkIn');
+      expect(fx.events).toEqual([]);
+      expect(fx.toasts).toEqual([`warning:${STALE_STATUS_TEXT}`]);
+    },
+  );
 
   it('stores no editor when nobody is signed in', async () => {
     fx.auth.currentUser = null;

@@ -6,6 +6,7 @@ import { ToastService } from '@/core/services/ToastService';
 import { STALE_STATUS_TEXT } from '@/core/constants/refusalTexts';
 import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import { backendRefusalOf } from '@/data/datasources/remote/backendCall';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
@@ -47,6 +48,11 @@ const RULES: Record<StatusAction, ActionRule> = {
     successLog: 'Check-out effectué pour: ',
   },
 };
+
+/** The backend refused the move: the status it holds is no longer the one the action started from. */
+function statusMovedOn(error: unknown): boolean {
+  return backendRefusalOf(error)?.code === 'status_not_allowed';
+}
 
 /** The statuses a cancellation starts from. */
 export function isCancellable(status: ReservationStatus): boolean {
@@ -122,6 +128,13 @@ export async function runStatusAction(
       ToastService.to.success(rule.success);
       if (screen.logsSuccess) Logger.success(`${rule.successLog}${reservationId}`, screen.tag);
     } catch (error) {
+      // Another phone moved the status on: the backend's status is now the stored one.
+      if (statusMovedOn(error)) {
+        Logger.warning(`${STALE_STATUS_TEXT}: ${reservationId} (serveur)`, screen.tag);
+        ToastService.to.warning(STALE_STATUS_TEXT);
+        await screen.reloadStale();
+        return;
+      }
       Logger.error(`${rule.failureLog}${errorText(error)}`, screen.tag, { error });
       ToastService.to.error(rule.failureToast);
     }
@@ -176,6 +189,12 @@ export async function cancelWithReason(
       Logger.success(`Réservation annulée: ${reservationId}`, tag);
       outcome = 'cancelled';
     } catch (error) {
+      if (statusMovedOn(error)) {
+        Logger.warning(`${STALE_STATUS_TEXT}: ${reservationId} (serveur)`, tag);
+        ToastService.to.warning(STALE_STATUS_TEXT);
+        outcome = 'stale';
+        return;
+      }
       Logger.error(`Erreur annulation: ${errorText(error)}`, tag, { error });
       ToastService.to.error("Erreur lors de l'annulation");
       outcome = 'failed';

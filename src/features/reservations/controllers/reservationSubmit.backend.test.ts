@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, TEST_PHONES, type TestBackend } from '../../../../backend/testing/testBackend';
@@ -15,6 +16,7 @@ import { EstablishmentRemoteDataSource } from '@/data/datasources/remote/Establi
 import { GuestRemoteDataSource } from '@/data/datasources/remote/GuestRemoteDataSource';
 import { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
+import { localDateTime } from '@/data/datasources/remote/backendCall';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Room } from '@/data/models/Room';
@@ -23,6 +25,7 @@ import { EstablishmentRepositoryImpl } from '@/data/repositories/EstablishmentRe
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
 import { memoryPreferences } from '@/platform/preferences/WebPreferences';
+import { reservationArgs } from '../../../../supabase/tests/fixtures';
 import { CreateReservationController } from './CreateReservationController';
 import { EditReservationController } from './EditReservationController';
 import {
@@ -311,6 +314,51 @@ describe.each([
   });
 });
 
+describe('refusals of the backend met by an online form', () => {
+  beforeEach(() => {
+    world.network.isConnected = true;
+  });
+
+  it('tells the form of a room another phone booked meanwhile and keeps nothing of the refused stay', async () => {
+    const contested = await newRoom();
+    const { form } = await openCreation(contested);
+    const other = `res_${randomUUID()}`;
+    const booked = await client.rpc(
+      'fn_create_reservation',
+      reservationArgs(other, establishmentId, contested.id, adminId, {
+        p_room_number: contested.number,
+        p_check_in: localDateTime(form.checkIn),
+        p_check_out: localDateTime(form.checkOut),
+      }),
+    );
+    expect(booked.error).toBeNull();
+
+    await form.submitReservation();
+    expect(errorToasts(world.toasts)).toEqual([
+      'Conflit de disponibilité: veuillez changer chambre ou horaire',
+    ]);
+    expect(successToasts(world.toasts)).toEqual([]);
+    const stored = await world.reservationLocal.getReservationsByEstablishment(establishmentId);
+    expect(stored.filter((r) => r.roomId === contested.id)).toEqual([]);
+    expect(await world.reservations.pendingCount(establishmentId)).toBe(0);
+    form.close();
+  });
+
+  it('tells the form of a guest phone the backend refuses and keeps neither guest nor stay', async () => {
+    const chosen = await newRoom();
+    const { form } = await openCreation(chosen);
+    const guests = await guestCount();
+    form.guestNameController.setText('Awa Koné');
+    form.guestPhoneController.setText('07-01-02-03-04');
+    await form.submitReservation();
+    expect(errorToasts(world.toasts)).toEqual(['Exception: Valeur refusée par le serveur: téléphone']);
+    expect(await guestCount()).toBe(guests);
+    const stored = await world.reservationLocal.getReservationsByEstablishment(establishmentId);
+    expect(stored.filter((r) => r.roomId === chosen.id)).toEqual([]);
+    form.close();
+  });
+});
+
 describe('editing against the backend', () => {
   async function createdStay(status: ReservationStatus): Promise<{ created: Reservation; chosen: Room }> {
     const chosen = await newRoom(20000);
@@ -360,6 +408,53 @@ describe('editing against the backend', () => {
   });
 
   const laterDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+
+  it('tells the edit form of a period another phone booked meanwhile and keeps the stay as it was', async () => {
+    const { created, chosen } = await createdStay(ReservationStatus.pending);
+    const stored = await world.reservationLocal.getReservationById(created.id);
+    // The pre-check answers from before the other phone's booking, then waits for it.
+    let armed = false;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const real = world.rooms;
+    const gated = Object.create(real) as RoomRepository;
+    gated.getAvailableRoomsForPeriod = async (...args) => {
+      const free = await real.getAvailableRoomsForPeriod(...args);
+      if (armed) await gate;
+      return free;
+    };
+    registry.delete(RoomRepository, { force: true });
+    registry.put(RoomRepository, gated, { permanent: true });
+    const { form } = await openEdit(created.id);
+    form.setCheckOutDate(laterDay(form.checkOutDate));
+    armed = true;
+    const logged = logs.lines.length;
+    const saving = form.updateReservation();
+    await settle();
+    const booked = await client.rpc(
+      'fn_create_reservation',
+      reservationArgs(`res_${randomUUID()}`, establishmentId, chosen.id, adminId, {
+        p_room_number: chosen.number,
+        p_check_in: localDateTime(created.checkOut),
+        p_check_out: localDateTime(form.checkOut),
+      }),
+    );
+    expect(booked.error).toBeNull();
+    armed = false;
+    release();
+    await saving;
+    registry.delete(RoomRepository, { force: true });
+    registry.put(RoomRepository, real, { permanent: true });
+
+    expect(errorToasts(world.toasts)).toEqual([
+      "La chambre sélectionnée n'est plus disponible pour ce créneau",
+    ]);
+    expect(await world.reservationLocal.getReservationById(created.id)).toEqual(stored);
+    expect(await world.reservations.pendingCount(establishmentId)).toBe(0);
+    // The backend's refusal, not the pre-check, stopped it: the rooms were read again after it.
+    expect(logs.lines.slice(logged).some((l) => l.includes('[submit_conflict_refresh]'))).toBe(true);
+    form.close();
+  });
 
   it.each([
     ['checked in, departure moved', ReservationStatus.checkedIn, 'checkOut', ['cancelAll', 'checkout']],

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
+import { PostgrestException } from '@/data/datasources/remote/backendCall';
 import type { Room } from '@/data/models/Room';
 import { RoomFormBinding } from '../bindings/RoomFormBinding';
 import { RoomsBinding } from '../bindings/RoomsBinding';
@@ -107,6 +108,25 @@ describe('RoomFormController.saveRoom', () => {
     expect(fx.toasts).toEqual(['error:Une chambre avec ce numéro existe déjà']);
     expect(navigation.currentRoute).toBe('/rooms/create');
     expect(form.isSaving).toBe(false);
+  });
+
+  it('stays open and keeps nothing when the backend holds the number on another phone', async () => {
+    fx.network.isConnected = true;
+    vi.spyOn(fx.remote, 'createRoom').mockRejectedValueOnce(
+      new PostgrestException({
+        message: 'Une chambre avec ce numéro existe déjà',
+        code: 'P0001',
+        hint: 'invalid_value',
+        details: 'number',
+      }),
+    );
+    const form = await open();
+    form.numberController.setText('101');
+    form.basePriceController.setText('9000');
+    await act(() => form.saveRoom());
+    expect(fx.toasts).toEqual(['error:Une chambre avec ce numéro existe déjà']);
+    expect(navigation.currentRoute).toBe('/rooms/create');
+    expect(await fx.local.getRoomsByEstablishment(fx.auth.currentEstablishment!.id)).toEqual([]);
   });
 
   it('stays open with its values when there is no establishment', async () => {

@@ -22,7 +22,7 @@ import { fitsInt32, parseFcfaAmount, parseWholeNumber, roundHalfAwayFromZero } f
 import { Room } from '@/data/models/Room';
 import { RoomType } from '@/data/models/RoomType';
 import { TextFieldController } from '@/shared/forms/TextFieldController';
-import { RoomsController } from './RoomsController';
+import { DUPLICATE_NUMBER_TEXT, RoomsController } from './RoomsController';
 
 const TAG = 'RoomFormController';
 
@@ -204,7 +204,7 @@ export class RoomFormController extends Controller {
       const number = this.numberController.text.trim();
       const editing = this.isEditing ? this.editingRoom : null;
       if (await this._rooms.roomNumberExists(number, editing?.id ?? null)) {
-        ToastService.to.error('Une chambre avec ce numéro existe déjà');
+        ToastService.to.error(DUPLICATE_NUMBER_TEXT);
         return;
       }
       const name = this.nameController.text.trim();

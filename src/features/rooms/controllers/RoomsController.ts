@@ -6,6 +6,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
+import { backendRefusalOf } from '@/data/datasources/remote/backendCall';
 import { failureText } from '@/data/datasources/remote/failureText';
 import type { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
@@ -15,6 +16,13 @@ import { RoomRepository } from '@/data/repositories/RoomRepository';
 const TAG = 'RoomsController';
 
 const NO_ESTABLISHMENT = 'Aucun établissement sélectionné';
+export const DUPLICATE_NUMBER_TEXT = 'Une chambre avec ce numéro existe déjà';
+
+/** The backend holds an active room of that number that this phone has not read yet. */
+function numberTaken(error: unknown): boolean {
+  const refusal = backendRefusalOf(error);
+  return refusal?.code === 'invalid_value' && refusal.field === 'number';
+}
 
 export interface NewRoomValues {
   number: string;
@@ -237,7 +245,7 @@ export class RoomsController extends Controller {
       Logger.success(`Chambre créée: ${room.displayName}`, TAG);
     } catch (error) {
       Logger.error('Erreur création chambre', TAG, details(error));
-      ToastService.to.error(`Erreur: ${failureText(error)}`);
+      ToastService.to.error(numberTaken(error) ? DUPLICATE_NUMBER_TEXT : `Erreur: ${failureText(error)}`);
       throw error;
     } finally {
       runInAction(() => (this.isLoading = false));
@@ -255,7 +263,9 @@ export class RoomsController extends Controller {
       Logger.success(`Chambre mise à jour: ${saved.displayName}`, TAG);
     } catch (error) {
       Logger.error('Erreur mise à jour chambre', TAG, details(error));
-      ToastService.to.error('Erreur lors de la mise à jour');
+      if (numberTaken(error)) ToastService.to.error(DUPLICATE_NUMBER_TEXT);
+      else if (backendRefusalOf(error) !== null) ToastService.to.error(`Erreur: ${failureText(error)}`);
+      else ToastService.to.error('Erreur lors de la mise à jour');
       throw error;
     } finally {
       runInAction(() => (this.isLoading = false));
