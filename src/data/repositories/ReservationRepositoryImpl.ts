@@ -20,6 +20,7 @@ import {
   pushSignals,
   refusalError,
   refusalText,
+  wasOnBackend,
   type FamilySync,
   type OnlineFlag,
   type PushSignals,
@@ -244,9 +245,12 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         return local;
       }
       if (outcome.kind === 'refused') {
-        // The form tells the user at once; the stay stays as it was before the edit.
-        if (before !== null) await this._local.saveReservation(before);
-        await this._local.syncMarks.put('reservation', local.id, markBefore ?? {});
+        // The form tells the user at once; a stay the backend holds stays as it was before the
+        // edit, one it never had keeps the edit, marked.
+        if (before !== null && wasOnBackend(before, markBefore)) {
+          await this._local.saveReservation(before);
+          await this._local.syncMarks.put('reservation', local.id, markBefore ?? {});
+        }
         throw refusalError(outcome);
       }
       Logger.success('Réservation mise à jour et synchronisée', TAG);

@@ -19,6 +19,7 @@ import {
   pushRecord,
   pushSignals,
   refusalError,
+  wasOnBackend,
   type FamilySync,
   type OnlineFlag,
   type PushSignals,
@@ -225,9 +226,12 @@ export class RoomRepositoryImpl extends RoomRepository {
       }
       if (outcome.kind === 'refused' && (await this._waitsForOwnWork(local, outcome.error))) return local;
       if (outcome.kind === 'refused') {
-        // The form tells the user at once; the room stays as it was before the edit.
-        if (before !== null) await this._local.saveRoom(before);
-        await this._local.syncMarks.put('room', local.id, markBefore ?? {});
+        // The form tells the user at once; a room the backend holds stays as it was before the
+        // edit, one it never had keeps the edit, marked.
+        if (before !== null && wasOnBackend(before, markBefore)) {
+          await this._local.saveRoom(before);
+          await this._local.syncMarks.put('room', local.id, markBefore ?? {});
+        }
         throw refusalError(outcome);
       }
       Logger.success(`Chambre mise à jour et synchronisée: ${room.number}`, TAG);

@@ -3,6 +3,7 @@ import { errorText } from '@/core/utils/errorText';
 import type {
   SyncBase,
   SyncFamily,
+  SyncMark,
   SyncMarkLocalDataSource,
   SyncRefusal,
 } from '@/data/datasources/local/SyncMarkLocalDataSource';
@@ -462,6 +463,11 @@ export async function pushCounts<T extends { readonly id: string }>(
     else counts.refused += 1;
   }
   return counts;
+}
+
+/** Whether the backend had the record before its local change: synchronised, or edited from a base copy. */
+export function wasOnBackend(record: PushableRecord, mark: SyncMark | null): boolean {
+  return !record.needsSync || mark?.base !== undefined || record.syncedAt !== null;
 }
 
 /** The failure an online write passes on to its screen: the backend's own, or what held the record. */
