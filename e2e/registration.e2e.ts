@@ -20,9 +20,11 @@ const NOT_FOR_USERS = /Failed to fetch|TypeError|PostgrestException|AuthApiError
 
 describe.skipIf(!browser.path)('registration of a careless new user', () => {
   let app: AppWithRestartableBackend;
+  /** Milliseconds the backend's clock runs ahead of the real one, moved with the page's clock. */
+  let backendAhead = 0;
 
   beforeAll(async () => {
-    app = await startAppWithRestartableBackend();
+    app = await startAppWithRestartableBackend({ now: () => Date.now() + backendAhead });
   });
 
   afterAll(async () => {
@@ -181,7 +183,12 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
     const phone = '+2250799000021';
     const session = await launchEmptyProfile(browser.path!, { viewport: NARROW });
     try {
-      const { page, errors } = await openPage(session, app.url);
+      const page = await session.context.newPage();
+      // The page's clock runs on its own until the code's minute is skipped below.
+      await page.clock.install();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      await page.goto(app.url);
       await page.getByText('Passer').click({ timeout: TIMEOUT });
       await page.getByLabel('Numéro de téléphone').fill(phone.slice(4));
       await button(page, 'Continuer').click();
@@ -206,7 +213,8 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
       expect((await shown.boundingBox())!.height).toBeLessThan(30);
       await shot(page, '360-code-still-valid');
 
-      // Five wrong tries burn the code: the screen says so and offers "Renvoyer" at once.
+      // Five wrong tries burn the code: the screen says so and offers "Renvoyer" once the minute
+      // since the send has passed (the backend keeps that send time through the burnt code).
       const field = page.getByLabel('Code de vérification');
       for (let i = 1; i <= 5; i++) {
         await field.fill('000000');
@@ -218,9 +226,12 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
         await page.getByRole('alert').getByText(expected).waitFor({ timeout: TIMEOUT });
         await expect.poll(() => button(page, 'Vérifier le code').isEnabled()).toBe(true);
       }
-      await button(page, 'Renvoyer le code').waitFor({ timeout: TIMEOUT });
+      await page.getByText(/Renvoyer dans 00:[0-5]\d/).waitFor({ timeout: TIMEOUT });
       await shot(page, '360-code-burnt');
-      // The backend dropped the burnt code, so a new one comes at once; it opens the registration.
+      backendAhead += 60_000;
+      await page.clock.runFor(60_000);
+      await button(page, 'Renvoyer le code').waitFor({ timeout: TIMEOUT });
+      // A minute after the first send a new code comes; it opens the registration.
       await button(page, 'Renvoyer le code').click();
       await toast(page).getByText('Nouveau code envoyé !').waitFor({ timeout: TIMEOUT });
       const codes = app.logs.filter((line) => line.startsWith(`SMS pour ${phone}`));

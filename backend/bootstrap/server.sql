@@ -19,6 +19,20 @@ create table if not exists tavrino_local.otp_codes (
   failed_attempts integer not null default 0
 );
 
+-- Every code sent and every code checked, per number, for the rate limits: kept when a code is
+-- used up or burnt; a number's rows older than their window go at its next request.
+create table if not exists tavrino_local.otp_sends (
+  phone text not null,
+  sent_at timestamptz not null
+);
+create index if not exists otp_sends_phone_idx on tavrino_local.otp_sends (phone, sent_at);
+
+create table if not exists tavrino_local.otp_checks (
+  phone text not null,
+  checked_at timestamptz not null
+);
+create index if not exists otp_checks_phone_idx on tavrino_local.otp_checks (phone, checked_at);
+
 create table if not exists tavrino_local.sessions (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,

@@ -86,4 +86,68 @@ describe('the app against the local backend', () => {
     const foreign = await other.client.from('establishments').select('id').eq('id', establishmentId);
     expect(foreign.data).toEqual([]);
   });
+
+  it('stores JPEG, PNG and WebP photos of at most 5 MB only, served as stored and never sniffed', async () => {
+    const { client, userId } = await signedInClient(backend, TEST_PHONES.third);
+    const establishmentId = 'HO123-4567';
+    const adminId = randomUUID();
+    const created = await client.rpc('fn_create_establishment', {
+      establishment_id_param: establishmentId,
+      name_param: 'Hôtel Photos',
+      type_param: 'Hotel',
+      location_param: 'Plateau',
+      phone_fixed_param: null,
+      phone_mobile_param: TEST_PHONES.third.phone,
+      email_param: null,
+      admin_id_param: adminId,
+      admin_name_param: 'Awa Koné',
+      admin_phone_param: TEST_PHONES.third.phone,
+      base_price_by_night_param: 25000,
+    });
+    expect(created.error).toBeNull();
+    await client.rpc('fn_link_user_to_auth', { p_user_id: adminId, p_auth_uid: userId });
+
+    const MB = 1024 * 1024;
+    const filled = (size: number) => new Uint8Array(size).fill(0x41);
+    const cases: { name: string; body: Uint8Array | Blob; type?: string; status: number }[] = [
+      {
+        name: 'page.html',
+        body: new TextEncoder().encode('<script>alert(1)</script>'),
+        type: 'text/html',
+        status: 415,
+      },
+      { name: 'setup.exe', body: filled(1024), type: 'application/x-msdownload', status: 415 },
+      { name: 'untyped.jpg', body: filled(16), status: 415 },
+      { name: 'svg.png', body: new Blob(['<svg/>'], { type: 'image/svg+xml' }), status: 415 },
+      { name: 'big.jpg', body: filled(6 * MB), type: 'image/jpeg', status: 413 },
+      { name: 'just-over.webp', body: new Blob([filled(5 * MB + 1)], { type: 'image/webp' }), status: 413 },
+      { name: 'photo.jpg', body: filled(5 * MB), type: 'image/jpeg', status: 200 },
+      { name: 'photo.png', body: new Blob([filled(64)], { type: 'image/png' }), status: 200 },
+      { name: 'photo.webp', body: filled(64), type: 'image/webp', status: 200 },
+    ];
+    for (const { name, body, type, status } of cases) {
+      const path = `${establishmentId}/gallery/${name}`;
+      const up = await client.storage
+        .from('establishments')
+        .upload(path, body, { upsert: true, cacheControl: '3600', ...(type ? { contentType: type } : {}) });
+      const read = await fetch(client.storage.from('establishments').getPublicUrl(path).data.publicUrl);
+      if (status !== 200) {
+        expect((up.error as { status?: number } | null)?.status, name).toBe(status);
+        expect(read.status, name).toBe(404);
+        continue;
+      }
+      expect(up.error, name).toBeNull();
+      expect(read.status, name).toBe(200);
+      expect(read.headers.get('content-type'), name).toBe(type ?? (body as Blob).type);
+      expect(read.headers.get('x-content-type-options'), name).toBe('nosniff');
+      expect((await read.arrayBuffer()).byteLength, name).toBe(
+        body instanceof Blob ? body.size : body.length,
+      );
+    }
+    const stored = await backend.admin.query<{ name: string }>(
+      `select name from storage.objects where bucket_id = 'establishments' and name like $1 order by name`,
+      [`${establishmentId}/%`],
+    );
+    expect(stored.rows.map((r) => r.name.split('/').pop())).toEqual(['photo.jpg', 'photo.png', 'photo.webp']);
+  });
 });

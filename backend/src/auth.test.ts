@@ -6,6 +6,15 @@ import {
   TEST_PHONES,
   type TestBackend,
 } from '../testing/testBackend';
+import { failureText } from '../../src/data/datasources/remote/failureText';
+import {
+  CHECK_WINDOW_SECONDS,
+  MAX_CHECKS_PER_WINDOW,
+  MAX_FAILED_ATTEMPTS,
+  MAX_SMS_PER_WINDOW,
+  SMS_RESEND_SECONDS,
+  SMS_WINDOW_SECONDS,
+} from './auth';
 
 let backend: TestBackend;
 let clock = Date.now();
@@ -120,6 +129,124 @@ describe('phone code sign-in', () => {
       options: { shouldCreateUser: false },
     });
     expect(r.error?.code).toBe('otp_disabled');
+  });
+});
+
+describe('sign-in limits on a number without a fixed code', () => {
+  /** The refusal code and status of a send, or 'sent'. */
+  async function send(phone: string): Promise<string> {
+    const { error } = await createTestClient(backend).auth.signInWithOtp({ phone });
+    return error ? `${error.status} ${error.code}` : 'sent';
+  }
+  async function check(phone: string, token: string): Promise<string> {
+    const { data, error } = await createTestClient(backend).auth.verifyOtp({ phone, token, type: 'sms' });
+    return error ? `${error.status} ${error.code}` : data.session ? 'signed in' : 'no session';
+  }
+  const wrongCode = (code: string, i = 0) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+
+  it('waits the full 60 s after a code burnt by wrong tries', async () => {
+    const phone = '+2250500000010';
+    expect(await send(phone)).toBe('sent');
+    const burnt = smsCode(phone);
+    for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++)
+      expect(await check(phone, wrongCode(burnt, i))).toBe('403 otp_expired');
+    expect(await check(phone, burnt)).toBe('403 otp_expired');
+
+    const early = await createTestClient(backend).auth.signInWithOtp({ phone });
+    expect(early.error?.status).toBe(429);
+    expect(early.error?.code).toBe('over_sms_send_rate_limit');
+    expect(failureText(early.error)).toBe(
+      'Exception: Trop de demandes de code pour ce numéro. Patientez une minute avant de réessayer.',
+    );
+    advance(SMS_RESEND_SECONDS - 1);
+    expect(await send(phone)).toBe('429 over_sms_send_rate_limit');
+    advance(1);
+    expect(await send(phone)).toBe('sent');
+    expect(await check(phone, smsCode(phone))).toBe('signed in');
+  });
+
+  it('sends at most 5 codes an hour to a number, counted from the oldest', async () => {
+    const phone = '+2250500000011';
+    const firstSend = clock;
+    for (let i = 0; i < MAX_SMS_PER_WINDOW; i++) {
+      expect(await send(phone), `code ${i + 1}`).toBe('sent');
+      advance(SMS_RESEND_SECONDS);
+    }
+    const sixth = await createTestClient(backend).auth.signInWithOtp({ phone });
+    expect(sixth.error?.status).toBe(429);
+    expect(sixth.error?.code).toBe('over_sms_send_rate_limit');
+    expect(failureText(sixth.error)).toBe(
+      'Exception: Trop de codes demandés pour ce numéro. Réessayez dans une heure.',
+    );
+    // The last code sent still signs in meanwhile.
+    expect(await check(phone, smsCode(phone))).toBe('signed in');
+
+    clock = firstSend + SMS_WINDOW_SECONDS * 1000 - 1000;
+    expect(await send(phone)).toBe('429 over_sms_send_rate_limit');
+    clock = firstSend + SMS_WINDOW_SECONDS * 1000;
+    expect(await send(phone)).toBe('sent');
+    expect(await send(phone)).toBe('429 over_sms_send_rate_limit');
+  });
+
+  it('checks at most 30 codes of a number in 5 minutes, the right one included', async () => {
+    const phone = '+2250500000012';
+    const firstCheck = clock;
+    expect(await send(phone)).toBe('sent');
+    const burnt = smsCode(phone);
+    for (let i = 0; i < MAX_CHECKS_PER_WINDOW; i++) {
+      expect(await check(phone, wrongCode(burnt, i)), `check ${i + 1}`).toBe('403 otp_expired');
+    }
+    advance(SMS_RESEND_SECONDS);
+    expect(await send(phone)).toBe('sent');
+    const fresh = smsCode(phone);
+    const refused = await createTestClient(backend).auth.verifyOtp({ phone, token: fresh, type: 'sms' });
+    expect(refused.error?.status).toBe(429);
+    expect(refused.error?.code).toBe('over_request_rate_limit');
+    expect(refused.data.session).toBeNull();
+    expect(failureText(refused.error)).toBe(
+      'Exception: Trop de tentatives pour ce numéro. Réessayez dans quelques minutes.',
+    );
+
+    clock = firstCheck + CHECK_WINDOW_SECONDS * 1000 - 1000;
+    expect(await check(phone, fresh)).toBe('429 over_request_rate_limit');
+    // Refused checks did not use the code up.
+    clock = firstCheck + CHECK_WINDOW_SECONDS * 1000;
+    expect(await check(phone, fresh)).toBe('signed in');
+  });
+
+  it('counts requests made at the same moment one by one', async () => {
+    const phone = '+2250500000014';
+    const sends = await Promise.all(Array.from({ length: 4 }, () => send(phone)));
+    expect(sends.filter((r) => r === 'sent')).toHaveLength(1);
+    const code = smsCode(phone);
+    const checks = await Promise.all(
+      Array.from({ length: MAX_CHECKS_PER_WINDOW + 6 }, (_, i) => check(phone, wrongCode(code, i))),
+    );
+    expect(checks.filter((r) => r === '403 otp_expired')).toHaveLength(MAX_CHECKS_PER_WINDOW);
+    expect(checks.filter((r) => r === '429 over_request_rate_limit')).toHaveLength(6);
+  });
+
+  it('says when to come back', async () => {
+    const phone = '+2250500000013';
+    expect(await send(phone)).toBe('sent');
+    advance(45);
+    const res = await fetch(`${backend.url}/auth/v1/otp`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    });
+    expect(res.status).toBe(429);
+    expect(res.headers.get('retry-after')).toBe('15');
+    expect(((await res.json()) as { message: string }).message).toContain('15 seconds');
+  });
+
+  it('leaves the test numbers with fixed codes out of the limits', async () => {
+    for (let i = 0; i < MAX_CHECKS_PER_WINDOW + 5; i++) {
+      expect(await send(TEST_PHONES.sixth.phone), `send ${i + 1}`).toBe('sent');
+      expect(await check(TEST_PHONES.sixth.phone, TEST_PHONES.sixth.code), `check ${i + 1}`).toBe(
+        'signed in',
+      );
+    }
   });
 });
 

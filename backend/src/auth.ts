@@ -19,6 +19,12 @@ export interface AuthConfig {
 
 export const SMS_RESEND_SECONDS = 60;
 export const MAX_FAILED_ATTEMPTS = 5;
+/** Codes sent to one number within the window. */
+export const MAX_SMS_PER_WINDOW = 5;
+export const SMS_WINDOW_SECONDS = 3600;
+/** Codes checked for one number within the window, right or wrong. */
+export const MAX_CHECKS_PER_WINDOW = 30;
+export const CHECK_WINDOW_SECONDS = 300;
 // A rotated refresh token may still be presented this long (two tabs refreshing at once).
 const REFRESH_REUSE_SECONDS = 10;
 
@@ -109,6 +115,83 @@ function bodyObject(v: unknown): Record<string, unknown> {
   return v as Record<string, unknown>;
 }
 
+function tooMany(code: string, message: string, waitMs: number): HttpError {
+  const wait = Math.max(1, Math.ceil(waitMs / 1000));
+  return new HttpError(
+    429,
+    {
+      code,
+      error_code: code,
+      message: message.replace('{wait}', String(wait)),
+      msg: message.replace('{wait}', String(wait)),
+    },
+    { ...API_VERSION, 'retry-after': String(wait) },
+  );
+}
+
+// One number's limits are counted under a lock: two requests at once would both pass the count.
+async function lockNumber(tx: Queryable, phone: string): Promise<void> {
+  await tx.query(`select pg_advisory_xact_lock(hashtextextended('tavrino_local.otp:' || $1, 0))`, [phone]);
+}
+
+const at = (ms: number) => new Date(ms).toISOString();
+const msOf = (v: Date | string) => new Date(v).getTime();
+
+/** Refuses a send within 60 s of the last one, or beyond the hourly number of codes. */
+async function checkSendLimits(tx: Queryable, phone: string, now: number): Promise<void> {
+  // Only this number's rows, under its lock: a sweep of everyone's could deadlock with another sweep.
+  await tx.query('delete from tavrino_local.otp_sends where phone = $1 and sent_at <= $2::timestamptz', [
+    phone,
+    at(now - SMS_WINDOW_SECONDS * 1000),
+  ]);
+  const { rows } = await tx.query<{ sent_at: Date | string }>(
+    'select sent_at from tavrino_local.otp_sends where phone = $1 order by sent_at',
+    [phone],
+  );
+  const sends = rows.map((r) => msOf(r.sent_at));
+  const last = sends.at(-1);
+  if (last !== undefined && now - last < SMS_RESEND_SECONDS * 1000) {
+    throw tooMany(
+      'over_sms_send_rate_limit',
+      'For security purposes, you can only request this after {wait} seconds.',
+      last + SMS_RESEND_SECONDS * 1000 - now,
+    );
+  }
+  if (sends.length >= MAX_SMS_PER_WINDOW) {
+    // The hourly cap shares the spacing's code, as on the hosted service; its message names no wait.
+    const oldest = sends[sends.length - MAX_SMS_PER_WINDOW]!;
+    throw tooMany(
+      'over_sms_send_rate_limit',
+      'SMS rate limit exceeded',
+      oldest + SMS_WINDOW_SECONDS * 1000 - now,
+    );
+  }
+}
+
+/** Counts one check of a code, refused beyond the number allowed in the window. */
+async function countCheck(tx: Queryable, phone: string, now: number): Promise<void> {
+  await tx.query('delete from tavrino_local.otp_checks where phone = $1 and checked_at <= $2::timestamptz', [
+    phone,
+    at(now - CHECK_WINDOW_SECONDS * 1000),
+  ]);
+  const { rows } = await tx.query<{ checked_at: Date | string }>(
+    'select checked_at from tavrino_local.otp_checks where phone = $1 order by checked_at',
+    [phone],
+  );
+  if (rows.length >= MAX_CHECKS_PER_WINDOW) {
+    const oldest = msOf(rows[rows.length - MAX_CHECKS_PER_WINDOW]!.checked_at);
+    throw tooMany(
+      'over_request_rate_limit',
+      'Request rate limit reached',
+      oldest + CHECK_WINDOW_SECONDS * 1000 - now,
+    );
+  }
+  await tx.query('insert into tavrino_local.otp_checks (phone, checked_at) values ($1, $2::timestamptz)', [
+    phone,
+    at(now),
+  ]);
+}
+
 async function sendOtp(cfg: AuthConfig, req: IncomingMessage): Promise<Reply> {
   const body = bodyObject(await readJson(req, 64 * 1024));
   const phone = normalizePhone(body.phone);
@@ -122,40 +205,23 @@ async function sendOtp(cfg: AuthConfig, req: IncomingMessage): Promise<Reply> {
 
   const now = cfg.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const { rows } = await cfg.db.query<{ phone: string }>(
-    `insert into tavrino_local.otp_codes as o (phone, code_hash, sent_at, expires_at, failed_attempts)
-     values ($1, $2, $3::timestamptz, $4::timestamptz, 0)
-     on conflict (phone) do update
-       set code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, failed_attempts = 0
-       where o.sent_at <= $5::timestamptz
-     returning o.phone`,
-    [
+  await cfg.db.transaction(async (tx) => {
+    await lockNumber(tx, phone);
+    await checkSendLimits(tx, phone, now);
+    await tx.query('insert into tavrino_local.otp_sends (phone, sent_at) values ($1, $2::timestamptz)', [
       phone,
-      codeHash(cfg, phone, code),
-      new Date(now).toISOString(),
-      new Date(now + cfg.otpTtlSeconds * 1000).toISOString(),
-      new Date(now - SMS_RESEND_SECONDS * 1000).toISOString(),
-    ],
-  );
-  if (rows.length === 0) {
-    const last = await cfg.db.query<{ sent_at: Date | string }>(
-      'select sent_at from tavrino_local.otp_codes where phone = $1',
-      [phone],
+      at(now),
+    ]);
+    // A new code replaces the pending one, burnt or not.
+    await tx.query(
+      `insert into tavrino_local.otp_codes as o (phone, code_hash, sent_at, expires_at, failed_attempts)
+       values ($1, $2, $3::timestamptz, $4::timestamptz, 0)
+       on conflict (phone) do update
+         set code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+             expires_at = excluded.expires_at, failed_attempts = 0`,
+      [phone, codeHash(cfg, phone, code), at(now), at(now + cfg.otpTtlSeconds * 1000)],
     );
-    const sentAt = last.rows[0] ? new Date(last.rows[0].sent_at).getTime() : now;
-    const wait = Math.max(1, Math.ceil((sentAt + SMS_RESEND_SECONDS * 1000 - now) / 1000));
-    throw new HttpError(
-      429,
-      {
-        code: 'over_sms_send_rate_limit',
-        error_code: 'over_sms_send_rate_limit',
-        message: `For security purposes, you can only request this after ${wait} seconds.`,
-        msg: `For security purposes, you can only request this after ${wait} seconds.`,
-      },
-      { ...API_VERSION, 'retry-after': String(wait) },
-    );
-  }
+  });
   // The development SMS gateway: the code goes to this server's console only.
   cfg.log(`SMS pour +${phone}: code ${code} (valable ${Math.round(cfg.otpTtlSeconds / 60)} min)`);
   return json(200, {}, API_VERSION);
@@ -166,6 +232,8 @@ const otpInvalid = () => authError(403, 'otp_expired', 'Token has expired or is 
 async function checkCode(cfg: AuthConfig, tx: Queryable, phone: string, token: string): Promise<boolean> {
   const fixed = cfg.testOtp.get(phone);
   if (fixed !== undefined) return sameText(fixed, token);
+  await lockNumber(tx, phone);
+  await countCheck(tx, phone, cfg.now());
   const { rows } = await tx.query<{ code_hash: string; expires_at: Date | string; failed_attempts: number }>(
     'select code_hash, expires_at, failed_attempts from tavrino_local.otp_codes where phone = $1 for update',
     [phone],

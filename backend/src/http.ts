@@ -35,34 +35,63 @@ export function rawJson(status: number, text: string, headers: Record<string, st
   return { status, headers: { 'content-type': 'application/json; charset=utf-8', ...headers }, body: text };
 }
 
+// What an oversized body may still send before its connection is cut.
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+/** The body of a request, at most `limit` bytes; a longer one answers 413. */
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     const b = chunk as Buffer;
     size += b.length;
-    if (size > limit) {
-      throw new HttpError(413, { code: 'payload_too_large', message: 'Payload too large' });
-    }
-    chunks.push(b);
+    if (size <= limit) chunks.push(b);
+    // The rest is read and dropped, so that the client reads the answer instead of a reset connection.
+    else if (size > limit + DRAIN_LIMIT) break;
+  }
+  if (size > limit) {
+    throw new HttpError(
+      413,
+      { code: 'payload_too_large', message: 'Payload too large' },
+      { connection: 'close' },
+    );
   }
   return Buffer.concat(chunks);
 }
 
-/** The JSON body of a request; `{}` when empty. */
+/** Nesting allowed in a request body; the app's own bodies stay within a few levels. */
+export const MAX_JSON_DEPTH = 64;
+
+/** True when `value` nests arrays or objects deeper than `max` levels (walked without recursion). */
+function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+const invalidJson = (details: string | null = null) =>
+  new HttpError(400, { code: 'PGRST102', message: 'Empty or invalid json', details, hint: null });
+
+/** The JSON body of a request; `{}` when empty. Malformed or too deeply nested: 400. */
 export async function readJson(req: IncomingMessage, limit = 10 * 1024 * 1024): Promise<unknown> {
   const raw = await readBody(req, limit);
   if (raw.length === 0) return {};
+  let value: unknown;
   try {
-    return JSON.parse(raw.toString('utf8')) as unknown;
+    value = JSON.parse(raw.toString('utf8')) as unknown;
   } catch {
-    throw new HttpError(400, {
-      code: 'PGRST102',
-      message: 'Empty or invalid json',
-      details: null,
-      hint: null,
-    });
+    throw invalidJson();
   }
+  // Deeper values would overflow the stack of whatever reads them next.
+  if (nestedDeeperThan(value, MAX_JSON_DEPTH)) {
+    throw invalidJson(`Nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return value;
 }
 
 /** The bearer token of a request, else its `apikey` header. */

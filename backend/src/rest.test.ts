@@ -40,6 +40,15 @@ begin
   if p_reason = 'custom' then raise exception 'Accès refusé' using errcode = '42501'; end if;
   raise exception 'Réservation introuvable: %', p_reason;
 end $$;
+create function public.rt_refuse(p_state text) returns jsonb language plpgsql as $$
+begin
+  raise exception 'Valeur refusée par le serveur' using errcode = p_state, hint = 'invalid_value', detail = 'paid_amount';
+end $$;
+create table public.rt_checked (n integer constraint rt_checked_n_check check (n >= 0));
+grant select, insert on public.rt_checked to authenticated;
+create function public.rt_insert_checked(p_n integer) returns jsonb language sql as $$
+  insert into public.rt_checked (n) values (p_n) returning jsonb_build_object('n', n)
+$$;
 create function public.rt_rows() returns setof public.rt_notes language sql stable as $$ select * from public.rt_notes order by id $$;
 create function public.rt_nothing() returns void language sql as $$ select $$;
 create function public.rt_admin_only() returns jsonb language sql as $$ select '{"ok":true}'::jsonb $$;
@@ -106,6 +115,63 @@ describe('remote procedure calls', () => {
     const noRight = await anon.rpc('rt_admin_only');
     expect(noRight.status).toBe(401);
     expect(noRight.error?.code).toBe('42501');
+  });
+
+  it('answers each SQLSTATE with the hosted status, passing code, message, details and hint through', async () => {
+    const cases: [string, number][] = [
+      ['P0001', 400],
+      ['23514', 400],
+      ['22023', 400],
+      ['23505', 409],
+      ['P0002', 500],
+      ['54001', 500],
+    ];
+    for (const [state, status] of cases) {
+      const r = await alice.client.rpc('rt_refuse', { p_state: state });
+      expect(r.status, state).toBe(status);
+      expect(r.error, state).toEqual({
+        code: state,
+        message: 'Valeur refusée par le serveur',
+        details: 'paid_amount',
+        hint: 'invalid_value',
+      });
+    }
+    const checked = await alice.client.rpc('rt_insert_checked', { p_n: -1 });
+    expect(checked.status).toBe(400);
+    expect(checked.error?.code).toBe('23514');
+    expect(checked.error?.message).toContain('rt_checked_n_check');
+    expect((await backend.admin.query('select * from public.rt_checked')).rows).toEqual([]);
+  });
+
+  it('answers a body nested too deep, or malformed, with 400', async () => {
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    const token = (await alice.client.auth.getSession()).data.session!.access_token;
+    const post = (path: string, body: string) =>
+      fetch(`${backend.url}${path}`, {
+        method: 'POST',
+        headers: {
+          apikey: backend.anonKey,
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+        },
+        body,
+      });
+    const bodies = [
+      `{"p_text": "x", "p_extra": ${deep(10_000)}}`,
+      `{"p_text": "x", "p_extra": ${'{"a":'.repeat(5_000)}1${'}'.repeat(5_000)}}`,
+      '{"p_text": "x",',
+      '{"p_text": "x"} trailing',
+      '\u0000',
+    ];
+    for (const path of ['/rest/v1/rpc/rt_echo', '/rest/v1/rt_notes', '/auth/v1/verify']) {
+      for (const body of bodies) {
+        const res = await post(path, body);
+        expect(res.status, `${path} ${body.slice(0, 20)}`).toBe(400);
+      }
+    }
+    // Nesting as deep as a real record's stays accepted.
+    const nested = await alice.client.rpc('rt_echo', { p_text: 'x', p_extra: { a: [{ b: [{ c: [1] }] }] } });
+    expect(nested.error).toBeNull();
   });
 
   it('answers sets as arrays under row-level security, and void as null', async () => {

@@ -17,23 +17,46 @@ export function pgrstError(
   return new HttpError(status, { code, message, details, hint });
 }
 
+// SQLSTATEs (exact, or a two-character class) and their HTTP status, in the hosted REST layer's order:
+// the first match wins; anything else, check violations (23514) among them, answers 400.
+const SQLSTATE_STATUS: [string, number][] = [
+  ['08', 503],
+  ['09', 500],
+  ['0L', 403],
+  ['0P', 403],
+  ['23503', 409],
+  ['23505', 409],
+  ['25006', 405],
+  ['25', 500],
+  ['28', 403],
+  ['2D', 500],
+  ['38', 500],
+  ['39', 500],
+  ['3B', 500],
+  ['40', 500],
+  ['53400', 500],
+  ['53', 503],
+  ['54', 500],
+  ['55', 500],
+  ['57P01', 503],
+  ['57', 500],
+  ['58', 500],
+  ['F0', 500],
+  ['HV', 500],
+  ['P0001', 400],
+  ['P0', 500],
+  ['XX', 500],
+  ['42883', 404],
+  ['42P01', 404],
+  ['42P17', 500],
+];
+
 /** HTTP status for a database error, as the REST layer maps SQLSTATEs. */
 export function statusForSqlState(code: string, role: Caller['role']): number {
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   if (code === '42501') return role === 'anon' ? 401 : 403;
-  if (code === '23503' || code === '23505') return 409;
-  if (code === '42883' || code === '42P01') return 404;
-  if (code === '25006') return 405;
-  if (code === 'P0001') return 400;
-  const cls = code.slice(0, 2);
-  if (cls === '08' || cls === '53') return 503;
-  if (cls === '54') return 413;
-  if (cls === '0L' || cls === '0P' || cls === '28') return 403;
-  if (['09', '25', '2D', '38', '39', '3B', '40', '55', '57', '58', 'P0', 'XX', 'F0', 'HV'].includes(cls)) {
-    return cls === 'F0' || cls === 'HV' ? 400 : 500;
-  }
-  if (code === '42P17') return 500;
-  return 400;
+  const found = SQLSTATE_STATUS.find(([c]) => (c.length === 2 ? code.startsWith(c) : code === c));
+  return found ? found[1] : 400;
 }
 
 /** Runs `fn` in a transaction switched to the caller's role and claims, so row-level security applies. */

@@ -102,15 +102,54 @@ export interface StorageConfig {
   blobs: BlobStore;
 }
 
-async function bucketOf(cfg: StorageConfig, id: string): Promise<{ id: string; public: boolean }> {
+interface Bucket {
+  id: string;
+  public: boolean;
+  /** Bytes a file may hold; null: the server's own bound. */
+  fileSizeLimit: number | null;
+  /** Types an object may be stored with ("image/png", or "image/*"); null: any. */
+  allowedMimeTypes: string[] | null;
+}
+
+async function bucketOf(cfg: StorageConfig, id: string): Promise<Bucket> {
   if (!BUCKET.test(id)) throw storageError(400, 'InvalidBucketName', 'Invalid bucket name');
-  const { rows } = await cfg.db.query<{ id: string; public: boolean }>(
-    'select id, public from storage.buckets where id = $1',
+  // Read through to_jsonb: a bucket table without the limit columns has no limits.
+  const { rows } = await cfg.db.query<{
+    id: string;
+    public: boolean;
+    file_size_limit: string | null;
+    allowed_mime_types: string[] | null;
+  }>(
+    `select id, public, to_jsonb(b) ->> 'file_size_limit' as file_size_limit,
+            (select array_agg(t) from jsonb_array_elements_text(
+               case jsonb_typeof(to_jsonb(b) -> 'allowed_mime_types') when 'array' then to_jsonb(b) -> 'allowed_mime_types' end) t)
+              as allowed_mime_types
+       from storage.buckets b where id = $1`,
     [id],
   );
-  if (!rows[0]) throw storageError(404, 'Bucket not found', 'Bucket not found');
-  return rows[0];
+  const row = rows[0];
+  if (!row) throw storageError(404, 'Bucket not found', 'Bucket not found');
+  return {
+    id: row.id,
+    public: row.public,
+    fileSizeLimit: row.file_size_limit === null ? null : Number(row.file_size_limit),
+    allowedMimeTypes: row.allowed_mime_types,
+  };
 }
+
+/** "Image/PNG; charset=x" -> "image/png". */
+const bareType = (type: string) => type.split(';')[0]!.trim().toLowerCase();
+
+function typeAllowed(bucket: Bucket, mimetype: string): boolean {
+  if (!bucket.allowedMimeTypes) return true;
+  const type = bareType(mimetype);
+  return bucket.allowedMimeTypes.some((allowed) => {
+    const a = bareType(allowed);
+    return a.endsWith('/*') ? type.startsWith(a.slice(0, -1)) : type === a;
+  });
+}
+
+const tooLarge = () => storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 
 // Database refusals turned into the storage service's error form.
 async function asCaller<T>(
@@ -132,10 +171,20 @@ async function asCaller<T>(
   }
 }
 
+// Room for a form's own lines around the file.
+const FORM_OVERHEAD = 64 * 1024;
+
 async function uploadBody(
   req: IncomingMessage,
+  fileLimit: number,
 ): Promise<{ data: Uint8Array; mimetype: string; cacheControl: string }> {
-  const raw = await readBody(req, MAX_UPLOAD);
+  let raw: Buffer;
+  try {
+    raw = await readBody(req, fileLimit + FORM_OVERHEAD);
+  } catch (e) {
+    if (e instanceof HttpError && e.status === 413) throw tooLarge();
+    throw e;
+  }
   const type = req.headers['content-type'] ?? 'application/octet-stream';
   if (type.startsWith('multipart/form-data')) {
     const form = await new Request('http://local/', {
@@ -168,9 +217,15 @@ async function upload(
   bucket: string,
   name: string,
 ) {
-  await bucketOf(cfg, bucket);
+  const b = await bucketOf(cfg, bucket);
   const upsert = req.method === 'PUT' || req.headers['x-upsert'] === 'true';
-  const { data, mimetype, cacheControl } = await uploadBody(req);
+  const fileLimit = Math.min(MAX_UPLOAD, b.fileSizeLimit ?? MAX_UPLOAD);
+  const { data, mimetype, cacheControl } = await uploadBody(req, fileLimit);
+  // The bucket's own limits, checked before anything is stored.
+  if (data.length > fileLimit) throw tooLarge();
+  if (!typeAllowed(b, mimetype)) {
+    throw storageError(415, 'invalid_mime_type', `mime type ${bareType(mimetype)} is not supported`);
+  }
   const metadata = JSON.stringify({ mimetype, cacheControl, size: data.length });
   const owner = caller.role === 'authenticated' ? caller.userId : null;
   const id = await asCaller(cfg, caller, async (tx) => {
@@ -204,6 +259,8 @@ function objectReply(row: ObjectRow, data: Uint8Array): Reply {
       'cache-control': row.metadata?.cacheControl ?? 'max-age=3600',
       'content-length': String(data.length),
       'last-modified': new Date(row.updated_at).toUTCString(),
+      // Served as stored, never as what a browser would guess from the bytes.
+      'x-content-type-options': 'nosniff',
     },
     body: data,
   };

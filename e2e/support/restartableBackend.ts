@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackend, type RunningBackend } from '../../backend/src/server';
+import { startBackend, type BackendOptions, type RunningBackend } from '../../backend/src/server';
 import { TEST_PHONES } from '../../backend/testing/testBackend';
 import { E2E_BUILD_DIR } from './appWithBackend';
 import { serveStatic, type StaticSite } from './staticServer';
@@ -22,10 +22,12 @@ export interface AppWithRestartableBackend {
   close(): Promise<void>;
 }
 
-export async function startAppWithRestartableBackend(): Promise<AppWithRestartableBackend> {
+export async function startAppWithRestartableBackend(
+  clock: Pick<BackendOptions, 'now'> = {},
+): Promise<AppWithRestartableBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrino-backend-'));
   const logs: string[] = [];
-  const options = { dataDir, testOtp: TEST_OTP, log: (line: string) => void logs.push(line) };
+  const options = { ...clock, dataDir, testOtp: TEST_OTP, log: (line: string) => void logs.push(line) };
   let running: RunningBackend | null = await startBackend({ ...options, port: 0 });
   const port = Number(new URL(running.url).port);
   const first = running;

@@ -6,7 +6,7 @@ import {
   TEST_PHONES,
   type TestBackend,
 } from '../../../backend/testing/testBackend';
-import { SMS_RESEND_SECONDS } from '../../../backend/src/auth';
+import { MAX_SMS_PER_WINDOW, SMS_RESEND_SECONDS } from '../../../backend/src/auth';
 import { createBackendClient } from '@/core/config/supabaseClient';
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { registry } from '@/core/framework/Registry';
@@ -18,6 +18,7 @@ import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSourc
 import { AmenityRemoteDataSource } from '@/data/datasources/remote/AmenityRemoteDataSource';
 import { EstablishmentImageRemoteDataSource } from '@/data/datasources/remote/EstablishmentImageRemoteDataSource';
 import { EstablishmentRemoteDataSource } from '@/data/datasources/remote/EstablishmentRemoteDataSource';
+import { failureText } from '@/data/datasources/remote/failureText';
 import { AuthSession } from '@/data/models/AuthSession';
 import { Establishment } from '@/data/models/Establishment';
 import { User } from '@/data/models/User';
@@ -40,8 +41,11 @@ let network: FakeNetwork;
 /** Texts that must never reach a log line. */
 let secrets: string[];
 
+/** Seconds the backend's clock runs ahead of the real one. */
+let backendAhead = 0;
+
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ now: () => Date.now() + backendAhead * 1000 });
 });
 
 afterAll(async () => {
@@ -464,6 +468,20 @@ describe('sign-in and registration against the backend', () => {
     const other = device();
     const unknown = await other.auth.sendOTPToPhone(phone).catch((error: unknown) => error);
     expect((unknown as CodeRequestTooSoon).secondsLeft).toBeNull();
+  });
+
+  it('passes the hourly cap of codes on as the service refused it, not as a wait of a minute', async () => {
+    const phone = '+2250799000013';
+    const d = device();
+    for (let i = 0; i < MAX_SMS_PER_WINDOW; i++) {
+      await d.auth.sendOTPToPhone(phone);
+      backendAhead += SMS_RESEND_SECONDS;
+    }
+    const refused = await d.auth.sendOTPToPhone(phone).catch((error: unknown) => error);
+    expect(refused).not.toBeInstanceOf(CodeRequestTooSoon);
+    expect(failureText(refused)).toBe(
+      'Exception: Trop de codes demandés pour ce numéro. Réessayez dans une heure.',
+    );
   });
 
   it('answers no session for a wrong code and publishes nothing', async () => {

@@ -9,6 +9,7 @@ import { Logger } from '@/core/utils/Logger';
 import type { SessionLocalDataSource } from '@/data/datasources/local/SessionLocalDataSource';
 import type { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { callRpc, failure } from '@/data/datasources/remote/backendCall';
+import { authRefusalCode } from '@/data/datasources/remote/failureText';
 import { AuthSession } from '@/data/models/AuthSession';
 import type { Establishment } from '@/data/models/Establishment';
 import { isJsonMap } from '@/data/models/JsonFields';
@@ -386,7 +387,8 @@ export class AuthService extends Controller {
         ]),
         TAG,
       );
-      if (isAuthError(error) && error.code === 'over_sms_send_rate_limit') {
+      // The 60 s spacing only: the hourly cap of codes, under the same code, is passed on.
+      if (isAuthError(error) && authRefusalCode(error) === 'over_sms_send_rate_limit') {
         throw new CodeRequestTooSoon(phoneNumber, this._secondsBeforeNewCode(phoneNumber));
       }
       throw error;

@@ -42,6 +42,10 @@ export abstract class EstablishmentRepository {
 
   abstract getImages(establishmentId: string): Promise<EstablishmentImage[]>;
 
+  /**
+   * Stores the photo locally, then uploads it when online; a failed upload leaves it pending. A file
+   * the storage refuses (`PhotoRefused`) is not kept and the refusal is passed on.
+   */
   abstract uploadImage(params: UploadImageParams): Promise<EstablishmentImage>;
 
   abstract deleteImage(imageId: string): Promise<void>;

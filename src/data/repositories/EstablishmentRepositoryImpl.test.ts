@@ -7,6 +7,7 @@ import { PostgrestException } from '@/data/datasources/remote/backendCall';
 import { Amenity } from '@/data/models/Amenity';
 import { Establishment } from '@/data/models/Establishment';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
+import { PhotoRefused } from '@/data/models/PhotoRefused';
 import type { CreateEstablishmentParams } from './EstablishmentRepository';
 import {
   EstablishmentRepositoryImpl,
@@ -57,6 +58,7 @@ class FakeEstablishmentRemote implements EstablishmentRemoteStore {
 
 class FakeImageRemote implements EstablishmentImageRemoteStore {
   readonly calls: string[] = [];
+  uploadFailure: Error | null = null;
   list: EstablishmentImage[] = [];
   async getImagesByEstablishment(id: string) {
     this.calls.push(`list:${id}`);
@@ -70,6 +72,7 @@ class FakeImageRemote implements EstablishmentImageRemoteStore {
     sortOrder: number;
   }) {
     this.calls.push(`upload:${upload.imageId}`);
+    if (this.uploadFailure) throw this.uploadFailure;
     return new EstablishmentImage({
       id: upload.imageId,
       establishmentId: upload.establishmentId,
@@ -385,6 +388,24 @@ describe('photos and amenities', () => {
       sortOrder: 3,
     });
     expect(uploaded).toMatchObject({ needsSync: false, remoteUrl: `http://backend/${uploaded.id}.jpg` });
+  });
+
+  it.each([
+    { failure: new PhotoRefused(), kept: false },
+    { failure: new Error('Connexion perdue'), kept: true },
+  ])('an upload failing with "$failure.message" keeps the local photo: $kept', async ({ failure, kept }) => {
+    imageRemote.uploadFailure = failure;
+    const upload = repository.uploadImage({
+      establishmentId: EST,
+      isHero: true,
+      localPath: 'a.heic',
+      sortOrder: 0,
+    });
+    if (kept) expect(await upload).toMatchObject({ needsSync: true, remoteUrl: null });
+    else await expect(upload).rejects.toBe(failure);
+    expect((await images.getImagesByEstablishment(EST)).map((image) => image.localPath)).toEqual(
+      kept ? ['a.heic'] : [],
+    );
   });
 
   it('an empty backend catalogue leaves the local one; a filled one replaces catalogue and assignments', async () => {

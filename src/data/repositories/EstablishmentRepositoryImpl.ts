@@ -11,6 +11,7 @@ import { AmenityRemoteDataSource } from '@/data/datasources/remote/AmenityRemote
 import { EstablishmentImageRemoteDataSource } from '@/data/datasources/remote/EstablishmentImageRemoteDataSource';
 import { Establishment, type SyncMetadata } from '@/data/models/Establishment';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
+import { PhotoRefused } from '@/data/models/PhotoRefused';
 import {
   EstablishmentRepository,
   type CreateEstablishmentParams,
@@ -362,6 +363,12 @@ export class EstablishmentRepositoryImpl extends EstablishmentRepository {
       Logger.success(`Upload serveur réussi id=${id}`, TAG);
       return uploaded;
     } catch (error) {
+      // A file the storage refuses would stay pending for ever: it is not kept, and the refusal is said.
+      if (error instanceof PhotoRefused) {
+        Logger.warning(`Photo refusée par le stockage id=${id}, image retirée localement`, TAG);
+        await this._imageLocal.deleteImage(id);
+        throw error;
+      }
       Logger.error(
         `Échec upload serveur id=${id}, image conservée localement (needsSync=true)`,
         TAG,

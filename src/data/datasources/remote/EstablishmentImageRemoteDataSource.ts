@@ -1,8 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { StorageApiError, type SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { JsonFields } from '@/data/models/JsonFields';
+import { PhotoRefused } from '@/data/models/PhotoRefused';
 import type { PhotoFilesPort } from '@/platform/photoFiles/PhotoFilesPort';
 import { ports } from '@/platform/ports';
 import {
@@ -71,6 +72,17 @@ class StorageFailure extends Error {
     super(message);
     this.name = 'StorageException';
   }
+}
+
+/** The storage service's statuses for a file type or a size the bucket does not take. */
+const FILE_REFUSED = new Set(['413', '415']);
+
+/** Read from the answer's status, or from its body's status code where the service answers 400. */
+function fileRefused(error: unknown): boolean {
+  return (
+    error instanceof StorageApiError &&
+    (FILE_REFUSED.has(String(error.status)) || FILE_REFUSED.has(String(error.statusCode)))
+  );
 }
 
 export interface ImageUpload {
@@ -151,7 +163,9 @@ export class EstablishmentImageRemoteDataSource {
       const upload = await this.client.storage
         .from(IMAGES_BUCKET)
         .upload(storagePath, bytes, { upsert: true, cacheControl: '3600', contentType });
-      if (upload.error) throw new StorageFailure(upload.error.message);
+      if (upload.error) {
+        throw fileRefused(upload.error) ? new PhotoRefused() : new StorageFailure(upload.error.message);
+      }
       Logger.success(`Upload Storage OK: ${storagePath}`, TAG);
 
       const remoteUrl = this.publicUrl(storagePath);
@@ -189,7 +203,7 @@ export class EstablishmentImageRemoteDataSource {
       return image;
     } catch (error) {
       const where = `imageId=${imageId}, establishmentId=${establishmentId}`;
-      if (error instanceof StorageFailure) {
+      if (error instanceof StorageFailure || error instanceof PhotoRefused) {
         Logger.error(`Échec upload Storage (bucket=${IMAGES_BUCKET}, ${where})`, TAG, failure(error));
       } else if (error instanceof PostgrestException) {
         Logger.error(`Échec insertion SQL table=${IMAGES_TABLE} (${where})`, TAG, failure(error));

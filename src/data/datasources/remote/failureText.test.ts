@@ -84,6 +84,16 @@ describe('failureText', () => {
       text: 'Exception: Trop de demandes de code pour ce numéro. Patientez une minute avant de réessayer.',
     },
     {
+      case: 'the sixth code of the hour, under the same code without a wait in seconds',
+      error: new AuthApiError('SMS rate limit exceeded', 429, 'over_sms_send_rate_limit'),
+      text: 'Exception: Trop de codes demandés pour ce numéro. Réessayez dans une heure.',
+    },
+    {
+      case: 'too many checks of codes for a number',
+      error: new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
+      text: 'Exception: Trop de tentatives pour ce numéro. Réessayez dans quelques minutes.',
+    },
+    {
       case: 'another sign-in refusal',
       error: new AuthApiError('Signups not allowed for otp', 422, 'otp_disabled'),
       text: 'Exception: Le service de connexion a refusé la demande. Réessayez dans quelques instants.',

@@ -1,4 +1,4 @@
-import { isAuthError } from '@supabase/supabase-js';
+import { isAuthError, type AuthError } from '@supabase/supabase-js';
 import { AVAILABILITY_CONFLICT_TEXT, STALE_STATUS_TEXT } from '@/core/constants/refusalTexts';
 import {
   BackendRefusal,
@@ -20,16 +20,38 @@ const RAISED_BY_FUNCTIONS = new Set(['P0001', 'P0002', '22023', '23505', '42501'
 const DATABASE_WORDS =
   /^(permission denied|duplicate key value|new row violates|null value in column|invalid input syntax|value too long|insert or update on table)/i;
 
+/** The hourly cap of codes: the service answers it under the code of the 60 s spacing. */
+const CODES_PER_HOUR_CAP = 'over_sms_send_rate_limit/hour';
+
 /** The sign-in service's refusals, by their code, in the words a user reads. */
 const AUTH_REFUSALS: Record<string, string> = {
   over_sms_send_rate_limit:
     'Trop de demandes de code pour ce numéro. Patientez une minute avant de réessayer.',
-  over_request_rate_limit: 'Trop de demandes. Patientez une minute avant de réessayer.',
+  [CODES_PER_HOUR_CAP]: 'Trop de codes demandés pour ce numéro. Réessayez dans une heure.',
+  over_request_rate_limit: 'Trop de tentatives pour ce numéro. Réessayez dans quelques minutes.',
   otp_expired: 'Code invalide ou expiré',
   sms_send_failed: "L'envoi du SMS a échoué. Réessayez dans quelques instants.",
   validation_failed: 'Numéro de téléphone invalide',
 };
 const AUTH_REFUSED = 'Le service de connexion a refusé la demande. Réessayez dans quelques instants.';
+const SIGN_IN_LIMITS = new Set([CODES_PER_HOUR_CAP, 'over_request_rate_limit']);
+
+/**
+ * The refusal's code, the hourly cap told from the 60 s spacing: only the spacing's answer carries
+ * its wait, a number of seconds (read as a number, not by its words).
+ */
+export function authRefusalCode(error: AuthError): string {
+  const code = error.code ?? '';
+  if (code === 'over_sms_send_rate_limit' && !/\d/.test(error.message)) return CODES_PER_HOUR_CAP;
+  return code;
+}
+
+/** The text of a sign-in limit reached (codes in an hour, checks of codes), else null. */
+export function signInLimitText(error: unknown): string | null {
+  if (!isAuthError(error)) return null;
+  const code = authRefusalCode(error);
+  return SIGN_IN_LIMITS.has(code) ? AUTH_REFUSALS[code]! : null;
+}
 
 /** The fields the backend may refuse a value of, as a user names them. */
 const FIELD_LABELS: Record<string, string> = {
@@ -112,7 +134,7 @@ function ownText(message: string): string {
 export function failureText(error: unknown, noAnswer: string = NO_ANSWER_TEXT): string {
   const kind = classifyBackendFailure(error);
   if (kind === 'noAnswer') return noAnswer;
-  if (isAuthError(error)) return `Exception: ${AUTH_REFUSALS[error.code ?? ''] ?? AUTH_REFUSED}`;
+  if (isAuthError(error)) return `Exception: ${AUTH_REFUSALS[authRefusalCode(error)] ?? AUTH_REFUSED}`;
   const refusal = backendRefusalOf(error);
   if (refusal !== null) return refusalText(refusal);
   // The functions' own refusals are French; the database's own words are not shown.

@@ -5,6 +5,7 @@ import { resetSupabaseClient } from '@/core/config/supabaseClient';
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { installPorts } from '@/platform/ports';
 import { _formatBytes, EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
+import { PhotoRefused } from '@/data/models/PhotoRefused';
 import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
 import { FAKE_BACKEND_URL, RecordingBackend, type FakeReply } from '@/test/recordingBackend';
 import {
@@ -479,6 +480,27 @@ describe('photos', () => {
       expect(logged('ERROR', 'Erreur upload image')).toBe(true);
     },
   );
+
+  it.each([
+    { status: 415, json: { statusCode: '415', error: 'invalid_mime_type', message: 'mime type x' } },
+    { status: 413, json: { statusCode: '413', error: 'Payload too large', message: 'too large' } },
+    { status: 400, json: { statusCode: '413', error: 'Payload too large', message: 'too large' } },
+  ])('a file refused by the bucket ($status, $json.statusCode) says what it takes', async (reply) => {
+    const backend = new RecordingBackend().reply('storage:upload', reply);
+    const upload = new EstablishmentImageRemoteDataSource(backend.client, file()).uploadImage({
+      establishmentId: EST_ID,
+      imageId: 'P',
+      isHero: false,
+      localPath: 'a.jpg',
+      sortOrder: 0,
+    });
+    await expect(upload).rejects.toBeInstanceOf(PhotoRefused);
+    await expect(upload).rejects.toThrow('Photo refusée: format JPEG, PNG ou WebP, 5 Mo au plus');
+    expect(backend.calledFunctions).toEqual([]);
+    expect(
+      logged('ERROR', `Échec upload Storage (bucket=establishments, imageId=P, establishmentId=${EST_ID})`),
+    ).toBe(true);
+  });
 
   it('a storage failure is logged as such and records no row', async () => {
     const backend = new RecordingBackend().reply('storage:upload', {

@@ -331,6 +331,33 @@ describe.skipIf(!hasBackend)('remote data sources against the local backend', ()
     expect((await images.getImagesByEstablishment(establishmentId)).map((i) => i.id)).toEqual([ids[1]]);
   });
 
+  it('photos: a file the bucket does not take is refused and nothing is recorded', async () => {
+    const cases = [
+      { localPath: '/photos/p.heic', bytes: new Uint8Array(64) },
+      { localPath: '/photos/p.jpg', bytes: new Uint8Array(6 * 1024 * 1024) },
+    ];
+    for (const { localPath, bytes } of cases) {
+      const images = new EstablishmentImageRemoteDataSource(client, {
+        exists: async () => true,
+        size: async () => bytes.length,
+        displayUrl: (path) => path,
+        read: async () => bytes,
+      });
+      const id = randomUUID();
+      const upload = images.uploadImage({
+        establishmentId,
+        imageId: id,
+        isHero: false,
+        localPath,
+        sortOrder: 9,
+      });
+      await expect(upload, localPath).rejects.toThrow(
+        'Photo refusée: format JPEG, PNG ou WebP, 5 Mo au plus',
+      );
+      expect((await images.getImagesByEstablishment(establishmentId)).map((i) => i.id)).not.toContain(id);
+    }
+  });
+
   it('falls back without the exclusion on a backend whose function does not take it', async () => {
     await backend.admin.exec(`
       drop function public.fn_get_available_rooms(text, timestamp, timestamp, text);

@@ -1,3 +1,4 @@
+import { AuthApiError } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { navigation } from '@/core/framework/Navigation';
@@ -454,8 +455,7 @@ describe('a code burnt by wrong tries', () => {
     expect(MAX_CODE_ATTEMPTS).toBe(MAX_FAILED_ATTEMPTS);
   });
 
-  it('from the fifth wrong try asks for a new code and offers "Renvoyer" at once', async () => {
-    await codeSent();
+  async function burnCode(): Promise<void> {
     auth.verifyAnswer = 'none';
     typeCode('000000');
     for (let i = 1; i < MAX_CODE_ATTEMPTS; i++) {
@@ -466,6 +466,18 @@ describe('a code burnt by wrong tries', () => {
     await controller.verifyOTP();
     expect(controller.errorMessage).toBe(NEW_CODE_NEEDED_MESSAGE);
     expect(lastToast()).toMatchObject({ kind: 'warning', message: NEW_CODE_NEEDED_MESSAGE });
+  }
+
+  it('from the fifth wrong try asks for a new code, offered once a minute since the send has passed', async () => {
+    await codeSent();
+    vi.advanceTimersByTime(20_000);
+    await burnCode();
+    // The backend keeps the send time through the burnt code: "Renvoyer" waits for the rest of the minute.
+    expect(controller.canResend).toBe(false);
+    expect(controller.formattedCountdown).toBe('00:40');
+    vi.advanceTimersByTime(39_000);
+    expect(controller.canResend).toBe(false);
+    vi.advanceTimersByTime(2_000);
     expect(controller.canResend).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
 
@@ -483,16 +495,66 @@ describe('a code burnt by wrong tries', () => {
     expect(navigation.currentRoute).toBe('/establishment-registration');
   });
 
+  it('offers "Renvoyer" at once when the code is burnt more than a minute after its send', async () => {
+    await codeSent();
+    vi.advanceTimersByTime(61_000);
+    await burnCode();
+    expect(controller.canResend).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('stays burnt when the same number comes back while its code still holds', async () => {
     await codeSent();
     auth.verifyAnswer = 'none';
     typeCode('000000');
     for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) await controller.verifyOTP();
     controller.goBack();
+    vi.advanceTimersByTime(10_000);
     auth.sendFailure = new CodeRequestTooSoon('+2250700000001', 50);
     await controller.sendOTP();
     expect(controller.isOtpSent).toBe(true);
     expect(controller.errorMessage).toBe(NEW_CODE_NEEDED_MESSAGE);
+    expect(controller.canResend).toBe(false);
+    expect(controller.formattedCountdown).toBe('00:50');
+    vi.advanceTimersByTime(51_000);
     expect(controller.canResend).toBe(true);
+  });
+});
+
+describe('the sign-in limits of a number', () => {
+  const hourlyCap = new AuthApiError('SMS rate limit exceeded', 429, 'over_sms_send_rate_limit');
+  const checkCap = new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit');
+  const HOURLY_TEXT = 'Trop de codes demandés pour ce numéro. Réessayez dans une heure.';
+  const CHECKS_TEXT = 'Trop de tentatives pour ce numéro. Réessayez dans quelques minutes.';
+
+  it('says the sixth code of the hour is refused, on a first send and on "Renvoyer"', async () => {
+    auth.sendFailure = hourlyCap;
+    typePhone('0700000001');
+    await controller.sendOTP();
+    expect(controller.isOtpSent).toBe(false);
+    expect(controller.errorMessage).toBe(HOURLY_TEXT);
+    expect(lastToast()).toMatchObject({ kind: 'error', message: `Erreur: Exception: ${HOURLY_TEXT}` });
+
+    auth.sendFailure = null;
+    await codeSent();
+    vi.advanceTimersByTime(121_000);
+    auth.sendFailure = hourlyCap;
+    await controller.resendOTP();
+    expect(controller.errorMessage).toBe(HOURLY_TEXT);
+    expect(lastToast()?.message).toBe(`Erreur: Exception: ${HOURLY_TEXT}`);
+  });
+
+  it('says too many checks, without counting them as wrong tries', async () => {
+    await codeSent();
+    auth.verifyAnswer = checkCap;
+    typeCode(CODE);
+    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) await controller.verifyOTP();
+    expect(controller.errorMessage).toBe(CHECKS_TEXT);
+    expect(lastToast()).toMatchObject({ kind: 'error', message: CHECKS_TEXT });
+    expect(controller.isCodeBurnt).toBe(false);
+
+    auth.verifyAnswer = 'session';
+    await controller.verifyOTP();
+    expect(navigation.currentRoute).toBe('/establishment-registration');
   });
 });

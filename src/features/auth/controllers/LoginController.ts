@@ -2,13 +2,17 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
-import { ACCOUNT_DISABLED_MESSAGE, AuthService } from '@/core/services/AuthService';
+import {
+  ACCOUNT_DISABLED_MESSAGE,
+  AuthService,
+  CODE_SEND_INTERVAL_SECONDS,
+} from '@/core/services/AuthService';
 import { CodeRequestTooSoon } from '@/core/services/CodeRequestTooSoon';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import { COUNTRY_PREFIX } from '@/core/utils/phoneNumber';
 import { Toast } from '@/core/utils/Toast';
-import { failureText } from '@/data/datasources/remote/failureText';
+import { failureText, signInLimitText } from '@/data/datasources/remote/failureText';
 import { TextFieldController } from '@/shared/forms/TextFieldController';
 
 const TAG = 'LoginController';
@@ -73,7 +77,12 @@ export class LoginController extends Controller {
     this._authService = authService;
     makeObservable<
       LoginController,
-      '_validatePhone' | '_validateOtp' | '_tick' | '_startResendTimer' | '_offerResend'
+      | '_validatePhone'
+      | '_validateOtp'
+      | '_tick'
+      | '_startResendTimer'
+      | '_offerResend'
+      | '_offerResendAfterSpacing'
     >(this, {
       isLoading: observable,
       isOtpSent: observable,
@@ -92,6 +101,7 @@ export class LoginController extends Controller {
       _tick: action,
       _startResendTimer: action,
       _offerResend: action,
+      _offerResendAfterSpacing: action,
     });
   }
 
@@ -201,7 +211,9 @@ export class LoginController extends Controller {
       if (error instanceof CodeRequestTooSoon && this._resumeCodePhase(fullNumber)) return;
       this._set({
         errorMessage:
-          error instanceof CodeRequestTooSoon ? error.message : "Erreur lors de l'envoi du code. Réessayez.",
+          error instanceof CodeRequestTooSoon
+            ? error.message
+            : (signInLimitText(error) ?? "Erreur lors de l'envoi du code. Réessayez."),
       });
       Toast.error(`Erreur: ${failureText(error)}`);
     } finally {
@@ -220,7 +232,7 @@ export class LoginController extends Controller {
     Logger.info(`Code encore valable pour ${fullNumber}, envoyé il y a ${elapsed}s`, TAG);
     this._set({ phoneNumber: fullNumber, isOtpSent: true });
     if (this.isCodeBurnt) {
-      this._offerResend();
+      this._offerResendAfterSpacing();
       this._set({ errorMessage: NEW_CODE_NEEDED_MESSAGE });
     } else {
       this._startResendTimer(RESEND_DELAY_SECONDS - elapsed);
@@ -292,19 +304,30 @@ export class LoginController extends Controller {
           error,
         },
       );
-      this._set({ errorMessage: 'Code invalide ou expiré' });
-      Toast.error('Code invalide ou expiré');
+      // Too many checks of this number: said as such, and not counted as a wrong try.
+      const message = signInLimitText(error) ?? 'Code invalide ou expiré';
+      this._set({ errorMessage: message });
+      Toast.error(message);
     } finally {
       this._set({ isLoading: false });
     }
   }
 
-  /** The code is burnt: a new one is needed, and may be asked for at once. */
+  /** The code is burnt: a new one is needed, once the backend's spacing since the last send has passed. */
   private _refuseBurntCode(): void {
     Logger.warning(`Code épuisé après ${MAX_CODE_ATTEMPTS} essais: ${this.phoneNumber}`, TAG);
-    this._offerResend();
+    this._offerResendAfterSpacing();
     this._set({ errorMessage: NEW_CODE_NEEDED_MESSAGE });
     Toast.warning(NEW_CODE_NEEDED_MESSAGE);
+  }
+
+  /** "Renvoyer" at once when the last send is a minute old, else after what is left of that minute. */
+  private _offerResendAfterSpacing(): void {
+    const sentAt = this._authService.codeSentAt(this.phoneNumber);
+    const elapsed = sentAt === null ? CODE_SEND_INTERVAL_SECONDS : (Date.now() - sentAt) / 1000;
+    const left = Math.ceil(CODE_SEND_INTERVAL_SECONDS - elapsed);
+    if (left > 0) this._startResendTimer(left);
+    else this._offerResend();
   }
 
   private _offerResend(): void {
@@ -342,9 +365,10 @@ export class LoginController extends Controller {
       Toast.success('Nouveau code envoyé !');
     } catch (error) {
       Logger.error('Erreur renvoi du code', TAG, { error });
-      if (error instanceof CodeRequestTooSoon) {
+      const said = error instanceof CodeRequestTooSoon ? error.message : signInLimitText(error);
+      if (said !== null) {
         // Said with its wait, so that the user knows when to press again.
-        this._set({ errorMessage: error.message });
+        this._set({ errorMessage: said });
         Toast.error(`Erreur: ${failureText(error)}`);
       } else {
         Toast.error('Erreur lors du renvoi. Réessayez.');

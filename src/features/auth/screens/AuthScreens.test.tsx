@@ -8,7 +8,7 @@ import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { BuildFailureContext } from '@/core/framework/ErrorBoundary';
 import { EstablishmentRegistrationController } from '../controllers/EstablishmentRegistrationController';
-import { LoginController } from '../controllers/LoginController';
+import { LoginController, MAX_CODE_ATTEMPTS, NEW_CODE_NEEDED_MESSAGE } from '../controllers/LoginController';
 import { registry } from '@/core/framework/Registry';
 import { AuthService, type UserLookup } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
@@ -25,9 +25,13 @@ let opened: string[];
 let canOpen: boolean;
 let restorePorts: () => void;
 
+let sentAt: number | null = null;
 const fakeAuth = {
   findUser: async () => lookup,
-  sendOTPToPhone: async () => undefined,
+  sendOTPToPhone: async () => {
+    sentAt = Date.now();
+  },
+  codeSentAt: () => sentAt,
   verifyOTP: async () => null,
   signInUser: async () => 'failed',
   signOut: async () => undefined,
@@ -37,6 +41,7 @@ const fakeAuth = {
 beforeEach(() => {
   setFrameworkLogWriter(() => undefined);
   lookup = { exists: false, isActive: false };
+  sentAt = null;
   opened = [];
   canOpen = true;
   restorePorts = installPorts({
@@ -138,6 +143,31 @@ describe('LoginScreen', () => {
     expect(
       screen.getByText('Saisissez le code de vérification reçu par SMS pour vous connecter'),
     ).toBeTruthy();
+  });
+
+  it('offers "Renvoyer le code" after a burnt code once a minute since its send has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      fireEvent.change(screen.getByLabelText('Numéro de téléphone'), { target: { value: '0700000001' } });
+      fireEvent.click(button('Continuer'));
+      await settle();
+      act(() => void vi.advanceTimersByTime(15_000));
+      expect(screen.getByText('Renvoyer dans 01:45')).toBeTruthy();
+      fireEvent.change(screen.getByLabelText('Code de vérification'), { target: { value: '000000' } });
+      for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) {
+        fireEvent.click(button('Vérifier le code'));
+        await settle();
+      }
+      expect(screen.getByRole('alert').textContent).toBe(NEW_CODE_NEEDED_MESSAGE);
+      expect(screen.getByText('Renvoyer dans 00:45')).toBeTruthy();
+      expect(screen.queryByText('Renvoyer le code')).toBeNull();
+      act(() => void vi.advanceTimersByTime(44_000));
+      expect(screen.queryByText('Renvoyer le code')).toBeNull();
+      act(() => void vi.advanceTimersByTime(2_000));
+      expect(button('Renvoyer le code').disabled).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws the failure page in place of the code step that fails to build; the title stays', async () => {

@@ -18,6 +18,7 @@ import { Logger } from '@/core/utils/Logger';
 import { ConfirmationDialog } from '@/core/widgets/ConfirmationDialog';
 import type { Establishment } from '@/data/models/Establishment';
 import type { EstablishmentImage } from '@/data/models/EstablishmentImage';
+import { PhotoRefused } from '@/data/models/PhotoRefused';
 import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
 import { ports } from '@/platform/ports';
 import { PhotoUploadReviewScreen } from './PhotoUploadReviewScreen';
@@ -123,6 +124,8 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
     setIsUploading(true);
     const count = imagesNow.current.length;
     const n = paths.length;
+    let added = 0;
+    let refused: PhotoRefused | null = null;
     try {
       Logger.info(
         `Début upload local->serveur de ${n} image(s) (establishmentId=${establishmentId}, initialCount=${count})`,
@@ -137,12 +140,22 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
           TAG,
         );
         const isHero = imagesNow.current.length === 0 && i === 0;
-        const image = await repository.uploadImage({
-          establishmentId,
-          isHero,
-          localPath: path,
-          sortOrder: count + i,
-        });
+        let image: EstablishmentImage;
+        try {
+          image = await repository.uploadImage({
+            establishmentId,
+            isHero,
+            localPath: path,
+            sortOrder: count + i,
+          });
+        } catch (error) {
+          // A photo the storage refuses is left out; the batch goes on with the next one.
+          if (!(error instanceof PhotoRefused)) throw error;
+          Logger.warning(`Image ${i + 1}/${n} refusée par le stockage: path=${path}`, TAG);
+          refused = error;
+          continue;
+        }
+        added += 1;
         Logger.success(
           `Image ${i + 1}/${n} traitée: id=${image.id}, needsSync=${image.needsSync}, remoteUrl=${image.remoteUrl ?? 'null'}`,
           TAG,
@@ -150,8 +163,10 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
       }
       hasChanges.current = true;
       void _loadImages();
-      toast().success(`${n} image(s) ajoutée(s)`);
-      Logger.success(`Upload terminé (${n} image(s))`, TAG);
+      if (added > 0) toast().success(`${added} image(s) ajoutée(s)`);
+      // Said last, so that it stays on screen.
+      if (refused) toast().error(refused.message);
+      Logger.success(`Upload terminé (${added} image(s))`, TAG);
     } catch (error) {
       Logger.error('Erreur upload images', TAG, details(error));
       toast().error('Upload impossible');

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
+import { PhotoRefused } from '@/data/models/PhotoRefused';
 import { amenity, EST, establishment, homeWorld, photo, type HomeWorld } from '@/test/homeTestKit';
 import { AMENITY_ICONS, amenityIcon, DEFAULT_AMENITY_ICON } from '../widgets/amenityIcons';
 import { EditAmenitiesScreen } from './EditAmenitiesScreen';
@@ -130,6 +131,27 @@ describe('photo gallery', () => {
     ]);
     close();
     expect(await result).toBe(true);
+  });
+
+  it('a photo the storage refuses is left out and said last; the others are added', async () => {
+    const real = world.establishments.uploadImage.bind(world.establishments);
+    world.establishments.uploadImage = async (params) => {
+      if (params.localPath.endsWith('.heic')) throw new PhotoRefused();
+      return real(params);
+    };
+    open();
+    await screen.findByText('Aucune photo');
+    await addFromGallery(['a.jpg', 'b.heic', 'c.jpg']);
+    await waitFor(() =>
+      expect(world.toasts.shown.slice(-2)).toEqual([
+        'success:2 image(s) ajoutée(s)',
+        'error:Photo refusée: format JPEG, PNG ou WebP, 5 Mo au plus',
+      ]),
+    );
+    expect(await stored()).toEqual([
+      ['a.jpg', 0, true],
+      ['c.jpg', 2, false],
+    ]);
   });
 
   it('the first photo dragged below the third; the star of the main photo does nothing', async () => {

@@ -66,7 +66,9 @@ async function buildWorld(): Promise<World> {
     ).toBeNull();
   expect((await owner.rpc('fn_create_room', roomArgs('room_remote', EST))).error).toBeNull();
   expect((await owner.rpc('fn_create_guest', guestArgs('guest_remote', EST))).error).toBeNull();
-  const uploaded = await owner.storage.from('establishments').upload(PHOTO, new TextEncoder().encode('jpg'));
+  const uploaded = await owner.storage.from('establishments').upload(PHOTO, new TextEncoder().encode('jpg'), {
+    contentType: 'image/jpeg',
+  });
   expect(uploaded.error).toBeNull();
   const image = await owner.rpc('fn_upsert_establishment_image', {
     p_id: 'img_1',
