@@ -3,7 +3,7 @@
 // calls sent straight through the remote data source in the same run. Run: npm run bench -- syncPush
 import { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { installPorts } from '@/platform/ports';
-import { startTwoPhones } from '@/test/twoPhoneKit';
+import { startHotel } from '@/test/twoPhoneKit';
 
 const PENDING = 1_000;
 const AIM_MS = 10_000;
@@ -11,7 +11,7 @@ const DAY_MS = 86_400_000;
 
 async function main(): Promise<void> {
   installPorts({ console: { print: () => {}, developerLog: () => {} } });
-  const hotel = await startTwoPhones();
+  const hotel = await startHotel();
   try {
     const owner = hotel.owner;
     const rooms = [await hotel.addRoom('101'), await hotel.addRoom('102')];

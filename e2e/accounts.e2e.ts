@@ -4,6 +4,7 @@ import { TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, type ProfileSession } from './support/browser';
+import { untilStill } from './support/browser';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
@@ -36,7 +37,7 @@ describe.skipIf(!browser.path)('accounts', () => {
     await page.getByText('Bienvenue').waitFor({ timeout: TIMEOUT });
     await page.getByLabel('Numéro de téléphone').fill(localDigits(phone));
     if (screenshot) {
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath(screenshot) });
     }
     await page.locator('ion-button', { hasText: 'Continuer' }).click();
@@ -63,7 +64,7 @@ describe.skipIf(!browser.path)('accounts', () => {
 
       await page.getByText('Étape 1 sur 5').waitFor({ timeout: TIMEOUT });
       // The page transition and the cards' motion.
-      await page.waitForTimeout(1300);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath('accounts-step1.png') });
       const next = page.locator('ion-button', { hasText: 'Suivant' });
       await next.click();
@@ -76,14 +77,14 @@ describe.skipIf(!browser.path)('accounts', () => {
       await page.getByLabel(/Téléphone portable/).fill('0700000001');
       await next.click();
       await page.getByLabel(/Nom complet du responsable/).fill('Kouassi Jean');
-      await page.waitForTimeout(900);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath('accounts-step5.png') });
       await page.locator('ion-button', { hasText: 'Créer' }).click();
 
       await page.getByText('Félicitations !').waitFor({ timeout: TIMEOUT });
       await page.getByText('Votre hotel a été créé avec succès').waitFor();
       await page.getByText('Abidjan, Plateau').waitFor();
-      await page.waitForTimeout(900);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath('accounts-success.png') });
       await page.locator('ion-button', { hasText: 'Accéder au tableau de bord' }).click();
       await mainShell(page);

@@ -5,6 +5,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { untilStill } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
 
 const browser = browserAvailability();
@@ -48,18 +49,18 @@ describe.skipIf(!browser.path)('app shell', () => {
       await page.getByText('Digitalisez vos reservations').waitFor({ timeout: TIMEOUT });
       await shot(page, '1-splash');
       await page.getByText('Gérez vos établissements').waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(900);
+      await untilStill(page);
       await shot(page, '2-onboarding');
       // Each step slides in 400 ms; a tap during the slide is not taken.
       await page.getByRole('button', { name: 'Suivant' }).click();
-      await page.waitForTimeout(700);
+      await untilStill(page);
       await page.getByRole('button', { name: 'Suivant' }).click();
       await page.getByRole('button', { name: 'Commencer' }).waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(900);
+      await untilStill(page);
       await shot(page, '3-onboarding-last');
       await page.getByRole('button', { name: 'Commencer' }).click();
       await page.getByText('Bienvenue').waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, '4-login');
       // Onboarding is not shown again on this installation.
       await page.reload();
@@ -80,10 +81,10 @@ describe.skipIf(!browser.path)('app shell', () => {
       const tabs = ['Analytics', 'Réservations', 'Mon Hôtel'];
       await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
       for (const name of tabs) expect(await page.getByRole('tab', { name }).count()).toBe(1);
-      await page.waitForTimeout(600);
+      await untilStill(page);
       await shot(page, '5-main-analytics');
       await page.getByRole('tab', { name: 'Réservations' }).click();
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, '6-main-reservations');
 
       // The tab's IonContent scrolls inside its shadow tree: the shell hears it all the same.
@@ -97,10 +98,9 @@ describe.skipIf(!browser.path)('app shell', () => {
         const scroller = await (content as HTMLIonContentElement).getScrollElement();
         scroller.scrollTop = 400;
       });
-      await page.waitForTimeout(100);
-      expect(await barOpacity()).toBeLessThan(0.5);
-      await page.waitForTimeout(700);
-      expect(await barOpacity()).toBe(1);
+      // The bar fades while the content scrolls, then comes back once it rests.
+      await expect.poll(barOpacity, { timeout: TIMEOUT }).toBeLessThan(0.5);
+      await expect.poll(barOpacity, { timeout: TIMEOUT }).toBe(1);
 
       await page.reload();
       await page.getByText('Digitalisez vos reservations').waitFor({ timeout: TIMEOUT });
@@ -136,7 +136,7 @@ describe.skipIf(!browser.path)('app shell', () => {
       expect(await page.getByText('Internet', { exact: true }).locator('xpath=..').innerText()).toContain(
         'OK',
       );
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, '8-help');
       expect(errors).toEqual([]);
     } finally {
@@ -155,7 +155,7 @@ describe.skipIf(!browser.path)('app shell', () => {
         void nav.toNamed('/reservation/inconnue');
       });
       await page.getByText('Page non trouvee').waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, '9-not-found');
     } finally {
       await session.close();

@@ -15,6 +15,7 @@ import { installPorts } from '@/platform/ports';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { nextFrame, untilStill, untilSteady } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
 
 // The seeded dates are local to the browser's zone.
@@ -111,7 +112,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 20; step += 1) {
     await page.mouse.move(x, y + step * 20);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await page.mouse.up();
 }
@@ -168,7 +169,8 @@ describe.skipIf(!browser.path)('dashboard', () => {
       expect(await rows.nth(2).innerText()).toMatch(/Awa Koné[\s\S]*Chambre 102[\s\S]*Hier[\s\S]*En cours/);
       // The sparkline is drawn once the charts have loaded.
       await page.locator('[data-testid="sparkline"] svg').waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(300);
+      await untilStill(page);
+      await untilSteady(page.getByTestId('sparkline'));
       await page.screenshot({ path: artifactPath('dashboard.png'), fullPage: true });
 
       await page.getByRole('button', { name: 'Occupation', exact: true }).click();
@@ -176,7 +178,8 @@ describe.skipIf(!browser.path)('dashboard', () => {
       await dialog.getByText('33%').first().waitFor({ timeout: TIMEOUT });
       expect(await dialog.getByText('33%').count()).toBe(3);
       await dialog.getByText('Indisponibles').waitFor();
-      await page.waitForTimeout(300);
+      await untilStill(page);
+      await untilSteady(dialog);
       await page.screenshot({ path: artifactPath('dashboard-occupancy.png') });
       await dialog.getByRole('button', { name: 'Fermer' }).click();
       await dialog.waitFor({ state: 'detached' });

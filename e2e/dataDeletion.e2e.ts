@@ -6,6 +6,7 @@ import type { E2eHooks } from '../src/app/e2eHooks';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, recordFailure } from './support/browser';
+import { untilStill } from './support/browser';
 import { enterWithCode, openRoute, reachMainShell, signUpOwner } from './support/ownerSignUp';
 
 const browser = browserAvailability();
@@ -142,18 +143,19 @@ describe.skipIf(!browser.path)('data deletion', () => {
         expect(await statOf(page, 'Clients').textContent()).toBe('2');
         expect(await statOf(page, 'Réservations').textContent()).toBe('2');
         expect(await statOf(page, 'Images').textContent()).toBe('0');
-        await page.waitForTimeout(400);
+        await untilStill(page);
         await shot(page, '2-counts');
 
-        // The clean-up keeps only what was never sent.
+        // The clean-up keeps what was never sent and drops the other copies; online, the backend's
+        // rooms and reservations are read again at once (the guest stored only here is gone).
         await page.getByRole('button', { name: 'Nettoyer', exact: true }).click();
         await page.getByText('Nettoyer le cache local ?').waitFor({ timeout: TIMEOUT });
         await shot(page, '3-clean-dialog');
         await page.getByRole('alertdialog').getByRole('button', { name: 'Nettoyer', exact: true }).click();
         await toast(page, 'Cache local nettoyé');
-        await expect.poll(() => statOf(page, 'Chambres').textContent()).toBe('0');
-        expect(await statOf(page, 'Clients').textContent()).toBe('1');
-        expect(await statOf(page, 'Réservations').textContent()).toBe('0');
+        await expect.poll(() => statOf(page, 'Clients').textContent()).toBe('1');
+        expect(await statOf(page, 'Chambres').textContent()).toBe('2');
+        expect(await statOf(page, 'Réservations').textContent()).toBe('2');
         expect(await backendCount('rooms')).toBe(2);
 
         // The reset wants the exact keyword, then shows what the backend deleted.
@@ -170,7 +172,7 @@ describe.skipIf(!browser.path)('data deletion', () => {
         expect(await row('Chambres supprimées').innerText()).toContain('2');
         expect(await row('Réservations supprimées').innerText()).toContain('2');
         expect(await row('Clients supprimés').innerText()).toContain(String(guestsBefore));
-        await page.waitForTimeout(400);
+        await untilStill(page);
         await shot(page, '5-reset-sheet');
         await sheet.getByRole('button', { name: 'Compris' }).click();
         await sheet.waitFor({ state: 'detached', timeout: TIMEOUT });
@@ -188,7 +190,7 @@ describe.skipIf(!browser.path)('data deletion', () => {
         await shot(page, '7-delete-dialog');
         await confirmWithKeyword(page, establishmentId, 'Supprimer définitivement');
         await page.getByText('Compte supprimé').first().waitFor({ timeout: TIMEOUT });
-        await page.waitForTimeout(400);
+        await untilStill(page);
         await shot(page, '8-account-deleted');
         expect(await backendCount('users')).toBe(0);
         const establishments = await app.backend.admin.query(

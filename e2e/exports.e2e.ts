@@ -6,6 +6,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, type ProfileSession } from './support/browser';
+import { untilStill } from './support/browser';
 import { signUpOwner } from './support/ownerSignUp';
 
 const browser = browserAvailability();
@@ -182,7 +183,7 @@ describe.skipIf(!browser.path)('exports', () => {
       await page.getByRole('button', { name: 'Exporter les données' }).click();
       await page.getByRole('heading', { name: 'Gestion des donnees' }).waitFor({ timeout: TIMEOUT });
       await page.getByText(/^Periode active: \d\d\/\d\d\/\d{4} -> \d\d\/\d\d\/\d{4}$/).waitFor();
-      await page.waitForTimeout(500);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath('exports-data-management.png') });
 
       await page.getByRole('button', { name: '7 derniers jours' }).click();
@@ -194,7 +195,7 @@ describe.skipIf(!browser.path)('exports', () => {
       const [y, m, d] = lagosToday().split('-').map(Number);
       await page.getByRole('button', { name: `${d}/${m}/${y}`, exact: true }).click();
       await page.getByText(`Debut: ${d}/${m}/${y} — selectionnez la fin`).waitFor();
-      await page.waitForTimeout(300);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath('exports-custom-period-sheet.png') });
       await page.getByRole('button', { name: 'Appliquer la periode' }).click();
       const day = `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`;

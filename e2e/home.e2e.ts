@@ -4,6 +4,7 @@ import { TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { untilStill } from './support/browser';
 import { signUpOwner } from './support/ownerSignUp';
 
 const browser = browserAvailability();
@@ -45,7 +46,7 @@ async function tile(page: Page, title: string): Promise<void> {
 }
 
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(450);
+  await untilStill(page);
   await page.screenshot({ path: artifactPath(name) });
 };
 
@@ -136,9 +137,11 @@ describe.skipIf(!browser.path)('home tab and establishment management', () => {
       await page.mouse.down();
       await page.mouse.move(box!.x + 10, third!.y + third!.height - 2, { steps: 8 });
       await page.mouse.up();
-      await page.waitForTimeout(600);
       // Dragged below the third: the main photo now comes first.
-      expect(await page.getByTestId('photo-0').getAttribute('data-hero')).toBe('true');
+      await expect
+        .poll(() => page.getByTestId('photo-0').getAttribute('data-hero'), { timeout: TIMEOUT })
+        .toBe('true');
+      await untilStill(page);
       await page.getByTestId('photo-2').getByRole('button', { name: 'Supprimer' }).click();
       await page.getByRole('button', { name: 'Supprimer' }).last().click();
       await page.getByText('Photo supprimée').waitFor({ timeout: TIMEOUT });

@@ -7,6 +7,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { untilStill } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
 
 const browser = browserAvailability();
@@ -100,7 +101,7 @@ describe.skipIf(!browser.path)('notifications', () => {
 
       const sheet = page.getByRole('dialog', { name: 'Activer les notifications' });
       await sheet.waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, '1-sheet');
       await sheet.getByRole('button', { name: 'Activer les notifications' }).click();
       await sheet.waitFor({ state: 'detached', timeout: TIMEOUT });
@@ -124,6 +125,7 @@ describe.skipIf(!browser.path)('notifications', () => {
         undefined,
         { timeout: TIMEOUT },
       );
+      // Kept: a doubled reminder would follow the first, and its absence shows no event.
       await page.waitForTimeout(500);
       const once = await shown(page);
       expect(once.map((n) => n.title)).toEqual(['Check-out dans 15 minutes']);
@@ -135,7 +137,7 @@ describe.skipIf(!browser.path)('notifications', () => {
       await page.getByRole('button', { name: 'Notifications' }).click();
       await page.getByText('Types de notifications').waitFor({ timeout: TIMEOUT });
       await page.getByText('Les notifications locales sont autorisées.').waitFor();
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, '3-preferences');
       await page.getByRole('switch', { name: 'Activer toutes les notifications' }).click();
       const rows = page.getByRole('switch');
@@ -146,12 +148,13 @@ describe.skipIf(!browser.path)('notifications', () => {
             .map((input) => [(input as HTMLInputElement).disabled, input.closest('label')!.style.opacity]),
         );
       expect(await greyed()).toEqual(Array.from({ length: 5 }, () => [true, '0.55']));
-      await page.waitForTimeout(300);
+      await untilStill(page);
       await shot(page, '4-master-off');
 
       await page.reload();
       await mainShell(page);
-      // Already reminded: the stay's reminder is not shown again.
+      // Already reminded: the stay's reminder is not shown again. Kept: the start-up check that
+      // would show it again ends without a sign the page can see.
       await page.waitForTimeout(2000);
       expect((await shown(page)).length).toBe(0);
       await page.getByRole('tab', { name: 'Mon Hôtel' }).click();

@@ -5,6 +5,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, dismissPermissionSheet, launchEmptyProfile, openPage } from './support/browser';
+import { untilStill } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
 
 const browser = browserAvailability();
@@ -77,12 +78,12 @@ describe.skipIf(!browser.path)('printing', () => {
       await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
       await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
       await page.getByText("Configurer l'imprimante thermique").waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, '1-settings');
       await page.getByText("Configurer l'imprimante thermique").click();
       await page.getByRole('heading', { name: 'Imprimante' }).waitFor({ timeout: TIMEOUT });
       await page.getByText('Bluetooth activé').waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(500);
+      await untilStill(page);
       await shot(page, '2-printer-settings');
 
       await page.getByRole('button', { name: 'Rechercher des imprimantes' }).click();
@@ -162,7 +163,18 @@ describe.skipIf(!browser.path)('printing', () => {
         console.log(errors, await page.locator('body').innerText());
         throw error;
       }
-      await page.waitForTimeout(800);
+      // The first page drawn: some ink on its canvas.
+      await page.waitForFunction(
+        () => {
+          const canvas = document.querySelector<HTMLCanvasElement>('canvas.tv-receipt-sheet')!;
+          const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+          for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 128 && pixels[i + 3]! > 0) return true;
+          return false;
+        },
+        undefined,
+        { timeout: TIMEOUT },
+      );
+      await untilStill(page);
       await shot(page, '6-receipt-preview');
 
       await page.getByRole('button', { name: 'Télécharger' }).click();

@@ -9,6 +9,7 @@ import {
   openPage,
   type ProfileSession,
 } from './support/browser';
+import { untilStill } from './support/browser';
 import { startAppWithRestartableBackend, type AppWithRestartableBackend } from './support/restartableBackend';
 
 const browser = browserAvailability();
@@ -54,7 +55,7 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
 
   async function toStep5(page: Page): Promise<void> {
     await page.getByText('Étape 1 sur 5').waitFor({ timeout: TIMEOUT });
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await button(page, 'Suivant').click();
     await page.getByLabel(/Nom de l'établissement/).fill('Hôtel Ivoire');
     await button(page, 'Suivant').click();
@@ -80,7 +81,7 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
     await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
     await page.getByRole('button', { name: 'Aide' }).click();
     await page.getByText('Diagnostic technique').waitFor({ timeout: TIMEOUT });
-    await page.waitForTimeout(500);
+    await untilStill(page);
   }
 
   async function quickActionsFit(page: Page): Promise<void> {
@@ -98,7 +99,7 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
       await signIn(page, who, `+225 ${who.phone.slice(4).replace(/(\d\d)(?=\d)/g, '$1 ')}`);
 
       await page.getByText('Étape 1 sur 5').waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await button(page, 'Suivant').click();
       await page.getByLabel(/Nom de l'établissement/).fill('Hôtel Ivoire');
       await button(page, 'Suivant').click();
@@ -122,7 +123,7 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
       await page.getByText('Adresse e-mail invalide (ex: contact@monhotel.ci)').waitFor();
       await page.getByText('Numéro invalide : saisissez 10 chiffres (ex: 07 01 02 03 04)').waitFor();
       expect(await page.getByText('Étape 4 sur 5').count()).toBe(1);
-      await page.waitForTimeout(1100);
+      await untilStill(page);
       await shot(page, '360-step4-errors');
       await page.getByLabel(/Téléphone fixe/).fill('');
       await page.getByLabel(/Email/).fill('contact@ivoire.ci');
@@ -152,7 +153,7 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
         await success.waitFor({ timeout: 5000 }).catch(() => undefined);
       }
       await success.waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(900);
+      await untilStill(page);
       await shot(page, '360-success');
       const rows = await app
         .backend()
@@ -171,7 +172,7 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
       await page.getByText('Diagnostic technique').waitFor({ state: 'detached', timeout: TIMEOUT });
       await page.goBack();
       await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(400);
+      await untilStill(page);
       expect(await page.getByRole('button', { name: 'Paramètres', exact: true }).isVisible()).toBe(true);
       expect(errors).toEqual([]);
     } finally {
@@ -196,8 +197,9 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
       const sms = app.logs.find((line) => line.startsWith(`SMS pour ${phone}`));
       expect(sms).toMatch(/code \d{6}/);
 
-      // Back to the number and the same again within the backend's minute: the code still holds.
-      await page.waitForTimeout(3000);
+      // Back to the number and the same again within the backend's minute: the code still holds,
+      // its countdown going on from the first send once it has moved.
+      await page.getByText(/Renvoyer dans 01:5\d/).waitFor({ timeout: TIMEOUT });
       await page.locator('ion-button', { hasText: 'Modifier' }).click();
       await button(page, 'Continuer').click();
       await toast(page)
@@ -260,11 +262,12 @@ describe.skipIf(!browser.path)('registration of a careless new user', () => {
         );
       const span = Math.max(...bar.map((r) => r.right)) - Math.min(...bar.map((r) => r.left));
       expect(span).toBeLessThanOrEqual(560);
-      await page.waitForTimeout(900);
+      await untilStill(page);
       await shot(page, '1280-step5');
 
       await button(page, 'Créer').dblclick();
       await page.getByText('Félicitations !').waitFor({ timeout: TIMEOUT });
+      // Kept: a refusal of a second creation would come later, and its absence shows no event.
       await page.waitForTimeout(900);
       expect(await page.locator('body').innerText()).not.toMatch(/déjà associé/);
       const created = await app

@@ -4,6 +4,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile } from './support/browser';
+import { untilStill } from './support/browser';
 import { signUpOwner } from './support/ownerSignUp';
 
 const browser = browserAvailability();
@@ -84,7 +85,7 @@ describe.skipIf(!browser.path)('reservation form', () => {
       await page.getByText('Nouvelle réservation').waitFor({ timeout: TIMEOUT });
       await page.getByText('Lun 11 Jan').waitFor();
       await page.getByRole('button', { name: 'Choisir une chambre' }).waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(500);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath('reservation-form.png') });
 
       // The sheet: the departure on Wednesday the 13th.
@@ -93,7 +94,7 @@ describe.skipIf(!browser.path)('reservation form', () => {
       await page.getByRole('tab', { name: /Départ/ }).click();
       await page.locator('.tv-calendar-day', { hasText: /^13$/ }).click();
       await page.getByRole('button', { name: /Appliquer\s*2 nuits/ }).waitFor();
-      await page.waitForTimeout(500);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath('reservation-sheet.png') });
       await page.getByRole('button', { name: /Appliquer/ }).click();
       await page.locator('.tv-duration-indicator', { hasText: '2 nuits' }).waitFor();
@@ -111,7 +112,7 @@ describe.skipIf(!browser.path)('reservation form', () => {
       await page.getByLabel('Prix unitaire').fill('2500');
       await page.getByRole('button', { name: 'Augmenter la quantité' }).click();
       await page.getByText('5 000 FCFA').waitFor();
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath('reservation-add-service.png') });
       await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
       await page.getByText('Total services').waitFor({ timeout: TIMEOUT });
@@ -121,7 +122,7 @@ describe.skipIf(!browser.path)('reservation form', () => {
       await page.getByText('-4 000 FCFA').waitFor();
       const pricing = page.getByRole('region', { name: 'Tarification' });
       await pricing.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
+      await untilStill(page);
       await page.screenshot({ path: artifactPath('reservation-pricing.png') });
       expect(await pricing.innerText()).toContain('41 000 FCFA');
 

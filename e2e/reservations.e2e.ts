@@ -6,6 +6,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile } from './support/browser';
+import { untilStill } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
 
 const browser = browserAvailability();
@@ -140,12 +141,12 @@ describe.skipIf(!browser.path)('reservations', () => {
       await page.getByRole('heading', { name: "Reservations du aujourd'hui" }).waitFor();
       expect(await card(page, 'Awa Koné').textContent()).toContain('5/3 - 7/3 (2 nuits)');
       expect(await page.getByRole('button', { name: 'Toutes (2)' }).count()).toBe(1);
-      await page.waitForTimeout(900);
+      await untilStill(page);
       await shot(page, '1-week-and-cards');
 
       await page.getByRole('button', { name: 'Vue mensuelle' }).click();
       await page.getByRole('grid').waitFor();
-      await page.waitForTimeout(300);
+      await untilStill(page);
       await shot(page, '2-month-grid');
       await page.getByRole('button', { name: 'Vue semaine' }).click();
 
@@ -160,7 +161,7 @@ describe.skipIf(!browser.path)('reservations', () => {
       await card(page, 'Awa Koné').click();
       await page.getByRole('heading', { name: 'Détails réservation' }).waitFor({ timeout: TIMEOUT });
       await page.getByText('Montant de base').waitFor();
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, '3-detail');
       await page.getByRole('button', { name: "Enregistrer l'arrivée" }).click();
       await confirmDialog(page, 'Enregistrer');
@@ -168,13 +169,13 @@ describe.skipIf(!browser.path)('reservations', () => {
       await page.getByText('Arrivée effective').waitFor({ timeout: TIMEOUT });
       await page.getByRole('button', { name: 'Options' }).click();
       await page.getByRole('dialog', { name: 'Actions' }).waitFor();
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, '4-options-sheet');
       await page.getByRole('button', { name: /Modifier la réservation/ }).click();
       await page.getByRole('heading', { name: 'Modifier la réservation' }).waitFor({ timeout: TIMEOUT });
       await page.getByRole('button', { name: 'Fermer' }).last().click();
       await page.getByRole('heading', { name: 'Détails réservation' }).waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await page.getByRole('button', { name: 'Retour' }).first().click();
 
       // The tab reloads after the detail's changes: departure from the card.
@@ -189,7 +190,7 @@ describe.skipIf(!browser.path)('reservations', () => {
       await card(page, 'Yao Serge').getByRole('button', { name: 'Annuler' }).click();
       await page.getByRole('heading', { name: 'Annuler la réservation' }).waitFor({ timeout: TIMEOUT });
       await page.getByRole('button', { name: 'Annulation par le client' }).click();
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, '5-cancellation');
       await page.getByRole('button', { name: "Confirmer l'annulation" }).click();
       await toast(page, 'Réservation annulée');
@@ -218,7 +219,7 @@ describe.skipIf(!browser.path)('reservations', () => {
       await card(page, 'Awa Koné').getByText('Partie').waitFor({ timeout: TIMEOUT });
       await card(page, 'Yao Serge').getByText('Annulee').waitFor();
       expect(await page.getByRole('button', { name: 'Parties (1)' }).count()).toBe(1);
-      await page.waitForTimeout(900);
+      await untilStill(page);
       await shot(page, '7-after-reload');
       expect(errors).toEqual([]);
     } finally {

@@ -15,6 +15,7 @@ import { installPorts } from '@/platform/ports';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { nextFrame, untilStill } from './support/browser';
 import { enterWithCode } from './support/ownerSignUp';
 
 // The seeded dates are local to the browser's zone.
@@ -105,7 +106,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 20; step += 1) {
     await page.mouse.move(x, y + step * 20);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await page.mouse.up();
 }
@@ -122,7 +123,7 @@ const toast = (page: Page, text: string) =>
   page.getByRole('status').filter({ hasText: text }).waitFor({ timeout: TIMEOUT });
 
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: artifactPath(name) });
 };
 

@@ -4,6 +4,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, recordFailure } from './support/browser';
+import { setAppOnline, untilStill } from './support/browser';
 import { openRoute, signUpOwner } from './support/ownerSignUp';
 
 const browser = browserAvailability();
@@ -54,7 +55,7 @@ describe.skipIf(!browser.path)('rooms', () => {
         await openRoute(page, '/rooms');
         await page.getByRole('heading', { name: 'Gestion des chambres' }).waitFor({ timeout: TIMEOUT });
         await page.getByText('Aucune chambre configurée').waitFor({ timeout: TIMEOUT });
-        await page.waitForTimeout(400);
+        await untilStill(page);
         await shot(page, '1-empty');
 
         for (const number of ['101', '102', '103', '104']) {
@@ -64,7 +65,7 @@ describe.skipIf(!browser.path)('rooms', () => {
           await page.getByLabel('Prix par nuit (FCFA) *').fill(number === '104' ? '25000' : '15000');
           if (number === '101') {
             await page.getByRole('button', { name: 'Climatisation' }).click();
-            await page.waitForTimeout(300);
+            await untilStill(page);
             await shot(page, '2-form');
           }
           await page.getByRole('button', { name: 'Créer la chambre' }).click();
@@ -94,14 +95,16 @@ describe.skipIf(!browser.path)('rooms', () => {
             }
           ).scrollToTop(0),
         );
-        await page.waitForTimeout(3600);
+        // The list drawn without the toasts of the creations, gone once their time is up.
+        await expect.poll(() => page.locator('.tv-toast').count(), { timeout: TIMEOUT }).toBe(0);
+        await untilStill(page);
         await shot(page, '4-list');
 
         await card(page, '101').getByRole('button', { name: 'Modifier' }).click();
         await page.getByRole('heading', { name: 'Modifier la chambre' }).waitFor({ timeout: TIMEOUT });
         expect(await page.getByLabel('Prix par nuit (FCFA) *').inputValue()).toBe('15000');
         await page.getByLabel('Nom de la chambre').fill('Suite Royale');
-        await page.waitForTimeout(300);
+        await untilStill(page);
         await shot(page, '5-edit');
         await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
         await toast(page, 'Chambre 101 mise à jour');
@@ -130,8 +133,7 @@ describe.skipIf(!browser.path)('rooms', () => {
           .toEqual(['101:available:Suite Royale', '102:occupied:', '103:maintenance:']);
 
         // Offline, a status change stays on the device and the sync says so.
-        await session.context.setOffline(true);
-        await page.waitForTimeout(1000);
+        await setAppOnline(session.context, page, false);
         await card(page, '103').getByRole('button', { name: 'Changer le statut' }).click();
         await page.getByRole('menuitem', { name: 'Disponible' }).click();
         await card(page, '103').getByText('Disponible', { exact: true }).waitFor({ timeout: TIMEOUT });
@@ -143,17 +145,9 @@ describe.skipIf(!browser.path)('rooms', () => {
           .first()
           .waitFor({ timeout: TIMEOUT });
         await shot(page, '8-sync-offline');
-        await session.context.setOffline(false);
-        await expect
-          .poll(
-            async () => {
-              await page.getByRole('button', { name: 'Synchroniser' }).click();
-              await page.waitForTimeout(1500);
-              return page.getByText('Synchronisation terminée', { exact: true }).count();
-            },
-            { timeout: 40000, interval: 500 },
-          )
-          .toBeGreaterThan(0);
+        await setAppOnline(session.context, page, true);
+        await page.getByRole('button', { name: 'Synchroniser' }).click();
+        await toast(page, 'Synchronisation terminée');
         expect(await backendRooms()).toContain('103:available:');
         expect(errors).toEqual([]);
       } catch (error) {

@@ -4,6 +4,7 @@ import { TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { untilStill } from './support/browser';
 import { signUpOwner } from './support/ownerSignUp';
 
 const browser = browserAvailability();
@@ -39,7 +40,7 @@ describe.skipIf(!browser.path)('settings', () => {
       await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
       await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
       await page.locator('.tv-profile-name', { hasText: 'Marie Baobab' }).waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, 'hub');
 
       // Theme.
@@ -80,7 +81,7 @@ describe.skipIf(!browser.path)('settings', () => {
       await page.getByRole('button', { name: 'Créer une sauvegarde' }).click();
       const row = page.getByText(/^tavrino_backup_\d{8}_\d{6}\.json$/);
       await row.waitFor({ timeout: TIMEOUT });
-      await page.waitForTimeout(300);
+      await untilStill(page);
       await shot(page, 'backup');
       await page.getByRole('button', { name: 'Supprimer', exact: true }).first().click();
       await page

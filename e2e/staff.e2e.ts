@@ -4,6 +4,7 @@ import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, recordFailure } from './support/browser';
+import { setAppOnline, untilStill } from './support/browser';
 import { enterWithCode, openRoute, reachMainShell, signUpOwner } from './support/ownerSignUp';
 
 const browser = browserAvailability();
@@ -53,7 +54,7 @@ describe.skipIf(!browser.path)('staff', () => {
     await page.getByLabel('Numéro de téléphone').fill(digits);
     await page.getByRole('button', { name: role, exact: true }).click();
     if (screenshot) {
-      await page.waitForTimeout(400);
+      await untilStill(page);
       await shot(page, screenshot);
     }
     await page.getByRole('button', { name: 'Ajouter le membre' }).click();
@@ -78,26 +79,24 @@ describe.skipIf(!browser.path)('staff', () => {
 
         await addMember(page, 'Awa Koné', MEMBER.phone.replace('+225', ''), 'Personnel', '2-add-form');
         await addMember(page, 'Yao Paul', '0512345678', 'Admin');
-        await page.waitForTimeout(400);
+        await untilStill(page);
         await shot(page, '1-list');
 
         // Offline, the deactivation is refused and nothing changes.
-        await owner.context.setOffline(true);
-        await page.waitForTimeout(300);
+        await setAppOnline(owner.context, page, false);
         await menuOf(page, 'Yao Paul').click();
         await page.getByRole('menuitem', { name: 'Désactiver' }).click();
         await toast(page, 'Connexion internet requise pour gérer le personnel');
-        await owner.context.setOffline(false);
         await expect.poll(backendStaff).toContain('Yao Paul:true');
 
-        // Back online: the network watch hears it at once.
-        await page.waitForTimeout(500);
+        // Back online: the network watch hears it.
+        await setAppOnline(owner.context, page, true);
         await menuOf(page, 'Yao Paul').click();
         await page.getByRole('menuitem', { name: 'Désactiver' }).click();
         await toast(page, 'Yao Paul désactivé');
         await page.getByRole('button', { name: 'Inactifs', exact: true }).click();
         await page.getByText('Membres (1)').waitFor({ timeout: TIMEOUT });
-        await page.waitForTimeout(400);
+        await untilStill(page);
         await shot(page, '3-inactive');
         expect(await backendStaff()).toContain('Yao Paul:false');
 
@@ -132,7 +131,7 @@ describe.skipIf(!browser.path)('staff', () => {
         await page.getByText('Membres (2)').waitFor({ timeout: TIMEOUT });
         expect(await page.getByRole('button', { name: 'Ajouter un membre' }).count()).toBe(0);
         expect(await page.getByRole('button', { name: /^Actions pour / }).count()).toBe(0);
-        await page.waitForTimeout(400);
+        await untilStill(page);
         await shot(page, '5-staff-member-view');
         expect(errors).toEqual([]);
       } finally {

@@ -20,7 +20,9 @@ async function plainComponents(page: Page) {
       <ion-icon id="icon" name="add"></ion-icon>`;
     document.querySelector('ion-app')!.appendChild(host);
     await customElements.whenDefined('ion-button');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Each element the application defines, drawn with its shadow tree.
+    const elements = [...host.querySelectorAll<HTMLElement & { componentOnReady?(): Promise<unknown> }>('*')];
+    await Promise.all(elements.map((el) => el.componentOnReady?.()));
     const byId = (id: string) => document.getElementById(id)!;
     const native = (id: string) => getComputedStyle(byId(id).shadowRoot!.querySelector('.button-native')!);
     const style = (id: string) => getComputedStyle(byId(id));

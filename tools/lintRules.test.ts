@@ -127,7 +127,9 @@ describe('layer rules', () => {
   });
 });
 
-describe('promise rules', () => {
+// Type-aware: ESLint starts TypeScript in-process on the fixtures' own small program (their
+// tsconfig.json); a loaded machine is slow to start it, hence a bound of its own.
+describe('promise rules', { timeout: 60_000 }, () => {
   it('flag a floating promise and an async function where a void callback is expected', async () => {
     const eslint = new ESLint({ cwd: root, ignore: false });
     const [result] = await eslint.lintFiles(['src/test/lintFixtures/floatingPromise.ts']);

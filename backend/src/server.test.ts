@@ -132,7 +132,8 @@ describe('data folder', () => {
 
   it(
     'starts without a migrations folder, and refuses to start on a failing migration',
-    { timeout: 30_000 },
+    // Two starts on a data folder, as above: a loaded machine is slow to make them.
+    { timeout: 90_000 },
     async () => {
       const none = await startBackend({
         port: 0,

@@ -129,12 +129,21 @@ class NoRealtime {
   }
 }
 
-/** A plain supabase-js client for the backend, keeping its session in memory. */
-export function createTestClient(backend: Pick<RunningBackend, 'url' | 'anonKey'>): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
+/**
+ * A plain supabase-js client for the backend, keeping its session in memory. `retry: false` turns
+ * off the table reads' retries of a lost connection (about 7 seconds), for a backend a test makes
+ * unreachable on purpose; `createClient` has no option for them, its table client has.
+ */
+export function createTestClient(
+  backend: Pick<RunningBackend, 'url' | 'anonKey'>,
+  options: { retry?: boolean } = {},
+): SupabaseClient {
+  const client = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: NoRealtime as unknown as typeof WebSocket },
   });
+  if (options.retry === false) (client as unknown as { rest: { retry?: boolean } }).rest.retry = false;
+  return client;
 }
 
 /** A client signed in with a test number's fixed code. */

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { findSystemChromium, PACKAGED_CHROMIUM, resolveChromium } from '../../tools/chromiumBinary';
 
 /** The browser the flows run in: the system's, else the one packaged with the dev dependencies. */
@@ -75,4 +75,58 @@ export async function recordFailure(session: ProfileSession, screenshotPath: str
   if (!page) return;
   await page.screenshot({ path: screenshotPath });
   console.log(await page.locator('body').innerText());
+}
+
+/**
+ * Waits until the screen is still: no finite CSS or Web animation running (page transitions,
+ * sheets, fades) and none of the app's frame-by-frame animations (sliding pages, counters).
+ */
+export async function untilStill(page: Page, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const app = (window as unknown as { tavrinoE2e?: { isAnimating(): boolean } }).tavrinoE2e;
+      if (app?.isAnimating()) return false;
+      return document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+    },
+    undefined,
+    { timeout, polling: 'raf' },
+  );
+}
+
+/** Waits for the page to draw its next frame (a gesture's moves one frame apart). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/** Cuts or restores the profile's network, then waits until the app has heard it. */
+export async function setAppOnline(context: BrowserContext, page: Page, online: boolean): Promise<void> {
+  await context.setOffline(!online);
+  await page.waitForFunction(
+    (wanted) =>
+      (window as unknown as { tavrinoE2e: { isOnline(): boolean } }).tavrinoE2e.isOnline() === wanted,
+    online,
+    { timeout: 20_000 },
+  );
+}
+
+/** Waits until the element draws the same on two frames in a row (charts animate by script). */
+export async function untilSteady(locator: Locator, timeout = 20_000): Promise<void> {
+  await locator.evaluate(
+    (element, limit) =>
+      new Promise<void>((resolve, reject) => {
+        const started = performance.now();
+        let last = element.innerHTML;
+        const check = () => {
+          const now = element.innerHTML;
+          if (now === last) return resolve();
+          last = now;
+          if (performance.now() - started > limit) return reject(new Error('Le dessin ne se stabilise pas'));
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    timeout,
+  );
 }

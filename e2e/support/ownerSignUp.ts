@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { untilStill } from './browser';
 
 const TIMEOUT = 20000;
 
@@ -42,7 +43,7 @@ export async function signUpOwner(
 ): Promise<void> {
   await enterWithCode(page, who);
   await page.getByText('Étape 1 sur 5').waitFor({ timeout: TIMEOUT });
-  await page.waitForTimeout(1300);
+  await untilStill(page);
   const next = page.locator('ion-button', { hasText: 'Suivant' });
   await next.click();
   await page.getByLabel(/Nom de l'établissement/).fill(establishment.name);

@@ -1,6 +1,8 @@
+import { isTweenRunning } from '@/core/framework/AnimatedValue';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
+import { NetworkConnectivityService } from '@/core/services/NetworkConnectivityService';
 import { GuestLocalDataSource } from '@/data/datasources/local/GuestLocalDataSource';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { Guest } from '@/data/models/Guest';
@@ -25,6 +27,12 @@ export interface E2eHooks {
   pullRooms(): Promise<number>;
   /** Stores a guest of the current establishment on the device, `pending` when never sent. */
   saveLocalGuest(fullName: string, phone: string, pending: boolean): Promise<void>;
+  /** Creates a reservation as the form's "Créer" does once its fields are checked; answers its id. */
+  createReservation(json: JsonMap): Promise<string>;
+  /** Whether one of the app's frame-by-frame animations is running. */
+  isAnimating(): boolean;
+  /** Whether the app counts itself online. */
+  isOnline(): boolean;
 }
 
 const currentEstablishmentId = () => registry.find(AuthService).currentEstablishment?.id ?? null;
@@ -62,6 +70,12 @@ export function installE2eHooks(): void {
       const guest = new Guest({ establishmentId: id, fullName, phone, needsSync: pending });
       await registry.find(GuestLocalDataSource).saveGuest(guest);
     },
+    async createReservation(json) {
+      const reservation = Reservation.fromJson(json).copyWith({ needsSync: true, syncedAt: null });
+      return (await registry.find(ReservationRepository).createReservation(reservation)).id;
+    },
+    isAnimating: isTweenRunning,
+    isOnline: () => registry.find(NetworkConnectivityService).isConnected,
   };
   (window as unknown as { tavrinoE2e?: E2eHooks }).tavrinoE2e = hooks;
 }

@@ -21,6 +21,8 @@ import {
 } from '@/data/repositories/ReservationRepositoryImpl';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { RoomRepositoryImpl, type RoomRemoteStore } from '@/data/repositories/RoomRepositoryImpl';
+import { EditReservationController } from '@/features/reservations/controllers/EditReservationController';
+import { ReservationFormController } from '@/features/reservations/controllers/ReservationFormController';
 import { FakeNetwork } from '@/test/repositoryTestKit';
 
 /** Records what the reservation forms ask of the reminder scheduler. */
@@ -162,9 +164,29 @@ export function room(number: string, overrides: Partial<RoomInit> = {}): Room {
   });
 }
 
-/** Lets pending promise steps run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setTimeout(resolve, 10));
+/** The room and reservation loads the forms have started and not yet ended. */
+const runningLoads = new Set<Promise<unknown>>();
+
+/** Records every load of the forms, awaited or started in the background, until it ends. */
+function trackLoads<K extends string>(prototype: Record<K, unknown>, name: K): void {
+  const original = prototype[name] as (...args: unknown[]) => Promise<unknown>;
+  prototype[name] = function (this: unknown, ...args: unknown[]) {
+    const load = original.apply(this, args);
+    runningLoads.add(load);
+    const ended = () => runningLoads.delete(load);
+    load.then(ended, ended);
+    return load;
+  };
+}
+trackLoads(ReservationFormController.prototype as never, 'loadAvailableRooms');
+trackLoads(EditReservationController.prototype as never, 'loadReservation');
+
+/**
+ * Resolves once every load the forms started has ended, those started meanwhile included: a
+ * load still running after its page closed would otherwise open a box after the store closed.
+ */
+export async function formLoadsSettled(): Promise<void> {
+  while (runningLoads.size > 0) await Promise.allSettled([...runningLoads]);
 }
 
 export const errorToasts = (toasts: ToastRequest[]) =>

@@ -1,36 +1,217 @@
+// Two phones of one hotel against one local backend: the owner's (A) and a staff member's (B),
+// each with its own store, backend client, online flag, repositories and pull.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, TEST_PHONES, type TestBackend } from '../../backend/testing/testBackend';
-import { createBackendClient } from '@/core/config/supabaseClient';
-import { SupabaseService } from '@/core/services/SupabaseService';
-import { SyncService } from '@/core/services/SyncService';
+import {
+  signedInClient,
+  startTestBackend,
+  TEST_PHONES,
+  type TestBackend,
+} from '../../backend/testing/testBackend';
+import { familyPull, PullService } from '@/core/services/PullService';
 import type { BoxStore } from '@/core/store/BoxStore';
-import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
-import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
-import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
+import { ChangeCursorLocalDataSource } from '@/data/datasources/local/ChangeCursorLocalDataSource';
 import { GuestLocalDataSource } from '@/data/datasources/local/GuestLocalDataSource';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
-import { AmenityRemoteDataSource } from '@/data/datasources/remote/AmenityRemoteDataSource';
-import { EstablishmentImageRemoteDataSource } from '@/data/datasources/remote/EstablishmentImageRemoteDataSource';
-import { EstablishmentRemoteDataSource } from '@/data/datasources/remote/EstablishmentRemoteDataSource';
+import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { GuestRemoteDataSource } from '@/data/datasources/remote/GuestRemoteDataSource';
 import { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
 import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
-import { Reservation } from '@/data/models/Reservation';
+import { Reservation, type ReservationInit } from '@/data/models/Reservation';
 import { ReservationType } from '@/data/models/ReservationType';
-import type { Room } from '@/data/models/Room';
+import { Room } from '@/data/models/Room';
+import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomType } from '@/data/models/RoomType';
-import { User } from '@/data/models/User';
-import { UserRole } from '@/data/models/UserRole';
-import { EstablishmentRepositoryImpl } from '@/data/repositories/EstablishmentRepositoryImpl';
 import { GuestRepositoryImpl } from '@/data/repositories/GuestRepositoryImpl';
 import { ReservationRepositoryImpl } from '@/data/repositories/ReservationRepositoryImpl';
 import { RoomRepositoryImpl } from '@/data/repositories/RoomRepositoryImpl';
+import { FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
+import { createBackendClient } from '@/core/config/supabaseClient';
+import { SupabaseService } from '@/core/services/SupabaseService';
+import { SyncService } from '@/core/services/SyncService';
+import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
+import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
+import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
+import { AmenityRemoteDataSource } from '@/data/datasources/remote/AmenityRemoteDataSource';
+import { EstablishmentImageRemoteDataSource } from '@/data/datasources/remote/EstablishmentImageRemoteDataSource';
+import { EstablishmentRemoteDataSource } from '@/data/datasources/remote/EstablishmentRemoteDataSource';
+import { User } from '@/data/models/User';
+import { UserRole } from '@/data/models/UserRole';
+import { EstablishmentRepositoryImpl } from '@/data/repositories/EstablishmentRepositoryImpl';
 import { PushSignals } from '@/data/repositories/syncSupport';
 import { memoryPreferences } from '@/platform/preferences/WebPreferences';
-import { FakeNetwork, temporaryStore } from './repositoryTestKit';
+
+export const HOTEL = 'HT321-7788';
+export const OWNER_ID = 'user-1800000000001';
+export const STAFF_ID = 'b2a7f1f2-0000-4000-8000-000000000002';
+
+export interface Phone {
+  store: BoxStore;
+  client: SupabaseClient;
+  /** What the repositories see: offline, writes stay pending. */
+  network: FakeNetwork;
+  /** What the pull sees, apart, so that a phone may pull while its own writes wait. */
+  pullNetwork: FakeNetwork;
+  reservationLocal: ReservationLocalDataSource;
+  roomLocal: RoomLocalDataSource;
+  guestLocal: GuestLocalDataSource;
+  userLocal: UserLocalDataSource;
+  cursors: ChangeCursorLocalDataSource;
+  reservationRemote: ReservationRemoteDataSource;
+  reservations: ReservationRepositoryImpl;
+  rooms: RoomRepositoryImpl;
+  guests: GuestRepositoryImpl;
+  pull: PullService;
+}
+
+export interface TwoPhones {
+  backend: TestBackend;
+  a: Phone;
+  b: Phone;
+  stop(): Promise<void>;
+}
+
+async function phone(client: SupabaseClient): Promise<Phone & { cleanup: () => Promise<void> }> {
+  const { store, cleanup } = await temporaryStore();
+  const network = new FakeNetwork();
+  const pullNetwork = new FakeNetwork();
+  const reservationLocal = new ReservationLocalDataSource(store);
+  const roomLocal = new RoomLocalDataSource(store);
+  const guestLocal = new GuestLocalDataSource(store);
+  const userLocal = new UserLocalDataSource(store);
+  const cursors = new ChangeCursorLocalDataSource(store);
+  const reservationRemote = new ReservationRemoteDataSource(client);
+  const roomRemote = new RoomRemoteDataSource(client);
+  const guestRemote = new GuestRemoteDataSource(client);
+  const pull = new PullService({
+    network: pullNetwork,
+    cursors,
+    families: {
+      rooms: familyPull(roomRemote, roomLocal),
+      guests: familyPull(guestRemote, guestLocal),
+      staff: familyPull(new UserRemoteDataSource(client), userLocal),
+      reservations: familyPull(reservationRemote, reservationLocal),
+    },
+    establishmentId: () => HOTEL,
+  });
+  return {
+    store,
+    client,
+    network,
+    pullNetwork,
+    reservationLocal,
+    roomLocal,
+    guestLocal,
+    userLocal,
+    cursors,
+    reservationRemote,
+    reservations: new ReservationRepositoryImpl(reservationLocal, reservationRemote, network),
+    rooms: new RoomRepositoryImpl(roomLocal, roomRemote, reservationLocal, network),
+    guests: new GuestRepositoryImpl(guestLocal, guestRemote, network),
+    pull,
+    cleanup,
+  };
+}
+
+async function rpc(client: SupabaseClient, fn: string, args: Record<string, unknown>): Promise<unknown> {
+  const { data, error } = await client.rpc(fn, args);
+  if (error) throw new Error(`${fn}: ${error.message}`);
+  return data;
+}
+
+/** The backend, the hotel with its owner (phone A) and one staff member (phone B), both online. */
+export async function startTwoPhones(): Promise<TwoPhones> {
+  const backend = await startTestBackend();
+  const owner = await signedInClient(backend, TEST_PHONES.first);
+  await rpc(owner.client, 'fn_create_establishment', {
+    establishment_id_param: HOTEL,
+    name_param: 'Hôtel Lagune',
+    type_param: 'Hotel',
+    location_param: 'Cocody, Abidjan',
+    phone_fixed_param: null,
+    phone_mobile_param: '0700000000',
+    email_param: null,
+    admin_id_param: OWNER_ID,
+    admin_name_param: 'Awa Koné',
+    admin_phone_param: TEST_PHONES.first.phone,
+    base_price_by_night_param: 15000,
+  });
+  await rpc(owner.client, 'fn_create_staff', {
+    p_id: STAFF_ID,
+    p_establishment_id: HOTEL,
+    p_full_name: 'Koffi Réception',
+    p_phone_number: TEST_PHONES.second.phone,
+    p_role: 'staff',
+    p_is_active: true,
+    p_is_owner: false,
+  });
+  const staff = await signedInClient(backend, TEST_PHONES.second);
+  const a = await phone(owner.client);
+  const b = await phone(staff.client);
+  return {
+    backend,
+    a,
+    b,
+    async stop() {
+      a.pull.close();
+      b.pull.close();
+      await backend.stop();
+      await a.cleanup();
+      await b.cleanup();
+    },
+  };
+}
+
+let seq = 0;
+
+export function hotelRoom(number: string): Room {
+  seq += 1;
+  return new Room({
+    id: `c1000000-0000-4000-8000-${String(seq).padStart(12, '0')}`,
+    establishmentId: HOTEL,
+    number,
+    type: RoomType.standard,
+    status: RoomStatus.available,
+    maxAdults: 2,
+    maxChildren: 1,
+    basePrice: 20000,
+    amenities: [],
+    photos: [],
+    isActive: true,
+    createdAt: new Date(),
+    needsSync: true,
+  });
+}
+
+/** A night in the room from the given arrival, made by `createdBy`. */
+export function booking(room: Room, checkIn: Date, overrides: Partial<ReservationInit> = {}): Reservation {
+  seq += 1;
+  return new Reservation({
+    id: `res_f1000000-0000-4000-8000-${String(seq).padStart(12, '0')}`,
+    establishmentId: HOTEL,
+    roomId: room.id,
+    roomNumber: room.number,
+    roomType: 'standard',
+    guestName: 'Client Test',
+    checkIn,
+    checkOut: new Date(checkIn.getTime() + 20 * 3_600_000),
+    type: ReservationType.night,
+    adults: 1,
+    children: 0,
+    baseAmount: 20000,
+    totalAmount: 20000,
+    paidAmount: 0,
+    paymentStatus: PaymentStatus.pending,
+    createdBy: OWNER_ID,
+    createdAt: new Date(),
+    needsSync: true,
+    ...overrides,
+  });
+}
+
+// Phones that also push: each with its own synchronisation service, link to the backend and signals.
 
 /** The calls of one phone to the backend; `down` makes them fail as an unreachable server would. */
 export class PhoneLink {
@@ -64,7 +245,7 @@ export class PhoneLink {
 }
 
 /** One phone of the hotel: its own store, backend client, repositories and synchronisation. */
-export interface Phone {
+export interface HotelPhone {
   name: string;
   store: BoxStore;
   network: FakeNetwork;
@@ -85,17 +266,17 @@ export interface Phone {
   refresh(): Promise<void>;
 }
 
-export interface TwoPhones {
+export interface Hotel {
   backend: TestBackend;
   establishmentId: string;
   /** The owner's phone, which registered the establishment. */
-  owner: Phone;
+  owner: HotelPhone;
   /** A staff member's phone of the same establishment. */
-  staff: Phone;
+  staff: HotelPhone;
   /** A room created online by the owner and known to both phones. */
   addRoom(number: string): Promise<Room>;
   /** A reservation of a room, not stored: `phone`'s user makes it. */
-  booking(phone: Phone, room: Room, firstNight: Date, nights?: number): Reservation;
+  booking(phone: HotelPhone, room: Room, firstNight: Date, nights?: number): Reservation;
   /** The backend's row of a reservation as the database holds it. */
   row(reservationId: string): Promise<Record<string, unknown> | undefined>;
   stop(): Promise<void>;
@@ -107,7 +288,7 @@ async function phoneOn(
   who: { phone: string; code: string },
   establishmentId: () => string,
   cleanups: (() => Promise<void>)[],
-): Promise<Phone & { establishments: EstablishmentRepositoryImpl }> {
+): Promise<HotelPhone & { establishments: EstablishmentRepositoryImpl }> {
   const link = new PhoneLink();
   const preferences = memoryPreferences();
   const client = createBackendClient(
@@ -190,7 +371,7 @@ async function phoneOn(
  * Two phones of one hotel against one local backend: the owner registers the establishment and
  * adds a staff member, whose phone signs in on its own client and store.
  */
-export async function startTwoPhones(): Promise<TwoPhones> {
+export async function startHotel(): Promise<Hotel> {
   const backend = await startTestBackend();
   const cleanups: (() => Promise<void>)[] = [];
   let establishmentId = '';

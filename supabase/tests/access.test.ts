@@ -449,6 +449,12 @@ const cases: Case[] = [
     args: (w) => ({ p_user_id: w.ids.ownerA }),
   },
   {
+    name: 'an administrator deleting their own account',
+    who: 'admin',
+    fn: 'fn_delete_staff',
+    args: (w) => ({ p_user_id: w.ids.adminA }),
+  },
+  {
     name: 'an administrator demoting or deactivating themselves',
     who: 'admin',
     fn: 'fn_update_staff',

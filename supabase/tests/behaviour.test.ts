@@ -247,6 +247,7 @@ describe('free rooms', () => {
   const est = EST_B;
   const rA = '20000000-0000-4000-8000-000000000001';
   const rM = '20000000-0000-4000-8000-000000000002';
+  const rB = '20000000-0000-4000-8000-000000000003';
   const free = async (checkIn: string, checkOut: string, exclude?: string) =>
     (
       (await db.rpc(w.ownerB, 'fn_get_available_rooms', {
@@ -257,11 +258,13 @@ describe('free rooms', () => {
       })) as Row[]
     )
       .map((r) => r.id)
-      .filter((id) => id === rA || id === rM);
+      .filter((id) => id === rA || id === rM || id === rB);
 
   beforeAll(async () => {
     await db.rpc(w.ownerB, 'fn_create_room', roomArgs(rA, est, { p_number: 'A1', p_status: 'occupied' }));
     await db.rpc(w.ownerB, 'fn_create_room', roomArgs(rM, est, { p_number: 'M1', p_status: 'maintenance' }));
+    // Neither a room under maintenance nor a blocked one is ever free.
+    await db.rpc(w.ownerB, 'fn_create_room', roomArgs(rB, est, { p_number: 'B1', p_status: 'blocked' }));
     await db.rpc(
       w.ownerB,
       'fn_create_reservation',

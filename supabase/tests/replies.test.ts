@@ -176,7 +176,13 @@ function expectRow(value: unknown, keys: string[]): Row {
   expect(value).toBeTypeOf('object');
   expect(Array.isArray(value)).toBe(false);
   const row = value as Row;
-  expect(Object.keys(row).sort()).toEqual([...keys].sort());
+  // The change feed's number rides on every row of the four families it follows.
+  if ('change_number' in row) expect(Number.isInteger(row.change_number), 'change_number').toBe(true);
+  expect(
+    Object.keys(row)
+      .filter((k) => k !== 'change_number')
+      .sort(),
+  ).toEqual([...keys].sort());
   for (const [k, v] of Object.entries(row)) {
     if (v === null) continue;
     if (DATE_KEYS.has(k)) expect(v, k).toMatch(LOCAL_DATE_TIME);

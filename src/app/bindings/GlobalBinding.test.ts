@@ -78,6 +78,7 @@ describe('GlobalBinding', () => {
       'ReservationRemoteDataSource',
       'ReservationRepository',
       'SyncService',
+      'PullService',
     ]);
     const sync = registry.find(SyncService) as unknown as { _rooms: RoomRepository };
     expect(registry.find(RoomRepository)).toBe(sync._rooms);

@@ -10,11 +10,14 @@ import { LoggerService } from '@/core/services/LoggerService';
 import { NetworkConnectivityService } from '@/core/services/NetworkConnectivityService';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
+import { familyPull, PullService } from '@/core/services/PullService';
 import { SessionManagerService } from '@/core/services/SessionManagerService';
+import { staffRemote } from '@/core/services/staffReload';
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { SyncService } from '@/core/services/SyncService';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { ToastService } from '@/core/services/ToastService';
+import { ChangeCursorLocalDataSource } from '@/data/datasources/local/ChangeCursorLocalDataSource';
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
 import { GuestLocalDataSource } from '@/data/datasources/local/GuestLocalDataSource';
 import { NotificationLocalDatasource } from '@/data/datasources/local/NotificationLocalDatasource';
@@ -34,6 +37,7 @@ import { ReservationRepository } from '@/data/repositories/ReservationRepository
 import { ReservationRepositoryImpl } from '@/data/repositories/ReservationRepositoryImpl';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { RoomRepositoryImpl } from '@/data/repositories/RoomRepositoryImpl';
+import { ports } from '@/platform/ports';
 
 const permanent = { permanent: true } as const;
 const recreated = { fenix: true } as const;
@@ -135,6 +139,48 @@ export class GlobalBinding {
         registry.find(GuestRepository),
         registry.find(ReservationRepository),
       ),
+      permanent,
+    );
+    this._registerPullService();
+  }
+
+  /** The pull of the backend's changes; the remote data sources are taken at each pull. */
+  _registerPullService(): void {
+    registry.put(
+      PullService,
+      new PullService({
+        network: registry.find(NetworkConnectivityService),
+        cursors: new ChangeCursorLocalDataSource(),
+        families: {
+          rooms: familyPull(
+            {
+              getChangesSince: (id, cursor) =>
+                registry.find(RoomRemoteDataSource).getChangesSince(id, cursor),
+            },
+            registry.find(RoomLocalDataSource),
+          ),
+          guests: familyPull(
+            {
+              getChangesSince: (id, cursor) =>
+                registry.find(GuestRemoteDataSource).getChangesSince(id, cursor),
+            },
+            registry.find(GuestLocalDataSource),
+          ),
+          staff: familyPull(
+            { getChangesSince: (id, cursor) => staffRemote().getChangesSince(id, cursor) },
+            registry.find(UserLocalDataSource),
+          ),
+          reservations: familyPull(
+            {
+              getChangesSince: (id, cursor) =>
+                registry.find(ReservationRemoteDataSource).getChangesSince(id, cursor),
+            },
+            registry.find(ReservationLocalDataSource),
+          ),
+        },
+        establishmentId: () => registry.find(AuthService).currentEstablishment?.id ?? '',
+        onLifecycleChange: (handler) => ports().app.onLifecycleChange(handler),
+      }),
       permanent,
     );
   }

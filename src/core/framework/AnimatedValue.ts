@@ -45,14 +45,31 @@ function nextFrame(callback: () => void): Cancel {
  */
 export function tween(durationMs: number, curve: Curve, onFrame: (progress: number) => void): Cancel {
   let cancelFrame: Cancel | undefined;
+  let running = true;
+  const end = () => {
+    if (running) runningTweens -= 1;
+    running = false;
+  };
   const started = performance.now();
   const tick = () => {
     const t = durationMs <= 0 ? 1 : Math.min(1, (performance.now() - started) / durationMs);
     cancelFrame = t < 1 ? nextFrame(tick) : undefined;
+    if (t >= 1) end();
     onFrame(curve(t));
   };
+  runningTweens += 1;
   cancelFrame = nextFrame(tick);
-  return () => cancelFrame?.();
+  return () => {
+    cancelFrame?.();
+    end();
+  };
+}
+
+let runningTweens = 0;
+
+/** Whether a frame-by-frame animation is running (browser flows wait for the screen to be still). */
+export function isTweenRunning(): boolean {
+  return runningTweens > 0;
 }
 
 export interface AnimateOptions {

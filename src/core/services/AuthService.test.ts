@@ -26,7 +26,7 @@ import { UserRole } from '@/data/models/UserRole';
 import { EstablishmentRepositoryImpl } from '@/data/repositories/EstablishmentRepositoryImpl';
 import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
 import type { BoxStore } from '@/core/store/BoxStore';
-import { AuthService, CODE_SEND_INTERVAL_SECONDS } from './AuthService';
+import { AuthService, CODE_SEND_INTERVAL_SECONDS, type AuthServiceOptions } from './AuthService';
 import { CodeRequestTooSoon } from './CodeRequestTooSoon';
 import { DeviceService } from './DeviceService';
 import { NetworkConnectivityService } from './NetworkConnectivityService';
@@ -76,7 +76,11 @@ interface Device {
 }
 
 /** The services of one device, on the test store, without starting the restoration. */
-function device(client: SupabaseClient = createTestClient(backend), store: BoxStore = temp.store): Device {
+function device(
+  client: SupabaseClient = createTestClient(backend),
+  store: BoxStore = temp.store,
+  options: AuthServiceOptions = {},
+): Device {
   registry.reset();
   const supabase = new SupabaseService(client);
   registry.put(SupabaseService, supabase, { permanent: true });
@@ -98,7 +102,7 @@ function device(client: SupabaseClient = createTestClient(backend), store: BoxSt
   );
   const sessions = new SessionLocalDataSource(store);
   const users = new UserLocalDataSource(store);
-  const auth = new AuthService(repository, sessions, users);
+  const auth = new AuthService(repository, sessions, users, options);
   return { auth, client, sessions, users, establishments };
 }
 
@@ -240,7 +244,12 @@ describe('restoration at start-up', () => {
   });
 
   it('keeps the local session when the backend cannot be reached', async () => {
-    const d = device(createTestClient({ url: 'http://127.0.0.1:9', anonKey: backend.anonKey }));
+    // Nothing listens there; the client would retry the lost connection for seconds.
+    const unreachable = createTestClient(
+      { url: 'http://127.0.0.1:9', anonKey: backend.anonKey },
+      { retry: false },
+    );
+    const d = device(unreachable, temp.store, { restoreBackendWaitMs: 100 });
     network.isConnected = true;
     await seed(d, { session: storedSession(), user: localUser(), establishment: localEstablishment() });
     await restored(d);

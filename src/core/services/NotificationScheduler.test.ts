@@ -14,6 +14,7 @@ import { scheduledNotificationId } from './notificationCatalogue';
 import { NotificationScheduler, PERIODIC_CHECK_UNIQUE_NAME } from './NotificationScheduler';
 import { NotificationService } from './NotificationService';
 import { NOW, minutesFromNow, reservationAt } from '@/test/reminderTestKit';
+import { clearAccountAndSignOut } from '@/features/settings/controllers/profileSync';
 
 const fx = localStoreFixture();
 const appStore = LocalStoreConfig.store;
@@ -256,5 +257,136 @@ describe('new reservation, periodic check, resynchronisation', () => {
     await expect(work.liveExecutor!('reservationCheck', null)).resolves.toBe(true);
     expect(titles()).toEqual(['Check-out dans 15 minutes']);
     await expect(work.liveExecutor!('other', null)).resolves.toBe(false);
+  });
+});
+
+describe('reminders follow the stored reservations', () => {
+  const local = () => new ReservationLocalDataSource(fx.store);
+  const planned = (id: string) => [...work.oneOff.keys()].filter((name) => name.startsWith(id)).sort();
+  const checkout = ['res_f_checkout_15min', 'res_f_checkout_5min'];
+
+  it.each([
+    {
+      change: 'a pulled check-out',
+      next: (r: Reservation) => r.copyWith({ status: ReservationStatus.checkedOut, needsSync: false }),
+      pulled: true,
+      left: [] as string[],
+    },
+    {
+      change: 'a local cancellation',
+      next: (r: Reservation) => r.copyWith({ status: ReservationStatus.cancelled, needsSync: true }),
+      pulled: false,
+      left: [],
+    },
+    {
+      change: 'a pulled later departure',
+      next: (r: Reservation) => r.copyWith({ checkOut: minutesFromNow(90), needsSync: false }),
+      pulled: true,
+      left: checkout,
+    },
+    {
+      change: 'a payment, which leaves the times alone',
+      next: (r: Reservation) => r.copyWith({ paidAmount: 10000, needsSync: false }),
+      pulled: true,
+      left: checkout,
+    },
+    {
+      change: 'a pulled removal',
+      next: null,
+      pulled: true,
+      left: [],
+    },
+  ])('$change of a checked-in stay re-plans or cancels its reminders', async ({ next, pulled, left }) => {
+    // A synchronised copy: a pull never overwrites a pending one.
+    const stay = reservationAt('res_f', ReservationStatus.checkedIn, { departure: 40 }).copyWith({
+      needsSync: false,
+    });
+    await stored(stay);
+    await scheduler.followStoredReservations();
+    await scheduler.scheduleCheckoutReminders(stay);
+    const departureBefore = system.scheduled.get(id15('res_f'))!.at;
+
+    const changed = next === null ? null : next((await local().getReservationById('res_f'))!);
+    if (pulled) {
+      await local().applyPulledChanges('E1', {
+        rows: changed === null ? [] : [changed],
+        removed: changed === null ? ['res_f'] : [],
+        full: false,
+      });
+    } else {
+      await local().saveReservation(changed!);
+    }
+    await scheduler.whenFollowed();
+
+    expect(planned('res_f')).toEqual(left);
+    if (left.length > 0 && changed !== null) {
+      expect(system.scheduled.get(id15('res_f'))!.at).toEqual(new Date(changed.checkOut.getTime() - 900_000));
+      if (changed.checkOut.getTime() === stay.checkOut.getTime())
+        expect(system.scheduled.get(id15('res_f'))!.at).toEqual(departureBefore);
+    } else {
+      expect(system.scheduled.size).toBe(0);
+    }
+  });
+
+  it("a pulled arrival plans the check-out reminders; another establishment's stay plans nothing", async () => {
+    await stored(
+      reservationAt('res_f', ReservationStatus.confirmed, { arrival: 30, departure: 300 }).copyWith({
+        needsSync: false,
+      }),
+    );
+    await scheduler.followStoredReservations();
+    const arrived = (await local().getReservationById('res_f'))!.copyWith({
+      status: ReservationStatus.checkedIn,
+      checkOut: minutesFromNow(40),
+      needsSync: false,
+    });
+    await local().applyPulledChanges('E1', { rows: [arrived], removed: [], full: false });
+    await stored(
+      reservationAt('res_x', ReservationStatus.checkedIn, { departure: 40, establishmentId: 'E2' }),
+    );
+    await scheduler.whenFollowed();
+    expect([...work.oneOff.keys()].sort()).toEqual(checkout);
+  });
+
+  it('sign-out cancels every reminder and the periodic check; the next sign-in plans the stored stays again', async () => {
+    await stored(
+      reservationAt('res_a', ReservationStatus.checkedIn, { departure: 40 }),
+      reservationAt('res_c', ReservationStatus.confirmed, { arrival: 30 }),
+      reservationAt('res_x', ReservationStatus.checkedIn, { departure: 40, establishmentId: 'E2' }),
+    );
+    await scheduler.schedulePeriodicCheck();
+    await scheduler.syncScheduledRemindersForCurrentEstablishment();
+    current = { id: 'E2' };
+    await scheduler.syncScheduledRemindersForCurrentEstablishment();
+    expect(work.oneOff.size).toBe(5);
+    expect(system.scheduled.size).toBe(5);
+
+    const steps: string[] = [];
+    await clearAccountAndSignOut({
+      reminders: scheduler,
+      users: { clearAll: async () => void steps.push('users') },
+      establishments: { clearCurrentEstablishment: async () => void steps.push('establishment') },
+      cursors: { clearAll: async () => void steps.push('cursors') },
+      auth: {
+        signOut: async () => {
+          steps.push('signOut');
+          current = null;
+        },
+      },
+    });
+    expect(steps).toEqual(['users', 'establishment', 'cursors', 'signOut']);
+    expect(work.oneOff.size).toBe(0);
+    expect(work.periodic.size).toBe(0);
+    expect(system.scheduled.size).toBe(0);
+
+    current = { id: 'E1' };
+    await scheduler.schedulePeriodicCheck();
+    await scheduler.syncScheduledRemindersForCurrentEstablishment();
+    expect([...work.oneOff.keys()].sort()).toEqual([
+      'res_a_checkout_15min',
+      'res_a_checkout_5min',
+      'res_c_checkin_delay',
+    ]);
+    expect([...work.periodic.keys()]).toEqual([PERIODIC_CHECK_UNIQUE_NAME]);
   });
 });

@@ -43,6 +43,19 @@ function failure(message: string, error: unknown): void {
 
 const guestOf = (reservation: Reservation) => reservation.guestName ?? 'Client';
 
+/** What a reservation's reminders depend on. */
+const planKey = (reservation: Reservation) =>
+  `${reservation.status}|${reservation.checkIn.getTime()}|${reservation.checkOut.getTime()}`;
+const GONE = 'gone';
+const statusOf = (key: string) => key.split('|')[0] as ReservationStatus;
+
+/** Statuses a reminder may still be planned for. */
+const REMINDER_STATUSES: ReadonlySet<ReservationStatus> = new Set([
+  ReservationStatus.pending,
+  ReservationStatus.confirmed,
+  ReservationStatus.checkedIn,
+]);
+
 /**
  * Which reservation notifications exist and when: the new-reservation notice, the late-arrival
  * alert and the two check-out reminders, each placed in the system's schedule and as a one-off
@@ -52,6 +65,13 @@ export class NotificationScheduler extends Controller {
   readonly historyStore = new NotificationLocalDatasource();
   readonly reservationStore = new ReservationLocalDataSource();
   readonly timeFormat = formatHourMinute;
+  /** Reservation id -> the end of the last reminder operation asked for it. */
+  private readonly _turns = new Map<string, Promise<void>>();
+  /** Reservation id -> what its reminders were last planned from ("gone" once removed). */
+  private readonly _planned = new Map<string, string>();
+  private _stopFollowing: (() => void) | null = null;
+  private _changed = new Set<string>();
+  private _following: Promise<void> = Promise.resolve();
 
   static get to(): NotificationScheduler {
     return registry.find(NotificationScheduler);
@@ -63,6 +83,11 @@ export class NotificationScheduler extends Controller {
 
   override async onInit(): Promise<void> {
     await this.initialize();
+  }
+
+  override onClose(): void {
+    this._stopFollowing?.();
+    this._stopFollowing = null;
   }
 
   async initialize(): Promise<void> {
@@ -89,6 +114,135 @@ export class NotificationScheduler extends Controller {
       input,
     );
     return true;
+  }
+
+  /** One reminder operation of a reservation at a time, in the order asked. */
+  private _inTurn(reservationId: string, work: () => Promise<void>): Promise<void> {
+    const previous = this._turns.get(reservationId) ?? Promise.resolve();
+    const next = previous.then(work, work);
+    const settled = next.catch(() => undefined);
+    this._turns.set(reservationId, settled);
+    void settled.then(() => {
+      if (this._turns.get(reservationId) === settled) this._turns.delete(reservationId);
+    });
+    return next;
+  }
+
+  /**
+   * Follows the stored reservations of the current establishment: every stored change of a
+   * status or of the planned times, local or pulled, plans or cancels its reminders again.
+   */
+  async followStoredReservations(): Promise<void> {
+    this._stopFollowing ??= this.reservationStore.watchChanges((id) => {
+      if (this._changed.size === 0) queueMicrotask(() => void this._replanChanged());
+      this._changed.add(id);
+    });
+    // What is stored now was planned at the shell's opening; only later changes plan again.
+    const establishmentId = this._currentEstablishmentId();
+    if (establishmentId === undefined) return;
+    try {
+      for (const reservation of await this.reservationStore.getReservationsByEstablishment(establishmentId)) {
+        if (!this._planned.has(reservation.id)) this._planned.set(reservation.id, planKey(reservation));
+      }
+    } catch (error) {
+      failure('Erreur lecture des réservations suivies', error);
+    }
+  }
+
+  private _currentEstablishmentId(): string | undefined {
+    if (!registry.isRegistered(AuthService)) return undefined;
+    return registry.find(AuthService).currentEstablishment?.id;
+  }
+
+  /** Settles when the reminders of the changes seen so far have been planned again. */
+  async whenFollowed(): Promise<void> {
+    let current: Promise<void>;
+    do {
+      current = this._following;
+      await current;
+    } while (current !== this._following || this._changed.size > 0);
+  }
+
+  private _replanChanged(): Promise<void> {
+    this._following = this._following.then(async () => {
+      try {
+        await this._replanEach();
+      } catch (error) {
+        failure('Erreur replanification des rappels', error);
+      }
+    });
+    return this._following;
+  }
+
+  private async _replanEach(): Promise<void> {
+    const ids = [...this._changed];
+    this._changed.clear();
+    for (const id of ids) {
+      // Signed out meanwhile: the sign-out cancelled everything.
+      const establishmentId = this._currentEstablishmentId();
+      if (establishmentId === undefined) return;
+      const stored = await this.reservationStore.getReservationById(id);
+      if (stored !== null && stored.establishmentId !== establishmentId) continue;
+      const key = stored === null ? GONE : planKey(stored);
+      const before = this._planned.get(id);
+      if (before === key) continue;
+      this._planned.set(id, key);
+      // A stay removed from the device that held no reminder needs no cancelling.
+      if (stored === null && (before === undefined || !REMINDER_STATUSES.has(statusOf(before)))) continue;
+      await this.replanReminders(id, stored);
+    }
+  }
+
+  /** Plans the reminders that the reservation's stored state calls for, and cancels the others. */
+  async replanReminders(reservationId: string, stored: Reservation | null): Promise<void> {
+    switch (stored?.status) {
+      case ReservationStatus.checkedIn:
+        await this.cancelCheckInDelayReminder(reservationId);
+        await this.scheduleCheckoutReminders(stored);
+        return;
+      case ReservationStatus.confirmed:
+        await this._inTurn(reservationId, () => this._cancelCheckoutReminders(reservationId));
+        await this.scheduleCheckInDelayReminder(stored);
+        return;
+      case ReservationStatus.pending:
+        await this.cancelCheckInDelayReminder(reservationId);
+        await this._inTurn(reservationId, () => this._cancelCheckoutReminders(reservationId));
+        return;
+      default:
+        // Cancelled, checked out, no-show or removed: a closed stay has no reminder.
+        await this.cancelNotificationsForReservation(reservationId);
+    }
+  }
+
+  /**
+   * Cancels every reminder of the device, whatever the establishment, and the periodic check:
+   * the next account on the phone starts without the previous one's reminders.
+   */
+  async cancelAllReminders(): Promise<void> {
+    const ok = await this.allSteps('Erreur annulation de tous les rappels', [
+      () => this._cancelTask(PERIODIC_CHECK_UNIQUE_NAME),
+      () => this.notifications.cancelAllNotifications(),
+      async () => {
+        const box = await this.reservationStore.reservationBox;
+        for (const reservation of box.values()) {
+          if (!REMINDER_STATUSES.has(reservation.status)) continue;
+          await this._inTurn(reservation.id, async () => {
+            await this._cancelCheckoutTasksOnly(reservation.id);
+            await this._cancelCheckInDelayTaskOnly(reservation.id);
+          });
+        }
+      },
+    ]);
+    this._planned.clear();
+    if (ok) Logger.info('Tous les rappels et la vérification périodique annulés', TAG);
+  }
+
+  private async _cancelCheckoutReminders(reservationId: string): Promise<void> {
+    await this._cancelCheckoutTasksOnly(reservationId);
+    await this.notifications.cancelScheduledReservationReminders(reservationId, {
+      includeCheckout: true,
+      includeCheckInDelay: false,
+    });
   }
 
   async schedulePeriodicCheck(): Promise<void> {
@@ -159,95 +313,99 @@ export class NotificationScheduler extends Controller {
    * the reminders that check-out cancelled.
    */
   async scheduleCheckoutReminders(given: Reservation): Promise<void> {
-    try {
-      const reservation = await this.reservationStore.getReservationById(given.id);
-      const status = reservation?.status ?? given.status;
-      if (!reservation || status !== ReservationStatus.checkedIn) {
-        Logger.debug(`Rappels check-out ignorés (statut ${status}) pour ${given.roomNumber}`, TAG);
-        return;
+    return this._inTurn(given.id, async () => {
+      try {
+        const reservation = await this.reservationStore.getReservationById(given.id);
+        const status = reservation?.status ?? given.status;
+        if (!reservation || status !== ReservationStatus.checkedIn) {
+          Logger.debug(`Rappels check-out ignorés (statut ${status}) pour ${given.roomNumber}`, TAG);
+          return;
+        }
+        Logger.debug(`Planification des rappels check-out pour ${reservation.roomNumber}`, TAG);
+        const now = Date.now();
+        const departure = reservation.checkOut;
+        await this._cancelCheckoutTasksOnly(reservation.id);
+        await this.notifications.cancelScheduledReservationReminders(reservation.id, {
+          includeCheckout: true,
+          includeCheckInDelay: false,
+        });
+        const reminders = [
+          {
+            offsetMs: 900_000,
+            type: NotificationType.checkoutReminder1h,
+            task: `${reservation.id}_checkout_15min`,
+            schedule: this.notifications.scheduleCheckoutReminder15Minutes.bind(this.notifications),
+          },
+          {
+            offsetMs: 300_000,
+            type: NotificationType.checkoutReminder30min,
+            task: `${reservation.id}_checkout_5min`,
+            schedule: this.notifications.scheduleCheckoutReminder5Minutes.bind(this.notifications),
+          },
+        ];
+        for (const reminder of reminders) {
+          const at = new Date(departure.getTime() - reminder.offsetMs);
+          if (at.getTime() > now) {
+            const scheduled = await reminder.schedule(
+              this.timeFormat(departure),
+              guestOf(reservation),
+              reservation.id,
+              reservation.roomNumber,
+              at,
+            );
+            if (scheduled)
+              await this._registerOneOffReminderTask(reservation.id, at, reminder.type, reminder.task);
+          } else if (departure.getTime() > now) {
+            await this._scheduleNotification(reservation, reminder.type);
+          }
+        }
+        Logger.success(`Rappels planifiés pour ${reservation.roomNumber}`, TAG);
+      } catch (error) {
+        failure('Erreur planification rappels', error);
       }
-      Logger.debug(`Planification des rappels check-out pour ${reservation.roomNumber}`, TAG);
-      const now = Date.now();
-      const departure = reservation.checkOut;
-      await this._cancelCheckoutTasksOnly(reservation.id);
-      await this.notifications.cancelScheduledReservationReminders(reservation.id, {
-        includeCheckout: true,
-        includeCheckInDelay: false,
-      });
-      const reminders = [
-        {
-          offsetMs: 900_000,
-          type: NotificationType.checkoutReminder1h,
-          task: `${reservation.id}_checkout_15min`,
-          schedule: this.notifications.scheduleCheckoutReminder15Minutes.bind(this.notifications),
-        },
-        {
-          offsetMs: 300_000,
-          type: NotificationType.checkoutReminder30min,
-          task: `${reservation.id}_checkout_5min`,
-          schedule: this.notifications.scheduleCheckoutReminder5Minutes.bind(this.notifications),
-        },
-      ];
-      for (const reminder of reminders) {
-        const at = new Date(departure.getTime() - reminder.offsetMs);
+    });
+  }
+
+  async scheduleCheckInDelayReminder(given: Reservation): Promise<void> {
+    return this._inTurn(given.id, async () => {
+      try {
+        const reservation = await this.reservationStore.getReservationById(given.id);
+        const status = reservation?.status ?? given.status;
+        if (!reservation || status !== ReservationStatus.confirmed) {
+          Logger.debug(`Rappel retard check-in ignoré (statut ${status}) pour ${given.roomNumber}`, TAG);
+          return;
+        }
+        const now = Date.now();
+        const at = new Date(reservation.checkIn.getTime() + 180_000);
+        await this._cancelCheckInDelayTaskOnly(reservation.id);
+        await this.notifications.cancelScheduledReservationReminders(reservation.id, {
+          includeCheckout: false,
+          includeCheckInDelay: true,
+        });
         if (at.getTime() > now) {
-          const scheduled = await reminder.schedule(
-            this.timeFormat(departure),
+          const scheduled = await this.notifications.scheduleCheckInDelayReminder(
+            this.timeFormat(reservation.checkIn),
             guestOf(reservation),
             reservation.id,
             reservation.roomNumber,
             at,
           );
           if (scheduled)
-            await this._registerOneOffReminderTask(reservation.id, at, reminder.type, reminder.task);
-        } else if (departure.getTime() > now) {
-          await this._scheduleNotification(reservation, reminder.type);
+            await this._registerOneOffReminderTask(
+              reservation.id,
+              at,
+              NotificationType.systemAlert,
+              `${reservation.id}_checkin_delay`,
+              CHECKIN_DELAY_PAYLOAD,
+            );
+          Logger.success(`Rappel retard check-in programmé localement pour ${reservation.roomNumber}`, TAG);
+          return;
         }
+        await this._notifyCheckInDelayIfNeeded(reservation);
+      } catch (error) {
+        failure('Erreur planification rappel retard check-in', error);
       }
-      Logger.success(`Rappels planifiés pour ${reservation.roomNumber}`, TAG);
-    } catch (error) {
-      failure('Erreur planification rappels', error);
-    }
-  }
-
-  async scheduleCheckInDelayReminder(given: Reservation): Promise<void> {
-    try {
-      const reservation = await this.reservationStore.getReservationById(given.id);
-      const status = reservation?.status ?? given.status;
-      if (!reservation || status !== ReservationStatus.confirmed) {
-        Logger.debug(`Rappel retard check-in ignoré (statut ${status}) pour ${given.roomNumber}`, TAG);
-        return;
-      }
-      const now = Date.now();
-      const at = new Date(reservation.checkIn.getTime() + 180_000);
-      await this._cancelCheckInDelayTaskOnly(reservation.id);
-      await this.notifications.cancelScheduledReservationReminders(reservation.id, {
-        includeCheckout: false,
-        includeCheckInDelay: true,
-      });
-      if (at.getTime() > now) {
-        const scheduled = await this.notifications.scheduleCheckInDelayReminder(
-          this.timeFormat(reservation.checkIn),
-          guestOf(reservation),
-          reservation.id,
-          reservation.roomNumber,
-          at,
-        );
-        if (scheduled)
-          await this._registerOneOffReminderTask(
-            reservation.id,
-            at,
-            NotificationType.systemAlert,
-            `${reservation.id}_checkin_delay`,
-            CHECKIN_DELAY_PAYLOAD,
-          );
-        Logger.success(`Rappel retard check-in programmé localement pour ${reservation.roomNumber}`, TAG);
-        return;
-      }
-      await this._notifyCheckInDelayIfNeeded(reservation);
-    } catch (error) {
-      failure('Erreur planification rappel retard check-in', error);
-    }
+    });
   }
 
   async _notifyCheckInDelayIfNeeded(reservation: Reservation): Promise<void> {
@@ -262,26 +420,30 @@ export class NotificationScheduler extends Controller {
 
   /** Every step runs even when an earlier one failed, so that no reminder is left behind. */
   async cancelCheckInDelayReminder(reservationId: string): Promise<void> {
-    const ok = await this.allSteps('Erreur annulation rappel retard check-in', [
-      () => this._cancelTask(`${reservationId}_checkin_delay`),
-      () =>
-        this.notifications.cancelScheduledReservationReminders(reservationId, {
-          includeCheckout: false,
-          includeCheckInDelay: true,
-        }),
-    ]);
-    if (ok) Logger.debug(`Rappel retard check-in annulé pour réservation ${reservationId}`, TAG);
+    return this._inTurn(reservationId, async () => {
+      const ok = await this.allSteps('Erreur annulation rappel retard check-in', [
+        () => this._cancelTask(`${reservationId}_checkin_delay`),
+        () =>
+          this.notifications.cancelScheduledReservationReminders(reservationId, {
+            includeCheckout: false,
+            includeCheckInDelay: true,
+          }),
+      ]);
+      if (ok) Logger.debug(`Rappel retard check-in annulé pour réservation ${reservationId}`, TAG);
+    });
   }
 
   /** Every step runs even when an earlier one failed, so that a closed stay keeps no reminder. */
   async cancelNotificationsForReservation(reservationId: string): Promise<void> {
-    const ok = await this.allSteps('Erreur annulation notifications', [
-      () => this._cancelCheckoutTasksOnly(reservationId),
-      () => this._cancelCheckInDelayTaskOnly(reservationId),
-      () => this.notifications.cancelScheduledReservationReminders(reservationId),
-      () => this.historyStore.deleteNotificationsByReservation(reservationId),
-    ]);
-    if (ok) Logger.info(`Notifications annulées pour réservation ${reservationId}`, TAG);
+    return this._inTurn(reservationId, async () => {
+      const ok = await this.allSteps('Erreur annulation notifications', [
+        () => this._cancelCheckoutTasksOnly(reservationId),
+        () => this._cancelCheckInDelayTaskOnly(reservationId),
+        () => this.notifications.cancelScheduledReservationReminders(reservationId),
+        () => this.historyStore.deleteNotificationsByReservation(reservationId),
+      ]);
+      if (ok) Logger.info(`Notifications annulées pour réservation ${reservationId}`, TAG);
+    });
   }
 
   private async allSteps(message: string, steps: ReadonlyArray<() => Promise<unknown>>): Promise<boolean> {

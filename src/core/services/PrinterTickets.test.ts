@@ -338,6 +338,20 @@ describe('arrival ticket', () => {
       lacks: [b('"Arrivee"')],
     },
     {
+      name: 'a day stay: arrival and departure as dates, without times',
+      changes: {
+        type: ReservationType.day,
+        checkIn: new Date(2026, 11, 21, 8, 0),
+        checkOut: new Date(2026, 11, 21, 18, 0),
+      },
+      has: [
+        b('"Arrivee: 21/12/2026" 0A'),
+        b('"Depart: 21/12/2026" 0A'),
+        b('"Type: " C0 " la journ" E9 "e" 0A'),
+      ],
+      lacks: [b('"Entree"'), b('"Sortie"'), b('"21/12/2026 08:00"')],
+    },
+    {
       name: 'paid in full: no paid and left rows',
       changes: { paidAmount: 25000, paymentStatus: PaymentStatus.paid },
       has: [b('"Pay" E9 0A')],

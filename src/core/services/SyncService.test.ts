@@ -7,7 +7,15 @@ import { EstablishmentRepository } from '@/data/repositories/EstablishmentReposi
 import { GuestRepository } from '@/data/repositories/GuestRepository';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
-import { captureLogs } from '@/test/repositoryTestKit';
+import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
+import type { Reservation } from '@/data/models/Reservation';
+import { ReservationStatus } from '@/data/models/ReservationStatus';
+import {
+  ReservationRepositoryImpl,
+  type ReservationRemoteStore,
+} from '@/data/repositories/ReservationRepositoryImpl';
+import { captureLogs, FakeNetwork, remoteCopy, temporaryStore } from '@/test/repositoryTestKit';
+import { reservationAt } from '@/test/reminderTestKit';
 import { AuthService } from './AuthService';
 import { SYNC_RETRY_DELAY_MS, SyncService } from './SyncService';
 
@@ -52,7 +60,7 @@ function familyRepository<T extends object>(base: T, family: PendingFamily): T {
   });
 }
 
-function setup(options: { establishmentId?: string } = {}) {
+function setup(options: { establishmentId?: string; reservations?: ReservationRepository } = {}) {
   const network = observable({ isConnected: true, statusMessage: 'Connecté' });
   const families = {
     establishment: new PendingFamily(),
@@ -99,10 +107,12 @@ function setup(options: { establishmentId?: string } = {}) {
     Object.create(GuestRepository.prototype) as GuestRepository,
     families.guests,
   );
-  const reservations = familyRepository(
-    Object.create(ReservationRepository.prototype) as ReservationRepository,
-    families.reservations,
-  );
+  const reservations =
+    options.reservations ??
+    familyRepository(
+      Object.create(ReservationRepository.prototype) as ReservationRepository,
+      families.reservations,
+    );
   const toasts: string[] = [];
   const service = new SyncService(network, establishments, rooms, guests, reservations, {
     toasts: () => ({ warning: (text: string) => void toasts.push(text) }),
@@ -209,6 +219,48 @@ describe('SyncService runs', () => {
     }
     await service.syncAll();
     expect(roomEstablishments).toEqual(['RS456-1789', 'stored-on-device']);
+  });
+
+  it('does not push again a record settled by its own write while the run waited its turn', async () => {
+    const temp = await temporaryStore();
+    try {
+      const local = new ReservationLocalDataSource(temp.store);
+      let reached!: () => void;
+      const editReached = new Promise<void>((resolve) => (reached = resolve));
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const pushed: string[] = [];
+      const push = async (r: Reservation) => {
+        pushed.push(r.id);
+        reached();
+        await gate;
+        return remoteCopy(r.copyWith({ needsSync: false, syncedAt: new Date() }));
+      };
+      const remote = {
+        pushCreate: push,
+        pushUpdate: push,
+        lookup: async () => null,
+      } as unknown as ReservationRemoteStore;
+      // The run reads the pending list while the edit's own push is still on its way.
+      const reading = local.getReservationsNeedingSync.bind(local);
+      local.getReservationsNeedingSync = async (id) => {
+        const list = await reading(id);
+        release();
+        return list;
+      };
+      const repository = new ReservationRepositoryImpl(local, remote, new FakeNetwork());
+      const stay = reservationAt('res_a', ReservationStatus.confirmed, { establishmentId: 'HT123-1456' });
+      await local.saveReservation(stay);
+      const { service } = setup({ reservations: repository });
+      const edit = repository.updateReservation(stay);
+      await editReached;
+      expect(await service.forceSyncNow()).toBe(true);
+      await edit;
+      expect(pushed).toEqual(['res_a']);
+      expect(service.pendingSyncCount).toBe(0);
+    } finally {
+      await temp.cleanup();
+    }
   });
 
   it('starts idle', () => {

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -72,7 +72,15 @@ async function historyOnDisk(): Promise<NotificationRecord[]> {
   return records;
 }
 
-const run = (input: TaskInput | null = null) => work.runInOwnRuntime('reservationCheck', input);
+const lockFiles = () => readdirSync(dir).filter((name) => name.endsWith('.lock'));
+
+/** One run in its own runtime; whatever it answers, it leaves the boxes' locks as it found them. */
+async function run(input: TaskInput | null = null): Promise<boolean> {
+  const before = lockFiles();
+  const answer = await work.runInOwnRuntime('reservationCheck', input);
+  expect(lockFiles(), 'boxes left open by the run').toEqual(before);
+  return answer;
+}
 const titles = () => system.shown.map((n) => n.title);
 const inStay = (id: string, departureMinutes: number) =>
   reservationAt(id, ReservationStatus.checkedIn, { departure: departureMinutes });
@@ -80,10 +88,14 @@ const inStay = (id: string, departureMinutes: number) =>
 describe('the periodic scan, in a runtime of its own on the store folder', () => {
   it.each([
     { m: 15, seconds: 0, shown: ['Check-out dans 15 minutes'] },
-    { m: 11, seconds: 0, shown: [] },
+    { m: 12, seconds: 0, shown: ['Check-out dans 15 minutes'] },
+    { m: 18, seconds: 59, shown: ['Check-out dans 15 minutes'] },
+    { m: 11, seconds: 59, shown: [] },
     { m: 19, seconds: 0, shown: [] },
     { m: 5, seconds: 0, shown: ['Check-out dans 5 minutes'] },
-    { m: 2, seconds: 0, shown: [] },
+    { m: 3, seconds: 0, shown: ['Check-out dans 5 minutes'] },
+    { m: 7, seconds: 59, shown: ['Check-out dans 5 minutes'] },
+    { m: 2, seconds: 59, shown: [] },
     { m: 8, seconds: 0, shown: [] },
     { m: -15, seconds: 0, shown: ['Check-out dépassé !'] },
     { m: -14, seconds: -59, shown: [] },
@@ -121,6 +133,8 @@ describe('the periodic scan, in a runtime of its own on the store folder', () =>
     await run();
     await run();
     expect(titles()).toEqual(['Retard de check-in']);
+    // Its stable id replaces the alert the system's schedule already showed.
+    expect(system.shown[0]!.id).toBe(scheduledNotificationId('res_c', 'checkin_delay'));
     const [record] = await historyOnDisk();
     expect([record!.reservationId, record!.type, record!.payload]).toEqual([
       'res_c',

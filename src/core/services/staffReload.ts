@@ -15,6 +15,12 @@ export function staffRemote(): UserRemoteDataSource {
     : new UserRemoteDataSource();
 }
 
+/** Calls `listener` after every change of a stored member, local or pulled; answers the unsubscribe. */
+export function watchStoredStaff(listener: () => void): () => void {
+  if (!registry.isRegistered(UserLocalDataSource)) return () => {};
+  return registry.find(UserLocalDataSource).watchChanges(listener);
+}
+
 const newestFirst = (users: User[]) =>
   [...users].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 

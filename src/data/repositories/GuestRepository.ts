@@ -35,4 +35,9 @@ export abstract class GuestRepository {
 
   /** Pushes the pending guests; answers how many reached the backend. */
   abstract syncPendingChanges(establishmentId: string): Promise<number>;
+
+  /** Calls `listener` after every change of a stored guest, local or pulled; answers the unsubscribe. */
+  watchChanges(_listener: () => void): () => void {
+    return () => {};
+  }
 }

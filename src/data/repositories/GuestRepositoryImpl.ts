@@ -32,6 +32,7 @@ export type GuestLocalStore = Pick<
   | 'removeGuest'
   | 'syncMarks'
   | 'watchRecords'
+  | 'watchChanges'
 >;
 
 /** What the repository uses of the guest remote data source. */
@@ -55,6 +56,10 @@ export class GuestRepositoryImpl extends GuestRepository {
     private readonly _signals: PushSignals = pushSignals,
   ) {
     super();
+  }
+
+  override watchChanges(listener: () => void): () => void {
+    return this._local.watchChanges(listener);
   }
 
   private get _isOnline(): boolean {

@@ -68,4 +68,9 @@ export abstract class ReservationRepository {
 
   /** Pushes the pending reservations; answers how many reached the backend. */
   abstract syncPendingChanges(establishmentId: string): Promise<number>;
+
+  /** Calls `listener` after every change of a stored reservation, local or pulled; answers the unsubscribe. */
+  watchChanges(_listener: () => void): () => void {
+    return () => {};
+  }
 }

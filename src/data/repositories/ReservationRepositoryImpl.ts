@@ -48,6 +48,7 @@ export type ReservationLocalStore = Pick<
   | 'removeReservation'
   | 'syncMarks'
   | 'watchRecords'
+  | 'watchChanges'
 >;
 
 /** What the repository uses of the reservation remote data source. */
@@ -322,6 +323,10 @@ export class ReservationRepositoryImpl extends ReservationRepository {
       if (await this._settleRefusedMove(before, markBefore, error)) throw error;
       Logger.warning(`Échec sync annulation: ${errorText(error)}`, TAG);
     }
+  }
+
+  override watchChanges(listener: () => void): () => void {
+    return this._local.watchChanges(listener);
   }
 
   async needsSync(establishmentId: string): Promise<boolean> {

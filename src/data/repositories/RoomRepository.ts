@@ -59,4 +59,9 @@ export abstract class RoomRepository {
 
   /** Pushes the pending rooms; answers how many reached the backend. */
   abstract syncPendingChanges(establishmentId: string): Promise<number>;
+
+  /** Calls `listener` after every change of a stored room, local or pulled; answers the unsubscribe. */
+  watchChanges(_listener: () => void): () => void {
+    return () => {};
+  }
 }

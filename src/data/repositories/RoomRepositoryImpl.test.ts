@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BoxStore } from '@/core/store/BoxStore';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
@@ -233,6 +234,16 @@ describe('availability', () => {
       excludeReservationId: booked.id,
     });
     expect(editing.map((room) => room.number)).toEqual(['1', '10', '4']);
+  });
+
+  it('counts every room as taken when the local reservation check fails, whatever the backend says', async () => {
+    const rooms = [await repository.createRoom(params('1')), await repository.createRoom(params('2'))];
+    remote.availableAnswer = rooms;
+    // A store never initialised: the reservations box cannot be opened.
+    const failing = new ReservationLocalDataSource(new BoxStore({ print: () => {} }));
+    const checked = new RoomRepositoryImpl(local, remote, failing, network);
+    const checkIn = new Date(2026, 11, 21, 14, 0);
+    expect(await checked.getAvailableRoomsForPeriod(EST, checkIn, new Date(2026, 11, 22, 12, 0))).toEqual([]);
   });
 });
 

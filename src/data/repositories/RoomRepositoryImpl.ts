@@ -44,6 +44,7 @@ export type RoomLocalStore = Pick<
   | 'removeRoom'
   | 'syncMarks'
   | 'watchRecords'
+  | 'watchChanges'
 >;
 
 /** What the repository uses of the room remote data source. */
@@ -75,6 +76,10 @@ export class RoomRepositoryImpl extends RoomRepository {
     private readonly _signals: PushSignals = pushSignals,
   ) {
     super();
+  }
+
+  override watchChanges(listener: () => void): () => void {
+    return this._local.watchChanges(listener);
   }
 
   private get _isOnline(): boolean {

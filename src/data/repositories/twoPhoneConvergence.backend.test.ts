@@ -4,7 +4,7 @@ import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Room } from '@/data/models/Room';
 import { captureLogs } from '@/test/repositoryTestKit';
-import { startTwoPhones, type Phone, type TwoPhones } from '@/test/twoPhoneKit';
+import { startHotel, type HotelPhone, type Hotel } from '@/test/twoPhoneKit';
 
 /*
  * Random sequences of work on two phones of one hotel, each going offline and online, checked
@@ -54,13 +54,13 @@ function shared(reservation: Reservation) {
 }
 
 describe('two phones of one hotel converge with the backend', () => {
-  let hotel: TwoPhones;
+  let hotel: Hotel;
   let rooms: Room[];
   let logs: ReturnType<typeof captureLogs>;
 
   beforeAll(async () => {
     logs = captureLogs();
-    hotel = await startTwoPhones();
+    hotel = await startHotel();
     rooms = [await hotel.addRoom('201'), await hotel.addRoom('202')];
   });
 
@@ -87,14 +87,14 @@ describe('two phones of one hotel converge with the backend', () => {
     /** The last value each phone gave each field of each reservation. */
     const edits = new Map<string, Map<Field, Map<string, unknown>>>();
     let counter = 0;
-    const log = (phone: Phone, line: string) =>
+    const log = (phone: HotelPhone, line: string) =>
       trace.push(`${phone.name} ${phone.network.isConnected ? 'en ligne' : 'hors ligne'}: ${line}`);
     const period = () => {
       const checkIn = new Date(BASE_DAY.getTime() + rnd.int(5) * 24 * HOUR + 14 * HOUR);
       return { checkIn, checkOut: new Date(checkIn.getTime() + (1 + rnd.int(2)) * 24 * HOUR - 2 * HOUR) };
     };
     /** Online writes the backend refuses are told at once: the sequence goes on. */
-    const attempt = async (phone: Phone, what: string, work: () => Promise<unknown>) => {
+    const attempt = async (phone: HotelPhone, what: string, work: () => Promise<unknown>) => {
       try {
         await work();
       } catch (error) {

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '@/test/repositoryTestKit';
-import { startTwoPhones, type Phone, type TwoPhones } from '@/test/twoPhoneKit';
+import { startHotel, type HotelPhone, type Hotel } from '@/test/twoPhoneKit';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 
-let hotel: TwoPhones;
+let hotel: Hotel;
 let logs: ReturnType<typeof captureLogs>;
 
 beforeAll(async () => {
   logs = captureLogs();
-  hotel = await startTwoPhones();
+  hotel = await startHotel();
 });
 
 afterAll(async () => {
@@ -19,8 +19,8 @@ afterAll(async () => {
 
 const day = (n: number) => new Date(2027, 4, n);
 
-const offline = (...phones: Phone[]) => phones.forEach((phone) => (phone.network.isConnected = false));
-const online = (...phones: Phone[]) => phones.forEach((phone) => (phone.network.isConnected = true));
+const offline = (...phones: HotelPhone[]) => phones.forEach((phone) => (phone.network.isConnected = false));
+const online = (...phones: HotelPhone[]) => phones.forEach((phone) => (phone.network.isConnected = true));
 
 /** Both phones end with the backend's copy and nothing pending. */
 async function expectSettled(id: string): Promise<void> {

@@ -173,7 +173,8 @@ export class NodeFilePort implements FilePort {
     const file = this.full(path);
     const token = randomUUID();
     const temp = `${file}.${token}.tmp`;
-    const started = Date.now();
+    // A monotonic clock: a wall clock set back (or frozen by a test) would stall the wait.
+    const started = performance.now();
     await fs.writeFile(temp, `${process.pid}\n${token}\n`);
     try {
       for (;;) {
@@ -189,8 +190,8 @@ export class NodeFilePort implements FilePort {
         if (owner === null || ownerIsGone(owner)) {
           if (await this.takeOver(file, temp, owner)) continue;
         }
-        const waited = Date.now() - started;
-        if (waited >= options.timeoutMs) throw new LockUnavailableError(path, waited);
+        const waited = performance.now() - started;
+        if (waited >= options.timeoutMs) throw new LockUnavailableError(path, Math.round(waited));
         await sleep(Math.min(POLL_MS, options.timeoutMs - waited));
       }
     } finally {

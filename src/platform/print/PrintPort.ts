@@ -43,9 +43,19 @@ export const webPrint: PrintPort = {
 export class FakePrint implements PrintPort {
   readonly jobs: Array<{ jobName: string; size: number }> = [];
   failure: string | null = null;
+  private readonly _waiting: Array<() => void> = [];
+
+  /** Resolves once the next print has settled, handed over or failed. */
+  nextSettled(): Promise<void> {
+    return new Promise((resolve) => this._waiting.push(resolve));
+  }
 
   async printPdf(bytes: Uint8Array, jobName: string): Promise<void> {
-    if (this.failure) throw new Error(this.failure);
-    this.jobs.push({ jobName, size: bytes.length });
+    try {
+      if (this.failure) throw new Error(this.failure);
+      this.jobs.push({ jobName, size: bytes.length });
+    } finally {
+      for (const resolve of this._waiting.splice(0)) resolve();
+    }
   }
 }

@@ -6,7 +6,15 @@ import { Logger } from '@/core/utils/Logger';
 import { Gender } from '@/data/models/Gender';
 import { Guest, GuestAdapter } from '@/data/models/Guest';
 import { IdType } from '@/data/models/IdType';
-import { compareText, KeptBox, logFailure } from './localStoreSupport';
+import {
+  compareText,
+  KeptBox,
+  logFailure,
+  applyPulled,
+  type PulledChanges,
+  type PullOutcome,
+} from './localStoreSupport';
+import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 const TAG = 'GuestLocalDataSource';
@@ -14,11 +22,13 @@ const TAG = 'GuestLocalDataSource';
 /** The only code that reads and writes the box "guests"; a guest is known by its exact phone text. */
 export class GuestLocalDataSource {
   private readonly kept: KeptBox<Guest>;
+  private readonly cursors: ChangeCursorLocalDataSource;
   /** The synchronisation marks of these records, cleared with them. */
   private readonly marks: SyncMarkLocalDataSource;
 
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'guests', GuestAdapter);
+    this.cursors = new ChangeCursorLocalDataSource(store);
     this.marks = new SyncMarkLocalDataSource(store);
   }
 
@@ -34,6 +44,19 @@ export class GuestLocalDataSource {
   /** Calls `listener` after each change of a stored record; answers the unsubscription. */
   async watchRecords(listener: () => void): Promise<() => void> {
     return (await this.guestBox).watch(null, () => listener());
+  }
+
+  /** Calls `listener` after every change of a stored guest, whoever made it; answers the unsubscribe. */
+  watchChanges(listener: () => void): () => void {
+    return this.kept.watch(() => listener());
+  }
+
+  /** Stores a pull's rows as synchronised copies and applies its removals; pending guests stay. */
+  async applyPulledChanges(establishmentId: string, changes: PulledChanges<Guest>): Promise<PullOutcome> {
+    const now = new Date();
+    return applyPulled(await this.guestBox, establishmentId, changes, (guest) =>
+      guest.copyWith({ syncedAt: now }),
+    );
   }
 
   private async findByPhone(establishmentId: string, phone: string): Promise<Guest | null> {
@@ -139,6 +162,7 @@ export class GuestLocalDataSource {
       const box = await this.guestBox;
       await box.clear();
       await this.marks.remove('guest');
+      await this.cursors.forget('guests');
       Logger.warning('Tous les guests locaux supprimés', TAG);
     } catch (error) {
       logFailure('Erreur suppression tous guests', TAG, error);
@@ -160,6 +184,7 @@ export class GuestLocalDataSource {
         .map((guest) => guest.id);
       for (const id of ids) await box.delete(id);
       await this.marks.remove('guest', ids);
+      await this.cursors.forget('guests', establishmentId);
       Logger.warning(`${ids.length} guests supprimés pour établissement: ${establishmentId}`, TAG);
     } catch (error) {
       logFailure('Erreur suppression guests par établissement', TAG, error);

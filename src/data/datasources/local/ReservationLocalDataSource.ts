@@ -12,7 +12,15 @@ import {
 } from '@/core/utils/reservationRules';
 import { Reservation, ReservationAdapter } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
-import { KeptBox, logFailure } from './localStoreSupport';
+import {
+  KeptBox,
+  logFailure,
+  applyPulled,
+  changedOnly,
+  type PulledChanges,
+  type PullOutcome,
+} from './localStoreSupport';
+import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 const TAG = 'ReservationLocalDataSource';
@@ -31,11 +39,13 @@ const earliestCheckInFirst = (list: Reservation[]) =>
 /** The only code that reads and writes the box "reservations"; it never reaches the backend. */
 export class ReservationLocalDataSource {
   private readonly kept: KeptBox<Reservation>;
+  private readonly cursors: ChangeCursorLocalDataSource;
   /** The synchronisation marks of these records, cleared with them. */
   private readonly marks: SyncMarkLocalDataSource;
 
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'reservations', ReservationAdapter);
+    this.cursors = new ChangeCursorLocalDataSource(store);
     this.marks = new SyncMarkLocalDataSource(store);
   }
 
@@ -51,6 +61,22 @@ export class ReservationLocalDataSource {
   /** Calls `listener` after each change of a stored record; answers the unsubscription. */
   async watchRecords(listener: () => void): Promise<() => void> {
     return (await this.reservationBox).watch(null, () => listener());
+  }
+
+  /** Calls `listener` with the id of every stored reservation changed, whoever changed it; answers the unsubscribe. */
+  watchChanges(listener: (id: string) => void): () => void {
+    return this.kept.watch((event) => listener(String(event.key)));
+  }
+
+  /** Stores a pull's rows as synchronised copies and applies its removals; pending reservations stay. */
+  async applyPulledChanges(
+    establishmentId: string,
+    changes: PulledChanges<Reservation>,
+  ): Promise<PullOutcome> {
+    const now = new Date();
+    return applyPulled(await this.reservationBox, establishmentId, changes, (reservation) =>
+      reservation.copyWith({ needsSync: false, syncedAt: now }),
+    );
   }
 
   private async ofEstablishment(establishmentId: string): Promise<Reservation[]> {
@@ -74,7 +100,8 @@ export class ReservationLocalDataSource {
     try {
       Logger.debug(`Sauvegarde ${reservations.length} reservations en local`, TAG);
       const box = await this.reservationBox;
-      await box.putAll(new Map(reservations.map((reservation) => [reservation.id, reservation])));
+      const changed = changedOnly(box, reservations);
+      if (changed.size > 0) await box.putAll(changed);
       Logger.success(`${reservations.length} reservations sauvegardées localement`, TAG);
     } catch (error) {
       logFailure('Erreur sauvegarde reservations en batch', TAG, error);
@@ -320,6 +347,7 @@ export class ReservationLocalDataSource {
       const box = await this.reservationBox;
       await box.clear();
       await this.marks.remove('reservation');
+      await this.cursors.forget('reservations');
       Logger.warning('Toutes les reservations locales supprimées', TAG);
     } catch (error) {
       logFailure('Erreur suppression toutes reservations', TAG, error);
@@ -344,6 +372,7 @@ export class ReservationLocalDataSource {
         .map((reservation) => reservation.id);
       for (const id of ids) await box.delete(id);
       await this.marks.remove('reservation', ids);
+      await this.cursors.forget('reservations', establishmentId);
       Logger.warning(`${ids.length} reservations supprimées pour établissement: ${establishmentId}`, TAG);
     } catch (error) {
       logFailure('Erreur suppression reservations par établissement', TAG, error);

@@ -5,7 +5,16 @@ import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
 import { Room, RoomAdapter } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
-import { compareText, KeptBox, logFailure } from './localStoreSupport';
+import {
+  compareText,
+  KeptBox,
+  logFailure,
+  applyPulled,
+  changedOnly,
+  type PulledChanges,
+  type PullOutcome,
+} from './localStoreSupport';
+import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 const TAG = 'RoomLocalDataSource';
@@ -16,11 +25,13 @@ const TAG = 'RoomLocalDataSource';
  */
 export class RoomLocalDataSource {
   private readonly kept: KeptBox<Room>;
+  private readonly cursors: ChangeCursorLocalDataSource;
   /** The synchronisation marks of these records, cleared with them. */
   private readonly marks: SyncMarkLocalDataSource;
 
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'rooms', RoomAdapter);
+    this.cursors = new ChangeCursorLocalDataSource(store);
     this.marks = new SyncMarkLocalDataSource(store);
   }
 
@@ -36,6 +47,19 @@ export class RoomLocalDataSource {
   /** Calls `listener` after each change of a stored record; answers the unsubscription. */
   async watchRecords(listener: () => void): Promise<() => void> {
     return (await this.roomBox).watch(null, () => listener());
+  }
+
+  /** Calls `listener` after every change of a stored room, whoever made it; answers the unsubscribe. */
+  watchChanges(listener: () => void): () => void {
+    return this.kept.watch(() => listener());
+  }
+
+  /** Stores a pull's rows as synchronised copies and applies its removals; pending rooms stay. */
+  async applyPulledChanges(establishmentId: string, changes: PulledChanges<Room>): Promise<PullOutcome> {
+    const now = new Date();
+    return applyPulled(await this.roomBox, establishmentId, changes, (room) =>
+      room.copyWith({ needsSync: false, syncedAt: now }),
+    );
   }
 
   private async activeOf(establishmentId: string): Promise<Room[]> {
@@ -64,7 +88,8 @@ export class RoomLocalDataSource {
     try {
       Logger.debug(`Sauvegarde ${rooms.length} rooms en local`, TAG);
       const box = await this.roomBox;
-      await box.putAll(new Map(rooms.map((room) => [room.id, room])));
+      const changed = changedOnly(box, rooms);
+      if (changed.size > 0) await box.putAll(changed);
       Logger.success(`${rooms.length} rooms sauvegardées localement`, TAG);
     } catch (error) {
       logFailure('Erreur sauvegarde rooms en batch', TAG, error);
@@ -195,6 +220,7 @@ export class RoomLocalDataSource {
       const box = await this.roomBox;
       await box.clear();
       await this.marks.remove('room');
+      await this.cursors.forget('rooms');
       Logger.warning('Toutes les rooms locales supprimées', TAG);
     } catch (error) {
       logFailure('Erreur suppression toutes rooms', TAG, error);
@@ -217,6 +243,7 @@ export class RoomLocalDataSource {
         .map((room) => room.id);
       for (const id of ids) await box.delete(id);
       await this.marks.remove('room', ids);
+      await this.cursors.forget('rooms', establishmentId);
       Logger.warning(`${ids.length} rooms supprimées pour établissement: ${establishmentId}`, TAG);
     } catch (error) {
       logFailure('Erreur suppression rooms par établissement', TAG, error);

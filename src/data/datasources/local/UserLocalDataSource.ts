@@ -4,27 +4,50 @@ import type { BoxStore } from '@/core/store/BoxStore';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
 import { User, UserAdapter } from '@/data/models/User';
-import { KeptBox, logFailure } from './localStoreSupport';
+import {
+  KeptBox,
+  logFailure,
+  applyPulled,
+  changedOnly,
+  type PulledChanges,
+  type PullOutcome,
+} from './localStoreSupport';
+import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 
 const TAG = 'UserLocalDataSource';
 
 /** Keeps the people who sign in: the owner and the staff members. */
 export class UserLocalDataSource {
   private readonly kept: KeptBox<User>;
+  private readonly cursors: ChangeCursorLocalDataSource;
 
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'users', UserAdapter);
+    this.cursors = new ChangeCursorLocalDataSource(store);
   }
 
   get userBox(): Promise<Box<User>> {
     return this.kept.get();
   }
 
+  /** Calls `listener` after every change of a stored user, whoever made it; answers the unsubscribe. */
+  watchChanges(listener: () => void): () => void {
+    return this.kept.watch(() => listener());
+  }
+
+  /** Stores a pull's rows as synchronised copies and applies its removals; pending users stay. */
+  async applyPulledChanges(establishmentId: string, changes: PulledChanges<User>): Promise<PullOutcome> {
+    const now = new Date();
+    return applyPulled(await this.userBox, establishmentId, changes, (user) =>
+      user.copyWith({ needsSync: false, syncedAt: now }),
+    );
+  }
+
   async saveUser(user: User): Promise<void> {
     try {
       Logger.debug(`Sauvegarde user local: ${user.fullName} (${user.phoneNumber})`, TAG);
       const box = await this.userBox;
-      await box.put(user.id, user);
+      if (changedOnly(box, [user]).size > 0) await box.put(user.id, user);
       Logger.success(`User sauvegardé localement: ${user.fullName}`, TAG);
     } catch (error) {
       logFailure('Erreur sauvegarde user local', TAG, error);
@@ -103,6 +126,7 @@ export class UserLocalDataSource {
     try {
       const box = await this.userBox;
       await box.clear();
+      await this.cursors.forget('staff');
       Logger.warning('Tous les users locaux supprimés', TAG);
     } catch (error) {
       logFailure('Erreur suppression users', TAG, error);

@@ -6,6 +6,8 @@ import type { JsonMap } from '@/data/models/JsonFields';
 import {
   callRpc,
   failure,
+  fetchChanges,
+  type ChangeSet,
   fetchRecord,
   objectOrNull,
   requiredObject,
@@ -73,6 +75,11 @@ export function guestUpdateParams(guest: Guest, baseRevision: number | null = nu
 /** The backend calls about guests. */
 export class GuestRemoteDataSource {
   constructor(private readonly client: SupabaseClient = supabaseClient()) {}
+
+  /** The guests changed since the cursor (null: all of them) and those removed. */
+  getChangesSince(establishmentId: string, cursor: number | null): Promise<ChangeSet<Guest>> {
+    return fetchChanges(this.client, 'fn_guests_changes_since', establishmentId, cursor, Guest.fromJson, TAG);
+  }
 
   async getGuestByPhone(establishmentId: string, phone: string): Promise<Guest | null> {
     const params = { p_establishment_id: establishmentId, p_phone: phone };

@@ -5,10 +5,10 @@ import { Logger } from '@/core/utils/Logger';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatusExtension, type ReservationStatus } from '@/data/models/ReservationStatus';
 import {
-  arrayOrNull,
   backendRefusalOf,
   callRpc,
   failure,
+  fetchChanges,
   fetchList,
   fetchRecord,
   localDateTime,
@@ -20,6 +20,8 @@ import {
   type RemoteCopy,
   type RpcParams,
   lookupRecord,
+  readRows,
+  type ChangeSet,
 } from './backendCall';
 import type { JsonMap } from '@/data/models/JsonFields';
 
@@ -124,17 +126,20 @@ export class ReservationRemoteDataSource {
       const day = formatIsoDay(date);
       Logger.debug(`Récupération reservations du ${day}: ${establishmentId}`, TAG);
       const fn = 'fn_get_reservations_by_date';
-      const rows = arrayOrNull(
-        await callRpc(this.client, fn, { p_establishment_id: establishmentId, p_date: day }),
-        fn,
-      );
-      const reservations = (rows ?? []).map((row) => Reservation.fromJson(row));
+      const reply = await callRpc(this.client, fn, { p_establishment_id: establishmentId, p_date: day });
+      const reservations = reply === null ? [] : readRows(reply, Reservation.fromJson, fn, TAG);
       Logger.success(`${reservations.length} reservations du ${day}`, TAG);
       return reservations;
     } catch (error) {
       Logger.error('Erreur récupération reservations par date', TAG, failure(error));
       return [];
     }
+  }
+
+  /** The reservations changed since the cursor (null: all of them) and those removed. */
+  getChangesSince(establishmentId: string, cursor: number | null): Promise<ChangeSet<Reservation>> {
+    const fn = 'fn_reservations_changes_since';
+    return fetchChanges(this.client, fn, establishmentId, cursor, Reservation.fromJson, TAG);
   }
 
   async getReservationById(reservationId: string): Promise<Reservation | null> {

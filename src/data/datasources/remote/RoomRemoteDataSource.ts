@@ -6,7 +6,9 @@ import type { JsonMap } from '@/data/models/JsonFields';
 import { Room } from '@/data/models/Room';
 import type { RoomStatus } from '@/data/models/RoomStatus';
 import {
-  arrayOrNull,
+  fetchChanges,
+  readRows,
+  type ChangeSet,
   callRpc,
   failure,
   fetchList,
@@ -101,14 +103,18 @@ export class RoomRemoteDataSource {
         Logger.warning("RPC sans paramètre d'exclusion, fallback sans p_exclude_reservation_id", TAG);
         reply = await callRpc(this.client, fn, base);
       }
-      const rows = arrayOrNull(reply, fn) ?? [];
-      const rooms = rows.map((row) => Room.fromJson(row));
+      const rooms = reply === null ? [] : readRows(reply, Room.fromJson, fn, TAG);
       Logger.success(`${rooms.length} rooms disponibles`, TAG);
       return rooms;
     } catch (error) {
       Logger.error('Erreur récupération rooms disponibles', TAG, failure(error));
       return [];
     }
+  }
+
+  /** The active rooms changed since the cursor (null: all of them); deactivated rooms come as removed. */
+  getChangesSince(establishmentId: string, cursor: number | null): Promise<ChangeSet<Room>> {
+    return fetchChanges(this.client, 'fn_rooms_changes_since', establishmentId, cursor, Room.fromJson, TAG);
   }
 
   async getRoomById(roomId: string): Promise<Room | null> {

@@ -7,12 +7,14 @@ import {
   BackendRefusal,
   callRpc,
   failure,
+  fetchChanges,
   fetchList,
   objectOrNull,
   paramsFromJson,
   lookupRecord,
   replyError,
   sendRecord,
+  type ChangeSet,
   type RpcParams,
 } from './backendCall';
 
@@ -50,6 +52,11 @@ export class UserRemoteDataSource {
       done: (users) => `${users.length} membres du staff récupérés`,
       failure: 'Erreur récupération staff par établissement',
     });
+  }
+
+  /** The staff accounts changed since the cursor (null: all of them) and those removed. */
+  getChangesSince(establishmentId: string, cursor: number | null): Promise<ChangeSet<User>> {
+    return fetchChanges(this.client, 'fn_staff_changes_since', establishmentId, cursor, User.fromJson, TAG);
   }
 
   async getUserById(userId: string): Promise<User | null> {

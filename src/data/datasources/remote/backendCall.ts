@@ -292,8 +292,52 @@ export async function fetchRecord<T>(
 }
 
 /**
+ * The records of a list reply's rows; a row that does not read is logged with its id and left
+ * out, so that one bad row costs only itself.
+ */
+export function readRows<T>(rows: unknown, read: (row: JsonMap) => T, fn: string, tag: string): T[] {
+  if (!Array.isArray(rows)) throw new Error(`Réponse inattendue de ${fn}: liste attendue`);
+  const records: T[] = [];
+  for (const row of rows as unknown[]) {
+    try {
+      if (!isJsonMap(row)) throw new Error('objet attendu');
+      records.push(read(row));
+    } catch (error) {
+      const id = isJsonMap(row) && typeof row.id === 'string' ? row.id : 'sans identifiant';
+      Logger.warning(`Ligne illisible de ${fn} ignorée (${id}): ${errorText(error)}`, tag);
+    }
+  }
+  return records;
+}
+
+/** What changed in a family since a cursor: the rows to store, the ids removed, the next cursor. */
+export interface ChangeSet<T> {
+  rows: T[];
+  removed: string[];
+  cursor: number;
+}
+
+/** Reads a family's changes since `cursor` (null: everything); a failed call fails. */
+export async function fetchChanges<T>(
+  client: SupabaseClient,
+  fn: string,
+  establishmentId: string,
+  cursor: number | null,
+  read: (row: JsonMap) => T,
+  tag: string,
+): Promise<ChangeSet<T>> {
+  const reply = await callRpc(client, fn, { p_establishment_id: establishmentId, p_cursor: cursor });
+  if (!isJsonMap(reply) || typeof reply.cursor !== 'number' || !Array.isArray(reply.removed)) {
+    throw new Error(`Réponse inattendue de ${fn}`);
+  }
+  const removed = (reply.removed as unknown[]).filter((id): id is string => typeof id === 'string');
+  return { rows: readRows(reply.rows, read, fn, tag), removed, cursor: reply.cursor };
+}
+
+/**
  * Reads a list from a backend function; logs the start, then `none` when the reply is empty or
- * the list read. A failure is logged and answers an empty list.
+ * the list read. A failure is logged and answers an empty list; a row that does not read is
+ * left out.
  */
 export async function fetchList<T>(
   client: SupabaseClient,
@@ -304,12 +348,12 @@ export async function fetchList<T>(
 ): Promise<T[]> {
   try {
     Logger.debug(log.start, log.tag);
-    const rows = arrayOrNull(await callRpc(client, fn, params), fn);
-    if (rows === null) {
+    const reply = await callRpc(client, fn, params);
+    if (reply === null || reply === undefined) {
       Logger.debug(log.none, log.tag);
       return [];
     }
-    const records = rows.map((row) => read(row));
+    const records = readRows(reply, read, fn, log.tag);
     Logger.success(log.done(records), log.tag);
     return records;
   } catch (error) {

@@ -66,6 +66,8 @@ interface ReplyCase {
   outcome: Outcome;
   /** The error line logged, if one must be. */
   logged?: string;
+  /** A warning line that must be logged (a row left out, with its id). */
+  warned?: string;
 }
 
 const json = (value: unknown): FakeReply => ({ json: value });
@@ -80,6 +82,120 @@ const synced: Outcome = {
 const isRecord = (id: string): Outcome => ({
   check: (result) => expect((result as { id: string }).id).toBe(id),
 });
+
+const ids = (result: unknown) => (result as { id: string }[]).map((record) => record.id);
+const keepsOnly = (id: string): Outcome => ({ check: (result) => expect(ids(result)).toEqual([id]) });
+const changesKeep = (id: string, removed: string[], cursor: number): Outcome => ({
+  check: (result) => {
+    const changes = result as { rows: unknown; removed: string[]; cursor: number };
+    expect(ids(changes.rows)).toEqual([id]);
+    expect(changes).toMatchObject({ removed, cursor });
+  },
+});
+
+/** One unreadable row among good ones costs only itself, in every list and pull read. */
+function badRowCases(): ReplyCase[] {
+  const bad = (row: Record<string, unknown>, field: string) => ({
+    ...row,
+    id: 'bad-1',
+    [field]: 'illisible',
+  });
+  const pull = (rows: unknown[]) => json({ rows, removed: ['gone-1'], cursor: 42 });
+  const warned = (fn: string) => `Ligne illisible de ${fn} ignorée (bad-1)`;
+  const list = (
+    name: string,
+    fn: string,
+    call: ReplyCase['call'],
+    good: Record<string, unknown>,
+    field: string,
+  ): ReplyCase => ({
+    name,
+    fn,
+    call,
+    reply: json([bad(good, field), good]),
+    outcome: keepsOnly(String(good.id)),
+    warned: warned(fn),
+  });
+  const changes = (
+    name: string,
+    fn: string,
+    call: ReplyCase['call'],
+    good: Record<string, unknown>,
+    field: string,
+  ): ReplyCase => ({
+    name,
+    fn,
+    call,
+    reply: pull([good, bad(good, field), 7]),
+    outcome: changesKeep(String(good.id), ['gone-1'], 42),
+    warned: warned(fn),
+  });
+  return [
+    list(
+      'list with a bad row',
+      'fn_get_reservations_by_establishment',
+      (s) => s.reservations.getReservationsByEstablishment(EST_ID),
+      reservationRow,
+      'check_in',
+    ),
+    list(
+      'day list with a bad row',
+      'fn_get_reservations_by_date',
+      (s) => s.reservations.getReservationsByDate(EST_ID, new Date()),
+      reservationRow,
+      'check_in',
+    ),
+    list(
+      'rooms list with a bad row',
+      'fn_get_rooms_by_establishment',
+      (s) => s.rooms.getRoomsByEstablishment(EST_ID),
+      roomRow,
+      'max_adults',
+    ),
+    list(
+      'staff list with a bad row',
+      'fn_get_staff_by_establishment',
+      (s) => s.users.getUsersByEstablishment(EST_ID),
+      userRow,
+      'created_at',
+    ),
+    changes(
+      'pull with a bad row',
+      'fn_reservations_changes_since',
+      (s) => s.reservations.getChangesSince(EST_ID, 3),
+      reservationRow,
+      'check_in',
+    ),
+    changes(
+      'pull with a bad row',
+      'fn_guests_changes_since',
+      (s) => s.guests.getChangesSince(EST_ID, 3),
+      guestRow,
+      'created_at',
+    ),
+    changes(
+      'pull with a bad row',
+      'fn_rooms_changes_since',
+      (s) => s.rooms.getChangesSince(EST_ID, 3),
+      roomRow,
+      'max_adults',
+    ),
+    changes(
+      'pull with a bad row',
+      'fn_staff_changes_since',
+      (s) => s.users.getChangesSince(EST_ID, null),
+      userRow,
+      'created_at',
+    ),
+    {
+      name: 'pull reply without its cursor',
+      fn: 'fn_reservations_changes_since',
+      call: (s) => s.reservations.getChangesSince(EST_ID, 3),
+      reply: json({ rows: [reservationRow], removed: [] }),
+      outcome: { fails: 'Réponse inattendue de fn_reservations_changes_since' },
+    },
+  ];
+}
 
 const cases: ReplyCase[] = [
   // Rooms
@@ -111,7 +227,7 @@ const cases: ReplyCase[] = [
     call: (s) => s.rooms.getRoomsByEstablishment(EST_ID),
     reply: json([1]),
     outcome: equals([]),
-    logged: 'Erreur récupération rooms par établissement',
+    warned: 'Ligne illisible de fn_get_rooms_by_establishment ignorée (sans identifiant)',
   },
   {
     name: 'rooms failure',
@@ -256,6 +372,7 @@ const cases: ReplyCase[] = [
     logged: 'Erreur mise à jour statut room',
   },
   // Reservations
+  ...badRowCases(),
   {
     name: 'reservations list',
     fn: 'fn_get_reservations_by_establishment',
@@ -792,7 +909,7 @@ describe('reply shapes of the backend functions', () => {
   });
   afterEach(() => restore());
 
-  it.each(cases)('$fn: $name', async ({ fn, call, reply, outcome, logged }) => {
+  it.each(cases)('$fn: $name', async ({ fn, call, reply, outcome, logged, warned }) => {
     const backend = new RecordingBackend().reply(fn, reply);
     const settled = await call(sources(backend)).then(
       (value) => ({ value }),
@@ -808,5 +925,9 @@ describe('reply shapes of the backend functions', () => {
     const errorLines = lines.filter((line) => line.startsWith('[ERROR]'));
     if (logged) expect(errorLines.some((line) => line.includes(logged))).toBe(true);
     else expect(errorLines).toEqual([]);
+    if (warned)
+      expect(lines.filter((line) => line.startsWith('[WARN]'))).toContainEqual(
+        expect.stringContaining(warned),
+      );
   });
 });

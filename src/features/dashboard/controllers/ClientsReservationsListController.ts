@@ -16,6 +16,7 @@ import type { Reservation } from '@/data/models/Reservation';
 import type { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { ReservationType } from '@/data/models/ReservationType';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+import { followChanges } from '@/core/utils/followChanges';
 
 const TAG = 'ClientsReservationsListController';
 
@@ -95,6 +96,7 @@ export class ClientsReservationsListController extends Controller {
 
   override onInit(): void {
     void this.loadReservations();
+    this.addDisposer(followChanges([this.deps.reservations], () => this.loadReservations()));
   }
 
   get currentFilters(): ExportFilters {

@@ -244,11 +244,12 @@ describe('DashboardController load', () => {
     expect(controller.availableRooms).toBe(0);
   });
 
-  it("counts today's arrivals that have a guest, the same guest twice", async () => {
+  it("counts today's arrivals that have a guest record, the same guest twice, not a typed name", async () => {
     await reservations.saveReservations([
       reservation({ checkIn: at(10, 8), guestId: 'g1', guestName: 'Awa' }),
       reservation({ checkIn: at(10, 18), guestId: 'g1', guestName: 'Awa' }),
       reservation({ checkIn: at(10, 19) }),
+      reservation({ checkIn: at(10, 20), guestName: 'Kofi' }),
       reservation({ checkIn: at(9, 19), guestId: 'g2' }),
     ]);
     const controller = await loaded();
@@ -261,7 +262,7 @@ describe('DashboardController load', () => {
     const withGuest = Array.from({ length: 12 }, (_, i) =>
       reservation({ guestId: `g${i}`, guestName: `Client ${i}` }),
     );
-    const anonymous = Array.from({ length: 3 }, () => reservation());
+    const anonymous = [reservation(), reservation({ guestName: 'Kofi' }), reservation()];
     await reservations.saveReservations([...withGuest, ...anonymous]);
     const controller = await loaded();
     expect(controller.recentReservations).toHaveLength(10);
@@ -322,20 +323,24 @@ describe('DashboardController refresh timer', () => {
   it('reloads every five minutes once ready and stops when released', async () => {
     const controller = registry.put(DashboardController, new DashboardController(deps));
     await vi.waitFor(() => expect(controller.weekRevenue).toHaveLength(7));
+    // A stored reservation is shown at once: the figures follow the store.
+    await reservations.saveReservations([reservation({ checkOut: fromNow(61 * MINUTE) })]);
+    await vi.waitFor(() => expect(controller.activeReservationCount).toBe(1));
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
     const reads = vi.spyOn(deps.reservations, 'getActiveReservations');
     controller.onReady();
     controller.onReady();
-    await reservations.saveReservations([reservation({ checkOut: fromNow(61 * MINUTE) })]);
 
     vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS - 1);
     expect(reads).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(reads).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(controller.activeReservationCount).toBe(1));
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
 
     registry.delete(DashboardController);
     expect(controller.autoRefreshTimer).toBeUndefined();
     vi.advanceTimersByTime(3 * AUTO_REFRESH_INTERVAL_MS);
+    await reservations.saveReservations([reservation({ checkOut: fromNow(62 * MINUTE) })]);
     expect(reads).toHaveBeenCalledTimes(1);
   });
 

@@ -18,6 +18,7 @@ import type { ReservationType } from '@/data/models/ReservationType';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
+import { followChanges } from '@/core/utils/followChanges';
 
 export const AUTO_REFRESH_INTERVAL_MS = 300_000;
 const RECENT_CLIENTS_LIMIT = 10;
@@ -141,6 +142,10 @@ export class DashboardController extends Controller {
 
   override onInit(): void {
     void this.loadDashboardData();
+    // The figures follow the stored reservations and rooms, whoever changed them.
+    this.addDisposer(
+      followChanges([this._deps.reservations, this._deps.rooms], () => this.loadDashboardData()),
+    );
     runInAction(() => {
       this.periodStart = new Date();
     });

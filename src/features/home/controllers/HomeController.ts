@@ -6,7 +6,7 @@ import { AuthService } from '@/core/services/AuthService';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
 import { homeRefresher } from '@/core/services/HomeRefresher';
 import { SupabaseService } from '@/core/services/SupabaseService';
-import { reloadStaff } from '@/core/services/staffReload';
+import { reloadStaff, watchStoredStaff } from '@/core/services/staffReload';
 import { Logger } from '@/core/utils/Logger';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';
@@ -23,6 +23,7 @@ import { ReservationRepository } from '@/data/repositories/ReservationRepository
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { showSnackBar } from '@/shared/widgets/SnackBar';
 import { ports } from '@/platform/ports';
+import { followChanges } from '@/core/utils/followChanges';
 
 const TAG = 'HomeController';
 
@@ -130,6 +131,11 @@ export class HomeController extends Controller {
   override onInit(): void {
     homeRefresher.current = () => this.refresh();
     void this.loadEstablishmentData();
+    // The figures and the staff follow the store, whoever changed it.
+    const staff = { watchChanges: watchStoredStaff };
+    this.addDisposer(
+      followChanges([this._rooms, this._reservations, staff], () => this.loadEstablishmentData()),
+    );
   }
 
   override onClose(): void {

@@ -8,6 +8,7 @@ import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
+import { PullService } from '@/core/services/PullService';
 import { Logger } from '@/core/utils/Logger';
 import { NotificationPermissionDialog } from '@/core/widgets/NotificationPermissionDialog';
 import { AnimatedValue, Curves } from '@/core/framework/AnimatedValue';
@@ -68,9 +69,14 @@ export class MainController extends Controller {
   override onInit(): void {
     this.navBarAnimation.forward();
     void this._checkNotificationPermission();
+    // Opened after the splash's decision or a sign-in: the store follows the backend from here.
+    if (registry.isRegistered(PullService)) registry.find(PullService).startFollowing();
+    if (registry.isRegistered(NotificationScheduler))
+      void registry.find(NotificationScheduler).followStoredReservations();
   }
 
   override onClose(): void {
+    if (registry.isRegistered(PullService)) registry.find(PullService).stopFollowing();
     if (this._scrollTimer !== undefined) clearTimeout(this._scrollTimer);
     this._scrollTimer = undefined;
     this.navBarAnimation.dispose();
@@ -83,6 +89,7 @@ export class MainController extends Controller {
   onItemTapped(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.pages.length) return;
     this.currentIndex = index;
+    if (registry.isRegistered(PullService)) void registry.find(PullService).pullNow();
   }
 
   forceShowNavBar(): void {

@@ -10,6 +10,7 @@ import { errorText } from '@/core/utils/errorText';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { printCheckInReceipt, runStatusAction, type StatusActionScreen } from './ReservationStatusActions';
+import { followChanges } from '@/core/utils/followChanges';
 
 const TAG = 'ReservationDetailController';
 
@@ -49,6 +50,14 @@ export class ReservationDetailController extends Controller {
     }
     this.reservationId = id;
     void this.loadReservation();
+    this.addDisposer(followChanges([this._repository], () => this._reloadStored(id)));
+  }
+
+  /** Shows the stored copy again after a change of the store, without the loading state. */
+  private async _reloadStored(id: string): Promise<void> {
+    const stored = await this._repository.getReservationById(id);
+    if (this.isClosed || stored === this.reservation) return;
+    runInAction(() => (this.reservation = stored));
   }
 
   async loadReservation(): Promise<void> {

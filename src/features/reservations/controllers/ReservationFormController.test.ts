@@ -13,9 +13,9 @@ import { CreateReservationController } from './CreateReservationController';
 import { EditReservationController } from './EditReservationController';
 import {
   errorToasts,
+  formLoadsSettled,
   registerFormWorld,
   room,
-  settle,
   tearDownFormWorld,
   type FormWorld,
 } from '@/test/reservationFormTestKit';
@@ -43,7 +43,7 @@ afterEach(async () => {
   vi.useRealTimers();
   tearDownFormWorld();
   // Loads still running after the page closed finish before the store closes its files.
-  await settle();
+  await formLoadsSettled();
   logs.restore();
   await cleanup();
 });
@@ -55,15 +55,15 @@ function createForm(): CreateReservationController {
 async function editForm(reservationId: string): Promise<EditReservationController> {
   void navigation.toNamed('/form', { parameters: { reservationId } });
   const form = registry.put(EditReservationController, new EditReservationController());
-  await vi.waitFor(() => expect(form.isLoading).toBe(false));
-  await settle();
+  await formLoadsSettled();
+  expect(form.isLoading).toBe(false);
   return form;
 }
 
-/** Waits until the creation form's latest room load has ended. */
+/** Waits until the creation form's room loads have ended. */
 async function loaded(form: CreateReservationController): Promise<void> {
-  await settle();
-  await vi.waitFor(() => expect(form.isLoading).toBe(false));
+  await formLoadsSettled();
+  expect(form.isLoading).toBe(false);
 }
 
 function stored(overrides: Partial<ConstructorParameters<typeof Reservation>[0]> = {}): Reservation {
@@ -147,6 +147,13 @@ describe('normalisation of the period', () => {
       at(10, 0),
       { hour: 12, minute: 0 },
       '2026-03-13T12:00',
+    ],
+    [
+      'a departure at the very instant of the arrival',
+      at(10, 14),
+      at(10, 0),
+      { hour: 14, minute: 0 },
+      '2026-03-11T14:00',
     ],
     ['a departure later the same day', at(10, 10), at(10, 0), { hour: 18, minute: 0 }, '2026-03-10T18:00'],
     [

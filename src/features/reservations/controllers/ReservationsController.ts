@@ -15,6 +15,7 @@ import {
   isoWeekday,
   startOfLocalDay,
 } from '@/core/utils/dateTime';
+import { followChanges } from '@/core/utils/followChanges';
 import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
 import { reservationTakings } from '@/core/utils/reservationRules';
@@ -52,6 +53,8 @@ export class ReservationsController extends Controller {
 
   private readonly _repository: ReservationRepository;
   private readonly _auth: AuthService;
+  /** Raised when the cached days are dropped: a load started before answers nothing. */
+  private _cacheGeneration = 0;
 
   constructor() {
     super();
@@ -110,6 +113,13 @@ export class ReservationsController extends Controller {
         () => this.applyStatusFilter(),
       ),
     );
+    // A stored change, local or pulled, may touch any cached day.
+    this.addDisposer(
+      followChanges([this._repository], async () => {
+        this._clearAllCache();
+        await this.loadReservationsForSelectedDate();
+      }),
+    );
   }
 
   async loadReservations(): Promise<void> {
@@ -150,15 +160,17 @@ export class ReservationsController extends Controller {
       this._followSelectedLoad();
     });
     Logger.debug(`Chargement réservations pour: ${formatShortDayMonthYear(date)}`, TAG);
+    const generation = this._cacheGeneration;
     try {
       const list = await this._repository.getReservationsByDate(this.establishmentId, date);
       const problems = await this._repository.getSyncProblems(this.establishmentId);
-      if (this.isClosed) return;
+      if (this.isClosed || generation !== this._cacheGeneration) return;
       runInAction(() => (this.syncProblems = problems));
       this.reservationsCache.set(key, list);
       if (this._selectedKey === key) this._showDay(key, list);
       Logger.success(`${list.length} réservations chargées`, TAG);
     } catch (error) {
+      if (generation !== this._cacheGeneration) return;
       this.reservationsCache.delete(key);
       runInAction(() => {
         this.hasError = true;
@@ -171,7 +183,8 @@ export class ReservationsController extends Controller {
       ToastService.to.error('Impossible de charger les réservations');
     } finally {
       runInAction(() => {
-        if (this.loadingDates.has(key)) this.loadingDates.set(key, false);
+        if (generation === this._cacheGeneration && this.loadingDates.has(key))
+          this.loadingDates.set(key, false);
         this._followSelectedLoad();
       });
     }
@@ -227,6 +240,7 @@ export class ReservationsController extends Controller {
 
   /** Drops every cached day (an edit may have moved a stay from one cached day to another). */
   private _clearAllCache(): void {
+    this._cacheGeneration += 1;
     this.reservationsCache.clear();
     this.loadingDates.clear();
   }

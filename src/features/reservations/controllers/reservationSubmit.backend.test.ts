@@ -30,8 +30,8 @@ import { CreateReservationController } from './CreateReservationController';
 import { EditReservationController } from './EditReservationController';
 import {
   errorToasts,
+  formLoadsSettled,
   registerFormWorld,
-  settle,
   successToasts,
   tearDownFormWorld,
   type FormWorld,
@@ -111,6 +111,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   tearDownFormWorld();
+  // Loads still running after the page closed finish before the store closes its files.
+  await formLoadsSettled();
   await cleanupStore();
 });
 
@@ -278,11 +280,16 @@ describe.each([
     let armed = false;
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let reached: () => void = () => {};
+    const atGate = new Promise<void>((resolve) => (reached = resolve));
     const real = world.rooms;
     const gated = Object.create(real) as RoomRepository;
     gated.getAvailableRoomsForPeriod = async (...args) => {
       const free = await real.getAvailableRoomsForPeriod(...args);
-      if (armed) await gate;
+      if (armed) {
+        reached();
+        await gate;
+      }
       return free;
     };
     registry.delete(RoomRepository, { force: true });
@@ -290,7 +297,7 @@ describe.each([
     const second = await openCreation(contested);
     armed = true;
     const secondSubmit = second.form.submitReservation();
-    await settle();
+    await atGate;
 
     registry.delete(RoomRepository, { force: true });
     registry.put(RoomRepository, real, { permanent: true });
@@ -429,8 +436,8 @@ describe('editing against the backend', () => {
     form.setCheckOutDate(laterDay(form.checkOutDate));
     armed = true;
     const logged = logs.lines.length;
+    // The other phone books while the pre-check is held: before the edit's push, whenever it comes.
     const saving = form.updateReservation();
-    await settle();
     const booked = await client.rpc(
       'fn_create_reservation',
       reservationArgs(`res_${randomUUID()}`, establishmentId, chosen.id, adminId, {

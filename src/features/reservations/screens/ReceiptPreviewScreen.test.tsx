@@ -133,13 +133,19 @@ describe('receipt preview', () => {
 
   it('prints with the job name, and reports a failed print', async () => {
     open();
+    const printed = print.nextSettled();
     fireEvent.click(button('Imprimer'));
-    await waitFor(() => expect(print.jobs).toHaveLength(1));
-    expect(print.jobs[0]!.jobName).toBe('Reçu - Chambre 12');
+    await printed;
+    expect(print.jobs.map((job) => job.jobName)).toEqual(['Reçu - Chambre 12']);
+    // A tap on the button still disabled by the first print would start nothing.
+    await waitFor(() => expect(button('Imprimer').disabled).toBe(false));
     print.failure = 'refus';
+    const refused = print.nextSettled();
     fireEvent.click(button('Imprimer'));
+    await refused;
     expect(await screen.findByText("Impossible d'imprimer le reçu")).toBeTruthy();
     expect(button('Imprimer').disabled).toBe(false);
+    expect(print.jobs).toHaveLength(1);
   });
 
   it('ignores a second tap while an action runs', async () => {

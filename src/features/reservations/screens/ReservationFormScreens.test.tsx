@@ -13,7 +13,13 @@ import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
 import { EditReservationBinding } from '../bindings/EditReservationBinding';
 import { ReservationBinding } from '../bindings/ReservationBinding';
 import { CreateReservationScreen } from './CreateReservationScreen';
-import { registerFormWorld, room, tearDownFormWorld, type FormWorld } from '@/test/reservationFormTestKit';
+import {
+  formLoadsSettled,
+  registerFormWorld,
+  room,
+  tearDownFormWorld,
+  type FormWorld,
+} from '@/test/reservationFormTestKit';
 import { EditReservationScreen } from './EditReservationScreen';
 import { ReservationsScreen } from './ReservationsScreen';
 
@@ -67,6 +73,8 @@ afterEach(async () => {
   cleanup();
   tearDownFormWorld();
   vi.useRealTimers();
+  // Loads still running after the page closed finish before the store closes its files.
+  await formLoadsSettled();
   logs.restore();
   await cleanupStore();
 });

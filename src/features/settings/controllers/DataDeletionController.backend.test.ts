@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  createTestClient,
   signedInClient,
   startTestBackend,
   TEST_PHONES,
@@ -387,15 +388,17 @@ describe('DataDeletionController against the local backend', () => {
   });
 
   it('offline, the reset changes nothing', async () => {
-    const offline = (await signedInClient(world.backend, TEST_PHONES.first)).client;
+    // A backend nobody answers for: nothing listens at that address.
+    const offline = createTestClient(
+      { url: 'http://127.0.0.1:9', anonKey: world.backend.anonKey },
+      { retry: false },
+    );
     const run = controllerFor('owner', offline, world.store);
-    await world.backend.stop();
     await run.controller.resetEstablishmentData();
     expect(run.events).toEqual([
       'error:Erreur réinitialisation: Exception: Connexion au serveur impossible. Vérifiez votre connexion internet.',
     ]);
     expect(await localIds(world.store)).toEqual(everythingLocal);
-    world.backend = await startTestBackend();
   });
 
   it('the clean-up keeps pending records, users and assigned amenities, and touches no backend', async () => {

@@ -19,7 +19,10 @@ function client(reply: unknown): SupabaseClient {
   } as unknown as SupabaseClient;
 }
 
-function controller(reply: unknown, options: { establishment?: boolean; failing?: string } = {}) {
+function controller(
+  reply: unknown,
+  options: { establishment?: boolean; failing?: string; following?: boolean } = {},
+) {
   const step = (name: string) => async () => {
     events.push(name);
     if (options.failing === name) throw new Error('Disque plein');
@@ -65,6 +68,12 @@ function controller(reply: unknown, options: { establishment?: boolean; failing?
     },
     amenities: { saveAssignedAmenityIds: step('amenities'), clearAll: step('amenities') },
     notifications: () => ({ cancelAllNotifications: step('cancelAll') }),
+    ...(options.following
+      ? {
+          reminders: () => ({ cancelAllReminders: step('cancelReminders') }),
+          pull: () => ({ pullNow: async () => (events.push('pull'), 'pulled') }),
+        }
+      : {}),
     toasts: () => ({
       success: (m: string) => events.push(`success:${m}`),
       error: (m: string) => events.push(`error:${m}`),
@@ -83,6 +92,23 @@ beforeEach(() => {
   logs = captureLogs();
 });
 afterEach(() => logs.restore());
+
+describe('DataDeletionController and the rest of the device', () => {
+  it('the clean-up reads the backend again before counting; the account deletion cancels every reminder', async () => {
+    await controller({ success: true }, { following: true }).clearLocalCacheOnly();
+    expect(events).toEqual([
+      'reservations',
+      'guests',
+      'rooms',
+      'images',
+      'pull',
+      'success:Cache local nettoyé',
+    ]);
+    events = [];
+    await controller({ success: true }, { following: true }).deleteAccountAndAllData();
+    expect(events.slice(0, 2)).toEqual(['cancelReminders', 'cancelAll']);
+  });
+});
 
 describe('DataDeletionController replies and failures', () => {
   it('a reset reply without counts shows zeros; no home tab: no refresh, still the first route; blank paths: no storage request', async () => {

@@ -6,7 +6,9 @@ import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { DeviceService } from '@/core/services/DeviceService';
 import { homeRefresher } from '@/core/services/HomeRefresher';
+import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
+import { PullService } from '@/core/services/PullService';
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
@@ -54,6 +56,10 @@ export interface DataDeletionDependencies {
   >;
   amenities: Pick<AmenityLocalDataSource, 'saveAssignedAmenityIds' | 'clearAll'>;
   notifications: () => Pick<NotificationService, 'cancelAllNotifications'>;
+  /** Every reminder task and the periodic check; left out: the notifications alone. */
+  reminders?: () => Pick<NotificationScheduler, 'cancelAllReminders'> | null;
+  /** The pull of the backend's changes; left out: the cleaned copies come back at the next pull. */
+  pull?: () => Pick<PullService, 'pullNow'> | null;
   toasts: () => Pick<ToastService, 'success' | 'error'>;
   /** The home tab's refresh while its controller is registered. */
   homeRefresh: () => (() => Promise<void>) | null;
@@ -79,6 +85,9 @@ function registeredDependencies(): DataDeletionDependencies {
     images: new EstablishmentImageLocalDataSource(),
     amenities: new AmenityLocalDataSource(),
     notifications: () => registry.find(NotificationService),
+    reminders: () =>
+      registry.isRegistered(NotificationScheduler) ? registry.find(NotificationScheduler) : null,
+    pull: () => (registry.isRegistered(PullService) ? registry.find(PullService) : null),
     toasts: () => ToastService.to,
     homeRefresh: () => homeRefresher.current,
     toFirstRoute: () => {
@@ -220,6 +229,8 @@ export class DataDeletionController extends Controller {
     try {
       this._banner(`${title} - DÉMARRAGE`, 'info');
       await this._clearEstablishmentRecords(id, { keepUnsynced: true, emptyAmenities: false });
+      // Online, the backend's copies are read again at once: every screen shows the same store.
+      await this.deps.pull?.()?.pullNow();
       this._banner(`${title} - TERMINÉ AVEC SUCCÈS`, 'success');
       this.deps.toasts().success('Cache local nettoyé');
       await this._loadLocalStats();
@@ -249,6 +260,7 @@ export class DataDeletionController extends Controller {
       Logger.debug('Étape 2: appel fn_reset_establishment_data', TAG);
       const reply = await this._call('fn_reset_establishment_data', id, userId, 'Réinitialisation échouée');
       Logger.debug('Étape 3: annulation des notifications', TAG);
+      await this.deps.reminders?.()?.cancelAllReminders();
       await this.deps.notifications().cancelAllNotifications();
       Logger.debug('Étape 4: nettoyage storage', TAG);
       await this._removeStoragePaths(paths);
@@ -299,6 +311,7 @@ export class DataDeletionController extends Controller {
       await this._call('fn_delete_establishment_account_cascade', id, userId, 'Suppression compte échouée');
       accepted = true;
       Logger.debug('Étape 3: annulation des notifications', TAG);
+      await this.deps.reminders?.()?.cancelAllReminders();
       await this.deps.notifications().cancelAllNotifications();
       Logger.debug('Étape 4: effacement des données du téléphone', TAG);
       const wipeFailure = await this._clearAllLocalDataForAccountDeletion();

@@ -14,7 +14,7 @@ import { EditProfileController } from './EditProfileController';
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend();
-}, 30_000);
+});
 afterAll(async () => backend?.stop());
 
 const ADMIN_ID = 'user-1700000000901';

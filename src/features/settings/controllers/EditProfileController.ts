@@ -6,10 +6,12 @@ import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { TextFieldController } from '@/shared/forms/TextFieldController';
 import { AuthService } from '@/core/services/AuthService';
+import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NetworkConnectivityService } from '@/core/services/NetworkConnectivityService';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
 import { ConfirmationDialog } from '@/core/widgets/ConfirmationDialog';
+import { ChangeCursorLocalDataSource } from '@/data/datasources/local/ChangeCursorLocalDataSource';
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { classifyBackendFailure } from '@/data/datasources/remote/backendCall';
@@ -25,6 +27,8 @@ export interface EditProfileDependencies {
   auth: Pick<AuthService, 'currentUser' | 'updateCurrentUser' | 'signOut'>;
   users: Pick<UserLocalDataSource, 'saveUser' | 'clearAll'>;
   establishments: Pick<EstablishmentLocalDataSource, 'clearCurrentEstablishment'>;
+  reminders?: Pick<NotificationScheduler, 'cancelAllReminders'>;
+  cursors?: Pick<ChangeCursorLocalDataSource, 'clearAll'>;
   remoteUsers: () => Pick<UserRemoteDataSource, 'updateUser'>;
   isOnline: () => boolean;
   toasts: () => Pick<ToastService, 'success' | 'error' | 'info'>;
@@ -38,6 +42,10 @@ function registeredDependencies(): EditProfileDependencies {
     auth: registry.find(AuthService),
     users: registry.find(UserLocalDataSource),
     establishments: registry.find(EstablishmentLocalDataSource),
+    reminders: registry.isRegistered(NotificationScheduler)
+      ? registry.find(NotificationScheduler)
+      : undefined,
+    cursors: new ChangeCursorLocalDataSource(),
     remoteUsers: () => new UserRemoteDataSource(),
     isOnline: () =>
       registry.isRegistered(NetworkConnectivityService) &&

@@ -5,10 +5,12 @@ import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
+import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NetworkConnectivityService } from '@/core/services/NetworkConnectivityService';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
 import { ConfirmationDialog, type ConfirmationDialogOptions } from '@/core/widgets/ConfirmationDialog';
+import { ChangeCursorLocalDataSource } from '@/data/datasources/local/ChangeCursorLocalDataSource';
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
@@ -20,6 +22,8 @@ export interface SettingsDependencies {
   auth: Pick<AuthService, 'currentUser' | 'signOut'>;
   users: Pick<UserLocalDataSource, 'clearAll'>;
   establishments: Pick<EstablishmentLocalDataSource, 'clearCurrentEstablishment'>;
+  reminders?: Pick<NotificationScheduler, 'cancelAllReminders'>;
+  cursors?: Pick<ChangeCursorLocalDataSource, 'clearAll'>;
   remoteUsers: () => Pick<UserRemoteDataSource, 'updateUser'>;
   isOnline: () => boolean;
   confirm: (options: ConfirmationDialogOptions) => Promise<boolean | undefined>;
@@ -32,6 +36,10 @@ function registeredDependencies(): SettingsDependencies {
     auth: registry.find(AuthService),
     users: registry.find(UserLocalDataSource),
     establishments: registry.find(EstablishmentLocalDataSource),
+    reminders: registry.isRegistered(NotificationScheduler)
+      ? registry.find(NotificationScheduler)
+      : undefined,
+    cursors: new ChangeCursorLocalDataSource(),
     remoteUsers: () => new UserRemoteDataSource(),
     isOnline: () =>
       registry.isRegistered(NetworkConnectivityService) &&

@@ -56,7 +56,7 @@ describe('StaffController against the local backend', () => {
     ownerRemote = new UserRemoteDataSource(ownerClient);
     owner = (await ownerRemote.getUserById(OWNER_ID))!;
     expect(owner).toMatchObject({ isOwner: true });
-  }, 30000);
+  });
 
   afterAll(async () => {
     await backend?.stop();
