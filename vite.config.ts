@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { licensesModule } from './tools/licensesModule';
 
 const packageVersion: string = JSON.parse(
@@ -121,7 +122,41 @@ function iconsOnePerModule(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * The web build's service worker: it precaches the built app so that a reload offline opens it
+ * with its stored data; ".env" goes to the network first and falls back to its last copy; calls to
+ * the backend (another origin) are never handled. None in the Android build (`--mode android`),
+ * which loads its files from the device, nor under the development server.
+ */
+function offlineWorker(mode: string): Plugin[] {
+  return VitePWA({
+    disable: mode === 'android',
+    injectRegister: null,
+    registerType: 'autoUpdate',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,svg,png,jpg,jpeg,webp,ico,woff,woff2,ttf,json,wasm}'],
+      // pdfmake and the PDF viewer are big; the app must make receipts offline too.
+      maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      // Maps stay out of the output, as the app's own do.
+      sourcemap: false,
+      clientsClaim: true,
+      skipWaiting: true,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(rest|auth|storage|functions|realtime)\//],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/.env'),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'tavrino-env', networkTimeoutSeconds: 4 },
+        },
+      ],
+    },
+  });
+}
+
+export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(packageVersion),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.TAVRINO_BUILD_NUMBER ?? '1'),
@@ -132,6 +167,7 @@ export default defineConfig({
     iconsOnePerModule(),
     sourceMapsAside(),
     licensesModule(fileURLToPath(new URL('.', import.meta.url))),
+    offlineWorker(mode),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -151,4 +187,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-});
+}));

@@ -17,10 +17,11 @@ import { recordAdapters } from '@/data/models/storeAdapters';
 import { RoomRepositoryImpl, type RoomRemoteStore } from '@/data/repositories/RoomRepositoryImpl';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
+import { sized } from './benchSize';
 
 const ROOMS = 30;
-const RESERVATIONS = 20_000;
-const ROUNDS = 41;
+const RESERVATIONS = sized(20_000, 3000);
+const ROUNDS = sized(41, 1);
 const ESTABLISHMENT = 'HT100-1000';
 const DAY_MS = 86_400_000;
 const STATUSES = ReservationStatus.values;

@@ -22,9 +22,11 @@ import {
   sampleUser,
 } from '@/test/remoteFixtures';
 
+// `seed.html?small`: the few records of the bench's run under `npm test`.
+const small = location.search === '?small';
 const ROOMS = 30;
-const RESERVATIONS = 20_000;
-const GUESTS = 8_000;
+const RESERVATIONS = small ? 200 : 20_000;
+const GUESTS = small ? 80 : 8_000;
 const DAY = 86_400_000;
 const STATUSES = [
   ReservationStatus.checkedOut,

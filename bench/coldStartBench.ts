@@ -10,15 +10,25 @@ import { build } from 'vite';
 import { startTestBackend } from '../backend/testing/testBackend';
 import { serveStatic } from '../e2e/support/staticServer';
 import { resolveChromium } from '../tools/chromiumBinary';
+import { smallRun, sized } from './benchSize';
 
-const ROUNDS = 7;
-const STEPS = ['script', 'ports', 'env', 'store', 'initial-boxes', 'boxes-open', 'session-restored'] as const;
+const ROUNDS = sized(7, 2);
+const STEPS = [
+  'script',
+  'ports',
+  'env',
+  'store',
+  'initial-boxes',
+  'boxes-open',
+  'session-restored',
+  'boxes-decoded',
+] as const;
 
 // Runs in the page; kept as text so that the bench's own transform adds nothing to it.
 const COLLECT = `async (steps) => {
   const mark = (step) => performance.getEntriesByName('tavrino:' + step)[0]?.startTime;
   for (let waited = 0; waited < 30000; waited += 10) {
-    if (mark('boxes-open') !== undefined && mark('session-restored') !== undefined) break;
+    if (['boxes-open', 'session-restored', 'boxes-decoded'].every((step) => mark(step) !== undefined)) break;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   const result = {};
@@ -27,6 +37,9 @@ const COLLECT = `async (steps) => {
   result['script-fetched'] = script?.responseEnd ?? NaN;
   return result;
 }`;
+
+/** The splash's fixed wait before it decides; the idle-time decode runs within it. */
+const SPLASH_WAIT_MS = 2000;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -45,6 +58,8 @@ async function main(): Promise<void> {
       write: false,
       platform: 'browser',
       define: { __APP_VERSION__: '"bench"' },
+      // The seeding page draws nothing: stylesheets the modules it reaches import are left out.
+      loader: { '.css': 'empty' },
     });
     writeFileSync(join(outDir, 'seed.js'), seed.outputFiles[0]!.text);
     writeFileSync(join(outDir, 'seed.html'), '<!doctype html><script type="module" src="/seed.js"></script>');
@@ -60,17 +75,19 @@ async function main(): Promise<void> {
       headless: true,
       chromiumSandbox: binary.sandbox,
       args: [...binary.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      // The app itself, as a phone runs it: no service worker serving the files.
+      serviceWorkers: 'block',
     });
     try {
       const seeding = await context.newPage();
-      await seeding.goto(`${site.url}seed.html`);
+      await seeding.goto(`${site.url}seed.html${smallRun ? '?small' : ''}`);
       const seededAt = Date.now();
       const counts = await seeding.evaluate(() => (window as unknown as { seeded: Promise<unknown> }).seeded);
       console.log(`seeded ${JSON.stringify(counts)} in ${Date.now() - seededAt} ms`);
       await seeding.close();
 
       // `?token`: a backend client session within its lifetime, the local backend answering;
-      // `?offline`: it is absent and the backend cannot be reached, so the restoration waits its limit.
+      // `?offline`: it is absent and the backend cannot be reached.
       await context.addInitScript(`(() => {
         const key = 'sb-127-auth-token';
         const now = Math.floor(Date.now() / 1000);
@@ -85,6 +102,7 @@ async function main(): Promise<void> {
           localStorage.removeItem(key);
         }
       })()`);
+      const readyAt: Record<string, number> = {};
       for (const scenario of ['token', 'offline'] as const) {
         generated['/.env'] =
           scenario === 'token' ? envFor(backend.url, backend.anonKey) : envFor('http://127.0.0.1:9', 'bench');
@@ -108,8 +126,14 @@ async function main(): Promise<void> {
         console.log(
           `\n${scenario === 'token' ? 'signed in, local backend answering' : 'signed in, no backend session, backend unreachable'}:`,
         );
+        readyAt[scenario] = at('ready');
         console.log(
-          `cold start (median of ${warm.length} after the first): ${at('ready').toFixed(0)} ms to the splash's decision`,
+          `cold start (median of ${warm.length} after the first): ${at('ready').toFixed(0)} ms to the splash's decision ` +
+            '(aim: 500 ms)',
+        );
+        console.log(
+          `  the big boxes decoded in idle time by ${at('boxes-decoded').toFixed(0)} ms ` +
+            `(within the splash's ${SPLASH_WAIT_MS} ms wait: ${at('boxes-decoded') <= SPLASH_WAIT_MS ? 'yes' : 'no'})`,
         );
         console.log(`  first start (empty HTTP cache): ${rounds[0]!.ready!.toFixed(0)} ms`);
         let previous = 0;
@@ -121,6 +145,8 @@ async function main(): Promise<void> {
           previous = Math.max(previous, value);
         }
       }
+      const gap = Math.abs(readyAt.offline! - readyAt.token!) / readyAt.token!;
+      console.log(`\noffline against online: ${(gap * 100).toFixed(1)} % apart (aim: within 10 %)`);
     } finally {
       await context.close();
       await site.close();

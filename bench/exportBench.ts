@@ -12,6 +12,7 @@ import { ReservationService } from '@/data/models/ReservationService';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
 import { RecordingShare } from '@/platform/share/RecordingShare';
+import { sized } from './benchSize';
 
 const TYPES = ['hour', 'night', 'day'] as const;
 const STATUSES = ['pending', 'confirmed', 'checkedIn', 'checkedOut', 'cancelled', 'noShow'] as const;
@@ -69,6 +70,8 @@ async function timed(runs: number, action: () => unknown): Promise<number> {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const COUNT = sized(20_000, 200);
+const PDF_ROWS = sized(1000, 20);
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'export-bench-'));
@@ -76,7 +79,7 @@ async function main(): Promise<void> {
   installPorts({ share, console: { print: () => {}, developerLog: () => {} } });
   const service = new DataExportService({ files: async () => new NodeFilePort(dir) });
   try {
-    const reservations = makeReservations(20_000);
+    const reservations = makeReservations(COUNT);
     const period = new ExportFilters({ startDate: new Date(2025, 0, 1), endDate: new Date(2025, 11, 31) });
     const searching = new ExportFilters({
       startDate: new Date(2025, 2, 1),
@@ -92,16 +95,16 @@ async function main(): Promise<void> {
     const filterAll = await timed(15, () => service.applyFilters(reservations, searching));
     const csv = await timed(5, async () => {
       const result = await service.exportReservationsCsv('Résidence Lagune', period, reservations);
-      if (!result.success || result.count !== 20_000) throw new Error(`CSV: ${result.message}`);
+      if (!result.success || result.count !== COUNT) throw new Error(`CSV: ${result.message}`);
     });
     const csvBytes = share.files.at(-1)!.bytes.length;
-    const thousand = reservations.slice(0, 1000);
+    const thousand = reservations.slice(0, PDF_ROWS);
     const pdfWarm = await timed(1, async () => {
       await service.exportReservationsPdf('Résidence Lagune', new ExportFilters(), thousand);
     });
     const pdf = await timed(3, async () => {
       const result = await service.exportReservationsPdf('Résidence Lagune', new ExportFilters(), thousand);
-      if (!result.success || result.count !== 1000) throw new Error(`PDF: ${result.message}`);
+      if (!result.success || result.count !== PDF_ROWS) throw new Error(`PDF: ${result.message}`);
     });
     const pdfBytes = share.files.at(-1)!.bytes.length;
 

@@ -6,6 +6,7 @@ import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Reservation } from '@/data/models/Reservation';
+import { sized } from './benchSize';
 
 // The tab's modules import style sheets (toasts); Node is given an empty module for them.
 register(
@@ -32,9 +33,9 @@ const { ReservationRepositoryImpl } = await import('@/data/repositories/Reservat
 const { ReservationsController } = await import('@/features/reservations/controllers/ReservationsController');
 const { NodeFilePort } = await import('@/platform/files/NodeFilePort');
 
-const STORED = 20_000;
+const STORED = sized(20_000, 300);
 const DAYS = 200;
-const ROUNDS = 40;
+const ROUNDS = sized(40, 1);
 const FRAME_MS = 16;
 const ESTABLISHMENT = 'HT123-4567';
 const FIRST_DAY = new Date(2026, 0, 1);

@@ -1,14 +1,18 @@
 // Store benchmark: open+decode of 50,000 reservation-shaped records against JSON.parse of the same
-// records, putAll, 1,000 single puts and one compaction. Run: npm run bench
+// records; the indexing open (values decoded later) alone and followed by a read of every value;
+// putAll, 1,000 single puts and one compaction. Run: npm run bench
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '@/core/store';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
+import { sized } from './benchSize';
 import { ExtraAdapter, makeStay, Status, Stay, StayAdapter, StayType, stayJson } from './reservationFixture';
 
-const COUNT = 50_000;
-const ROUNDS = 5;
+const COUNT = sized(50_000, 500);
+const ROUNDS = sized(5, 1);
+const SINGLE_PUTS = sized(1000, 20);
+const later = { asideLabel: 'migration', onMismatch: () => {} };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -49,6 +53,8 @@ async function main(): Promise<void> {
 
     const parseTimes: number[] = [];
     const openTimes: number[] = [];
+    const indexTimes: number[] = [];
+    const indexReadTimes: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const [parseMs, parsed] = await time(() => JSON.parse(json) as unknown[]);
       if (parsed.length !== COUNT) throw new Error('JSON.parse lost records');
@@ -58,12 +64,26 @@ async function main(): Promise<void> {
       if (opened.length !== COUNT) throw new Error('open lost records');
       openTimes.push(openMs);
       await opened.close();
+      const indexer = await newStore(files);
+      const [indexMs, indexed] = await time(() =>
+        indexer.openBox('reservations', StayAdapter, { deferDecode: later }),
+      );
+      const [readMs, values] = await time(() => indexed.values());
+      if (values.length !== COUNT || values.some((value) => !(value instanceof Stay))) {
+        throw new Error('indexing open lost records');
+      }
+      indexTimes.push(indexMs);
+      indexReadTimes.push(indexMs + readMs);
+      // Repeated reads of an unchanged box answer from the ordered list it keeps.
+      const [againMs] = await time(() => indexed.values());
+      if (round === ROUNDS - 1) console.log(`values() again on the open box: ${againMs.toFixed(2)} ms`);
+      await indexed.close();
     }
 
     const writer = await (await newStore(files)).openBox('reservations', StayAdapter);
     const ids = writer.keys() as string[];
     const [singleMs] = await time(async () => {
-      for (let i = 0; i < 1000; i++) {
+      for (let i = 0; i < SINGLE_PUTS; i++) {
         const id = ids[(i * 7919) % ids.length]!;
         await writer.put(
           id,
@@ -82,8 +102,18 @@ async function main(): Promise<void> {
     console.log(`JSON.parse: ${ms(parse)} (median of ${ROUNDS})`);
     console.log(`open+decode: ${ms(open)} (median of ${ROUNDS})`);
     console.log(`open+decode vs JSON.parse: ${(open / parse).toFixed(2)}x`);
+    const index = median(indexTimes);
+    const indexRead = median(indexReadTimes);
+    console.log(
+      `indexing open: ${ms(index)}, ${(index / parse).toFixed(2)}x JSON.parse (aim: 0.5x at most); ` +
+        `${(index / open).toFixed(2)}x open+decode`,
+    );
+    console.log(
+      `indexing open then every value read: ${ms(indexRead)}, ${(indexRead / parse).toFixed(2)}x JSON.parse ` +
+        '(aim: 1.5x at most)',
+    );
     console.log(`putAll of ${COUNT}: ${ms(putAllMs)}`);
-    console.log(`1,000 single puts: ${ms(singleMs)}`);
+    console.log(`${SINGLE_PUTS} single puts: ${ms(singleMs)}`);
     console.log(`compaction: ${ms(compactMs)}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -136,8 +136,29 @@ describe.skipIf(!browser.path)('app shell', () => {
       expect(await page.getByText('Internet', { exact: true }).locator('xpath=..').innerText()).toContain(
         'OK',
       );
+      // The web build names the browser, not an Android device.
+      expect(await page.getByText('Device', { exact: true }).locator('xpath=..').innerText()).toMatch(
+        /Navigateur web \(\d+\)/,
+      );
+      expect(await page.getByText('Platform', { exact: true }).locator('xpath=..').innerText()).toContain(
+        'web',
+      );
       await untilStill(page);
       await shot(page, '8-help');
+
+      // A reload on a page past the first brings the app back in this tab, every time, by that
+      // one load: the history guard never steps back into another document.
+      let loads = 0;
+      page.on('domcontentloaded', () => (loads += 1));
+      for (let round = 1; round <= 2; round++) {
+        await page.reload();
+        await page.getByRole('tab', { name: 'Analytics' }).waitFor({ timeout: TIMEOUT });
+        expect(new URL(page.url()).origin).toBe(new URL(app.url).origin);
+        await page.getByRole('tab', { name: 'Mon Hôtel' }).click();
+        await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+        await page.getByRole('button', { name: 'Aide' }).waitFor({ timeout: TIMEOUT });
+        expect(loads).toBe(round);
+      }
       expect(errors).toEqual([]);
     } finally {
       await session.close();

@@ -18,37 +18,48 @@ describe.skipIf(!browser.path)('pages loaded on demand', () => {
     await app?.close();
   });
 
-  const open = (page: Page, name: string) =>
-    page.evaluate((route) => {
-      const nav = (window as unknown as { tavrinoNavigation: { toNamed(name: string): unknown } })
-        .tavrinoNavigation;
-      void nav.toNamed(route);
-    }, name);
+  const nav = (page: Page, step: { open?: string; back?: boolean }) =>
+    page.evaluate(({ open, back }) => {
+      const navigation = (
+        window as unknown as { tavrinoNavigation: { toNamed(name: string): unknown; back(): void } }
+      ).tavrinoNavigation;
+      if (back) navigation.back();
+      if (open) void navigation.toNamed(open);
+    }, step);
+  const drawn = (page: Page, route: string) =>
+    page.waitForFunction(
+      (name) => (document.querySelector(`[data-route="${name}"]`)?.textContent ?? '') !== '',
+      route,
+      { timeout: TIMEOUT },
+    );
 
-  it('fetches a page with its first display; a page whose script cannot load shows the fallback page', async () => {
+  it('fetches the pages ahead after start; a page whose script failed shows the fallback, then loads when opened again', async () => {
     const session = await launchEmptyProfile(browser.path!);
     try {
-      const { page } = await openPage(session, app.url);
       const fetched: string[] = [];
-      page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-      await page.getByText('Gérez vos établissements').waitFor({ timeout: TIMEOUT });
-      expect(fetched.some((path) => path.includes('StaffListScreen'))).toBe(false);
-
-      await open(page, '/staff');
-      await page.waitForFunction(
-        () => (document.querySelector('[data-route="/staff"]')?.textContent ?? '') !== '',
-        {
-          timeout: TIMEOUT,
-        },
+      session.context.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      let refusing = true;
+      await session.context.route('**/assets/DataManagementScreen-*.js', (route) =>
+        refusing ? route.abort('internetdisconnected') : route.continue(),
       );
-      expect(fetched.some((path) => path.includes('StaffListScreen'))).toBe(true);
+      const { page } = await openPage(session, app.url);
+      await page.getByText('Gérez vos établissements').waitFor({ timeout: TIMEOUT });
+      // Not in the first script, fetched in idle time without being opened.
+      await expect
+        .poll(() => fetched.some((path) => path.includes('StaffListScreen')), { timeout: TIMEOUT })
+        .toBe(true);
       expect(await page.getByText('Une erreur est survenue').count()).toBe(0);
 
-      await page.route('**/assets/DataManagementScreen-*.js', (route) => route.abort('internetdisconnected'));
-      await open(page, '/settings/data-management');
+      await nav(page, { open: '/settings/data-management' });
       await page.getByText('Une erreur est survenue').waitFor({ timeout: TIMEOUT });
       expect(await page.getByText("Veuillez redemarrer l'application").count()).toBeGreaterThan(0);
       await page.screenshot({ path: artifactPath('lazy-page-load-failure.png') });
+
+      // The network is back: opening the page again fetches its script anew.
+      refusing = false;
+      await nav(page, { back: true, open: '/settings/data-management' });
+      await page.getByText('Une erreur est survenue').waitFor({ state: 'detached', timeout: TIMEOUT });
+      await drawn(page, '/settings/data-management');
     } finally {
       await session.close();
     }

@@ -12,6 +12,7 @@ import { LocalStoreConfig } from './core/config/LocalStoreConfig';
 import { initializeSupabaseClient } from './core/config/supabaseClient';
 import { errorText } from './core/utils/errorText';
 import { markStartup } from './core/utils/startupMarks';
+import { registerOfflineWorker } from './platform/offlineWorker/registerOfflineWorker';
 import { selectPorts } from './platform/ports';
 
 async function main(): Promise<void> {
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
     openInitialBoxes: async () => {
       await LocalStoreConfig.openInitialBoxes();
       markStartup('initial-boxes');
+      LocalStoreConfig.decodeInIdleTime();
     },
     initializeBackend: async (url, anonKey) => {
       initializeSupabaseClient({ url, anonKey });
@@ -55,6 +57,7 @@ async function main(): Promise<void> {
       <TavrinoApp themeMode={storedThemeModeSource()} initialBinding={() => globalBinding.dependencies()} />
     </StrictMode>,
   );
+  registerOfflineWorker();
 }
 
 void main();

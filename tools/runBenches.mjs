@@ -1,6 +1,7 @@
 /* global process, console, URL */
 // `npm run bench`: every bench/*Bench.ts in turn (or those named on the command line), each in its
-// own process so one's memory does not weigh on the next.
+// own process so one's memory does not weigh on the next. `npm run test:bench` runs them once on
+// small data (TAVRINO_BENCH_SMALL=1) and fails when one fails; it asserts no time.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -27,4 +28,5 @@ for (const name of benches) {
   );
   if (run.status !== 0) failed += 1;
 }
+if (failed > 0) console.error(`\n${failed} bench(es) failed`);
 process.exit(failed === 0 ? 0 : 1);

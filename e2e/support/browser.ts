@@ -17,7 +17,12 @@ export interface ProfileSession {
 /** A browser with a new, empty profile, like a new user's. */
 export async function launchEmptyProfile(
   executablePath: string,
-  options: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } } = {},
+  options: {
+    colorScheme?: 'light' | 'dark';
+    viewport?: { width: number; height: number };
+    /** The app's service worker; blocked unless a flow is about it, so that stubbed routes see every request. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<ProfileSession> {
   const binary = await resolveChromium(executablePath);
   const profile = mkdtempSync(join(tmpdir(), 'tavrino-profile-'));
@@ -39,6 +44,7 @@ export async function launchEmptyProfile(
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'fr-FR',
     timezoneId: 'Africa/Lagos',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   return {
     context,

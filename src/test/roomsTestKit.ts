@@ -76,6 +76,7 @@ export class RoomTable implements RoomRemoteStore {
 
 export interface RoomsFixture {
   local: RoomLocalDataSource;
+  reservations: ReservationLocalDataSource;
   remote: RoomTable;
   network: FakeNetwork;
   repository: RoomRepository;
@@ -97,12 +98,8 @@ export function roomsFixture(): RoomsFixture {
     fx.remote = new RoomTable();
     fx.network = new FakeNetwork();
     fx.network.isConnected = false;
-    fx.repository = new RoomRepositoryImpl(
-      fx.local,
-      fx.remote,
-      new ReservationLocalDataSource(temporary.store),
-      fx.network,
-    );
+    fx.reservations = new ReservationLocalDataSource(temporary.store);
+    fx.repository = new RoomRepositoryImpl(fx.local, fx.remote, fx.reservations, fx.network);
     fx.toasts = [];
     fx.auth = { currentUser: null, currentEstablishment: { id: ESTABLISHMENT } };
     registry.put(RoomRepository, fx.repository, { permanent: true });

@@ -6,7 +6,8 @@ import { afterAll, vi } from 'vitest';
 const WAIT_MS = 5000;
 if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
-  configure({ asyncUtilTimeout: WAIT_MS });
+  // Components render as the development build mounts them: twice, with effects run, undone and run again.
+  configure({ asyncUtilTimeout: WAIT_MS, reactStrictMode: true });
 }
 const waitFor = vi.waitFor.bind(vi);
 vi.waitFor = ((callback, options) =>

@@ -9,6 +9,19 @@ import { Kinds } from '@/core/store/Kind';
 import { optional, recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
 
+let decodeLater = false;
+
+/**
+ * From now on, every box the kit's stores open decodes its values later (on first use), a value
+ * that no longer decodes emptying the box as the start-up rule does: the store suites run again so.
+ */
+export function openBoxesDecodingLater(): void {
+  decodeLater = true;
+}
+
+/** Whether the kit's boxes decode later (a suite skips the cases only an open that decodes can show). */
+export const decodesLater = () => decodeLater;
+
 /** A temporary directory with a store on it; `reopen` gives a fresh store on the same files. */
 export function tempStore(register: (store: BoxStore) => void = registerFixtures) {
   const dir = mkdtempSync(join(tmpdir(), 'boxstore-'));
@@ -18,6 +31,16 @@ export function tempStore(register: (store: BoxStore) => void = registerFixtures
   /** A fresh store on the directory, through `over` when given (a port that fails on demand). */
   const make = async (over: FilePort = files) => {
     const store = new BoxStore({ print: (line) => notices.push(line), lockTimeoutMs: 300 });
+    if (decodeLater) {
+      const openBox = store.openBox.bind(store);
+      store.openBox = (name, kind) =>
+        openBox(name, kind, {
+          deferDecode: {
+            asideLabel: 'migration',
+            onMismatch: (error) => notices.push(`mismatch: ${error.message}`),
+          },
+        });
+    }
     await store.initialize('', over);
     register(store);
     stores.push(store);

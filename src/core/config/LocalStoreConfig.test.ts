@@ -7,7 +7,6 @@ import { BoxStore } from '@/core/store/BoxStore';
 import { Kinds } from '@/core/store/Kind';
 import { recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
-import { ReservationAdapter } from '@/data/models/Reservation';
 import { User, UserAdapter } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
 import { NotificationRecordAdapter } from '@/data/models/NotificationRecord';
@@ -119,33 +118,61 @@ describe('LocalStoreConfig start-up', () => {
   });
 });
 
+/** A user layout of an older version: a field the current one does not have, its required ones missing. */
+const OldUserAdapter = recordAdapter({
+  name: 'OldUserAdapter',
+  typeId: UserAdapter.typeId,
+  type: OldReservation,
+  fields: { establishmentId: required(1, Kinds.text) },
+  create: (values) => new OldReservation(values.establishmentId),
+});
+
 describe('LocalStoreConfig migration', () => {
-  it('sets an undecodable box file aside and opens the box empty; the other boxes keep their records', async () => {
-    const older = await olderStore((store) => {
-      store.registerAdapter(OldReservationAdapter);
-      for (const adapter of recordAdapters)
-        if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
-    });
-    await (
-      await older.openBox('reservations', OldReservationAdapter)
-    ).put('res_1', new OldReservation('HT123'));
-    await (await older.openBox('users', UserAdapter)).put(user.id, user);
-    await older.closeAll();
-    const oldBytes = readFileSync(join(dir, 'reservations.box'));
+  it.each([
+    { box: 'users', old: OldUserAdapter, found: 'at open' },
+    { box: 'reservations', old: OldReservationAdapter, found: 'by the idle-time decode' },
+    { box: 'reservations', old: OldReservationAdapter, found: 'by a first read' },
+    { box: 'guests', old: OldReservationAdapter, found: "by the splash's wait alone" },
+  ])(
+    'sets an undecodable $box file aside, found $found, and the box is empty before any read; the other boxes keep their records',
+    async ({ box: name, old, found }) => {
+      const older = await olderStore((store) => {
+        store.registerAdapter(old);
+        for (const adapter of recordAdapters)
+          if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
+      });
+      await (await older.openBox(name, old)).put('old-1', new OldReservation('HT123'));
+      await (await older.openBox('app_settings')).put('probe', 'kept');
+      if (name !== 'users')
+        await (await older.openBox('users', UserAdapter)).put(user.id, user.copyWith({ needsSync: false }));
+      await older.closeAll();
+      const oldBytes = readFileSync(join(dir, `${name}.box`));
 
-    await LocalStoreConfig.initialize(files);
-    await LocalStoreConfig.openInitialBoxes();
-
-    const store = LocalStoreConfig.store;
-    expect(store.box('reservations', ReservationAdapter).length).toBe(0);
-    expect(store.box('users', UserAdapter).get('user-1')?.fullName).toBe('Awa Koné');
-    const kept = readdirSync(dir).filter((name) => name.startsWith('reservations.box.migration-'));
-    expect(kept).toHaveLength(1);
-    expect(readFileSync(join(dir, kept[0]!))).toEqual(oldBytes);
-    expect(lines).toContain('⚠️ Migration requise pour reservations, suppression...');
-    expect(lines).toContain('✅ Box reservations recréé après migration');
-    expect(lines.at(-1)).toBe('✅ Boxes initiaux ouverts');
-  });
+      await LocalStoreConfig.initialize(files);
+      await LocalStoreConfig.openInitialBoxes();
+      expect(lines.filter((line) => line.startsWith('✅ Box') && line.endsWith('ouvert'))).toHaveLength(
+        name === 'users' ? initialBoxes.length - 1 : initialBoxes.length,
+      );
+      const store = LocalStoreConfig.store;
+      const box = store.box(name, initialBoxes.find((initial) => initial.name === name)!.kind);
+      if (found === 'by the idle-time decode') LocalStoreConfig.decodeInIdleTime();
+      // What the splash awaits before it decides; it starts the decode when nothing did.
+      if (found !== 'by a first read') await new LocalDbService().onInit();
+      expect(box.length).toBe(0);
+      expect(box.get('old-1')).toBeUndefined();
+      await box.whenIdle();
+      expect(store.box('app_settings').get('probe')).toBe('kept');
+      if (name !== 'users') expect(store.box('users', UserAdapter).get('user-1')?.fullName).toBe('Awa Koné');
+      const kept = readdirSync(dir).filter((file) => file.startsWith(`${name}.box.migration-`));
+      expect(kept).toHaveLength(1);
+      expect(readFileSync(join(dir, kept[0]!))).toEqual(oldBytes);
+      expect(lines).toContain(`⚠️ Migration requise pour ${name}, suppression...`);
+      expect(lines).toContain(`✅ Box ${name} recréé après migration`);
+      expect(lines).toContain('✅ Boxes initiaux ouverts');
+      expect(box.isOpen).toBe(true);
+      expect(readFileSync(join(dir, `${name}.box`))).toHaveLength(0);
+    },
+  );
 
   it('passes on any other failure and leaves the boxes opened before open', async () => {
     const older = await olderStore((store) => store.registerAdapter(ForeignAdapter));

@@ -1,8 +1,9 @@
 import { boxStore, type BoxStore } from '@/core/store/BoxStore';
-import type { Box } from '@/core/store/Box';
+import type { Box, DeferredDecode } from '@/core/store/Box';
 import { BoxTypeMismatchError } from '@/core/store/errors';
 import { Kinds, type Kind, type TypeAdapter } from '@/core/store/Kind';
 import { errorText } from '@/core/utils/errorText';
+import { runInIdleTime } from '@/core/utils/idleTime';
 import { AmenityAdapter } from '@/data/models/Amenity';
 import { AuthSessionAdapter } from '@/data/models/AuthSession';
 import { EstablishmentAdapter } from '@/data/models/Establishment';
@@ -19,13 +20,16 @@ import { ports } from '@/platform/ports';
 /** Values of the box "amenity_assignments": the amenity ids of one establishment. */
 export const amenityIdsKind = Kinds.listOf(Kinds.text);
 
-/** The boxes every part of the application expects open, in their opening order. */
-export const initialBoxes: readonly { name: string; kind?: Kind }[] = Object.freeze([
+/**
+ * The boxes every part of the application expects open, in their opening order. The big ones
+ * (`decodeLater`) are checked and indexed at open and decoded in idle time after it.
+ */
+export const initialBoxes: readonly { name: string; kind?: Kind; decodeLater?: boolean }[] = Object.freeze([
   { name: 'current_establishment', kind: EstablishmentAdapter },
   { name: 'users', kind: UserAdapter },
   { name: 'rooms', kind: RoomAdapter },
-  { name: 'guests', kind: GuestAdapter },
-  { name: 'reservations', kind: ReservationAdapter },
+  { name: 'guests', kind: GuestAdapter, decodeLater: true },
+  { name: 'reservations', kind: ReservationAdapter, decodeLater: true },
   { name: 'sessions', kind: AuthSessionAdapter },
   { name: 'notifications', kind: NotificationRecordAdapter },
   { name: 'establishment_images', kind: EstablishmentImageAdapter },
@@ -35,6 +39,9 @@ export const initialBoxes: readonly { name: string; kind?: Kind }[] = Object.fre
 ]);
 
 const print = (line: string) => ports().console.print(line);
+
+/** Values decoded between two looks at the idle time left. */
+const IDLE_DECODE_SLICE = 250;
 
 function printFailure(notice: string, error: unknown): void {
   print(`${notice}${errorText(error)}`);
@@ -86,7 +93,9 @@ export class LocalStoreConfig {
   static async openInitialBoxes(): Promise<void> {
     try {
       print('🔧 Ouverture des boxes initiaux...');
-      for (const { name, kind } of initialBoxes) await LocalStoreConfig._openBoxWithMigration(name, kind);
+      for (const { name, kind, decodeLater } of initialBoxes) {
+        await LocalStoreConfig._openBoxWithMigration(name, kind, { decodeLater });
+      }
       print('✅ Boxes initiaux ouverts');
     } catch (error) {
       printFailure('❌ Erreur ouverture boxes: ', error);
@@ -99,10 +108,19 @@ export class LocalStoreConfig {
    * kept next to it under a timestamped name, and the box opens empty. Records that were never
    * synchronised can then still be recovered from that file. Other failures are passed on.
    */
-  static async _openBoxWithMigration<T>(name: string, kind?: Kind<T>): Promise<Box<T>> {
+  static async _openBoxWithMigration<T>(
+    name: string,
+    kind?: Kind<T>,
+    options: { decodeLater?: boolean } = {},
+  ): Promise<Box<T>> {
     const store = LocalStoreConfig.store;
     try {
-      const box = await store.openBox(name, kind);
+      const box = await store.openBox(
+        name,
+        kind,
+        options.decodeLater ? { deferDecode: LocalStoreConfig._migrationWhenDecoded(name) } : {},
+      );
+      if (options.decodeLater && !box.isDecoded) LocalStoreConfig._decoding.add(box as Box<unknown>);
       print(`✅ Box ${name} ouvert`);
       return box;
     } catch (error) {
@@ -119,6 +137,64 @@ export class LocalStoreConfig {
       const box = await store.openBox(name, kind);
       print(`✅ Box ${name} recréé après migration`);
       return box;
+    }
+  }
+
+  /** Boxes opened with their values still to decode, and those whose idle-time decode is planned. */
+  private static readonly _decoding = new Set<Box<unknown>>();
+  private static readonly _scheduled = new WeakSet<Box<unknown>>();
+
+  /** The migration rule for a box decoded after its open: the box is emptied before anyone reads it. */
+  static _migrationWhenDecoded(name: string): DeferredDecode {
+    return {
+      asideLabel: 'migration',
+      onMismatch: (error, aside) => {
+        print(`⚠️ Migration requise pour ${name}, suppression...`);
+        print(`⚠️ ${errorText(error)}`);
+        void aside.then(
+          (kept) => {
+            if (kept !== null) print(`📦 Ancien fichier de la box ${name} conservé: ${kept}`);
+            print(`✅ Box ${name} recréé après migration`);
+          },
+          (asideError: unknown) => print(`⚠️ Erreur suppression ignorée: ${errorText(asideError)}`),
+        );
+      },
+    };
+  }
+
+  /**
+   * Decodes the boxes opened with `decodeLater` in idle time, a slice at a time; a read that comes
+   * first decodes the rest of its box at once.
+   */
+  static decodeInIdleTime(): void {
+    const boxes = [...LocalStoreConfig._decoding].filter((box) => !LocalStoreConfig._scheduled.has(box));
+    if (boxes.length === 0) return;
+    for (const box of boxes) LocalStoreConfig._scheduled.add(box);
+    runInIdleTime((timeLeft) => {
+      for (const box of boxes) {
+        if (!box.isOpen) continue;
+        try {
+          while (!box.decodeSome(IDLE_DECODE_SLICE)) if (timeLeft() <= 0) return false;
+        } catch {
+          // Kept by the box: its readers and `whenDecoded` meet it.
+        }
+      }
+      return true;
+    });
+  }
+
+  /**
+   * Settles once every box opened with `decodeLater` is decoded (or emptied by the migration
+   * rule); fails with the first other decoding failure.
+   */
+  static async whenDecoded(): Promise<void> {
+    // Started here too, when the start-up did not start it.
+    LocalStoreConfig.decodeInIdleTime();
+    const boxes = [...LocalStoreConfig._decoding];
+    try {
+      await Promise.all(boxes.map((box) => (box.isOpen ? box.whenDecoded() : undefined)));
+    } finally {
+      for (const box of boxes) if (box.isDecoded || !box.isOpen) LocalStoreConfig._decoding.delete(box);
     }
   }
 }

@@ -48,13 +48,27 @@ afterEach(() => {
 });
 
 describe('browser Back as the system back', () => {
-  it('takes off, at start, the entry an earlier load left', async () => {
+  it('after a reload on a page past the first, makes its own the entry left there, never stepping back', async () => {
     disconnect();
     window.history.pushState({ tavrinoBack: true }, '');
-    const done = moved();
-    disconnect = connectBrowserHistory(nav);
-    await done;
-    expect(window.history.state).toBeNull();
+    const length = window.history.length;
+    let moves = 0;
+    const count = () => void (moves += 1);
+    window.addEventListener('popstate', count);
+    try {
+      disconnect = connectBrowserHistory(nav);
+      // Stepping back here would load the document under this entry: out of the tab's app.
+      expect(window.history.state).toBeNull();
+      expect(window.history.length).toBe(length);
+      void nav.toNamed('/detail');
+      expect(window.history.state).toEqual({ tavrinoBack: true });
+      window.removeEventListener('popstate', count);
+      await pressBack();
+      expect(nav.currentRoute).toBe('/login');
+      expect(moves).toBe(0);
+    } finally {
+      window.removeEventListener('popstate', count);
+    }
   });
 
   it('adds nothing on the first page, so that Back leaves as usual', () => {

@@ -15,8 +15,10 @@ function isGuard(state: unknown): boolean {
  */
 export function connectBrowserHistory(navigator: Navigator, win: Window = window): () => void {
   const history = win.history;
-  // A reload may start on an entry left by the previous load: it is ours to keep or take off.
-  let guarded = isGuard(history.state);
+  // A reload may start on an entry our previous load pushed. Stepping back from it would load the
+  // document under it, out of the application, so it becomes this load's first entry instead.
+  if (isGuard(history.state)) history.replaceState(null, '');
+  let guarded = false;
   let removing = false;
 
   const sync = () => {

@@ -1,6 +1,8 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { frameworkLog } from './FrameworkLog';
+import { retryFailedLoads } from './lazyPage';
+import { prefetchable } from './prefetch';
 import { registry } from './Registry';
 
 /** Registers a page's controllers when the page is entered. */
@@ -141,7 +143,10 @@ export class Navigator {
     this.config = config;
     this.transitionMs = config.transitionMs ?? 300;
     this.routeMap.clear();
-    for (const route of config.routes) this.routeMap.set(route.name, route);
+    for (const route of config.routes) {
+      this.routeMap.set(route.name, route);
+      if (route.load) prefetchable(route.load);
+    }
   }
 
   /** The top page (dialogs excluded). */
@@ -246,6 +251,7 @@ export class Navigator {
 
   /** Pushes a page without a name (full-screen dialog or default slide). */
   push<T = unknown>(page: ComponentType, options: PushOptions = {}): Promise<T | undefined> {
+    retryFailedLoads();
     const transition =
       options.transition ?? (options.fullscreenDialog ? 'riseFromBottom' : this.defaultTransition);
     const Page = page;
@@ -302,6 +308,7 @@ export class Navigator {
   }
 
   private buildNamedEntry<T>(name: string, options: NavigateOptions) {
+    retryFailedLoads();
     const parsed = parseRouteName(name);
     const parameters = { ...parsed.parameters, ...(options.parameters ?? {}) };
     const fullName = withQuery(parsed.path, parameters);

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createTestClient,
   startTestBackend,
@@ -157,10 +157,12 @@ async function seed(d: Device, parts: { session?: AuthSession; user?: User; esta
   if (parts.session) await d.sessions.saveCurrentSession(parts.session);
 }
 
+/** Runs the restoration, then the backend checks that follow it. */
 async function restored(d: Device): Promise<void> {
   void d.auth.onInit();
   await d.auth.sessionRestored;
   expect(d.auth.isSessionRestored).toBe(true);
+  await d.auth.backendChecks;
   await d.auth.preloading;
 }
 
@@ -258,31 +260,54 @@ describe('restoration at start-up', () => {
     expect(logged('Session Supabase non disponible, mode offline')).toBe(true);
   });
 
-  it('goes on offline when the backend keeps the restoration waiting', async () => {
+  it.each([
+    { case: 'answering', answers: true },
+    { case: 'never answering', answers: false },
+  ])('decides from the local copy with the backend $case, then publishes its copy', async ({ answers }) => {
     const d = device();
-    // The auth service alone sees a backend that never answers.
-    const never = () => new Promise<never>(() => undefined);
-    const silent = createTestClient(backend);
-    silent.auth.getSession = never;
-    const silentService = new SupabaseService(silent);
-    silentService.getEstablishmentById = never;
+    // The restoration's backend steps hang until the test lets them answer; no time limit cuts them.
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const calls: string[] = [];
+    const client = createTestClient(backend);
+    const getSession = client.auth.getSession.bind(client.auth);
+    client.auth.getSession = async () => {
+      calls.push('session');
+      if (!answers) await held;
+      return getSession();
+    };
+    const service = new SupabaseService(client);
+    service.getEstablishmentById = async (id) => {
+      calls.push(`establishment ${id}`);
+      await held;
+      return localEstablishment().copyWith({ name: 'Hôtel Lagune (serveur)' });
+    };
     registry.delete(SupabaseService, { force: true });
-    registry.put(SupabaseService, silentService, { permanent: true });
-    const waiting = new AuthService(
+    registry.put(SupabaseService, service, { permanent: true });
+    const auth = new AuthService(
       (d.auth as unknown as { _establishmentRepository: EstablishmentRepositoryImpl })
         ._establishmentRepository,
       d.sessions,
       d.users,
-      { restoreBackendWaitMs: 50 },
+      { restoreBackendWaitMs: 3_600_000 },
     );
     network.isConnected = true;
     await seed(d, { session: storedSession(), user: localUser(), establishment: localEstablishment() });
-    const started = Date.now();
-    await restored({ ...d, auth: waiting });
-    expect(Date.now() - started).toBeLessThan(2000);
-    expect(waiting.isLoggedIn).toBe(true);
-    expect(waiting.currentEstablishment?.name).toBe('Hôtel Lagune');
-    expect(logged('Session Supabase non disponible, mode offline')).toBe(true);
+    void auth.onInit();
+    await auth.sessionRestored;
+    expect(auth.isLoggedIn).toBe(true);
+    expect(auth.currentUser?.fullName).toBe('Awa Koné');
+    expect(auth.currentEstablishment?.name).toBe('Hôtel Lagune');
+    expect((await d.sessions.getCurrentSession())?.lastActivityAt?.getTime()).toBeGreaterThan(
+      Date.now() - 60_000,
+    );
+    await vi.waitFor(() => expect(calls[0]).toBe('session'));
+    answer();
+    await auth.backendChecks;
+    await auth.preloading;
+    expect(calls).toEqual(['session', 'establishment HT512-1042']);
+    expect(auth.currentEstablishment?.name).toBe('Hôtel Lagune (serveur)');
+    expect(auth.isLoggedIn).toBe(true);
   });
 
   it('refuses to restore the session of a deactivated user', async () => {

@@ -25,13 +25,13 @@ const TAG = 'AuthService';
 const DAY_MS = 86_400_000;
 const MAX_INACTIVE_DAYS = 30;
 /**
- * How long start-up waits for each backend step before going on offline: the backend client
- * retries a lost connection for many seconds, and the splash waits for the restoration.
+ * How long each backend check after the restoration waits before it goes on offline: the backend
+ * client retries a lost connection for many seconds. The splash never waits for these checks.
  */
 const RESTORE_BACKEND_WAIT_MS = 5000;
 
 export interface AuthServiceOptions {
-  /** Longest wait of the restoration for each backend step, ms. */
+  /** Longest wait of each backend check after the restoration, ms. */
   restoreBackendWaitMs?: number;
 }
 
@@ -103,6 +103,7 @@ export class AuthService extends Controller {
   private _restoredDone = false;
   /** The photo and amenity preload started by the last establishment load. */
   private _preloading: Promise<void> = Promise.resolve();
+  private _backendChecks: Promise<void> = Promise.resolve();
   private _resolveRestored: () => void = () => {};
   /** This app's last code send: the number and when the backend accepted it (ms since epoch). */
   private _lastCodeSent: { phoneNumber: string; at: number } | null = null;
@@ -209,9 +210,21 @@ export class AuthService extends Controller {
 
   // ---- Restoration ----
 
+  /**
+   * Settles when the backend checks that follow the restoration have ended: the backend session
+   * check and the establishment read (tests, diagnostics). Nothing waits for them at start-up.
+   */
+  get backendChecks(): Promise<void> {
+    return this._backendChecks;
+  }
+
+  /**
+   * Restores from the local copy alone, so that the splash never waits for the network; the
+   * backend session check and the establishment read follow, and publish what they bring.
+   */
   private async _restoreSession(): Promise<void> {
     try {
-      let session = await this._sessionLocal.getCurrentSession();
+      const session = await this._sessionLocal.getCurrentSession();
       if (!session) {
         Logger.info('Aucune session locale trouvée', TAG);
         return;
@@ -242,19 +255,38 @@ export class AuthService extends Controller {
         await this._sessionLocal.clearCurrentSession();
         return;
       }
-      if (!(await within(this._ensureSupabaseSession(session), this._backendWaitMs, false))) {
-        Logger.warning('Session Supabase non disponible, mode offline', TAG);
-      }
-      // The expiry check may have stored a copy with the backend's expiry.
-      session = (await this._sessionLocal.getCurrentSession()) ?? session;
-      await this._loadCurrentEstablishment();
+      const local = await this._publishLocalEstablishment();
       this._publish({ user, session });
       session.lastActivityAt = new Date();
-      await this._sessionLocal.saveCurrentSession(session);
+      // The store holds the stamp at once; its file write ends in the background.
+      const stamped = this._sessionLocal.saveCurrentSession(session);
       Logger.info(`Session restaurée: ${user.fullName} (${user.phoneNumber})`, TAG);
+      this._backendChecks = this._checkBackendAfterRestore(session, local, stamped);
     } catch (error) {
       Logger.error('Erreur restauration session', TAG, failure(error));
       Logger.warning("Session locale conservée malgré l'erreur (mode offline possible)", TAG);
+    }
+  }
+
+  /** After the decision: the backend session, then the establishment's backend copy. */
+  private async _checkBackendAfterRestore(
+    session: AuthSession,
+    local: Establishment | null,
+    stamped: Promise<void>,
+  ): Promise<void> {
+    try {
+      await stamped;
+    } catch (error) {
+      Logger.error('Erreur restauration session', TAG, failure(error));
+      Logger.warning("Session locale conservée malgré l'erreur (mode offline possible)", TAG);
+    }
+    try {
+      if (!(await within(this._ensureSupabaseSession(session), this._backendWaitMs, false))) {
+        Logger.warning('Session Supabase non disponible, mode offline', TAG);
+      }
+      if (local) await this._refreshEstablishmentFromServer(local);
+    } catch (error) {
+      Logger.error('Erreur restauration session', TAG, failure(error));
     }
   }
 
@@ -298,13 +330,19 @@ export class AuthService extends Controller {
     }
   }
 
-  private async _loadCurrentEstablishment(): Promise<void> {
+  /** The local current establishment, published at once; null when the device has none. */
+  private async _publishLocalEstablishment(): Promise<Establishment | null> {
     const local = await this._establishmentRepository.getCurrentEstablishment();
     if (!local) {
       Logger.info('Aucun établissement trouvé sur ce device', TAG);
-      return;
+      return null;
     }
     this._publish({ establishment: local });
+    return local;
+  }
+
+  /** Online, the backend's copy replaces the published one when it arrives; then the preload. */
+  private async _refreshEstablishmentFromServer(local: Establishment): Promise<void> {
     if (this._isOnline()) {
       const loaded = this._loadEstablishmentFromServer(local.id).then(() => true);
       if (!(await within(loaded, this._backendWaitMs, false))) {

@@ -78,6 +78,9 @@ describe('applyFilters: criteria', () => {
     ['3 h 59 kept by a maximum of 3', { maxDuration: 3, type: 'hour' }, ['h']],
     ['search trimmed, any case, room number', { searchQuery: '  a12 ' }, ['h', 'e']],
     ['search in the phone', { searchQuery: '0700000001' }, ['n', 'e']],
+    ['search in the phone, blanks aside', { searchQuery: '07 00 00 00 01' }, ['n', 'e']],
+    ['search without accents or case', { searchQuery: 'awa KONE' }, ['n']],
+    ['search with an accent the name lacks', { searchQuery: 'sa12h diallö' }, ['e']],
     ['blanks only are no criterion', { searchQuery: '   ' }, ['n', 'h', 'e']],
   ] as const)('%s', (_label, init, expected) => {
     expect(filter(list, init as ExportFiltersInit).sort()).toEqual([...expected].sort());

@@ -12,7 +12,9 @@ import {
   reservationTypeLabels,
 } from '@/core/utils/reservationLabels';
 import { formatCsvAmount, formatPdfAmount, roundHalfAwayFromZero, roundToCent } from '@/core/utils/money';
+import { phoneSearchKey } from '@/core/utils/phoneNumber';
 import { reservationCollected, reservationTakings } from '@/core/utils/reservationRules';
+import { compareNames, matchesSearch } from '@/core/utils/textSearch';
 import type { Reservation } from '@/data/models/Reservation';
 import type { ReservationType } from '@/data/models/ReservationType';
 import type { Room } from '@/data/models/Room';
@@ -241,9 +243,9 @@ export class DataExportService {
       }
       if (
         search !== '' &&
-        !(r.guestName ?? '').toLowerCase().includes(search) &&
-        !(r.guestPhone ?? '').toLowerCase().includes(search) &&
-        !r.roomNumber.toLowerCase().includes(search)
+        !matchesSearch(r.guestName ?? '', search) &&
+        !phoneSearchKey(r.guestPhone ?? '').includes(phoneSearchKey(search)) &&
+        !matchesSearch(r.roomNumber, search)
       ) {
         continue;
       }
@@ -636,7 +638,7 @@ export class DataExportService {
         this._isDateInRange(room.createdAt, filters) &&
         (search === '' ||
           [room.number, room.name ?? '', ROOM_TYPE_LABELS[room.type], ROOM_STATUS_LABELS[room.status]].some(
-            (field) => field.toLowerCase().includes(search),
+            (field) => matchesSearch(field, search),
           )),
     );
     switch (filters.sortOption) {
@@ -659,8 +661,8 @@ export class DataExportService {
       (user) =>
         this._isDateInRange(user.createdAt, filters) &&
         (search === '' ||
-          user.fullName.toLowerCase().includes(search) ||
-          user.phoneNumber.toLowerCase().includes(search) ||
+          matchesSearch(user.fullName, search) ||
+          phoneSearchKey(user.phoneNumber).includes(phoneSearchKey(search)) ||
           (user.role === 'admin' ? 'admin' : 'staff').includes(search)),
     );
     switch (filters.sortOption) {
@@ -669,7 +671,7 @@ export class DataExportService {
       case 'oldestFirst':
         return kept.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
       default:
-        return kept.sort((a, b) => compareText(a.fullName.toLowerCase(), b.fullName.toLowerCase()));
+        return kept.sort((a, b) => compareNames(a.fullName, b.fullName));
     }
   }
 

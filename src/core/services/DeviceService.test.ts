@@ -15,7 +15,7 @@ beforeEach(() => {
   lines = [];
   restorePorts = installPorts({
     console: { print: (line: string) => void lines.push(line), developerLog: () => undefined },
-    device: { osVersion: async () => '14' },
+    device: { platform: 'android', osVersion: async () => '14' },
   });
 });
 
@@ -110,28 +110,46 @@ describe('DeviceService session tokens', () => {
 });
 
 describe('DeviceService information', () => {
-  it('is built once, stored, and read back as texts after a restart', async () => {
-    vi.useFakeTimers({ now: new Date(2026, 0, 5, 10, 0, 0, 0) });
-    let info: Record<string, string>;
-    try {
-      info = await (await started()).getDeviceInfo();
-    } finally {
-      vi.useRealTimers();
-    }
-    const ms = String(new Date(2026, 0, 5, 10, 0, 0, 0).getTime());
-    expect(info).toEqual({
-      platform: 'android',
-      version: '14',
-      device_type: 'Android',
-      device_name: `Appareil Android (${ms.substring(8)})`,
-      generated_at: '2026-01-05T10:00:00.000',
-    });
-    expect(await (await started()).getDeviceInfo()).toEqual(info);
-  });
+  it.each([
+    ['android', 'Android', 'Appareil Android'],
+    ['web', 'Web', 'Navigateur web'],
+  ] as const)(
+    'is built once for the %s build, stored, and read back as texts after a restart',
+    async (platform, type, name) => {
+      const restore = installPorts({ device: { platform, osVersion: async () => '14' } });
+      vi.useFakeTimers({ now: new Date(2026, 0, 5, 10, 0, 0, 0) });
+      let info: Record<string, string>;
+      try {
+        info = await (await started()).getDeviceInfo();
+      } finally {
+        vi.useRealTimers();
+      }
+      const ms = String(new Date(2026, 0, 5, 10, 0, 0, 0).getTime());
+      expect(info).toEqual({
+        platform,
+        version: '14',
+        device_type: type,
+        device_name: `${name} (${ms.substring(8)})`,
+        generated_at: '2026-01-05T10:00:00.000',
+      });
+      expect(await (await started()).getDeviceInfo()).toEqual(info);
+      restore();
+      // The same stored profile opened by the other build describes that build.
+      const other = platform === 'web' ? 'android' : 'web';
+      const back = installPorts({ device: { platform: other, osVersion: async () => '14' } });
+      try {
+        expect((await (await started()).getDeviceInfo()).platform).toBe(other);
+      } finally {
+        back();
+      }
+    },
+  );
 
   it('answers the fallback map, uncached, when the platform fails', async () => {
     const service = await started();
-    const restore = installPorts({ device: { osVersion: () => Promise.reject(new Error('indisponible')) } });
+    const restore = installPorts({
+      device: { platform: 'android', osVersion: () => Promise.reject(new Error('indisponible')) },
+    });
     try {
       expect(await service.getDeviceInfo()).toEqual({
         platform: 'android',

@@ -117,19 +117,22 @@ export class DeviceService extends Controller {
 
   async getDeviceInfo(): Promise<DeviceInfo> {
     if (this._deviceInfo) return { ...this._deviceInfo };
+    const platform = ports().device.platform;
     try {
       const box = await this.ready();
       const stored = toTextMap(box?.get(DEVICE_INFO_KEY));
-      if (stored) {
+      // A copy written by the other build (the same profile opened in a browser) is made anew.
+      if (stored && stored.platform === platform) {
         this._deviceInfo = stored;
         return { ...stored };
       }
       const now = new Date();
+      const digits = String(now.getTime()).substring(8);
       const info: DeviceInfo = {
-        platform: 'android',
+        platform,
         version: await ports().device.osVersion(),
-        device_type: 'Android',
-        device_name: `Appareil Android (${String(now.getTime()).substring(8)})`,
+        device_type: platform === 'web' ? 'Web' : 'Android',
+        device_name: platform === 'web' ? `Navigateur web (${digits})` : `Appareil Android (${digits})`,
         generated_at: formatLocalIsoDateTime(now),
       };
       this._deviceInfo = info;
@@ -137,7 +140,7 @@ export class DeviceService extends Controller {
       return { ...info };
     } catch (error) {
       Logger.error('Erreur récupération Device Info', TAG, { error });
-      return { platform: 'android', device_type: 'Unknown', device_name: 'Appareil inconnu' };
+      return { platform, device_type: 'Unknown', device_name: 'Appareil inconnu' };
     }
   }
 

@@ -16,8 +16,10 @@ const RECORD_BOXES: readonly [string, Kind][] = [
 ];
 
 /**
- * Makes sure the record boxes are open. Started by the registry and awaited again by the splash:
- * every run takes the boxes already open as they are and opens only the others.
+ * Makes sure the record boxes are open and decoded. Started by the registry and awaited again by
+ * the splash: every run takes the boxes already open as they are and opens only the others, then
+ * waits for the values the start-up left to decode in idle time (a box found undecodable then is
+ * emptied first), so that no screen reads a box before.
  */
 export class LocalDbService extends Controller {
   override async onInit(): Promise<void> {
@@ -29,5 +31,7 @@ export class LocalDbService extends Controller {
     }
     ports().console.print('✅ LocalDbService: boxes ouverts');
     markStartup('boxes-open');
+    await LocalStoreConfig.whenDecoded();
+    markStartup('boxes-decoded');
   }
 }

@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation, type ReservationInit } from '@/data/models/Reservation';
+import { ReservationExtras } from '@/data/models/ReservationExtras';
+import { ReservationService } from '@/data/models/ReservationService';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
 import { winAnsiSafe } from './pdf/pdfMakeSetup';
@@ -122,7 +124,16 @@ describe('receipt document', () => {
     expect([...doc.fills]).toEqual(expect.arrayContaining(['#2D5BFF', '#F5F5F5', '#EEF2FF', '#3CC47C']));
   });
 
-  it.each([
+  interface Case {
+    name: string;
+    changes: Partial<ReservationInit>;
+    lines: string[];
+    /** Labels that come in this order down the page. */
+    order?: string[];
+    absent: RegExp[];
+    fills: string[];
+  }
+  it.each<Case>([
     {
       name: 'a guest with a phone, a discount and a part payment',
       changes: {
@@ -143,6 +154,31 @@ describe('receipt document', () => {
       ],
       absent: [],
       fills: ['#059669', '#D97706', '#FFB020'],
+    },
+    {
+      name: 'the services between the base price and the discount, all on one page',
+      changes: {
+        guestId: 'g1',
+        baseAmount: 150000,
+        discount: 15000,
+        totalAmount: 154000,
+        paidAmount: 50000,
+        paymentStatus: PaymentStatus.partial,
+        extras: new ReservationExtras({
+          services: [new ReservationService({ name: 'Dîner', price: 9500, quantity: 2 })],
+        }),
+      },
+      lines: [
+        'Prix de base | 150 000 FCFA',
+        'Services supplémentaires | 19 000 FCFA',
+        'Réduction | -15 000 FCFA',
+        'Total | 154 000 FCFA',
+        'Reste à payer | 104 000 FCFA',
+        'Ce reçu a été généré automatiquement par Tavrino',
+      ],
+      order: ['Prix de base', 'Services supplémentaires', 'Réduction', 'Total'],
+      absent: [],
+      fills: [],
     },
     {
       name: 'a guest without a phone',
@@ -185,9 +221,12 @@ describe('receipt document', () => {
       absent: [],
       fills: [],
     },
-  ])('shows $name', async ({ changes, lines, absent, fills }) => {
+  ])('shows $name', async ({ changes, lines, order = [], absent, fills }) => {
     const doc = await receiptOf(changes);
+    expect(doc.pages).toBe(1);
     expect(doc.lines).toEqual(expect.arrayContaining(lines));
+    const positions = order.map((label) => doc.lines.findIndex((l) => l.startsWith(`${label} |`)));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
     for (const pattern of absent) expect(doc.lines.some((l) => pattern.test(l))).toBe(false);
     expect([...doc.fills]).toEqual(expect.arrayContaining(fills));
   });

@@ -38,7 +38,11 @@ const PAYMENT_STATUS_COLORS: Record<PaymentStatus, string> = {
 
 const PAGE_MARGIN = 40;
 const CONTENT_WIDTH = 595.28 - 2 * PAGE_MARGIN;
-const BOX_PADDING = 16;
+// Spacing kept tight enough that a receipt with every block and row stays on one page.
+const BOX_PADDING = 12;
+const TITLE_GAP = 8;
+const BLOCK_GAP = 12;
+const SECTION_GAP = 16;
 /** Line height of Helvetica and Helvetica-Bold as pdfmake lays lines: ascender less descender. */
 const lineHeight = (size: number, _bold = false) => size * 0.925;
 /** Widths of the payment labels in Helvetica-Bold 10. */
@@ -70,8 +74,8 @@ function rule(color: string, width: number, top = 0): Sized {
 
 function title(value: string, color: string): Sized {
   return {
-    content: { text: text(value), color, fontSize: 14, bold: true, margin: [0, 0, 0, 12] },
-    height: lineHeight(14, true) + 12,
+    content: { text: text(value), color, fontSize: 14, bold: true, margin: [0, 0, 0, TITLE_GAP] },
+    height: lineHeight(14, true) + TITLE_GAP,
   };
 }
 
@@ -193,7 +197,7 @@ function header(): Content[] {
       alignment: 'center',
       margin: [0, 8, 0, 0],
     },
-    rule('#E0E0E0', CONTENT_WIDTH, 20).content,
+    rule('#E0E0E0', CONTENT_WIDTH, BLOCK_GAP).content,
   ];
 }
 
@@ -263,6 +267,9 @@ export class ReceiptPdfService {
       title('Tarification', '#1E3A8A'),
       priceRow('Prix de base', formatFcfa(r.baseAmount)),
     ];
+    if (r.extras.servicesTotal > 0) {
+      priceRows.push(priceRow('Services supplémentaires', formatFcfa(r.extras.servicesTotal)));
+    }
     if (r.discount !== null && r.discount > 0) {
       priceRows.push(priceRow('Réduction', `-${formatFcfa(Math.abs(r.discount))}`, 'discount'));
     }
@@ -275,21 +282,21 @@ export class ReceiptPdfService {
 
     const content: Content[] = [
       ...header(),
-      { stack: [reservationBlock.content], margin: [0, 30, 0, 0] },
-      { stack: [roomBlock.content], margin: [0, 20, 0, 0] },
+      { stack: [reservationBlock.content], margin: [0, SECTION_GAP, 0, 0] },
+      { stack: [roomBlock.content], margin: [0, BLOCK_GAP, 0, 0] },
     ];
     if (r.guestId)
-      content.push({ stack: [box(guestRows, { border: '#E0E0E0' }).content], margin: [0, 20, 0, 0] });
+      content.push({ stack: [box(guestRows, { border: '#E0E0E0' }).content], margin: [0, BLOCK_GAP, 0, 0] });
     content.push(
-      { stack: [pricing.content], margin: [0, 20, 0, 0] },
-      rule('#E0E0E0', CONTENT_WIDTH, 30).content,
+      { stack: [pricing.content], margin: [0, BLOCK_GAP, 0, 0] },
+      rule('#E0E0E0', CONTENT_WIDTH, SECTION_GAP).content,
       {
         text: 'Merci pour votre confiance !',
         color: '#1E1E1E',
         fontSize: 14,
         bold: true,
         alignment: 'center',
-        margin: [0, 20, 0, 0],
+        margin: [0, BLOCK_GAP, 0, 0],
       },
       {
         text: text('Ce reçu a été généré automatiquement par Tavrino'),

@@ -65,7 +65,9 @@ export class SupabaseService extends Controller {
         .select('*')
         .eq('id', id)
         .eq('is_active', true)
-        .maybeSingle();
+        .maybeSingle()
+        // Read at start-up: an unreachable backend answers at once, the local copy stays shown.
+        .retry(false);
       if (error) throw new Error(error.message);
       if (!isJsonMap(data)) {
         Logger.debug(`Aucun établissement trouvé: ${id}`, TAG);

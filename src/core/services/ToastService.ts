@@ -1,5 +1,5 @@
 import { registry } from '@/core/framework/Registry';
-import { screenToastPresenter } from './screenToastPresenter';
+import { dismissScreenToast, screenToastPresenter } from './screenToastPresenter';
 
 export type ToastKind = 'error' | 'success' | 'info' | 'warning';
 
@@ -27,7 +27,10 @@ const STYLES: Record<ToastKind, { background: string; durationMs: number }> = {
 
 /** Short messages at the bottom of the screen: white text of size 16 on the kind's colour. */
 export class ToastService {
-  constructor(private readonly present: ToastPresenter = screenToastPresenter) {}
+  constructor(
+    private readonly present: ToastPresenter = screenToastPresenter,
+    private readonly takeAway: () => void = dismissScreenToast,
+  ) {}
 
   static get to(): ToastService {
     return registry.find(ToastService);
@@ -47,6 +50,11 @@ export class ToastService {
 
   warning(message: string): void {
     this.show('warning', message);
+  }
+
+  /** Takes away the message shown, when a new page makes it stale. */
+  dismiss(): void {
+    this.takeAway();
   }
 
   private show(kind: ToastKind, message: string): void {

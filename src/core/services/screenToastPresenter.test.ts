@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screenToastPresenter } from './screenToastPresenter';
+import { dismissScreenToast, screenToastPresenter } from './screenToastPresenter';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -30,5 +30,13 @@ describe('screen toasts', () => {
     expect(shown?.style.background).toBe('rgb(244, 67, 54)');
     vi.advanceTimersByTime(3500 + 200);
     expect(toasts()).toEqual([]);
+  });
+
+  it('takes the shown message away at once when dismissed, and its timer with it', () => {
+    vi.useFakeTimers();
+    screenToastPresenter({ kind: 'warning', message: 'Champs', background: '#FF9800', durationMs: 3500 });
+    dismissScreenToast();
+    expect(toasts()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

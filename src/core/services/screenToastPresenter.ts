@@ -24,6 +24,14 @@ export const screenToastPresenter: ToastPresenter = (request) => {
   current = shown;
 };
 
+/** Takes away the message shown, at once: the screen that follows has nothing to do with it. */
+export function dismissScreenToast(): void {
+  if (!current) return;
+  clearTimeout(current.timer);
+  current.element.remove();
+  current = undefined;
+}
+
 function hide(shown: { element: HTMLElement }): void {
   shown.element.classList.add('tv-toast-leaving');
   setTimeout(() => shown.element.remove(), 200);

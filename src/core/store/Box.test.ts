@@ -9,7 +9,7 @@ import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';
 import { BoxTypeMismatchError } from './errors';
 import { Kinds, type Kind } from './Kind';
-import { Guest, GuestAdapter, Service, ServiceAdapter, tempStore } from '@/test/storeTestKit';
+import { decodesLater, Guest, GuestAdapter, Service, ServiceAdapter, tempStore } from '@/test/storeTestKit';
 
 let kit: ReturnType<typeof tempStore>;
 afterEach(async () => kit?.cleanup());
@@ -552,7 +552,7 @@ describe('recovery', () => {
     ['a value of another type than the box holds', 'mismatch'],
     ['a type byte with no encoder', 'plain'],
     ['a key kind other than 0 and 1', 'plain'],
-  ])('%s makes the open fail and leaves the file and the lock alone', async (label) => {
+  ])('%s fails the open (a box decoding later: its first read) and leaves the file alone', async (label) => {
     kit = tempStore();
     const store = await kit.make();
     const raw = await store.openBox('raw');
@@ -575,8 +575,38 @@ describe('recovery', () => {
     writeFileSync(join(kit.dir, 'x.box'), data);
     const kind: Kind = label.includes('another type') ? GuestAdapter : ServiceAdapter;
     const attempt = (await kit.make()).openBox('x', kind);
-    if (label.startsWith('a record') || label.includes('another type'))
-      await expect(attempt).rejects.toBeInstanceOf(BoxTypeMismatchError);
+    const mismatch = label.startsWith('a record') || label.includes('another type');
+    if (decodesLater() && !label.startsWith('a key kind')) {
+      // The open checked the frame and read its key; the value is met by the first read.
+      const box = await attempt;
+      if (mismatch) {
+        expect(box.values()).toEqual([]);
+        expect(box.containsKey('g')).toBe(false);
+        await box.whenIdle();
+        expect(kit.notices.some((line) => line.startsWith('mismatch: '))).toBe(true);
+        const kept = readdirSync(kit.dir).filter((name) => name.startsWith('x.box.migration-'));
+        expect(kept.map((name) => readFileSync(join(kit.dir, name)))).toEqual([data]);
+        expect(statSync(join(kit.dir, 'x.box')).size).toBe(0);
+      } else {
+        for (const read of [() => box.values(), () => box.get('g'), () => box.length]) {
+          const error = (() => {
+            try {
+              read();
+            } catch (e) {
+              return e;
+            }
+          })();
+          expect(error).toBeInstanceOf(Error);
+          expect(error).not.toBeInstanceOf(BoxTypeMismatchError);
+        }
+        await expect(box.whenDecoded()).rejects.toBeInstanceOf(Error);
+        expect(readFileSync(join(kit.dir, 'x.box'))).toEqual(data);
+      }
+      await box.close();
+      expect(existsSync(join(kit.dir, 'x.lock'))).toBe(false);
+      return;
+    }
+    if (mismatch) await expect(attempt).rejects.toBeInstanceOf(BoxTypeMismatchError);
     else {
       const error = await attempt.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(Error);

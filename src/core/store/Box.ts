@@ -2,6 +2,7 @@ import type { FilePort, HeldLock, OpenFile } from '@/platform/files/FilePort';
 import { ByteReader } from './ByteReader';
 import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';
+import { BoxTypeMismatchError } from './errors';
 import type { Kind } from './Kind';
 import { bind, bindingOf, StoreObject, unbind } from './StoreObject';
 import type { ValueCodec } from './ValueCodec';
@@ -31,6 +32,12 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
   if (typeof b === 'number') return 1;
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The keys in key order; texts alone sort by code unit, which the built-in order of strings is. */
+function sortKeys(keys: BoxKey[]): BoxKey[] {
+  if (keys.every((key) => typeof key === 'string')) return keys.sort();
+  return keys.sort(compareKeys);
 }
 
 export function utf8Length(text: string): number {
@@ -93,6 +100,27 @@ export interface BoxPaths {
 }
 
 /**
+ * A box whose values are decoded after it opens: the open checks every frame and indexes the
+ * keys; values are decoded in slices (`decodeSome`) or all at once by the first read or write.
+ */
+export interface DeferredDecode {
+  /**
+   * A value that no longer decodes (a type mismatch): the box has already been emptied and its
+   * file is being set aside under this label; `aside` settles with the kept file's path.
+   */
+  onMismatch(error: BoxTypeMismatchError, aside: Promise<string | null>): void;
+  /** Label of the kept file (`<box file>.<label>-<timestamp>`). */
+  asideLabel: string;
+}
+
+/** What an entry holds before its value is decoded. */
+const UNDECODED: unique symbol = Symbol('undecoded');
+
+function timestamp(date = new Date()): string {
+  return date.toISOString().replace(/[-:]/g, '').replace('.', '');
+}
+
+/**
  * An open box: every live entry in memory, ordered by key, persisted in an append-only file of
  * frames. Reads answer from memory; writes change memory at once and reach the file in order.
  */
@@ -101,11 +129,25 @@ export class Box<T = unknown> {
   private readonly memory = new Map<BoxKey, T>();
   /** What the file holds, as of the last finished write. */
   private readonly onDisk = new Map<BoxKey, FileEntry<T>>();
+  /** The keys in key order, and beside them their values; null until asked after a big change. */
   private sorted: BoxKey[] | null = null;
+  private sortedValues: T[] | null = null;
+  /** The file's bytes and the keys still to decode, in file order, while a deferred decode runs. */
+  private undecoded: {
+    data: Uint8Array;
+    reader: ByteReader;
+    keys: BoxKey[];
+    entries: FileEntry<T>[];
+    next: number;
+  } | null = null;
+  private decodeFailure: unknown = null;
+  private deferred: DeferredDecode | null = null;
+  private decodedWaiters: { resolve: () => void; reject: (error: unknown) => void }[] = [];
   /** The batch that last changed a key and is not yet settled. */
   private readonly lastWriter = new Map<BoxKey, Batch<T>>();
   private readonly listeners = new Map<BoxKey | null, Set<BoxListener<T>>>();
   private superseded = 0;
+  private changes = 0;
   private writePos = 0;
   /** A failed write may have left bytes past `writePos`. */
   private dirtyTail = false;
@@ -130,10 +172,12 @@ export class Box<T = unknown> {
   }
 
   get length(): number {
+    this.decodeRest();
     return this.memory.size;
   }
 
   get isEmpty(): boolean {
+    this.decodeRest();
     return this.memory.size === 0;
   }
 
@@ -147,26 +191,44 @@ export class Box<T = unknown> {
     return this.writePos;
   }
 
+  /** Grows with every change readers can see; equal numbers mean the same content. */
+  get changeCount(): number {
+    return this.changes;
+  }
+
+  /** False while values opened with a deferred decode are still undecoded. */
+  get isDecoded(): boolean {
+    return this.undecoded === null;
+  }
+
   keys(): BoxKey[] {
-    return this.sortedKeys().slice();
+    this.decodeRest();
+    return this.ordered().keys.slice();
   }
 
   values(): T[] {
-    return this.sortedKeys().map((key) => this.memory.get(key) as T);
+    this.decodeRest();
+    return this.ordered().values.slice();
   }
 
   /** The entries as a map in key order. */
   toMap(): Map<BoxKey, T> {
-    return new Map(this.sortedKeys().map((key) => [key, this.memory.get(key) as T]));
+    this.decodeRest();
+    const { keys, values } = this.ordered();
+    const map = new Map<BoxKey, T>();
+    for (let i = 0; i < keys.length; i++) map.set(keys[i]!, values[i]!);
+    return map;
   }
 
   get(key: BoxKey): T | undefined;
   get(key: BoxKey, defaultValue: T): T;
   get(key: BoxKey, defaultValue?: T): T | undefined {
+    this.decodeRest();
     return this.memory.has(key) ? this.memory.get(key) : defaultValue;
   }
 
   containsKey(key: BoxKey): boolean {
+    this.decodeRest();
     return this.memory.has(key);
   }
 
@@ -202,12 +264,14 @@ export class Box<T = unknown> {
   clear(): Promise<number> {
     try {
       this.assertOpen();
+      this.decodeRest();
     } catch (error) {
       return Promise.reject(error);
     }
     const removed = [...this.memory];
     this.memory.clear();
     this.sorted = [];
+    this.sortedValues = [];
     this.lastWriter.clear();
     for (const [key, value] of removed) {
       unbind(value, this as Box<unknown>, key);
@@ -244,6 +308,12 @@ export class Box<T = unknown> {
   /** Compacts the file now, whatever the rule says (maintenance and benchmarks). */
   compact(): Promise<void> {
     if (!this.open) return Promise.reject(new Error(`La box ${this.name} est fermée`));
+    try {
+      // Undecoded values are read from the bytes the box opened with, at their old offsets.
+      this.decodeRest();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return this.enqueue(() => this.copyLiveFrames());
   }
 
@@ -259,6 +329,10 @@ export class Box<T = unknown> {
   closeThen(whileLocked: () => Promise<void>): Promise<void> {
     if (!this.open) return this.closing ?? Promise.resolve();
     this.open = false;
+    if (this.undecoded) {
+      this.undecoded = null;
+      this.settleDecoded(new Error(`La box ${this.name} est fermée`));
+    }
     this.context.onClosed(this as Box<unknown>);
     this.closing = this.enqueue(async () => {
       try {
@@ -273,9 +347,11 @@ export class Box<T = unknown> {
 
   /**
    * Replays the frames of a whole box file; returns the offset where decoding stopped (the end of
-   * the last good frame). Undecodable values throw.
+   * the last good frame). Undecodable values throw, unless `deferred` is given: then every frame
+   * is checked and its key indexed, and the values are decoded later (`decodeSome`, or all at
+   * once by the first read or write).
    */
-  load(data: Uint8Array): number {
+  load(data: Uint8Array, deferred?: DeferredDecode): number {
     const codec = this.context.codec;
     const kind = this.valueKind;
     const memory = this.memory;
@@ -283,6 +359,7 @@ export class Box<T = unknown> {
     const length = data.length;
     const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
     const reader = new ByteReader(data);
+    const placeholder = UNDECODED as unknown as T;
     let pos = 0;
     while (length - pos >= 4) {
       const frameLength = view.getUint32(pos, true);
@@ -302,7 +379,9 @@ export class Box<T = unknown> {
           this.superseded++;
         }
       } else {
-        const value = (kind ? codec.read(reader, kind) : codec.readAny(reader)) as T;
+        const value = deferred
+          ? placeholder
+          : ((kind ? codec.read(reader, kind) : codec.readAny(reader)) as T);
         const size = onDisk.size;
         onDisk.set(key, { value, offset: pos, length: frameLength });
         if (onDisk.size === size) this.superseded++;
@@ -310,20 +389,134 @@ export class Box<T = unknown> {
       }
       pos += frameLength;
     }
-    memory.forEach((value, key) => bind(value, this as Box<unknown>, key));
+    if (deferred && memory.size > 0) {
+      this.deferred = deferred;
+      this.undecoded = { data, reader, keys: [...onDisk.keys()], entries: [...onDisk.values()], next: 0 };
+    } else {
+      memory.forEach((value, key) => bind(value, this as Box<unknown>, key));
+    }
     this.sorted = null;
+    this.sortedValues = null;
     this.writePos = pos;
     return pos;
   }
 
-  private sortedKeys(): BoxKey[] {
-    if (!this.sorted) this.sorted = [...this.memory.keys()].sort(compareKeys);
-    return this.sorted;
+  /**
+   * Decodes up to `count` more values of a deferred decode; true once nothing is left. A value
+   * that no longer decodes empties the box (see `DeferredDecode`); another failure is kept and
+   * thrown by every later read.
+   */
+  decodeSome(count: number): boolean {
+    const pending = this.undecoded;
+    if (!pending) {
+      if (this.decodeFailure !== null) throw this.decodeFailure;
+      return true;
+    }
+    const { keys, entries, reader, data } = pending;
+    const last = Math.min(keys.length, pending.next + count);
+    const codec = this.context.codec;
+    const kind = this.valueKind;
+    const memory = this.memory;
+    const self = this as Box<unknown>;
+    // Every write decodes the rest first, so the entries are those the open indexed.
+    try {
+      for (let i = pending.next; i < last; i++) {
+        const key = keys[i]!;
+        const entry = entries[i]!;
+        const start = entry.offset + 4;
+        reader.end = entry.offset + entry.length - 4;
+        reader.pos = data[start] === 1 ? start + 2 + data[start + 1]! : start + 5;
+        const value = (kind ? codec.read(reader, kind) : codec.readAny(reader)) as T;
+        entry.value = value;
+        memory.set(key, value);
+        bind(value, self, key);
+      }
+    } catch (error) {
+      this.undecoded = null;
+      if (error instanceof BoxTypeMismatchError && this.deferred) {
+        this.emptyAfterMismatch(error, this.deferred);
+        this.settleDecoded(null);
+        return true;
+      }
+      this.decodeFailure = error;
+      this.settleDecoded(error);
+      throw error;
+    }
+    pending.next = last;
+    if (last < keys.length) return false;
+    this.undecoded = null;
+    this.sortedValues = null;
+    this.settleDecoded(null);
+    return true;
   }
 
-  private insertSorted(key: BoxKey): void {
-    const sorted = this.sorted;
-    if (!sorted) return;
+  /** Settles once every value is decoded (or the box emptied by a mismatch); rejects on another failure. */
+  whenDecoded(): Promise<void> {
+    if (this.undecoded === null) {
+      return this.decodeFailure === null ? Promise.resolve() : Promise.reject(this.decodeFailure);
+    }
+    return new Promise((resolve, reject) => this.decodedWaiters.push({ resolve, reject }));
+  }
+
+  private decodeRest(): void {
+    if (this.undecoded !== null || this.decodeFailure !== null) this.decodeSome(Number.MAX_SAFE_INTEGER);
+  }
+
+  private settleDecoded(error: unknown): void {
+    for (const waiter of this.decodedWaiters.splice(0)) {
+      if (error === null) waiter.resolve();
+      else waiter.reject(error);
+    }
+  }
+
+  /**
+   * The migration rule inside the open box: every entry goes at once, so no reader sees them; the
+   * file is renamed aside under the box's lock and a new empty file takes its place.
+   */
+  private emptyAfterMismatch(error: BoxTypeMismatchError, deferred: DeferredDecode): void {
+    this.changes++;
+    this.memory.clear();
+    this.onDisk.clear();
+    this.lastWriter.clear();
+    this.sorted = [];
+    this.sortedValues = [];
+    this.superseded = 0;
+    const aside = this.enqueue(async () => {
+      const { files } = this.context;
+      await this.closeFile();
+      const kept = `${this.paths.box}.${deferred.asideLabel}-${timestamp()}`;
+      let keptPath: string | null = kept;
+      try {
+        await files.rename(this.paths.box, kept);
+      } catch (renameError) {
+        keptPath = null;
+        await files.remove(this.paths.box).catch(() => undefined);
+        this.context.print(`[${TAG}] Box ${this.name}: fichier non mis de côté: ${String(renameError)}`);
+      }
+      this.file = await files.open(this.paths.box, { create: true });
+      await this.file.truncate(0);
+      this.writePos = 0;
+      this.dirtyTail = false;
+      return keptPath;
+    });
+    aside.catch(() => undefined);
+    deferred.onMismatch(error, aside);
+  }
+
+  /** Keys and values in key order, kept side by side and updated by each write. */
+  private ordered(): { keys: BoxKey[]; values: T[] } {
+    if (!this.sorted || !this.sortedValues) {
+      const keys = this.sorted ?? sortKeys([...this.memory.keys()]);
+      const values = new Array<T>(keys.length);
+      for (let i = 0; i < keys.length; i++) values[i] = this.memory.get(keys[i]!) as T;
+      this.sorted = keys;
+      this.sortedValues = values;
+    }
+    return { keys: this.sorted, values: this.sortedValues };
+  }
+
+  /** Where `key` is, or would go, in the ordered keys. */
+  private positionOf(sorted: BoxKey[], key: BoxKey): number {
     let low = 0;
     let high = sorted.length;
     while (low < high) {
@@ -331,20 +524,33 @@ export class Box<T = unknown> {
       if (compareKeys(sorted[mid]!, key) < 0) low = mid + 1;
       else high = mid;
     }
-    sorted.splice(low, 0, key);
+    return low;
+  }
+
+  private insertSorted(key: BoxKey, value: T): void {
+    const sorted = this.sorted;
+    if (!sorted) return;
+    const at = this.positionOf(sorted, key);
+    sorted.splice(at, 0, key);
+    this.sortedValues?.splice(at, 0, value);
+  }
+
+  private replaceSorted(key: BoxKey, value: T): void {
+    const values = this.sortedValues;
+    if (!this.sorted || !values) return;
+    const at = this.positionOf(this.sorted, key);
+    if (this.sorted[at] === key) values[at] = value;
+    else this.sortedValues = null;
   }
 
   private removeSorted(key: BoxKey): void {
     const sorted = this.sorted;
     if (!sorted) return;
-    let low = 0;
-    let high = sorted.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (compareKeys(sorted[mid]!, key) < 0) low = mid + 1;
-      else high = mid;
+    const at = this.positionOf(sorted, key);
+    if (sorted[at] === key) {
+      sorted.splice(at, 1);
+      this.sortedValues?.splice(at, 1);
     }
-    if (sorted[low] === key) sorted.splice(low, 1);
   }
 
   private assertOpen(): void {
@@ -356,6 +562,7 @@ export class Box<T = unknown> {
     let data: Uint8Array;
     try {
       this.assertOpen();
+      this.decodeRest();
       const writer = new ByteWriter();
       const changes: Change<T>[] = [];
       const claimed = new Map<StoreObject, BoxKey>();
@@ -391,7 +598,10 @@ export class Box<T = unknown> {
     } catch (error) {
       return Promise.reject(error);
     }
-    if (batch.changes.length > 64 && this.sorted) this.sorted = null;
+    if (batch.changes.length > 64 && this.sorted) {
+      this.sorted = null;
+      this.sortedValues = null;
+    }
     for (const change of batch.changes) this.apply(change, batch);
     return this.enqueue(() => this.commit(batch, data));
   }
@@ -427,7 +637,8 @@ export class Box<T = unknown> {
       if (had) this.removeSorted(key);
     } else {
       this.memory.set(key, change.value as T);
-      if (!had) this.insertSorted(key);
+      if (had) this.replaceSorted(key, change.value as T);
+      else this.insertSorted(key, change.value as T);
     }
     if (had && previous !== change.value) unbind(previous, this as Box<unknown>, key);
     if (!change.deleted) bind(change.value, this as Box<unknown>, key);
@@ -492,7 +703,8 @@ export class Box<T = unknown> {
       const stored = this.onDisk.get(key);
       if (stored) {
         this.memory.set(key, stored.value);
-        if (!had) this.insertSorted(key);
+        if (had) this.replaceSorted(key, stored.value);
+        else this.insertSorted(key, stored.value);
         if (had && current !== stored.value) unbind(current, this as Box<unknown>, key);
         bind(stored.value, this as Box<unknown>, key);
         this.emit(key, stored.value, false);
@@ -606,6 +818,7 @@ export class Box<T = unknown> {
   }
 
   private emit(key: BoxKey, value: T | undefined, deleted: boolean): void {
+    this.changes++;
     if (this.listeners.size === 0) return;
     const event: BoxEvent<T> = { key, value, deleted };
     for (const set of [this.listeners.get(key), this.listeners.get(null)]) {

@@ -1,7 +1,7 @@
 import type { FilePort, HeldLock, OpenFile } from '@/platform/files/FilePort';
 import { joinPath } from '@/platform/files/FilePort';
 import { AdapterRegistry } from './AdapterRegistry';
-import { Box, type BoxContext, type BoxPaths } from './Box';
+import { Box, type BoxContext, type BoxPaths, type DeferredDecode } from './Box';
 import type { Kind, TypeAdapter } from './Kind';
 import { ValueCodec } from './ValueCodec';
 
@@ -9,6 +9,11 @@ import { ValueCodec } from './ValueCodec';
 export const BOX_EXTENSION = '.box';
 
 const NAME_PATTERN = /^[a-z0-9_][a-z0-9_.-]*$/;
+
+export interface OpenBoxOptions {
+  /** Check and index the frames now, decode the values later (see `DeferredDecode`). */
+  deferDecode?: DeferredDecode;
+}
 
 export interface BoxStoreOptions {
   /** How long an open waits for a lock held by a live runtime. */
@@ -78,8 +83,15 @@ export class BoxStore {
     return box as Box<T>;
   }
 
-  /** Opens a box, or returns it when it is open already with the same value type. */
-  async openBox<T = unknown>(name: string, valueKind?: Kind<T>): Promise<Box<T>> {
+  /**
+   * Opens a box, or returns it when it is open already with the same value type (`options` apply
+   * only to an open that reads the file).
+   */
+  async openBox<T = unknown>(
+    name: string,
+    valueKind?: Kind<T>,
+    options: OpenBoxOptions = {},
+  ): Promise<Box<T>> {
     const key = normalizeName(name);
     const pending = this.opening.get(key);
     if (pending) {
@@ -92,7 +104,7 @@ export class BoxStore {
       checkSameKind(open, valueKind);
       return open as Box<T>;
     }
-    const opening = this.doOpen(key, valueKind as Kind | undefined);
+    const opening = this.doOpen(key, valueKind as Kind | undefined, options);
     this.opening.set(key, opening);
     try {
       const box = await opening;
@@ -162,7 +174,11 @@ export class BoxStore {
     return { box, copy: `${box}c`, lock: joinPath(this.directory, `${name}.lock`) };
   }
 
-  private async doOpen(name: string, valueKind: Kind | undefined): Promise<Box<unknown>> {
+  private async doOpen(
+    name: string,
+    valueKind: Kind | undefined,
+    options: OpenBoxOptions,
+  ): Promise<Box<unknown>> {
     const files = this.requireFiles();
     const paths = this.paths(name);
     await files.ensureDir(this.directory);
@@ -187,7 +203,7 @@ export class BoxStore {
         print: this.print,
       };
       const box = new Box<unknown>(context, name, valueKind, paths, file, lock);
-      const end = box.load(data);
+      const end = box.load(data, options.deferDecode);
       if (end < data.length) {
         const side = `${paths.box}.tail-${timestamp()}`;
         const kept = await files.open(side, { create: true });

@@ -13,4 +13,8 @@ export class Toast {
   static success(message: string): void {
     ToastService.to.success(message);
   }
+
+  static dismiss(): void {
+    ToastService.to.dismiss();
+  }
 }

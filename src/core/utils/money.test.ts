@@ -93,6 +93,9 @@ describe('typed amounts', () => {
     ['1O000', null],
     ['-500', null],
     ['.', null],
+    ['2 147 483 647', 2147483647],
+    ['2147483648', null],
+    ['99 999 999 999 999', null],
   ])('FCFA "%s" reads %s', (text, value) => {
     expect(parseFcfaAmount(text)).toBe(value);
   });
@@ -106,6 +109,9 @@ describe('typed amounts', () => {
     ['1 0', 10],
     ['abc', null],
     ['', null],
+    ['100', 100],
+    ['100,5', null],
+    ['150', null],
   ])('percentage "%s" reads %s', (text, value) => {
     expect(parsePercentage(text)).toBe(value);
   });

@@ -26,23 +26,27 @@ export const INT32_MAX = 2_147_483_647;
 
 /**
  * A typed FCFA amount, unsigned: digits with blanks, "." or "," as group separators
- * ("10 000", "10.000", "10,000" → 10000); null when empty or unreadable.
+ * ("10 000", "10.000", "10,000" → 10000); null when empty, unreadable, or beyond the backend's
+ * integer bound (2 147 483 647), which it refuses.
  * @public Shared by the screens that read or show amounts.
  */
 export function parseFcfaAmount(text: string): number | null {
   const compact = text.replace(/[\s\u00a0\u202f.,]/g, '');
   if (!/^\d+$/.test(compact)) return null;
-  return Number(compact);
+  const value = Number(compact);
+  return value <= INT32_MAX ? value : null;
 }
 
 /**
- * A typed percentage: digits and at most one decimal mark, "." or "," ("1,5" → 1.5); null otherwise.
+ * A typed percentage from 0 to 100: digits and at most one decimal mark, "." or "," ("1,5" → 1.5);
+ * null otherwise, above 100 included.
  * @public Shared by the screens that read or show amounts.
  */
 export function parsePercentage(text: string): number | null {
   const compact = text.replace(/[\s\u00a0\u202f]/g, '').replace(',', '.');
   if (!/^(\d+(\.\d*)?|\.\d+)$/.test(compact)) return null;
-  return Number(compact);
+  const value = Number(compact);
+  return value <= 100 ? value : null;
 }
 
 /**

@@ -19,6 +19,16 @@ export function isLocalPhoneNumber(text: string): boolean {
   return /^[0-9]{10}$/.test(localPhoneNumber(text));
 }
 
+/** A guest's phone as typed: digits and blanks, with at most one "+" before the first digit. */
+export function isGuestPhoneNumber(text: string): boolean {
+  return /^\+?[0-9\s]*[0-9][0-9\s]*$/.test(text.trim());
+}
+
+/** A phone number as searched and compared: without its blanks. */
+export function phoneSearchKey(text: string): string {
+  return text.replace(/\s/g, '');
+}
+
 /** Characters grouped in pairs by single blanks: "0123456789" gives "01 23 45 67 89". */
 export function groupInPairs(digits: string): string {
   let shown = '';

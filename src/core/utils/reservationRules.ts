@@ -1,4 +1,5 @@
 import { ReservationStatus } from '@/data/models/ReservationStatus';
+import { RoomStatus } from '@/data/models/RoomStatus';
 import { startOfLocalDay } from './dateTime';
 
 const DAY_MS = 86_400_000;
@@ -163,4 +164,37 @@ export function statusMoveAllowed(from: ReservationStatus, to: ReservationStatus
   const start = FORWARD.indexOf(from);
   const end = FORWARD.indexOf(to);
   return start >= 0 && end > start;
+}
+
+/** What the occupancy rule reads of a reservation. */
+export interface RoomStay {
+  roomId: string;
+  status: ReservationStatus;
+  checkIn: Date;
+  checkOut: Date;
+  actualCheckIn?: Date | null;
+}
+
+/**
+ * The rooms that a checked-in stay holds at `now`: from its arrival (the recorded one when it came
+ * earlier than planned) to its planned departure.
+ */
+export function roomsHeldByCheckedInStays(stays: Iterable<RoomStay>, now: Date): Set<string> {
+  const time = now.getTime();
+  const held = new Set<string>();
+  for (const stay of stays) {
+    if (stay.status !== ReservationStatus.checkedIn) continue;
+    const planned = stay.checkIn.getTime();
+    const arrival = stay.actualCheckIn ? Math.min(planned, stay.actualCheckIn.getTime()) : planned;
+    if (arrival <= time && time < stay.checkOut.getTime()) held.add(stay.roomId);
+  }
+  return held;
+}
+
+/**
+ * A room is occupied when it is marked so or a checked-in stay holds it now (`held`, from
+ * `roomsHeldByCheckedInStays`). The dashboard's and the home tab's occupancy read this.
+ */
+export function isRoomOccupied(room: { id: string; status: RoomStatus }, held: ReadonlySet<string>): boolean {
+  return room.status === RoomStatus.occupied || held.has(room.id);
 }

@@ -10,4 +10,9 @@ describe('withinTextLimit', () => {
       expect(withinTextLimit('abc', kind)).toBe('abc');
     },
   );
+
+  it('leaves out an emoji that would be cut in two at the limit', () => {
+    expect(withinTextLimit(`${'a'.repeat(19)}😀`, 'roomNumber')).toBe('a'.repeat(19));
+    expect(withinTextLimit(`${'a'.repeat(18)}😀b`, 'roomNumber')).toBe(`${'a'.repeat(18)}😀`);
+  });
 });

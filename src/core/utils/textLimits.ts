@@ -15,8 +15,11 @@ export const TEXT_LIMITS = {
 
 export type TextLimitKind = keyof typeof TEXT_LIMITS;
 
-/** The text cut to its kind's limit. */
+/** The text cut to its kind's limit, never between the two halves of a character such as an emoji. */
 export function withinTextLimit(text: string, kind: TextLimitKind): string {
   const limit = TEXT_LIMITS[kind];
-  return text.length > limit ? text.slice(0, limit) : text;
+  if (text.length <= limit) return text;
+  // A lone half would be refused by the backend as malformed text.
+  const last = text.charCodeAt(limit - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
 }

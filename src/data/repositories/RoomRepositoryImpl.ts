@@ -6,6 +6,7 @@ import { errorText } from '@/core/utils/errorText';
 import { backendRefusalOf } from '@/data/datasources/remote/backendCall';
 import { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
+import { RoomInUseError } from './RoomInUseError';
 import { RoomRepository, type CreateRoomParams } from './RoomRepository';
 import { mergeFields } from './syncMerge';
 import {
@@ -62,7 +63,7 @@ export type RoomRemoteStore = Pick<
 /** The availability rule of the reservation local data source. */
 export type ReservationConflictCheck = Pick<
   ReservationLocalDataSource,
-  'hasConflictingReservation' | 'roomIdsTakenDuring'
+  'hasConflictingReservation' | 'roomIdsTakenDuring' | 'countReservationsHoldingRoom'
 >;
 
 export class RoomRepositoryImpl extends RoomRepository {
@@ -276,6 +277,12 @@ export class RoomRepositoryImpl extends RoomRepository {
   async deleteRoom(roomId: string): Promise<void> {
     Logger.info(`Suppression chambre: ${roomId}`, TAG);
     try {
+      // A room still used by a stay to come would leave that stay without its room.
+      const held = await this._reservations.countReservationsHoldingRoom(roomId, new Date());
+      if (held > 0) {
+        const room = await this._local.getRoomById(roomId);
+        throw new RoomInUseError(room?.number ?? roomId, held);
+      }
       await keepBase(this._sync, roomId);
       await this._local.deleteRoom(roomId);
     } catch (error) {

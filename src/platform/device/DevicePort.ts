@@ -1,5 +1,7 @@
 /** What the application reads about the device it runs on. */
 export interface DevicePort {
+  /** Where the application runs: the Android build or a web browser. */
+  readonly platform: 'android' | 'web';
   /** The operating system's version text, as the platform reports it. */
   osVersion(): Promise<string>;
 }
@@ -13,6 +15,7 @@ export function osVersionFromUserAgent(userAgent: string): string {
 }
 
 export const webDevice: DevicePort = {
+  platform: 'web',
   async osVersion() {
     return osVersionFromUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent);
   },

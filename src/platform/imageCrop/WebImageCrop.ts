@@ -1,7 +1,11 @@
 import { navigation } from '@/core/framework/Navigation';
+import { prefetchable } from '@/core/framework/prefetch';
 import { keepPicture } from '@/platform/photoFiles/PhotoFilesPort';
 import { ports } from '@/platform/ports';
 import { CropUnavailable, type CropSettings, type ImageCropPort } from './ImageCropPort';
+
+const loadCropPage = () => import('./CropPage');
+prefetchable(loadCropPage);
 
 /** Stores the cropped picture and answers its path. */
 type KeepCropped = (blob: Blob) => Promise<string>;
@@ -15,7 +19,7 @@ export function pageImageCrop(keep: KeepCropped): ImageCropPort {
     async crop(path: string, settings: CropSettings) {
       let page: typeof import('./CropPage');
       try {
-        page = await import('./CropPage');
+        page = await loadCropPage();
       } catch (error) {
         throw new CropUnavailable(error);
       }

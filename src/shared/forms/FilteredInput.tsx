@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, type ChangeEvent, type InputHTMLAttributes } from 'react';
+import { useLayoutEffect, useMemo, useRef, type ChangeEvent, type InputHTMLAttributes } from 'react';
+import { TEXT_LIMITS, withinTextLimit, type TextLimitKind } from '@/core/utils/textLimits';
 import type { TextFieldController } from './TextFieldController';
 import { applyFormatters, textValue, type TextInputFormatter } from './textInput';
 
@@ -9,17 +10,31 @@ export interface FilteredInputProps extends Omit<
 > {
   controller: TextFieldController;
   filters: readonly TextInputFormatter[];
+  /** The kind of text, whose limit the field stops at. */
+  limit: TextLimitKind;
   onChanged?: (text: string) => void;
+}
+
+/** Keeps what the kind's limit allows. */
+function kindLimit(kind: TextLimitKind): TextInputFormatter {
+  return {
+    formatEditUpdate(_old, value) {
+      const text = withinTextLimit(value.text, kind);
+      return text === value.text ? value : textValue(text, Math.min(value.selectionEnd, text.length));
+    },
+  };
 }
 
 /** A one-line field whose every change, typed or pasted, goes through the input filters. */
 export const FilteredInput = observer(function FilteredInput({
   controller,
   filters,
+  limit,
   onChanged,
   ...rest
 }: FilteredInputProps) {
   const ref = useRef<HTMLInputElement>(null);
+  const limited = useMemo(() => [...filters, kindLimit(limit)], [filters, limit]);
   const cursor = useRef<number | null>(null);
   const text = controller.text;
 
@@ -38,11 +53,11 @@ export const FilteredInput = observer(function FilteredInput({
       selectionStart: input.selectionStart ?? input.value.length,
       selectionEnd: input.selectionEnd ?? input.value.length,
     };
-    const result = applyFormatters(filters, oldValue, newValue);
+    const result = applyFormatters(limited, oldValue, newValue);
     cursor.current = result.selectionEnd;
     controller.setText(result.text);
     onChanged?.(result.text);
   };
 
-  return <input ref={ref} {...rest} value={text} onChange={onChange} />;
+  return <input ref={ref} {...rest} maxLength={TEXT_LIMITS[limit]} value={text} onChange={onChange} />;
 });

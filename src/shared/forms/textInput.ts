@@ -24,6 +24,18 @@ export const digitsOnly: TextInputFormatter = {
   },
 };
 
+/**
+ * Keeps the digits 0-9 and the minus sign, so that a negative number reaches the field's check
+ * and is refused with its message rather than silently changed.
+ */
+export const digitsAndSign: TextInputFormatter = {
+  formatEditUpdate(_old, value) {
+    const before = value.text.slice(0, value.selectionEnd).replace(/[^0-9-]/g, '').length;
+    const text = value.text.replace(/[^0-9-]/g, '');
+    return textValue(text, before);
+  },
+};
+
 /** Keeps the first `max` characters. */
 export function lengthLimit(max: number): TextInputFormatter {
   return {

@@ -1,4 +1,5 @@
 import type { TCreatedPdf, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { prefetchable } from '@/core/framework/prefetch';
 
 /** The standard font every generated document uses; nothing is embedded or downloaded. */
 export const PDF_FONT = 'Helvetica';
@@ -30,6 +31,9 @@ export function loadPdfMake(): Promise<PdfMake> {
   });
   return loading;
 }
+
+// Fetched ahead too, so that receipts and exports are made offline.
+prefetchable(loadPdfMake);
 
 /** The bytes of a document built with the standard font. */
 export async function renderPdf(document: TDocumentDefinitions): Promise<Uint8Array> {

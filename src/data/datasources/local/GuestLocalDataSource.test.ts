@@ -16,14 +16,16 @@ async function sourceWith(...guests: Guest[]) {
 }
 
 describe('GuestLocalDataSource', () => {
-  it('finds a guest by its exact phone within its establishment, the first id when two share it', async () => {
+  it('finds a guest by its phone, blanks aside, within its establishment, the first id when two share it', async () => {
     const source = await sourceWith(
       guest('guest_b', 'Bintou', '0701020304'),
       guest('guest_a', 'Awa', '0701020304'),
       guest('guest_c', 'Chantal', '0505050505', 'E2'),
+      guest('guest_d', 'Djeneba', '+225 01 02 03 04 05'),
     );
     expect((await source.getGuestByPhone('E1', '0701020304'))?.id).toBe('guest_a');
-    expect(await source.getGuestByPhone('E1', '07 01 02 03 04')).toBeNull();
+    expect((await source.getGuestByPhone('E1', '07 01 02 03 04'))?.id).toBe('guest_a');
+    expect((await source.getGuestByPhone('E1', '+2250102030405'))?.id).toBe('guest_d');
     expect(await source.getGuestByPhone('E1', '0505050505')).toBeNull();
     expect(await source.guestPhoneExists('E2', '0505050505')).toBe(true);
     expect(await source.guestPhoneExists('E1', '0505050505')).toBe(false);

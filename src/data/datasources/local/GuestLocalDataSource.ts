@@ -1,3 +1,4 @@
+import { phoneSearchKey } from '@/core/utils/phoneNumber';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
@@ -61,8 +62,12 @@ export class GuestLocalDataSource {
 
   private async findByPhone(establishmentId: string, phone: string): Promise<Guest | null> {
     const box = await this.guestBox;
+    const key = phoneSearchKey(phone);
     return (
-      box.values().find((guest) => guest.establishmentId === establishmentId && guest.phone === phone) ?? null
+      box
+        .values()
+        .find((guest) => guest.establishmentId === establishmentId && phoneSearchKey(guest.phone) === key) ??
+      null
     );
   }
 
@@ -106,7 +111,7 @@ export class GuestLocalDataSource {
     }
   }
 
-  /** The first guest in store order with exactly that phone in the establishment. */
+  /** The first guest in store order with that phone in the establishment, blanks aside. */
   async getGuestByPhone(establishmentId: string, phone: string): Promise<Guest | null> {
     try {
       return await this.findByPhone(establishmentId, phone);

@@ -162,6 +162,27 @@ describe('ReservationLocalDataSource lists', () => {
     expect((await source.getReservationsNeedingSync('E1')).map((r) => r.id)).toEqual(['a', 'c']);
   });
 
+  it('lists newest first after every kind of write, ties in key order, each answer a list of its own', async () => {
+    const same = new Date(2026, 2, 1, 9);
+    const source = await sourceWith(
+      reservation({ id: 'b', createdAt: same }),
+      reservation({ id: 'a', createdAt: same }),
+      reservation({ id: 'c', createdAt: new Date(2026, 2, 2) }),
+    );
+    const ids = async () => (await source.getReservationsByEstablishment('E1')).map((r) => r.id);
+    expect(await ids()).toEqual(['c', 'a', 'b']);
+    (await source.getReservationsByEstablishment('E1')).reverse();
+    expect(await ids()).toEqual(['c', 'a', 'b']);
+    await source.saveReservation(reservation({ id: 'd', createdAt: new Date(2026, 2, 3) }));
+    expect(await ids()).toEqual(['d', 'c', 'a', 'b']);
+    await source.updateReservationStatus('a', ReservationStatus.cancelled);
+    expect((await source.getReservationsByEstablishment('E1'))[2]?.status).toBe(ReservationStatus.cancelled);
+    await (await source.reservationBox).delete('c');
+    expect(await ids()).toEqual(['d', 'a', 'b']);
+    await source.clearAll();
+    expect(await ids()).toEqual([]);
+  });
+
   it('answers neutral values when the box cannot be opened, and fails the writes', async () => {
     const source = new ReservationLocalDataSource(fx.broken);
     expect(await source.getReservationsByEstablishment('E1')).toEqual([]);

@@ -25,11 +25,29 @@ import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 const TAG = 'ReservationLocalDataSource';
 
-/** Sorts on a time read once per record: a comparator reading dates is slow on long lists. */
+/**
+ * Sorts on a time read once per record, stable (equal times keep the list's order). The times are
+ * sorted as plain numbers, then each record is placed after those of later (or earlier) times:
+ * no comparator runs, which on long lists costs more than the rest.
+ */
 function sortedByTime(list: Reservation[], time: (reservation: Reservation) => number, descending: boolean) {
-  const keyed = list.map((reservation) => ({ reservation, at: time(reservation) }));
-  keyed.sort(descending ? (a, b) => b.at - a.at : (a, b) => a.at - b.at);
-  return keyed.map((entry) => entry.reservation);
+  const count = list.length;
+  const times = new Float64Array(count);
+  for (let i = 0; i < count; i++) times[i] = time(list[i]!);
+  const ordered = times.slice().sort();
+  const next = new Map<number, number>();
+  for (let i = 0; i < count; i++) {
+    const at = descending ? ordered[count - 1 - i]! : ordered[i]!;
+    if (!next.has(at)) next.set(at, i);
+  }
+  const sorted = new Array<Reservation>(count);
+  for (let i = 0; i < count; i++) {
+    const at = times[i]!;
+    const position = next.get(at)!;
+    next.set(at, position + 1);
+    sorted[position] = list[i]!;
+  }
+  return sorted;
 }
 const newestCreatedFirst = (list: Reservation[]) =>
   sortedByTime(list, (reservation) => reservation.createdAt.getTime(), true);
@@ -42,6 +60,13 @@ export class ReservationLocalDataSource {
   private readonly cursors: ChangeCursorLocalDataSource;
   /** The synchronisation marks of these records, cleared with them. */
   private readonly marks: SyncMarkLocalDataSource;
+  /** The last establishment list, newest first, with the box content it was made from. */
+  private newestFirst: {
+    box: Box<Reservation>;
+    changeCount: number;
+    establishmentId: string;
+    list: Reservation[];
+  } | null = null;
 
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'reservations', ReservationAdapter);
@@ -84,6 +109,26 @@ export class ReservationLocalDataSource {
     return box.values().filter((reservation) => reservation.establishmentId === establishmentId);
   }
 
+  /** The establishment's reservations, newest created first; sorted again only after a change. */
+  private async newestFirstOf(establishmentId: string): Promise<Reservation[]> {
+    const box = await this.reservationBox;
+    const kept = this.newestFirst;
+    if (
+      kept?.box === box &&
+      kept.changeCount === box.changeCount &&
+      kept.establishmentId === establishmentId
+    ) {
+      return kept.list.slice();
+    }
+    // Read and stamped in one step, so that no write falls in between.
+    const changeCount = box.changeCount;
+    const list = newestCreatedFirst(
+      box.values().filter((reservation) => reservation.establishmentId === establishmentId),
+    );
+    this.newestFirst = { box, changeCount, establishmentId, list };
+    return list.slice();
+  }
+
   async saveReservation(reservation: Reservation): Promise<void> {
     try {
       Logger.debug(`Sauvegarde reservation local: ${reservation.id}`, TAG);
@@ -122,7 +167,7 @@ export class ReservationLocalDataSource {
   async getReservationsByEstablishment(establishmentId: string): Promise<Reservation[]> {
     try {
       Logger.debug(`Récupération reservations pour établissement: ${establishmentId}`, TAG);
-      const reservations = newestCreatedFirst(await this.ofEstablishment(establishmentId));
+      const reservations = await this.newestFirstOf(establishmentId);
       Logger.debug(`Trouvé ${reservations.length} reservations`, TAG);
       return reservations;
     } catch (error) {
@@ -276,6 +321,25 @@ export class ReservationLocalDataSource {
       logFailure('Erreur annulation reservation', TAG, error);
       throw error;
     }
+  }
+
+  /**
+   * How many live reservations (pending, confirmed, checked in) of the room end after `now`: the
+   * stays a deletion of the room would strand. A failed read is passed on.
+   */
+  async countReservationsHoldingRoom(roomId: string, now: Date): Promise<number> {
+    const box = await this.reservationBox;
+    let count = 0;
+    for (const reservation of box.values()) {
+      if (
+        reservation.roomId === roomId &&
+        isActiveStatus(reservation.status) &&
+        reservation.checkOut.getTime() > now.getTime()
+      ) {
+        count++;
+      }
+    }
+    return count;
   }
 
   /**

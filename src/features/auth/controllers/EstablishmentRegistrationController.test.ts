@@ -45,7 +45,14 @@ beforeEach(() => {
   installPorts({ console: { print: () => undefined, developerLog: () => undefined } });
   auth = new FakeAuth();
   toasts = [];
-  registry.put(ToastService, new ToastService((request) => toasts.push(request)), { permanent: true });
+  registry.put(
+    ToastService,
+    new ToastService(
+      (request) => toasts.push(request),
+      () => void toasts.splice(0),
+    ),
+    { permanent: true },
+  );
   navigation.configure({
     routes: ['/establishment-registration', '/registration-success'].map((name) => ({ name, page: Page })),
     unknownRoute: { name: '/x', page: Page },
@@ -171,6 +178,8 @@ describe('steps', () => {
       errors: [null, null, null],
     },
     { mobile: '07.01.02.03.04', fixed: '2722000000', email: ' hotel@ivoire.ci ', errors: [null, null, null] },
+    // The fields' own hints are numbers the step accepts.
+    { mobile: '+225 01 23 45 67 89', fixed: '+225 27 22 33 44 55', email: '', errors: [null, null, null] },
     {
       mobile: 'appelez-moi',
       fixed: '',
@@ -277,6 +286,11 @@ describe('registerEstablishment', () => {
       message: 'Veuillez remplir tous les champs obligatoires',
     });
     expect(auth.created).toEqual([]);
+    // Filled in and pressed again: the warning does not stay over the success page.
+    c.adminNameController.setText('Kouassi Jean');
+    await c.registerEstablishment();
+    expect(navigation.currentRoute).toBe('/registration-success');
+    expect(toasts).toEqual([]);
   });
 
   it.each([

@@ -257,6 +257,8 @@ export class EstablishmentRegistrationController extends Controller {
         TAG,
       );
       Logger.success(`Établissement créé avec succès: ${establishment.id}`, TAG);
+      // A warning of an earlier press must not stay over the success page.
+      Toast.dismiss();
       if (!this.isClosed) void navigation.offNamed('/registration-success', { arguments: { establishment } });
     } catch (error) {
       Logger.error("Erreur lors de la création de l'établissement", TAG, {

@@ -10,7 +10,7 @@ import { NO_ANSWER_TEXT } from '@/data/datasources/remote/failureText';
 import { installPorts } from '@/platform/ports';
 import { MAX_FAILED_ATTEMPTS } from '../../../../backend/src/auth';
 import { applyFormatters, textValue } from '@/shared/forms/textInput';
-import { _PhoneNumberFormatter, phoneInputFilters } from '../widgets/PhoneInputWidget';
+import { _PhoneNumberFormatter, phoneInputFilters } from '@/shared/forms/phoneInput';
 import { otpInputFilters } from '../widgets/OTPInputWidget';
 import {
   formatCountdown,

@@ -1,11 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, HTMLAttributes } from 'react';
+import type { TextLimitKind } from '@/core/utils/textLimits';
+import { LimitedInput } from '@/shared/forms/LimitedText';
 import type { TextFieldController } from '@/shared/forms/TextFieldController';
 
 export interface AnimatedFormFieldProps {
   label: string;
   controller: TextFieldController;
+  /** The kind of text, whose limit the field stops at. */
+  limit: TextLimitKind;
   hint: string;
   icon: string;
   required?: boolean;
@@ -25,6 +29,7 @@ export interface AnimatedFormFieldProps {
 export const AnimatedFormField = observer(function AnimatedFormField({
   label,
   controller,
+  limit,
   hint,
   icon,
   required = false,
@@ -49,16 +54,17 @@ export const AnimatedFormField = observer(function AnimatedFormField({
         <span className="tv-reg-field-icon" aria-hidden="true">
           <IonIcon icon={icon} />
         </span>
-        <input
+        <LimitedInput
           id={id}
           className="tv-reg-field-input"
           type={type}
           inputMode={inputMode}
           autoCapitalize={capitalizeWords ? 'words' : 'none'}
           placeholder={hint}
+          limit={limit}
           value={controller.text}
           aria-invalid={error ? true : undefined}
-          onChange={(event) => controller.setText(event.target.value)}
+          onText={(text) => controller.setText(text)}
         />
         {suffix && <span className="tv-reg-field-suffix">{suffix}</span>}
       </div>

@@ -31,6 +31,7 @@ export const OTPInputWidget = observer(function OTPInputWidget({
         className="tv-otp-field"
         controller={controller.otpController}
         filters={otpInputFilters}
+        limit="other"
         type="text"
         inputMode="numeric"
         autoComplete="one-time-code"

@@ -18,6 +18,7 @@ export const Step2EstablishmentInfoWidget = observer(function Step2Establishment
       <div className="tv-reg-fields tv-rise-30 tv-rise-delayed">
         <AnimatedFormField
           label="Nom de l'établissement"
+          limit="name"
           controller={controller.nameController}
           hint="Hôtel Paradise, Résidence Belle Vue..."
           icon={business}
@@ -28,6 +29,7 @@ export const Step2EstablishmentInfoWidget = observer(function Step2Establishment
         />
         <AnimatedFormField
           label="Prix de base par nuit"
+          limit="other"
           controller={controller.priceController}
           hint="Ex: 15000"
           icon={cashOutline}

@@ -18,6 +18,7 @@ export const Step3LocationWidget = observer(function Step3LocationWidget({
       <div className="tv-reg-fields tv-rise-30">
         <AnimatedFormField
           label="Ville ou Commune"
+          limit="other"
           controller={controller.cityController}
           hint="Abidjan, Yamoussoukro, Bouaké..."
           icon={mapOutline}
@@ -28,6 +29,7 @@ export const Step3LocationWidget = observer(function Step3LocationWidget({
         />
         <AnimatedFormField
           label="Lieu précis"
+          limit="other"
           controller={controller.placeController}
           hint="Cocody Angré, Plateau, Marcory Zone 4..."
           icon={locationOutline}

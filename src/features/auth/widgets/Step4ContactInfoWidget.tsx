@@ -18,6 +18,7 @@ export const Step4ContactInfoWidget = observer(function Step4ContactInfoWidget({
       <div className="tv-reg-fields tv-rise-30">
         <AnimatedFormField
           label="Téléphone portable"
+          limit="phone"
           controller={controller.phoneMobileController}
           hint="+225 01 23 45 67 89"
           icon={phonePortraitOutline}
@@ -29,8 +30,9 @@ export const Step4ContactInfoWidget = observer(function Step4ContactInfoWidget({
         />
         <AnimatedFormField
           label="Téléphone fixe"
+          limit="phone"
           controller={controller.phoneFixedController}
-          hint="+225 21 23 45 67"
+          hint="+225 27 22 33 44 55"
           icon={callOutline}
           optionalMarker
           type="tel"
@@ -40,6 +42,7 @@ export const Step4ContactInfoWidget = observer(function Step4ContactInfoWidget({
         />
         <AnimatedFormField
           label="Email"
+          limit="email"
           controller={controller.emailController}
           hint="contact@monhotel.ci"
           icon={mailOutline}

@@ -45,6 +45,7 @@ export const Step5ManagerInfoWidget = observer(function Step5ManagerInfoWidget({
         </div>
         <AnimatedFormField
           label="Nom complet du responsable"
+          limit="name"
           controller={controller.adminNameController}
           hint="Kouassi Jean, Traoré Aminata..."
           icon={idCardOutline}

@@ -231,6 +231,71 @@ describe('DashboardController load', () => {
     expect(controller.availableRooms).toBe(5);
   });
 
+  it.each([
+    {
+      stay: 'checked in now, room marked available',
+      status: RoomStatus.available,
+      occupied: 2,
+      maintenance: 1,
+    },
+    {
+      stay: 'checked in now, room under maintenance',
+      status: RoomStatus.maintenance,
+      occupied: 2,
+      maintenance: 1,
+    },
+    {
+      stay: 'checked in now, room marked occupied',
+      status: RoomStatus.occupied,
+      occupied: 2,
+      maintenance: 1,
+    },
+    {
+      stay: 'checked in, departure past',
+      status: RoomStatus.available,
+      occupied: 1,
+      maintenance: 1,
+      times: { checkIn: at(9, 12), checkOut: at(10, 11) },
+    },
+    {
+      stay: 'checked in early, planned for tonight',
+      status: RoomStatus.available,
+      occupied: 2,
+      maintenance: 1,
+      times: { checkIn: at(10, 18), checkOut: at(11, 11), actualCheckIn: at(10, 11) },
+    },
+    {
+      stay: 'confirmed now',
+      status: RoomStatus.available,
+      occupied: 1,
+      maintenance: 1,
+      reservationStatus: ReservationStatus.confirmed,
+    },
+  ])(
+    'a room with a stay $stay: $occupied occupied, $maintenance in maintenance',
+    async ({ status, occupied, maintenance, times, reservationStatus }) => {
+      await rooms.saveRooms([
+        room('101', status),
+        room('102', RoomStatus.occupied),
+        room('103', RoomStatus.maintenance),
+        room('104', RoomStatus.available),
+      ]);
+      await reservations.saveReservations([
+        reservation({
+          roomId: 'room-101',
+          status: reservationStatus ?? ReservationStatus.checkedIn,
+          checkIn: at(10, 9),
+          checkOut: at(11, 11),
+          ...times,
+        }),
+      ]);
+      const controller = await loaded();
+      expect(controller.occupiedRooms).toBe(occupied);
+      expect(controller.maintenanceRooms).toBe(maintenance);
+      expect(controller.availableRooms).toBe(4 - occupied - maintenance);
+    },
+  );
+
   it('never counts fewer than 0 available rooms when the list and the counts disagree', async () => {
     deps.rooms = {
       getRoomsByEstablishment: async () => [room('1', RoomStatus.occupied)],
@@ -327,7 +392,7 @@ describe('DashboardController refresh timer', () => {
     await reservations.saveReservations([reservation({ checkOut: fromNow(61 * MINUTE) })]);
     await vi.waitFor(() => expect(controller.activeReservationCount).toBe(1));
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
-    const reads = vi.spyOn(deps.reservations, 'getActiveReservations');
+    const reads = vi.spyOn(deps.reservations, 'getReservationsByEstablishment');
     controller.onReady();
     controller.onReady();
 
@@ -346,7 +411,7 @@ describe('DashboardController refresh timer', () => {
 
   it('a tick that finds no registered controller cancels its timer and loads nothing', () => {
     const controller = new DashboardController(deps);
-    const reads = vi.spyOn(deps.reservations, 'getActiveReservations');
+    const reads = vi.spyOn(deps.reservations, 'getReservationsByEstablishment');
     controller.onReady();
     vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS);
     expect(reads).not.toHaveBeenCalled();

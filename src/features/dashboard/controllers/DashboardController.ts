@@ -10,7 +10,7 @@ import { DataExportService } from '@/core/services/DataExportService';
 import { ToastService } from '@/core/services/ToastService';
 import { calendarDaysBetween, isSameCalendarDay, startOfLocalDay } from '@/core/utils/dateTime';
 import { formatSignedPercentage, formatTruncatedFcfa } from '@/core/utils/money';
-import { dayWindow, isWithin, periodWindow, reservationTakings } from '@/core/utils/reservationRules';
+import { isRoomOccupied, periodWindow, reservationTakings } from '@/core/utils/reservationRules';
 import type { PaymentStatus } from '@/data/models/PaymentStatus';
 import type { Reservation } from '@/data/models/Reservation';
 import type { ReservationStatus } from '@/data/models/ReservationStatus';
@@ -19,10 +19,9 @@ import { RoomStatus } from '@/data/models/RoomStatus';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { followChanges } from '@/core/utils/followChanges';
+import { dashboardFigures } from './dashboardFigures';
 
 export const AUTO_REFRESH_INTERVAL_MS = 300_000;
-const RECENT_CLIENTS_LIMIT = 10;
-const MINUTE_MS = 60_000;
 
 /** What the dashboard reads, looked up in the registry when the controller is made. */
 export interface DashboardDependencies {
@@ -49,11 +48,6 @@ function lookupDashboardDependencies(): DashboardDependencies {
 }
 
 type FinancialFormat = 'CSV' | 'PDF';
-
-/** Local midnight of the calendar day `days` before the date's day. */
-function localMidnightDaysBefore(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - days);
-}
 
 /** The figures of the dashboard tab, reloaded every five minutes while the main shell is open. */
 export class DashboardController extends Controller {
@@ -167,7 +161,11 @@ export class DashboardController extends Controller {
     return this._deps.auth.currentEstablishment?.id;
   }
 
-  /** Loads every figure; never fails, logs nothing and shows no message. */
+  /**
+   * Loads every figure: the reservation figures from one read of the establishment's reservations
+   * and one pass over them, the room split from the room list and counts. Never fails, logs
+   * nothing and shows no message.
+   */
   async loadDashboardData(): Promise<void> {
     if (this.isClosed) return;
     if (this._establishmentId === undefined) {
@@ -181,14 +179,8 @@ export class DashboardController extends Controller {
       this.hasError = false;
     });
     try {
-      await Promise.all([
-        this._loadTodayRevenue(),
-        this._loadOccupancyData(),
-        this._loadReservationsData(),
-        this._loadClientsData(),
-        this._loadRevenueChart(),
-        this._loadRecentReservations(),
-      ]);
+      const reservations = this._loadReservationFigures();
+      await Promise.all([reservations, this._loadOccupancyData(reservations)]);
     } catch {
       this._write(() => {
         this.hasError = true;
@@ -417,56 +409,67 @@ export class DashboardController extends Controller {
   }
 
   /**
-   * The takings of each day (arrivals from its local midnight to 24 hours later, whatever their
-   * status), from one read of the span instead of one full read of the store per day.
+   * Today's takings and their change, the seven-day series, the active and ending-soon counts,
+   * today's clients and the last clients, in one pass; answers the rooms checked-in stays hold now.
    */
-  private async _dayTotals(days: readonly Date[]): Promise<number[]> {
-    const windows = days.map(dayWindow);
-    const start = Math.min(...windows.map((window) => window.start.getTime()));
-    const end = Math.max(...windows.map((window) => window.end.getTime()));
-    const arrivals = await this._deps.reservations.getReservationsByDateRange(
-      this._requireEstablishmentId(),
-      new Date(start),
-      new Date(end),
-    );
-    return windows.map((window) =>
-      arrivals.reduce(
-        (sum, reservation) =>
-          isWithin(reservation.checkIn, window) ? sum + reservationTakings(reservation) : sum,
-        0,
-      ),
-    );
-  }
-
-  private async _loadTodayRevenue(): Promise<void> {
+  private async _loadReservationFigures(): Promise<ReadonlySet<string>> {
     try {
-      const now = new Date();
-      const [today = 0, before = 0] = await this._dayTotals([now, localMidnightDaysBefore(now, 1)]);
-      const growth = before > 0 ? ((today - before) / before) * 100 : today > 0 ? 100 : 0;
+      const list = await this._deps.reservations.getReservationsByEstablishment(
+        this._requireEstablishmentId(),
+      );
+      const figures = dashboardFigures(list, new Date());
+      const [yesterday = 0, today = 0] = figures.weekRevenue.slice(-2);
+      const growth = yesterday > 0 ? ((today - yesterday) / yesterday) * 100 : today > 0 ? 100 : 0;
       this._write(() => {
         this.todayRevenue = today;
         this.revenueGrowth = growth;
+        this.weekRevenue = figures.weekRevenue;
+        this.activeReservationCount = figures.activeCount;
+        this.endingSoonCount = figures.endingSoonCount;
+        this.todayClients = figures.todayClients;
+        this.newClients = 0;
+        this.loyalClients = figures.todayClients;
+        this.recentReservations = figures.recent;
       });
+      return figures.heldRoomIds;
     } catch {
       this._write(() => {
         this.todayRevenue = 0;
         this.revenueGrowth = 0;
+        this.weekRevenue = [0, 0, 0, 0, 0, 0, 0];
+        this.activeReservationCount = 0;
+        this.endingSoonCount = 0;
+        this.todayClients = 0;
+        this.newClients = 0;
+        this.loyalClients = 0;
+        this.recentReservations = [];
       });
+      return new Set();
     }
   }
 
-  private async _loadOccupancyData(): Promise<void> {
+  /**
+   * The room split: the counts by status, where a room that a checked-in stay holds now counts
+   * as occupied whatever it is marked.
+   */
+  private async _loadOccupancyData(held: Promise<ReadonlySet<string>>): Promise<void> {
     try {
       const rooms = await this._deps.rooms.getRoomsByEstablishment(this._requireEstablishmentId());
       const counts = await this._deps.rooms.getRoomCountsByStatus(this._requireEstablishmentId());
-      const maintenance = counts.get(RoomStatus.maintenance) ?? 0;
-      const occupied = counts.get(RoomStatus.occupied) ?? 0;
+      const heldRooms = await held;
+      let maintenance = counts.get(RoomStatus.maintenance) ?? 0;
+      let occupied = counts.get(RoomStatus.occupied) ?? 0;
+      for (const room of rooms) {
+        if (room.status === RoomStatus.occupied || !isRoomOccupied(room, heldRooms)) continue;
+        occupied += 1;
+        if (room.status === RoomStatus.maintenance) maintenance -= 1;
+      }
       this._write(() => {
         this.totalRooms = rooms.length;
-        this.maintenanceRooms = maintenance;
+        this.maintenanceRooms = Math.max(0, maintenance);
         this.occupiedRooms = occupied;
         // The list may be the backend's while the counts are local: never below 0.
-        this.availableRooms = Math.max(0, rooms.length - maintenance - occupied);
+        this.availableRooms = Math.max(0, rooms.length - Math.max(0, maintenance) - occupied);
       });
     } catch {
       this._write(() => {
@@ -474,78 +477,6 @@ export class DashboardController extends Controller {
         this.maintenanceRooms = 0;
         this.occupiedRooms = 0;
         this.availableRooms = 0;
-      });
-    }
-  }
-
-  private async _loadReservationsData(): Promise<void> {
-    try {
-      const active = await this._deps.reservations.getActiveReservations(this._requireEstablishmentId());
-      const now = Date.now();
-      const endingSoon = active.filter((reservation) => {
-        const minutes = Math.trunc((reservation.checkOut.getTime() - now) / MINUTE_MS);
-        return minutes >= 1 && minutes <= 60;
-      }).length;
-      this._write(() => {
-        this.activeReservationCount = active.length;
-        this.endingSoonCount = endingSoon;
-      });
-    } catch {
-      this._write(() => {
-        this.activeReservationCount = 0;
-        this.endingSoonCount = 0;
-      });
-    }
-  }
-
-  private async _loadClientsData(): Promise<void> {
-    try {
-      const today = await this._deps.reservations.getReservationsByDate(
-        this._requireEstablishmentId(),
-        new Date(),
-      );
-      const withGuest = today.filter((reservation) => reservation.guestId !== null).length;
-      this._write(() => {
-        this.todayClients = withGuest;
-        this.newClients = 0;
-        this.loyalClients = withGuest;
-      });
-    } catch {
-      this._write(() => {
-        this.todayClients = 0;
-        this.newClients = 0;
-        this.loyalClients = 0;
-      });
-    }
-  }
-
-  private async _loadRevenueChart(): Promise<void> {
-    try {
-      const now = new Date();
-      const days = [6, 5, 4, 3, 2, 1, 0].map((daysAgo) => localMidnightDaysBefore(now, daysAgo));
-      const totals = await this._dayTotals(days);
-      this._write(() => {
-        this.weekRevenue = totals;
-      });
-    } catch {
-      this._write(() => {
-        this.weekRevenue = [0, 0, 0, 0, 0, 0, 0];
-      });
-    }
-  }
-
-  private async _loadRecentReservations(): Promise<void> {
-    try {
-      const all = await this._deps.reservations.getReservationsByEstablishment(
-        this._requireEstablishmentId(),
-      );
-      const recent = all.filter((reservation) => reservation.guestId !== null).slice(0, RECENT_CLIENTS_LIMIT);
-      this._write(() => {
-        this.recentReservations = recent;
-      });
-    } catch {
-      this._write(() => {
-        this.recentReservations = [];
       });
     }
   }

@@ -248,7 +248,7 @@ describe('DashboardScreen', () => {
   it('shows the progress indicator while a load runs', async () => {
     let release!: () => void;
     const deps = emptyDeps();
-    deps.reservations.getActiveReservations = () =>
+    deps.reservations.getReservationsByEstablishment = () =>
       new Promise((resolve) => {
         release = () => resolve([]);
       });

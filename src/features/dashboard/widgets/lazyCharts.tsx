@@ -1,8 +1,15 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { Suspense, type ComponentProps } from 'react';
+import { lazyPage } from '@/core/framework/lazyPage';
 
 // The charts library loads with the first chart drawn, not with the main shell.
-const LazyOccupancyPieChart = lazy(() => import('./OccupancyPieChart'));
-const LazyRevenueSparkline = lazy(() => import('./RevenueSparkline'));
+const LazyOccupancyPieChart = lazyPage(
+  () => import('./OccupancyPieChart'),
+  (m) => m.default,
+);
+const LazyRevenueSparkline = lazyPage(
+  () => import('./RevenueSparkline'),
+  (m) => m.default,
+);
 
 type PieProps = ComponentProps<typeof LazyOccupancyPieChart>;
 
@@ -24,8 +31,14 @@ export function Sparkline({ values }: { values: readonly number[] }) {
   );
 }
 
-const LazyRevenueBarChart = lazy(() => import('./revenue/RevenueBarChart'));
-const LazyRevenueMiniChart = lazy(() => import('./revenue/RevenueMiniChart'));
+const LazyRevenueBarChart = lazyPage(
+  () => import('./revenue/RevenueBarChart'),
+  (m) => m.default,
+);
+const LazyRevenueMiniChart = lazyPage(
+  () => import('./revenue/RevenueMiniChart'),
+  (m) => m.default,
+);
 
 /** The revenue bar chart, its empty area until the charts have loaded. */
 export function RevenueBars(props: ComponentProps<typeof LazyRevenueBarChart>) {

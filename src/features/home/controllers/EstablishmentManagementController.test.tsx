@@ -66,22 +66,27 @@ describe('establishment management', () => {
     },
   );
 
-  it('re-reads the establishment only when the editor closes with exactly true', async () => {
+  it.each([
+    ['closed with ×', undefined],
+    ['closed with another answer', 'yes'],
+    ['closed with true', true],
+  ])('re-reads the establishment when an editor is %s, so the next editor opens on it', async (_, result) => {
     world.auth.currentEstablishment = establishment();
     const c = controller();
     saved = establishment({ name: 'Nouveau nom' });
-    let editing = c.editBasicInfo(pages);
+    const editing = c.editBasicInfo(pages);
     await act(async () => {});
-    expect(opened.map((e) => e.name)).toEqual(['Hôtel Lagune']);
-    answer = 'yes';
-    closeEditor();
-    await editing;
-    expect(c.establishment?.name).toBe('Hôtel Lagune');
-    editing = c.editDescription(pages);
-    await act(async () => {});
-    answer = true;
+    expect(new Set(opened.map((e) => e.name))).toEqual(new Set(['Hôtel Lagune']));
+    answer = result;
     closeEditor();
     await editing;
     expect(c.establishment?.name).toBe('Nouveau nom');
+    opened = [];
+    saved = null;
+    const next = c.editDescription(pages);
+    await act(async () => {});
+    expect(new Set(opened.map((e) => e.name))).toEqual(new Set(['Nouveau nom']));
+    closeEditor();
+    await next;
   });
 });

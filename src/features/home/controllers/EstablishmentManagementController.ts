@@ -77,8 +77,9 @@ export class EstablishmentManagementController extends Controller {
       registry.find(ToastService).error('Aucun établissement chargé');
       return;
     }
-    const result = await this._openFullscreenModal(editor, establishment);
-    if (result === true && !this.isClosed) this._loadEstablishment();
+    // Re-read after any return: an editor closed with × may follow a save made in another one.
+    await this._openFullscreenModal(editor, establishment);
+    if (!this.isClosed) this._loadEstablishment();
   }
 
   /** Pushes the editor as a full-screen dialog rising from the bottom; answers what it closed with. */

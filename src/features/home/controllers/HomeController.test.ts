@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/core/framework/Registry';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation } from '@/data/models/Reservation';
+import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomType } from '@/data/models/RoomType';
@@ -64,6 +65,33 @@ describe('home figures', () => {
       1, 1, 2,
     ]);
     expect(controller.occupancyRate).toBe(25);
+  });
+
+  it('counts a room a checked-in stay holds now as occupied, whatever it is marked', async () => {
+    const marked = [RoomStatus.available, RoomStatus.maintenance, RoomStatus.available, RoomStatus.occupied];
+    const rooms = marked.map((status) => room(status));
+    for (const r of rooms) await world.rooms.saveRoom(r);
+    const now = Date.now();
+    const hours = (n: number) => new Date(now + n * 3_600_000);
+    const held = (id: string, roomId: string, status: ReservationStatus, from: number, to: number) =>
+      stay(id, 'g1').copyWith({
+        roomId,
+        status,
+        checkIn: hours(from),
+        checkOut: hours(to),
+        needsSync: false,
+      });
+    await world.reservations.saveReservations([
+      held('res_in', rooms[0]!.id, ReservationStatus.checkedIn, -3, 20),
+      held('res_in_maint', rooms[1]!.id, ReservationStatus.checkedIn, -3, 20),
+      held('res_left', rooms[2]!.id, ReservationStatus.checkedIn, -30, -2),
+      held('res_booked', rooms[2]!.id, ReservationStatus.confirmed, -1, 20),
+    ]);
+    const controller = await loaded();
+    expect([controller.availableRooms, controller.occupiedRooms, controller.maintenanceRooms]).toEqual([
+      1, 3, 0,
+    ]);
+    expect(controller.occupancyRate).toBe(75);
   });
 
   it('sums a room type with its mean price rounded half away from zero', async () => {

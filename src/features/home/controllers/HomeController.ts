@@ -11,6 +11,7 @@ import { Logger } from '@/core/utils/Logger';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';
 import { roundHalfAwayFromZero } from '@/core/utils/money';
+import { isRoomOccupied, roomsHeldByCheckedInStays } from '@/core/utils/reservationRules';
 import type { Amenity } from '@/data/models/Amenity';
 import type { Establishment } from '@/data/models/Establishment';
 import type { Room } from '@/data/models/Room';
@@ -333,14 +334,18 @@ export class HomeController extends Controller {
       const list = [...(await this._rooms.getRoomsByEstablishment(id))].sort((a, b) =>
         byText(a.number, b.number),
       );
+      const held = roomsHeldByCheckedInStays(await this._reservations.getActiveReservations(id), new Date());
       const count = (test: (room: Room) => boolean) => list.filter(test).length;
+      // A room a checked-in stay holds now counts as occupied, whatever it is marked.
+      const free = (room: Room) => !isRoomOccupied(room, held);
       runInAction(() => {
         this.rooms = list;
         this.totalRooms = list.length;
-        this.availableRooms = count((room) => room.status === RoomStatus.available);
-        this.occupiedRooms = count((room) => room.status === RoomStatus.occupied);
+        this.availableRooms = count((room) => room.status === RoomStatus.available && free(room));
+        this.occupiedRooms = count((room) => isRoomOccupied(room, held));
         this.maintenanceRooms = count(
-          (room) => room.status === RoomStatus.maintenance || room.status === RoomStatus.blocked,
+          (room) =>
+            (room.status === RoomStatus.maintenance || room.status === RoomStatus.blocked) && free(room),
         );
         this.roomTypes = this._buildRoomTypes(list);
       });

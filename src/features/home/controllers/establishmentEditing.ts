@@ -8,16 +8,15 @@ import type { Establishment } from '@/data/models/Establishment';
 import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
 
 export const INVALID_NUMBER = 'Entrez un nombre valide';
-export const DESCRIPTION_MAX = 1200;
 
 /**
- * A typed number for an integer column: empty gives 0, an unreadable text or one outside the
- * column's range gives null (the field then shows `INVALID_NUMBER`).
+ * A typed number for an integer column: empty gives 0; an unreadable text, a negative number or
+ * one beyond the column's range gives null (the field then shows `INVALID_NUMBER`).
  */
 export function readEstablishmentNumber(text: string, kind: 'amount' | 'whole'): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return 0;
-  const value = kind === 'amount' ? parseFcfaAmount(trimmed) : parseWholeNumber(trimmed, { allowSign: true });
+  const value = kind === 'amount' ? parseFcfaAmount(trimmed) : parseWholeNumber(trimmed);
   return value !== null && fitsInt32(value) ? value : null;
 }
 

@@ -5,6 +5,8 @@ import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
+import { compareNames, matchesSearch } from '@/core/utils/textSearch';
+import { LimitedInput } from '@/shared/forms/LimitedText';
 import type { Amenity } from '@/data/models/Amenity';
 import type { Establishment } from '@/data/models/Establishment';
 import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
@@ -25,7 +27,7 @@ const FILTER_LABELS: ReadonlyArray<readonly [AmenityViewFilter, string]> = [
   [AmenityViewFilter.inactive, 'Inactifs'],
 ];
 
-const byName = (a: Amenity, b: Amenity) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+const byName = (a: Amenity, b: Amenity) => compareNames(a.name, b.name);
 
 /** The entries passing the search (name or code) and the filter, in list order. */
 function filterAmenities(
@@ -33,10 +35,9 @@ function filterAmenities(
   search: string,
   filter: AmenityViewFilter,
 ): Amenity[] {
-  const q = search.trim().toLowerCase();
+  const q = search.trim();
   return amenities.filter((amenity) => {
-    const found =
-      q === '' || amenity.name.toLowerCase().includes(q) || amenity.code.toLowerCase().includes(q);
+    const found = matchesSearch(amenity.name, q) || matchesSearch(amenity.code, q);
     if (!found) return false;
     if (filter === AmenityViewFilter.active) return amenity.isAssigned;
     if (filter === AmenityViewFilter.inactive) return !amenity.isAssigned;
@@ -131,10 +132,11 @@ export function EditAmenitiesScreen({ establishment }: { establishment: Establis
           </section>
           <div className="tv-search">
             <IonIcon icon={searchOutline} aria-hidden />
-            <input
+            <LimitedInput
               value={search}
               placeholder="Rechercher un service ou une commodité..."
-              onChange={(e) => setSearch(e.target.value)}
+              limit="other"
+              onText={setSearch}
             />
             {search !== '' && (
               <button

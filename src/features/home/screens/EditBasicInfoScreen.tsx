@@ -1,6 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
+import { useShown } from '@/core/framework/useShown';
+import { LimitedInput } from '@/shared/forms/LimitedText';
 import { Logger } from '@/core/utils/Logger';
+import { isLocalPhoneNumber } from '@/core/utils/phoneNumber';
 import type { Establishment } from '@/data/models/Establishment';
 import {
   INVALID_NUMBER,
@@ -21,7 +24,9 @@ const _establishmentTypes = [
   { value: "Maison d'accueil", label: "Maison d'hôtes" },
 ] as const;
 
-type FieldName = 'name' | 'location' | 'phoneMobile' | 'surface' | 'capacity' | 'basePrice';
+type FieldName = 'name' | 'location' | 'phoneMobile' | 'phoneFixed' | 'surface' | 'capacity' | 'basePrice';
+
+const INVALID_PHONE = 'Numéro de téléphone invalide';
 
 /** The establishment's name, type, location, contacts and characteristics. */
 export function EditBasicInfoScreen({ establishment }: { establishment: Establishment }) {
@@ -36,20 +41,17 @@ export function EditBasicInfoScreen({ establishment }: { establishment: Establis
   const [selectedType, setSelectedType] = useState(establishment.type);
   const [isSaving, setIsSaving] = useState(false);
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
-  const shown = useRef(true);
+  const shown = useShown();
   const saving = useRef(false);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const _validate = (): { surface: number; capacity: number; basePrice: number } | null => {
     const found: Partial<Record<FieldName, string>> = {};
     if (name.trim() === '') found.name = 'Le nom est requis';
     if (location.trim() === '') found.location = 'La localisation est requise';
+    // Read as at sign-in: ten digits, blanks and dots aside, after "+225", "00225" or "225".
     if (phoneMobile.trim() === '') found.phoneMobile = 'Le téléphone mobile est requis';
+    else if (!isLocalPhoneNumber(phoneMobile.trim())) found.phoneMobile = INVALID_PHONE;
+    if (phoneFixed.trim() !== '' && !isLocalPhoneNumber(phoneFixed.trim())) found.phoneFixed = INVALID_PHONE;
     const numbers = {
       surface: readEstablishmentNumber(surface, 'whole'),
       capacity: readEstablishmentNumber(capacity, 'whole'),
@@ -103,7 +105,7 @@ export function EditBasicInfoScreen({ establishment }: { establishment: Establis
       onClose={closeEditor}
     >
       <Field label="Nom de l'établissement" error={errors.name}>
-        <input value={name} placeholder="Ex: Hôtel Le Palmier" onChange={(e) => setName(e.target.value)} />
+        <LimitedInput value={name} placeholder="Ex: Hôtel Le Palmier" limit="name" onText={setName} />
       </Field>
       <Field label="Type d'établissement">
         <select value={known ? selectedType : ''} onChange={(e) => setSelectedType(e.target.value)}>
@@ -116,64 +118,66 @@ export function EditBasicInfoScreen({ establishment }: { establishment: Establis
         </select>
       </Field>
       <Field label="Localisation" error={errors.location}>
-        <input
-          value={location}
-          placeholder="Ex: Cocody, Abidjan"
-          onChange={(e) => setLocation(e.target.value)}
-        />
+        <LimitedInput value={location} placeholder="Ex: Cocody, Abidjan" limit="other" onText={setLocation} />
       </Field>
       <h2 className="tv-edit-section">Contacts</h2>
       <Field label="Téléphone mobile" error={errors.phoneMobile}>
-        <input
+        <LimitedInput
           type="tel"
           value={phoneMobile}
           placeholder="Ex: +225 07 12 34 56 78"
-          onChange={(e) => setPhoneMobile(e.target.value)}
+          limit="phone"
+          onText={setPhoneMobile}
         />
       </Field>
-      <Field label="Téléphone fixe (optionnel)">
-        <input
+      <Field label="Téléphone fixe (optionnel)" error={errors.phoneFixed}>
+        <LimitedInput
           type="tel"
           value={phoneFixed}
           placeholder="Ex: +225 27 22 44 55 66"
-          onChange={(e) => setPhoneFixed(e.target.value)}
+          limit="phone"
+          onText={setPhoneFixed}
         />
       </Field>
       <Field label="Email (optionnel)">
-        <input
+        <LimitedInput
           type="email"
           value={email}
           placeholder="Ex: contact@hotel-palmier.ci"
-          onChange={(e) => setEmail(e.target.value)}
+          limit="email"
+          onText={setEmail}
         />
       </Field>
       <h2 className="tv-edit-section">Caractéristiques</h2>
       <div className="tv-field-row">
         <Field label="Surface (m²)" error={errors.surface}>
-          <input
+          <LimitedInput
             inputMode="numeric"
             value={surface}
             placeholder="Ex: 500"
-            onChange={(e) => setSurface(e.target.value)}
+            limit="other"
+            onText={setSurface}
           />
         </Field>
         <Field label="Capacité max" error={errors.capacity}>
-          <input
+          <LimitedInput
             inputMode="numeric"
             value={capacity}
             placeholder="Ex: 50"
-            onChange={(e) => setCapacity(e.target.value)}
+            limit="other"
+            onText={setCapacity}
           />
         </Field>
       </div>
       <Field label="Prix de base par nuit (FCFA)" error={errors.basePrice}>
         <span className="tv-field-suffix">
-          <input
+          <LimitedInput
             inputMode="numeric"
             aria-label="Prix de base par nuit (FCFA)"
             value={basePrice}
             placeholder="Ex: 25000"
-            onChange={(e) => setBasePrice(e.target.value)}
+            limit="other"
+            onText={setBasePrice}
           />
           FCFA
         </span>

@@ -1,12 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
+import { useShown } from '@/core/framework/useShown';
+import { TEXT_LIMITS } from '@/core/utils/textLimits';
 import type { Establishment } from '@/data/models/Establishment';
-import {
-  DESCRIPTION_MAX,
-  limitCharacters,
-  optionalText,
-  saveEstablishment,
-} from '../controllers/establishmentEditing';
+import { limitCharacters, optionalText, saveEstablishment } from '../controllers/establishmentEditing';
 import { closeEditor, EditorFrame } from '../widgets/EditorFrame';
 import './home.css';
 
@@ -18,14 +15,8 @@ export function EditDescriptionScreen({ establishment }: { establishment: Establ
   const [isSaving, setIsSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const field = useRef<HTMLTextAreaElement>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const saving = useRef(false);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
   // One line high at first, growing with the text.
   useLayoutEffect(() => {
     const element = field.current;
@@ -36,7 +27,7 @@ export function EditDescriptionScreen({ establishment }: { establishment: Establ
 
   const _saveDescription = async () => {
     if (saving.current) return;
-    if (description.trim().length > DESCRIPTION_MAX) {
+    if (description.trim().length > TEXT_LIMITS.description) {
       setError('Description trop longue');
       return;
     }
@@ -74,12 +65,12 @@ export function EditDescriptionScreen({ establishment }: { establishment: Establ
           rows={1}
           value={description}
           placeholder="Ex: Résidence moderne située à Cocody, proche des commerces et des transports..."
-          onChange={(e) => setDescription(limitCharacters(e.target.value, DESCRIPTION_MAX))}
+          onChange={(e) => setDescription(limitCharacters(e.target.value, TEXT_LIMITS.description))}
         />
         {error && <span className="tv-field-error">{error}</span>}
       </div>
       <span className="tv-counter" data-testid="description-counter">
-        {description.length}/{DESCRIPTION_MAX}
+        {description.length}/{TEXT_LIMITS.description}
       </span>
     </EditorFrame>
   );

@@ -13,12 +13,13 @@ describe('numbers typed in the establishment form', () => {
   it.each([
     ['1 500', 'whole', 1500],
     ['  42 ', 'whole', 42],
-    ['-5', 'whole', -5],
+    ['-5', 'whole', null],
+    ['-20', 'whole', null],
     ['', 'whole', 0],
     ['25,5', 'whole', null],
     ['abc', 'whole', null],
     ['3000000000', 'whole', null],
-    ['-2147483648', 'whole', -2147483648],
+    ['2147483647', 'whole', 2147483647],
     ['25 000', 'amount', 25000],
     ['-5', 'amount', null],
     ['3000000000', 'amount', null],
@@ -67,7 +68,7 @@ describe('basic information editor', () => {
     type('Téléphone fixe (optionnel)', '   ');
     type('Email (optionnel)', '');
     type('Surface (m²)', '1 500');
-    type('Capacité max', '-5');
+    type('Capacité max', '40');
     type('Prix de base par nuit (FCFA)', '30 000');
     save();
     expect(await result).toBe(true);
@@ -77,7 +78,7 @@ describe('basic information editor', () => {
       phoneFixed: null,
       email: null,
       totalSurfaceM2: 1500,
-      maxCapacity: -5,
+      maxCapacity: 40,
       basePriceByNight: 30000,
       needsSync: true,
     });
@@ -89,11 +90,41 @@ describe('basic information editor', () => {
     openBasic();
     type("Nom de l'établissement", ' ');
     type('Surface (m²)', '25,5');
-    type('Capacité max', '3000000000');
+    type('Capacité max', '-20');
+    type('Prix de base par nuit (FCFA)', '3000000000');
     save();
     expect(screen.getByText('Le nom est requis')).toBeTruthy();
-    expect(screen.getAllByText('Entrez un nombre valide')).toHaveLength(2);
+    expect(screen.getAllByText('Entrez un nombre valide')).toHaveLength(3);
     expect(await world.establishments.getCurrentEstablishment()).toBeNull();
+  });
+
+  it.each([
+    ['+225 07 01 02 03 04', '', null, null],
+    ['00225 0701020304', '225 27 22 33 44 55', null, null],
+    ['07 01 02', '', 'Numéro de téléphone invalide', null],
+    ['0701020304', 'abc', null, 'Numéro de téléphone invalide'],
+  ])('reads the phones "%s" and "%s" as at sign-in', async (mobile, fixed, mobileError, fixedError) => {
+    openBasic();
+    type('Téléphone mobile', mobile);
+    type('Téléphone fixe (optionnel)', fixed);
+    save();
+    const errors = [mobileError, fixedError].filter((e) => e !== null);
+    if (errors.length === 0) expect(await result).toBe(true);
+    else expect(await screen.findAllByText('Numéro de téléphone invalide')).toHaveLength(errors.length);
+  });
+
+  it('stops every text at its kind of limit: name 200, phone 20, e-mail 254, location 2000', () => {
+    openBasic();
+    const cases = [
+      ["Nom de l'établissement", 200],
+      ['Téléphone mobile', 20],
+      ['Email (optionnel)', 254],
+      ['Localisation', 2000],
+    ] as const;
+    for (const [label, limit] of cases) {
+      type(label, 'x'.repeat(limit + 91));
+      expect(field(label).value).toHaveLength(limit);
+    }
   });
 
   it.each([

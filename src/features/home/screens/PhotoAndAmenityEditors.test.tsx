@@ -43,6 +43,7 @@ describe('amenities editor', () => {
       amenity('wifi', 'Internet sans fil'),
       amenity('pool', 'Piscine', false, 'pool'),
       amenity('odd', 'autre', false, 'unknown'),
+      amenity('baby', 'Équipement bébé', false, 'baby'),
     ]);
   });
   const cells = () => screen.queryAllByRole('switch').map((cell) => cell.getAttribute('aria-label'));
@@ -58,17 +59,22 @@ describe('amenities editor', () => {
   it('searches name and code, filters by state, and counts the whole catalogue', async () => {
     push(() => <EditAmenitiesScreen establishment={establishment()} />);
     await screen.findByTestId('amenity-summary');
-    expect(cells()).toEqual(['Internet sans fil', 'Piscine', 'autre']);
-    fireEvent.change(screen.getByPlaceholderText('Rechercher un service ou une commodité...'), {
-      target: { value: '  WIFI ' },
-    });
+    // French order: case and accents sort beside their letter.
+    expect(cells()).toEqual(['autre', 'Équipement bébé', 'Internet sans fil', 'Piscine']);
+    const search = (value: string) =>
+      fireEvent.change(screen.getByPlaceholderText('Rechercher un service ou une commodité...'), {
+        target: { value },
+      });
+    search('  WIFI ');
     expect(cells()).toEqual(['Internet sans fil']);
+    search('equipement BEBE');
+    expect(cells()).toEqual(['Équipement bébé']);
     fireEvent.click(screen.getByRole('button', { name: 'Effacer' }));
     fireEvent.click(screen.getByRole('button', { name: 'Actifs' }));
     expect(screen.getByText('Aucun résultat pour cette recherche')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Tous' }));
     fireEvent.click(screen.getByRole('switch', { name: 'Piscine' }));
-    expect(screen.getByTestId('amenity-summary').textContent).toContain('1/3');
+    expect(screen.getByTestId('amenity-summary').textContent).toContain('1/4');
     await waitFor(async () => expect(await world.amenities.getAssignedAmenityIds(EST)).toEqual(['pool']));
     close();
     expect(await result).toBe(true);

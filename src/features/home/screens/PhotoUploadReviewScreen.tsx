@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
+import { useShown } from '@/core/framework/useShown';
 import { registry } from '@/core/framework/Registry';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
@@ -56,13 +57,7 @@ export function PhotoUploadReviewScreen({ imagePaths }: { imagePaths: readonly s
   const entries = useRef(_imagePaths);
   entries.current = _imagePaths;
   const pager = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
 
   const showPage = (index: number, smooth: boolean) => {
     const element = pager.current;

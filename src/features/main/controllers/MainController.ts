@@ -3,7 +3,7 @@ import { APP_SETTINGS_BOX, NOTIFICATION_PERMISSION_ASKED_KEY } from '@/core/cons
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ComponentType } from 'react';
 import { Controller } from '@/core/framework/Controller';
-import { lazyPage } from '@/core/framework/lazyPage';
+import { lazyPage, retryFailedLoads } from '@/core/framework/lazyPage';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
@@ -88,6 +88,7 @@ export class MainController extends Controller {
 
   onItemTapped(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.pages.length) return;
+    retryFailedLoads();
     this.currentIndex = index;
     if (registry.isRegistered(PullService)) void registry.find(PullService).pullNow();
   }

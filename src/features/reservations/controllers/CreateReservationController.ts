@@ -98,7 +98,7 @@ export class CreateReservationController extends ReservationFormController {
       this.selectedRoom !== null &&
       this.checkOut.getTime() > this.checkIn.getTime() &&
       (!this.requiresGuest || hasGuest()) &&
-      this.amountsAreReadable;
+      this.typedValuesAreReadable;
     runInAction(() => (this.isFormValid = valid));
   }
 

@@ -35,7 +35,7 @@ export class EditReservationController extends ReservationFormController {
     return (
       this.selectedRoom !== null &&
       this.checkOut.getTime() > this.checkIn.getTime() &&
-      this.amountsAreReadable
+      this.typedValuesAreReadable
     );
   }
 

@@ -274,7 +274,7 @@ describe('duration and price', () => {
 
   it.each([
     ['amount', '50 000', 20000, 0],
-    ['percent', '150', 20000, 0],
+    ['percent', '100', 20000, 0],
     ['percent', '1,5', 300, 19700],
     ['amount', '10.000', 10000, 10000],
   ] as const)('holds a %s discount "%s" within the price', (type, typed, discount, total) => {
@@ -289,6 +289,8 @@ describe('duration and price', () => {
   it.each([
     ['amount', '12a', 'Montant invalide'],
     ['percent', '1.2.5', 'Pourcentage invalide'],
+    ['percent', '150', 'Pourcentage invalide'],
+    ['amount', '-', 'Montant invalide'],
   ] as const)('refuses an unreadable %s discount "%s"', (type, typed, message) => {
     useClock(at(10, 7));
     const form = createForm();
@@ -301,15 +303,37 @@ describe('duration and price', () => {
     expect([form.discountError, form.isFormValid, form.discount]).toEqual([null, true, 0]);
   });
 
-  it('reads a partial advance with group separators and refuses letters', () => {
+  it.each([
+    ['10 000', 10000, null, null, true],
+    ['dix mille', 0, 'Montant invalide', null, false],
+    ['2 147 483 648', 0, 'Montant invalide', null, false],
+    ['25 000', 25000, null, 'Avance supérieure au total: 5 000 FCFA à rendre', true],
+  ])('reads a partial advance of "%s" on a total of 20 000', (typed, advance, error, notice, valid) => {
     useClock(at(10, 7));
     const form = createForm();
     form.selectRoom(night);
     form.setPaymentStatus(PaymentStatus.partial);
-    form.paidAmountController.setText('10 000');
-    expect([form.advance, form.paidAmountError, form.isFormValid]).toEqual([10000, null, true]);
-    form.paidAmountController.setText('dix mille');
-    expect([form.paidAmountError, form.isFormValid]).toEqual(['Montant invalide', false]);
+    form.paidAmountController.setText(typed);
+    expect([form.advance, form.paidAmountError, form.paidAmountNotice, form.isFormValid]).toEqual([
+      advance,
+      error,
+      notice,
+      valid,
+    ]);
+  });
+
+  it.each([
+    ['+225 07 01 02 03 04', null],
+    ['0701020304', null],
+    ['abc07xyz', 'Numéro de téléphone invalide'],
+    ['07+01', 'Numéro de téléphone invalide'],
+    ['++225', 'Numéro de téléphone invalide'],
+  ])('checks the guest phone "%s"', (typed, error) => {
+    useClock(at(10, 7));
+    const form = createForm();
+    form.selectRoom(night);
+    form.guestPhoneController.setText(typed);
+    expect([form.guestPhoneError, form.isFormValid]).toEqual([error, error === null]);
   });
 
   it.each([

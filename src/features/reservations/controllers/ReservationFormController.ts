@@ -14,7 +14,8 @@ import {
   type TimeOfDay,
 } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
-import { parseFcfaAmount, parsePercentage } from '@/core/utils/money';
+import { formatFcfa, parseFcfaAmount, parsePercentage } from '@/core/utils/money';
+import { isGuestPhoneNumber } from '@/core/utils/phoneNumber';
 import { stayDuration, stayDurationLabel } from '@/core/utils/reservationRules';
 import type { Gender } from '@/data/models/Gender';
 import type { IdType } from '@/data/models/IdType';
@@ -32,6 +33,7 @@ export type DiscountType = 'amount' | 'percent';
 
 export const INVALID_AMOUNT_MESSAGE = 'Montant invalide';
 export const INVALID_PERCENT_MESSAGE = 'Pourcentage invalide';
+export const INVALID_PHONE_MESSAGE = 'Numéro de téléphone invalide';
 
 /** A room's price for one unit of a stay type. */
 export function unitPrice(room: Room, type: ReservationType): number {
@@ -183,6 +185,13 @@ export abstract class ReservationFormController extends Controller {
     return parseFcfaAmount(text) === null ? INVALID_AMOUNT_MESSAGE : null;
   }
 
+  /** What the advance field says of a readable advance above the total: the change owed. */
+  get paidAmountNotice(): string | null {
+    if (this.paidAmountError !== null) return null;
+    const change = this.advance - this.totalAmount;
+    return change > 0 ? `Avance supérieure au total: ${formatFcfa(change)} à rendre` : null;
+  }
+
   /** The advance counted in the summary: the typed amount while the payment is partial. */
   get advance(): number {
     if (this.paymentStatus !== PaymentStatus.partial) return 0;
@@ -195,9 +204,15 @@ export abstract class ReservationFormController extends Controller {
     return this.advance;
   }
 
-  /** The typed amounts that the form refuses to save. */
-  protected get amountsAreReadable(): boolean {
-    return this.discountError === null && this.paidAmountError === null;
+  /** The field error of the guest's phone: letters and signs other than a leading "+" are refused. */
+  get guestPhoneError(): string | null {
+    const text = this.guestPhoneController.text;
+    return text.trim() === '' || isGuestPhoneNumber(text) ? null : INVALID_PHONE_MESSAGE;
+  }
+
+  /** Whether no typed amount or phone keeps the form from being saved. */
+  protected get typedValuesAreReadable(): boolean {
+    return this.discountError === null && this.paidAmountError === null && this.guestPhoneError === null;
   }
 
   // ---- operations of the sections

@@ -6,6 +6,7 @@ import { useRoute } from '@/core/framework/RouteContext';
 import { ToastService } from '@/core/services/ToastService';
 import { formatBasePrice } from '@/core/utils/money';
 import { Reservation } from '@/data/models/Reservation';
+import { LimitedTextArea } from '@/shared/forms/LimitedText';
 import { cancelWithReason } from '../controllers/ReservationStatusActions';
 import './cancel.css';
 
@@ -129,11 +130,12 @@ export function CancelReasonScreen() {
         </div>
         <label className="tv-cancel-field">
           <span>Raison personnalisée</span>
-          <textarea
+          <LimitedTextArea
             rows={3}
             placeholder="Saisissez la raison de l'annulation..."
+            limit="other"
             value={customReason}
-            onChange={(event) => typeReason(event.target.value)}
+            onText={typeReason}
           />
         </label>
         <div className="tv-cancel-notice">

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, downloadOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazyPage } from '@/core/framework/lazyPage';
 import { documentsFiles } from '@/platform/files/documentsFiles';
 import { temporaryFiles } from '@/platform/files/temporaryFiles';
 import { navigation } from '@/core/framework/Navigation';
@@ -16,7 +17,10 @@ import { useSnackBar } from '@/shared/widgets/SnackBar';
 import './ReceiptPreviewScreen.css';
 
 // The PDF viewer is loaded only with this page.
-const ReceiptDocumentPreview = lazy(() => import('../widgets/ReceiptDocumentPreview'));
+const ReceiptDocumentPreview = lazyPage(
+  () => import('../widgets/ReceiptDocumentPreview'),
+  (m) => m.default,
+);
 
 const TAG = 'ReceiptPreviewScreen';
 const GREEN = '#3CC47C';

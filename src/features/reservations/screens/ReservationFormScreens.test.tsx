@@ -88,6 +88,7 @@ describe('the creation page', () => {
     expect(screen.getByText('Mar 10 Mar')).toBeTruthy();
     expect((button(/Remplir le formulaire/) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.queryByText('Tarification')).toBeNull();
+    expect(screen.getByLabelText('Nationalité')).toBeTruthy();
 
     fireEvent.click(await screen.findByRole('button', { name: 'Choisir une chambre' }));
     const options = within(screen.getByRole('listbox', { name: 'Chambres' })).getAllByRole('option');
@@ -163,5 +164,9 @@ describe('the editing page', () => {
     expect((screen.getByLabelText('Nom complet *') as HTMLInputElement).value).toBe('Awa Koné');
     expect(within(button(/Enregistrer/)).getByText('36000 F')).toBeTruthy();
     expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).not.toContain('Payé');
+    // The update keeps only the name and phone of the client: no field it would drop is shown.
+    for (const label of ['Type de pièce', 'N° de pièce', "Date d'expiration", 'Sexe', 'Nationalité']) {
+      expect(screen.queryByText(label)).toBeNull();
+    }
   });
 });

@@ -3,7 +3,8 @@ import { add, close, remove, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { useRoute } from '@/core/framework/RouteContext';
-import { formatFormAmount, parseWholeNumber } from '@/core/utils/money';
+import { formatFormAmount, parseFcfaAmount, parseWholeNumber } from '@/core/utils/money';
+import { LimitedInput } from '@/shared/forms/LimitedText';
 import { ReservationService } from '@/data/models/ReservationService';
 import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
 import { ServiceSuggestionStore } from '../controllers/ServiceSuggestionStore';
@@ -12,8 +13,8 @@ import type { ServiceSuggestion } from '../models/ServiceSuggestion';
 const SUGGESTIONS_SHOWN = 8;
 const suggestionStore = new ServiceSuggestionStore();
 
-/** The price text read as a number, 0 when it reads as none. */
-const priceOf = (text: string) => (text === '' ? 0 : Number(text));
+/** The price text read as a number, 0 when empty, null when the backend could not hold it. */
+const priceOf = (text: string) => (text === '' ? 0 : parseFcfaAmount(text));
 /** The quantity text read as an integer, 1 when it reads as none. */
 const quantityOf = (text: string) => parseWholeNumber(text) ?? 1;
 
@@ -69,12 +70,12 @@ export function AddServiceScreen({ existingService }: { existingService?: Reserv
     const found: { name?: string; price?: string } = {};
     if (name.trim() === '') found.name = 'Veuillez entrer le nom du service';
     if (price === '') found.price = 'Requis';
-    else if (!(priceOf(price) > 0)) found.price = 'Prix invalide';
+    else if (!((priceOf(price) ?? 0) > 0)) found.price = 'Prix invalide';
     setErrors(found);
     if (found.name || found.price) return;
     const service = new ReservationService({
       name: name.trim(),
-      price: priceOf(price),
+      price: priceOf(price) ?? 0,
       quantity: quantityOf(quantity),
     });
     // Counting the use never holds the page up, nor fails it.
@@ -82,7 +83,7 @@ export function AddServiceScreen({ existingService }: { existingService?: Reserv
     closeWith(service);
   };
 
-  const unit = priceOf(price);
+  const unit = priceOf(price) ?? 0;
   const count = quantityOf(quantity);
   return (
     <div className="tv-page tv-add-service">
@@ -100,13 +101,14 @@ export function AddServiceScreen({ existingService }: { existingService?: Reserv
           <label className="tv-text-field">
             <span className="tv-field-label">Nom du service</span>
             <span className={`tv-input-box${errors.name ? ' tv-invalid' : ''}`}>
-              <input
+              <LimitedInput
                 ref={nameField}
                 aria-label="Nom du service"
                 autoCapitalize="sentences"
                 placeholder="Ex: Petit-déjeuner, Navette aéroport..."
+                limit="name"
                 value={name}
-                onChange={(event) => setName(event.target.value)}
+                onText={setName}
               />
             </span>
             {errors.name ? <span className="tv-field-error">{errors.name}</span> : null}

@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { InputHTMLAttributes } from 'react';
+import type { TextLimitKind } from '@/core/utils/textLimits';
+import { LimitedInput, LimitedTextArea } from '@/shared/forms/LimitedText';
 import type { TextFieldController } from '@/shared/forms/TextFieldController';
 
 type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'>;
@@ -8,31 +10,36 @@ type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChang
 export const FormTextField = observer(function FormTextField({
   label,
   controller,
+  limit,
   allowed,
   onChanged,
   error,
+  note,
   suffix,
   ...rest
 }: InputProps & {
   label?: string;
   controller: TextFieldController;
+  /** The kind of text, whose limit the field stops at. */
+  limit: TextLimitKind;
   allowed?: RegExp;
   onChanged?: (text: string) => void;
   error?: string | null;
+  /** A remark under the field that does not block the form. */
+  note?: string | null;
   suffix?: string;
 }) {
   return (
     <label className="tv-text-field">
       {label ? <span className="tv-field-label">{label}</span> : null}
       <span className={`tv-input-box${error ? ' tv-invalid' : ''}`}>
-        <input
+        <LimitedInput
           {...rest}
           aria-label={label ?? rest['aria-label']}
+          limit={limit}
           value={controller.text}
-          onChange={(event) => {
-            const text = allowed
-              ? [...event.target.value].filter((c) => allowed.test(c)).join('')
-              : event.target.value;
+          onText={(typed) => {
+            const text = allowed ? [...typed].filter((c) => allowed.test(c)).join('') : typed;
             controller.setText(text);
             onChanged?.(text);
           }}
@@ -40,6 +47,7 @@ export const FormTextField = observer(function FormTextField({
         {suffix ? <span className="tv-input-suffix">{suffix}</span> : null}
       </span>
       {error ? <span className="tv-field-error">{error}</span> : null}
+      {!error && note ? <span className="tv-field-note">{note}</span> : null}
     </label>
   );
 });
@@ -62,13 +70,14 @@ export const FormTextArea = observer(function FormTextArea({
         {label}
         {tag}
       </span>
-      <textarea
+      <LimitedTextArea
         className="tv-input-box tv-textarea"
         rows={3}
         aria-label={label}
         placeholder={placeholder}
+        limit="other"
         value={controller.text}
-        onChange={(event) => controller.setText(event.target.value)}
+        onText={(text) => controller.setText(text)}
       />
     </label>
   );

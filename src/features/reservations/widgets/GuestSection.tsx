@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { registry } from '@/core/framework/Registry';
 import { formatPaddedDate } from '@/core/utils/dateTime';
+import { LimitedInput } from '@/shared/forms/LimitedText';
 import { Gender } from '@/data/models/Gender';
 import { IdType } from '@/data/models/IdType';
 import { ReservationType } from '@/data/models/ReservationType';
@@ -42,13 +43,14 @@ const GuestSearchRow = observer(function GuestSearchRow() {
       }}
     >
       <IonIcon icon={search} aria-hidden="true" />
-      <input
+      <LimitedInput
         type="tel"
+        limit="phone"
         enterKeyHint="search"
         aria-label="Rechercher par téléphone"
         placeholder="Rechercher par téléphone..."
         value={text}
-        onChange={(event) => setText(event.target.value)}
+        onText={setText}
       />
       {controller.isSearchingGuest ? (
         <IonSpinner name="circular" aria-label="Recherche" />
@@ -92,30 +94,30 @@ function SelectField<T extends string>(props: {
   );
 }
 
-/** The client of the stay. */
-export const GuestSection = observer(function GuestSection({ isEdit }: { isEdit: boolean }) {
+/** The client's phone. */
+const GuestPhoneField = observer(function GuestPhoneField({ isEdit }: { isEdit: boolean }) {
   const controller = formController(isEdit);
+  return (
+    <FormTextField
+      label="Téléphone *"
+      type="tel"
+      controller={controller.guestPhoneController}
+      limit="phone"
+      placeholder="+225 07 00 00 00"
+      error={controller.guestPhoneError}
+    />
+  );
+});
+
+/** The phone and the identity document, sex and nationality, which a new client's record keeps. */
+const GuestIdentityFields = observer(function GuestIdentityFields() {
+  const controller = formController(false);
   const [isPickingExpiry, setPickingExpiry] = useState(false);
   const today = new Date();
   return (
-    <FormSection
-      title="Client"
-      icon={personOutline}
-      badge={controller.selectedType === ReservationType.hour ? 'Optionnel' : 'Requis'}
-    >
-      {!isEdit ? <GuestSearchRow /> : null}
-      <FormTextField
-        label="Nom complet *"
-        controller={controller.guestNameController}
-        placeholder="Kouadio Aya"
-      />
+    <>
       <div className="tv-two-columns">
-        <FormTextField
-          label="Téléphone *"
-          type="tel"
-          controller={controller.guestPhoneController}
-          placeholder="+225 07 00 00 00"
-        />
+        <GuestPhoneField isEdit={false} />
         <SelectField
           label="Type de pièce"
           value={controller.selectedIdType}
@@ -127,6 +129,7 @@ export const GuestSection = observer(function GuestSection({ isEdit }: { isEdit:
         <FormTextField
           label="N° de pièce"
           controller={controller.guestIdNumberController}
+          limit="other"
           placeholder="AB123456"
         />
         <label className="tv-text-field">
@@ -152,6 +155,7 @@ export const GuestSection = observer(function GuestSection({ isEdit }: { isEdit:
         <FormTextField
           label="Nationalité"
           controller={controller.nationalityController}
+          limit="other"
           placeholder="Ivoirienne"
         />
       </div>
@@ -181,6 +185,32 @@ export const GuestSection = observer(function GuestSection({ isEdit }: { isEdit:
           />
         ) : null}
       </Modal>
+    </>
+  );
+});
+
+/** The client of the stay. */
+export const GuestSection = observer(function GuestSection({ isEdit }: { isEdit: boolean }) {
+  const controller = formController(isEdit);
+  return (
+    <FormSection
+      title="Client"
+      icon={personOutline}
+      badge={controller.selectedType === ReservationType.hour ? 'Optionnel' : 'Requis'}
+    >
+      {!isEdit ? <GuestSearchRow /> : null}
+      <FormTextField
+        label="Nom complet *"
+        controller={controller.guestNameController}
+        limit="name"
+        placeholder="Kouadio Aya"
+      />
+      {isEdit ? (
+        // An update keeps only the client's name and phone: the identity fields are not offered.
+        <GuestPhoneField isEdit />
+      ) : (
+        <GuestIdentityFields />
+      )}
     </FormSection>
   );
 });

@@ -10,7 +10,8 @@ import { FormSection } from './FormSection';
 import { FormTextField } from './FormTextField';
 
 /** Digits, blanks and the two marks that typed amounts may hold. */
-export const AMOUNT_CHARACTERS = /[\d\s.,]/;
+// A sign is kept so that the field says why a negative amount is refused.
+export const AMOUNT_CHARACTERS = /[\d\s.,-]/;
 
 const PAYMENT_CHIPS: [PaymentStatus, string, string][] = [
   [PaymentStatus.pending, 'En attente', '#FF9E1C'],
@@ -112,11 +113,13 @@ const PricingBody = observer(function PricingBody({ controller }: { controller: 
         <FormTextField
           label="Montant avancé par le client"
           controller={controller.paidAmountController}
+          limit="other"
           allowed={AMOUNT_CHARACTERS}
           inputMode="numeric"
           placeholder="0"
           suffix="FCFA"
           error={controller.paidAmountError}
+          note={controller.paidAmountNotice}
         />
       ) : null}
       <div className="tv-summary-card">

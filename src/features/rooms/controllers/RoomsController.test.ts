@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { RoomStatus } from '@/data/models/RoomStatus';
 import type { RoomType } from '@/data/models/RoomType';
 import { RoomsController, type NewRoomValues } from './RoomsController';
+import { reservation } from '@/test/reservationsTestKit';
 import { ESTABLISHMENT, room, roomsFixture } from '@/test/roomsTestKit';
 
 const values = (number: string): NewRoomValues => ({
@@ -91,6 +93,42 @@ describe('RoomsController', () => {
       'success:Chambre 9 supprimée',
       'success:Chambre 9 créée avec succès',
     ]);
+  });
+
+  const HOUR_MS = 3_600_000;
+  it.each<[string, ReservationStatus, number, string | null]>([
+    ['a pending stay to come', ReservationStatus.pending, 48, '1 réservation(s)'],
+    ['a confirmed stay to come', ReservationStatus.confirmed, 48, '1 réservation(s)'],
+    ['a checked-in stay leaving later', ReservationStatus.checkedIn, 2, '1 réservation(s)'],
+    ['a checked-in stay whose departure is past', ReservationStatus.checkedIn, -2, null],
+    ['a cancelled stay to come', ReservationStatus.cancelled, 48, null],
+    ['a finished stay', ReservationStatus.checkedOut, 48, null],
+  ])('deleting a room used by %s', async (_, status, endsInHours, refusal) => {
+    const kept = room('12');
+    await fx.seed(kept);
+    const now = Date.now();
+    await fx.reservations.saveReservation(
+      reservation({
+        roomId: kept.id,
+        roomNumber: '12',
+        status,
+        checkIn: new Date(now - 24 * HOUR_MS),
+        checkOut: new Date(now + endsInHours * HOUR_MS),
+      }),
+    );
+    const controller = new RoomsController();
+    await controller.loadRooms();
+    await controller.deleteRoom(kept.id);
+    if (refusal === null) {
+      expect(fx.toasts).toEqual(['success:Chambre 12 supprimée']);
+      expect(controller.rooms).toEqual([]);
+    } else {
+      expect(fx.toasts).toEqual([
+        `error:Impossible de supprimer la chambre 12: ${refusal} en cours ou à venir`,
+      ]);
+      expect(controller.rooms.map((r) => r.number)).toEqual(['12']);
+      expect((await fx.local.getRoomById(kept.id))?.isActive).toBe(true);
+    }
   });
 
   it('without an establishment: loads nothing silently, refuses creation and sync with a toast', async () => {

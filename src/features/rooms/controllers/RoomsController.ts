@@ -11,6 +11,7 @@ import { failureText } from '@/data/datasources/remote/failureText';
 import type { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import type { RoomType } from '@/data/models/RoomType';
+import { RoomInUseError } from '@/data/repositories/RoomInUseError';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 
 const TAG = 'RoomsController';
@@ -211,7 +212,9 @@ export class RoomsController extends Controller {
       Logger.success(`Chambre supprimée: ${room.displayName}`, TAG);
     } catch (error) {
       Logger.error('Erreur suppression chambre', TAG, details(error));
-      ToastService.to.error('Erreur lors de la suppression');
+      ToastService.to.error(
+        error instanceof RoomInUseError ? error.message : 'Erreur lors de la suppression',
+      );
     }
   }
 

@@ -23,7 +23,9 @@ import { useFind } from '@/core/framework/RouteContext';
 import type { RoomType } from '@/data/models/RoomType';
 import { FilteredInput } from '@/shared/forms/FilteredInput';
 import type { TextFieldController } from '@/shared/forms/TextFieldController';
-import { digitsOnly, type TextInputFormatter } from '@/shared/forms/textInput';
+import { digitsAndSign, type TextInputFormatter } from '@/shared/forms/textInput';
+import { LimitedTextArea } from '@/shared/forms/LimitedText';
+import type { TextLimitKind } from '@/core/utils/textLimits';
 import { RoomFormController, type RoomFormField } from '../controllers/RoomFormController';
 import './rooms.css';
 
@@ -34,7 +36,7 @@ const TYPES: ReadonlyArray<{ type: RoomType; label: string; icon: string }> = [
   { type: 'vip', label: 'VIP', icon: diamondOutline },
 ];
 
-const NUMERIC: readonly TextInputFormatter[] = [digitsOnly];
+const NUMERIC: readonly TextInputFormatter[] = [digitsAndSign];
 
 /** Enter moves to the next field of the form. */
 function nextOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
@@ -51,10 +53,21 @@ interface FieldProps {
   icon?: string;
   suffix?: string;
   numeric?: boolean;
+  /** The kind of text of a field that is not numeric. */
+  limit?: TextLimitKind;
   error?: string;
 }
 
-const Field = observer(function Field({ label, input, hint, icon, suffix, numeric, error }: FieldProps) {
+const Field = observer(function Field({
+  label,
+  input,
+  hint,
+  icon,
+  suffix,
+  numeric,
+  limit,
+  error,
+}: FieldProps) {
   return (
     <label className={`tv-form-field${error ? ' has-error' : ''}`}>
       <span className="tv-form-label">{label}</span>
@@ -63,6 +76,7 @@ const Field = observer(function Field({ label, input, hint, icon, suffix, numeri
         <FilteredInput
           controller={input}
           filters={numeric ? NUMERIC : []}
+          limit={limit ?? 'other'}
           inputMode={numeric ? 'numeric' : 'text'}
           placeholder={hint}
           aria-label={label}
@@ -91,13 +105,14 @@ const Description = observer(function Description({ input }: { input: TextFieldC
   return (
     <label className="tv-form-field">
       <span className="tv-form-label">Description</span>
-      <textarea
+      <LimitedTextArea
         className="tv-form-textarea"
         rows={4}
         placeholder="Décrivez la chambre..."
         aria-label="Description"
+        limit="description"
         value={input.text}
-        onChange={(event) => input.setText(event.target.value)}
+        onText={(text) => input.setText(text)}
       />
     </label>
   );
@@ -128,10 +143,16 @@ export const RoomFormScreen = observer(function RoomFormScreen() {
           <Field
             label="Numéro de chambre *"
             input={controller.numberController}
+            limit="roomNumber"
             hint="Ex: 101, A12"
             error={error('number')}
           />
-          <Field label="Nom de la chambre" input={controller.nameController} hint="Ex: Suite Royale" />
+          <Field
+            label="Nom de la chambre"
+            input={controller.nameController}
+            hint="Ex: Suite Royale"
+            limit="name"
+          />
           <Field
             label="Étage"
             input={controller.floorController}

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { hammerOutline } from 'ionicons/icons';
-import { lazy, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { lazyPage } from '@/core/framework/lazyPage';
 import { AppConfig } from '@/core/config/AppConfig';
 import { navigation } from '@/core/framework/Navigation';
 import type { PackageInfo } from '@/platform/appInfo/AppInfoPort';
@@ -9,7 +10,10 @@ import { SettingsPageBar } from '../widgets/SettingsPageBar';
 import './AboutTavrinoScreen.css';
 
 // The licence texts are large: they load with their page only.
-const LicensesScreen = lazy(async () => ({ default: (await import('./LicensesScreen')).LicensesScreen }));
+const LicensesScreen = lazyPage(
+  () => import('./LicensesScreen'),
+  (m) => m.LicensesScreen,
+);
 
 /** The name and version shown, with their fallbacks while the package information is missing. */
 export function aboutNameAndVersion(info: PackageInfo | null): { name: string; version: string } {

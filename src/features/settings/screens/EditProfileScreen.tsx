@@ -3,6 +3,8 @@ import { callOutline, informationCircleOutline, personOutline } from 'ionicons/i
 import { observer } from 'mobx-react-lite';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind, useSystemBack } from '@/core/framework/RouteContext';
+import { localPhoneNumber } from '@/core/utils/phoneNumber';
+import { LimitedInput } from '@/shared/forms/LimitedText';
 import { EditProfileController } from '../controllers/EditProfileController';
 import { SettingsPageBar } from '../widgets/SettingsPageBar';
 import './EditProfileScreen.css';
@@ -43,12 +45,13 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
           <span className="tv-profile-label">Nom complet</span>
           <span className="tv-profile-input">
             <IonIcon icon={personOutline} aria-hidden />
-            <input
+            <LimitedInput
               type="text"
               autoCapitalize="words"
               placeholder="Entrez votre nom complet"
+              limit="name"
               value={controller.fullNameController.text}
-              onChange={(event) => controller.fullNameController.setText(event.target.value)}
+              onText={(text) => controller.fullNameController.setText(text)}
             />
           </span>
           {controller.fullNameError && <span className="tv-profile-error">{controller.fullNameError}</span>}
@@ -61,11 +64,15 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
             <input
               type="tel"
               inputMode="numeric"
-              maxLength={10}
               placeholder="0X XX XX XX XX"
               value={controller.phoneController.text}
               onChange={(event) =>
-                controller.phoneController.setText(event.target.value.replace(/[^0-9]/g, '').slice(0, 10))
+                // A pasted "+225", "00225" or "225" is dropped as at sign-in, not kept as digits.
+                controller.phoneController.setText(
+                  localPhoneNumber(event.target.value)
+                    .replace(/[^0-9]/g, '')
+                    .slice(0, 10),
+                )
               }
             />
           </span>

@@ -2,6 +2,7 @@ import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/AppS
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { prefetchInIdleTime } from '@/core/framework/prefetch';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { LocalDbService } from '@/core/services/LocalDbService';
@@ -35,6 +36,8 @@ export class SplashController extends Controller {
       await auth.sessionRestored;
       print(`[SplashController] Restauration session terminée. isLoggedIn=${auth.isLoggedIn}`);
       if (this.isClosed) return;
+      // The decision is made: the other pages' code comes in idle time from now on.
+      prefetchInIdleTime();
       const settings = LocalStoreConfig.store.box(APP_SETTINGS_BOX);
       if (settings.get(HAS_SEEN_ONBOARDING_KEY) !== true) {
         void navigation.offAllNamed('/onboarding');
@@ -49,6 +52,7 @@ export class SplashController extends Controller {
       }
     } catch (error) {
       print(`Erreur lors de l'initialisation: ${errorText(error)}`);
+      prefetchInIdleTime();
       if (!this.isClosed) void navigation.offAllNamed('/login');
     }
   }

@@ -161,6 +161,24 @@ describe('StaffController against the local backend', () => {
       phone: '0711111111',
       toast: 'Ce numéro de téléphone est déjà utilisé',
     },
+    {
+      case: 'that number again, written with the country prefix as at sign-in',
+      setup: () =>
+        local.saveUser(
+          new User({
+            id: 'u-other',
+            establishmentId: 'HT999-9999',
+            fullName: 'Ailleurs',
+            phoneNumber: '+2250711111111',
+            role: 'staff',
+            createdAt: new Date(),
+            isOwner: false,
+          }),
+        ),
+      name: 'Koffi Yao',
+      phone: '00225 07 11 11 11 11',
+      toast: 'Ce numéro de téléphone est déjà utilisé',
+    },
   ])('refuses the addition: $case', async ({ setup, name, phone, toast }) => {
     const controller = new StaffController();
     await setup(controller);

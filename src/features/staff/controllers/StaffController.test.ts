@@ -81,6 +81,8 @@ describe('StaffController search and filter', () => {
     { query: 'awa ', filter: 'all', shown: ['Awa Koné'] },
     { query: '+22505', filter: 'all', shown: ['Koffi Yao'] },
     { query: '0799', filter: 'all', shown: ['Jean Awale'] },
+    { query: 'kone', filter: 'all', shown: ['Awa Koné'] },
+    { query: '07 99', filter: 'all', shown: ['Jean Awale'] },
     { query: '', filter: 'active', shown: ['Awa Koné', 'Koffi Yao'] },
     { query: '', filter: 'admin', shown: ['Awa Koné', 'Jean Awale'] },
     { query: '', filter: 'staff', shown: ['Koffi Yao', 'Awa'] },

@@ -8,6 +8,8 @@ import { reloadStaff, staffRemote } from '@/core/services/staffReload';
 import { ToastService } from '@/core/services/ToastService';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
+import { localPhoneNumber, phoneSearchKey } from '@/core/utils/phoneNumber';
+import { matchesSearch } from '@/core/utils/textSearch';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { classifyBackendFailure } from '@/data/datasources/remote/backendCall';
 import { failureText } from '@/data/datasources/remote/failureText';
@@ -120,12 +122,13 @@ export class StaffController extends Controller {
   }
 
   get filteredStaff(): User[] {
-    const query = this.searchQuery.toLowerCase();
+    const query = this.searchQuery;
+    const phone = phoneSearchKey(query);
     return this.staffMembers.filter(
       (member) =>
         (query === '' ||
-          member.fullName.toLowerCase().includes(query) ||
-          member.phoneNumber.includes(query)) &&
+          matchesSearch(member.fullName, query) ||
+          (phone !== '' && phoneSearchKey(member.phoneNumber).includes(phone))) &&
         staffFilterKeeps(this.currentFilter, member),
     );
   }
@@ -197,7 +200,8 @@ export class StaffController extends Controller {
       return toast.error('Connexion internet requise pour ajouter un membre');
     const fullName = this.nameController.text.trim();
     if (fullName === '') return toast.error('Le nom est obligatoire');
-    const digits = this.phoneController.text.replace(/\s/g, '').trim();
+    // Read as at sign-in: "+225", "00225" or "225" before ten digits is dropped.
+    const digits = localPhoneNumber(this.phoneController.text.trim());
     if (!/^\d{10}$/.test(digits)) return toast.error('Numéro de téléphone invalide');
     const phoneNumber = `+225${digits}`;
     if ((await this._local.getUserByPhoneNumber(phoneNumber)) !== null) {

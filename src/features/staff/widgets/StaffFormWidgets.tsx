@@ -4,9 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { UserRole } from '@/data/models/UserRole';
 import { FilteredInput } from '@/shared/forms/FilteredInput';
 import type { TextFieldController } from '@/shared/forms/TextFieldController';
-import { digitsOnly, lengthLimit, type TextInputFormatter } from '@/shared/forms/textInput';
-
-const PHONE_FILTERS: readonly TextInputFormatter[] = [digitsOnly, lengthLimit(10)];
+import { phoneInputFilters } from '@/shared/forms/phoneInput';
 
 export function StaffFormHeader({ onClose }: { onClose: () => void }) {
   return (
@@ -48,6 +46,7 @@ export function StaffFormField({ input, label }: { input: TextFieldController; l
         <FilteredInput
           controller={input}
           filters={[]}
+          limit="name"
           autoCapitalize="words"
           placeholder="Ex: Kouadio Marc"
           aria-label={label}
@@ -64,7 +63,8 @@ export function StaffPhoneField({ input, label }: { input: TextFieldController; 
       {(focus) => (
         <FilteredInput
           controller={input}
-          filters={PHONE_FILTERS}
+          filters={phoneInputFilters}
+          limit="phone"
           type="tel"
           inputMode="tel"
           placeholder="+225 07 00 00 00 00"

@@ -76,6 +76,7 @@ export function StaffSearchBar({
       <FilteredInput
         controller={input}
         filters={[]}
+        limit="other"
         onChanged={onChanged}
         placeholder="Rechercher un membre..."
         aria-label="Rechercher un membre"

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
+import { LimitedInput } from '@/shared/forms/LimitedText';
 
 /** One line of free text; every change hands the whole text over. */
 export function ClientsReservationsSearchBar({
@@ -12,12 +13,13 @@ export function ClientsReservationsSearchBar({
   return (
     <label className="tv-crl-search">
       <IonIcon icon={searchOutline} aria-hidden />
-      <input
+      <LimitedInput
         type="search"
         value={value}
         placeholder="Rechercher client, telephone, chambre..."
         aria-label="Rechercher"
-        onChange={(event) => onChanged(event.target.value)}
+        limit="other"
+        onText={onChanged}
       />
     </label>
   );
