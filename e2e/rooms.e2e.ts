@@ -142,8 +142,12 @@ describe.skipIf(!browser.path)('rooms', () => {
         await page.getByRole('menuitem', { name: 'Disponible' }).click();
         await card(page, '103').getByText('Disponible', { exact: true }).waitFor({ timeout: TIMEOUT });
         await page.getByRole('button', { name: 'Synchroniser' }).click();
-        // The deleted room waits too: its inactive record goes with the next push.
-        await toast(page, 'Synchronisation incomplète: 2 chambre(s) en attente');
+        // The deleted room's inactive record goes with the run its deletion started; it waits too
+        // when that run had not ended before the network went.
+        await page
+          .getByText(/^Synchronisation incomplète: [12] chambre\(s\) en attente$/)
+          .first()
+          .waitFor({ timeout: TIMEOUT });
         await shot(page, '8-sync-offline');
         await setAppOnline(session.context, page, true);
         await page.getByRole('button', { name: 'Synchroniser' }).click();

@@ -30,7 +30,7 @@ import {
 } from '@/data/repositories/ReservationRepositoryImpl';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { RoomRepositoryImpl } from '@/data/repositories/RoomRepositoryImpl';
-import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
+import { captureLogs, FakeNetwork, remoteCopy, temporaryStore } from '@/test/repositoryTestKit';
 import { FakeImageCrop } from '@/platform/imageCrop/fakeImageCrop';
 import { FakeImagePicker } from '@/platform/imagePicker/fakeImagePicker';
 import { FakePhotoFiles } from '@/platform/photoFiles/fakePhotoFiles';
@@ -246,8 +246,9 @@ export async function homeWorld(): Promise<HomeWorld> {
       {
         getRoomsByEstablishment: async () => [],
         getAvailableRooms: async () => [],
-        createRoom: async (r) => r,
-        updateRoom: async (r) => r,
+        pushCreate: async (r) => remoteCopy(r),
+        pushUpdate: async (r) => remoteCopy(r),
+        lookup: async () => null,
         deleteRoom: async () => true,
         updateRoomStatus: async () => {},
       },
@@ -267,6 +268,9 @@ export async function homeWorld(): Promise<HomeWorld> {
         updateReservation: async (r) => r,
         cancelReservation: async () => true,
         updateReservationStatus: async () => {},
+        pushCreate: async (r) => remoteCopy(r),
+        pushUpdate: async (r) => remoteCopy(r),
+        lookup: async () => null,
       } satisfies ReservationRemoteStore,
       network,
     ),

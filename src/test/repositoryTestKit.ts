@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '@/core/store/BoxStore';
+import { SyncMarkLocalDataSource } from '@/data/datasources/local/SyncMarkLocalDataSource';
 import { recordAdapters } from '@/data/models/storeAdapters';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
-import { PostgrestException } from '@/data/datasources/remote/backendCall';
+import { PostgrestException, type RemoteCopy } from '@/data/datasources/remote/backendCall';
 
 /** A local store on a temporary directory with every record encoder registered. */
 export async function temporaryStore(): Promise<{ store: BoxStore; cleanup: () => Promise<void> }> {
@@ -13,6 +14,8 @@ export async function temporaryStore(): Promise<{ store: BoxStore; cleanup: () =
   const store = new BoxStore({ print: () => {}, lockTimeoutMs: 300 });
   await store.initialize('', new NodeFilePort(dir));
   for (const adapter of recordAdapters) store.registerAdapter(adapter);
+  // Open from the start, as the synchronisation service opens it when the application starts.
+  await new SyncMarkLocalDataSource(store).refusals('reservation');
   return {
     store,
     async cleanup() {
@@ -101,4 +104,15 @@ export class FakeTable<T extends { readonly id: string }> {
   callsOf(operation: string): string[] {
     return this.calls.filter((call) => call === operation || call.startsWith(`${operation}:`));
   }
+}
+
+/** A fake's reply as the push calls answer it: these fakes keep no revision. */
+export function remoteCopy<T extends { toJson(): Record<string, unknown> }>(record: T): RemoteCopy<T> {
+  return { record, row: record.toJson(), revision: null };
+}
+
+export function remoteCopyOrNull<T extends { toJson(): Record<string, unknown> }>(
+  record: T | null,
+): RemoteCopy<T> | null {
+  return record === null ? null : remoteCopy(record);
 }

@@ -17,7 +17,7 @@ import {
   ReservationRepositoryImpl,
   type ReservationRemoteStore,
 } from '@/data/repositories/ReservationRepositoryImpl';
-import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
+import { captureLogs, FakeNetwork, remoteCopy, temporaryStore } from '@/test/repositoryTestKit';
 
 export const ESTABLISHMENT = 'HT123-4567';
 
@@ -78,6 +78,9 @@ const noRemote: ReservationRemoteStore = {
   updateReservation: async (r) => r,
   cancelReservation: async () => true,
   updateReservationStatus: async () => {},
+  pushCreate: async (r) => remoteCopy(r),
+  pushUpdate: async (r) => remoteCopy(r),
+  lookup: async () => null,
 };
 
 /** The scheduler's calls, in order, into the shared event list. */

@@ -9,7 +9,14 @@ import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSourc
 import { Room, type RoomInit } from '@/data/models/Room';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { RoomRepositoryImpl, type RoomRemoteStore } from '@/data/repositories/RoomRepositoryImpl';
-import { captureLogs, FakeNetwork, FakeTable, temporaryStore } from '@/test/repositoryTestKit';
+import {
+  captureLogs,
+  FakeNetwork,
+  FakeTable,
+  temporaryStore,
+  remoteCopy,
+  remoteCopyOrNull,
+} from '@/test/repositoryTestKit';
 
 export const ESTABLISHMENT = 'HT123-1456';
 
@@ -38,6 +45,9 @@ const synced = (r: Room) => r.copyWith({ needsSync: false, syncedAt: new Date() 
 
 /** The backend's room functions over one table; an empty list lets the local order show. */
 export class RoomTable implements RoomRemoteStore {
+  pushCreate = async (r: Room) => remoteCopy(await this.createRoom(r));
+  pushUpdate = async (r: Room) => remoteCopy(await this.updateRoom(r));
+  lookup = async (id: string) => remoteCopyOrNull(this.table.get(id));
   readonly table = new FakeTable<Room>('Chambre', synced);
   listRooms = false;
   async getRoomsByEstablishment(establishmentId: string) {

@@ -1,4 +1,6 @@
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pushSignals } from '@/data/repositories/syncSupport';
 import { registry } from '@/core/framework/Registry';
 import type { Establishment } from '@/data/models/Establishment';
 import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
@@ -12,25 +14,32 @@ import {
   ReservationRepositoryImpl,
   type ReservationRemoteStore,
 } from '@/data/repositories/ReservationRepositoryImpl';
-import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
+import { captureLogs, FakeNetwork, remoteCopy, temporaryStore } from '@/test/repositoryTestKit';
 import { reservationAt } from '@/test/reminderTestKit';
 import { AuthService } from './AuthService';
 import { SYNC_RETRY_DELAY_MS, SyncService } from './SyncService';
 
-/** A family of pending records: each push clears them, except those that keep failing. */
+/**
+ * A family of pending records: each push clears them, except those whose push keeps failing (the
+ * batch then fails) and those the backend refused (held, marked in conflict).
+ */
 class PendingFamily {
   pending = 0;
   failing = 0;
+  held = 0;
   fail: Error | null = null;
   calls = 0;
   gate: Promise<void> | null = null;
+  /** The listener the service gave to follow local changes. */
+  changed: () => void = () => {};
 
   async push(): Promise<number> {
     this.calls += 1;
     if (this.gate) await this.gate;
     if (this.fail) throw this.fail;
-    const pushed = this.pending - this.failing;
-    this.pending = this.failing;
+    const pushed = this.pending - this.failing - this.held;
+    this.pending = this.failing + this.held;
+    if (this.failing > 0) throw new Error(`${this.failing} envoi(s) en échec`);
     return pushed;
   }
 }
@@ -40,12 +49,19 @@ function familyRepository<T extends object>(base: T, family: PendingFamily): T {
     // The fake's records all belong to an establishment: none has an empty id.
     needsSync: async (establishmentId: string) => establishmentId !== '' && family.pending > 0,
     pendingCount: async () => family.pending,
+    pushCounts: async () => ({ pending: family.pending - family.held, conflicts: family.held, refused: 0 }),
+    watchPending: async (listener: () => void) => {
+      family.changed = listener;
+      return () => {
+        family.changed = () => {};
+      };
+    },
     syncPendingChanges: () => family.push(),
   });
 }
 
 function setup(options: { establishmentId?: string; reservations?: ReservationRepository } = {}) {
-  const network = { isConnected: true, statusMessage: 'Connecté' };
+  const network = observable({ isConnected: true, statusMessage: 'Connecté' });
   const families = {
     establishment: new PendingFamily(),
     rooms: new PendingFamily(),
@@ -97,8 +113,11 @@ function setup(options: { establishmentId?: string; reservations?: ReservationRe
       Object.create(ReservationRepository.prototype) as ReservationRepository,
       families.reservations,
     );
-  const service = new SyncService(network, establishments, rooms, guests, reservations);
-  return { service, network, families, order, amenitiesPushed, roomEstablishments };
+  const toasts: string[] = [];
+  const service = new SyncService(network, establishments, rooms, guests, reservations, {
+    toasts: () => ({ warning: (text: string) => void toasts.push(text) }),
+  });
+  return { service, network, families, order, amenitiesPushed, roomEstablishments, toasts };
 }
 
 describe('SyncService runs', () => {
@@ -123,16 +142,16 @@ describe('SyncService runs', () => {
       status: 'Synchronisé avec succès (6 élément(s))',
     },
     {
-      case: "one reservation's push failing",
+      case: 'one reservation refused and held, nothing else waiting',
       pending: { reservations: [3, 1] },
       steps: 5,
-      status: '1 élément(s) en attente',
+      status: 'Synchronisé avec succès (5 élément(s))',
     },
     {
-      case: 'guests and reservations partly failing',
-      pending: { guests: [2, 2], reservations: [3, 1] },
-      steps: 4,
-      status: '3 élément(s) en attente',
+      case: 'guests refused and held, reservations pushed',
+      pending: { guests: [2, 2], reservations: [3, 0] },
+      steps: 5,
+      status: 'Synchronisé avec succès (5 élément(s))',
     },
   ] as { case: string; pending: Partial<Record<string, [number, number]>>; steps: number; status: string }[])(
     'counts the steps that left nothing pending: $case',
@@ -140,12 +159,12 @@ describe('SyncService runs', () => {
       const logs = captureLogs();
       try {
         const { service, families } = setup();
-        for (const [name, [count, failing]] of Object.entries(pending) as [
+        for (const [name, [count, held]] of Object.entries(pending) as [
           keyof typeof families,
           [number, number],
         ][]) {
           families[name].pending = count;
-          families[name].failing = failing;
+          families[name].held = held;
         }
         expect(await service.forceSyncNow()).toBe(true);
         expect(service.lastSyncStatus).toBe(status);
@@ -158,15 +177,26 @@ describe('SyncService runs', () => {
     },
   );
 
-  it('keeps the pending count in records', async () => {
+  it('a run in which a push failed fails, counts the records still waiting and retries', async () => {
     const { service, families } = setup();
     families.reservations.pending = 3;
-    families.reservations.failing = 1;
     families.guests.pending = 2;
-    families.guests.failing = 2;
+    families.guests.failing = 1;
+    expect(await service.forceSyncNow()).toBe(false);
+    expect(service.lastSyncStatus).toBe('Erreur de synchronisation: Exception: 1 envoi(s) en échec');
+    // The failed guests stop the run before the reservations.
+    expect(service.pendingSyncCount).toBe(4);
+    expect(service.getSyncStatus().pendingSyncCount).toBe(4);
+  });
+
+  it('counts refused records apart and tells how many reservations are in conflict when the run ends', async () => {
+    const { service, families, toasts } = setup();
+    families.reservations.pending = 3;
+    families.reservations.held = 2;
+    families.rooms.pending = 1;
     expect(await service.forceSyncNow()).toBe(true);
-    expect(service.pendingSyncCount).toBe(3);
-    expect(service.getSyncStatus().pendingSyncCount).toBe(3);
+    expect(service.getSyncStatus()).toMatchObject({ pendingSyncCount: 0, conflictCount: 2 });
+    expect(toasts).toEqual(["2 réservation(s) en conflit: ouvrez-les pour changer la chambre ou l'horaire"]);
   });
 
   it('without a current establishment pushes only the establishment', async () => {
@@ -200,13 +230,16 @@ describe('SyncService runs', () => {
       let release!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
       const pushed: string[] = [];
+      const push = async (r: Reservation) => {
+        pushed.push(r.id);
+        reached();
+        await gate;
+        return remoteCopy(r.copyWith({ needsSync: false, syncedAt: new Date() }));
+      };
       const remote = {
-        updateReservation: async (r: Reservation) => {
-          pushed.push(r.id);
-          reached();
-          await gate;
-          return r.copyWith({ needsSync: false });
-        },
+        pushCreate: push,
+        pushUpdate: push,
+        lookup: async () => null,
       } as unknown as ReservationRemoteStore;
       // The run reads the pending list while the edit's own push is still on its way.
       const reading = local.getReservationsNeedingSync.bind(local);
@@ -237,6 +270,8 @@ describe('SyncService runs', () => {
       lastSyncStatus: 'Jamais synchronisé',
       lastSyncTime: null,
       pendingSyncCount: 0,
+      conflictCount: 0,
+      refusedCount: 0,
       isConnected: true,
       connectionStatus: 'Connecté',
     });
@@ -294,6 +329,18 @@ describe('SyncService failures and retry', () => {
     expect(families.rooms.calls).toBe(1);
   });
 
+  it('a push that failed within a batch fails the run and retries 30 s later', async () => {
+    const { service, families } = setup();
+    families.reservations.pending = 2;
+    families.reservations.failing = 1;
+    expect(await service.forceSyncNow()).toBe(false);
+    families.reservations.failing = 0;
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_DELAY_MS);
+    expect(families.reservations.calls).toBe(2);
+    expect(service.lastSyncStatus).toBe('Synchronisé avec succès (6 élément(s))');
+    expect(service.pendingSyncCount).toBe(0);
+  });
+
   it('keeps retrying every 30 s while online runs fail', async () => {
     const { service, families } = setup();
     families.guests.pending = 1;
@@ -338,5 +385,90 @@ describe('SyncService failures and retry', () => {
     service.close();
     await vi.advanceTimersByTimeAsync(SYNC_RETRY_DELAY_MS * 2);
     expect(families.rooms.calls).toBe(1);
+  });
+});
+
+describe('SyncService runs by itself', () => {
+  const started: SyncService[] = [];
+  const start = (options: { establishmentId?: string } = {}) => {
+    const world = setup(options);
+    world.service.onInit();
+    started.push(world.service);
+    return world;
+  };
+  afterEach(() => {
+    for (const service of started.splice(0)) service.close();
+  });
+
+  it('when the device comes back online', async () => {
+    const { service, network, families } = start();
+    families.reservations.pending = 2;
+    runInAction(() => (network.isConnected = false));
+    expect(families.reservations.calls).toBe(0);
+    runInAction(() => (network.isConnected = true));
+    await vi.waitFor(() => expect(families.reservations.pending).toBe(0));
+    await vi.waitFor(() => expect(service.isSyncing).toBe(false));
+    expect(service.pendingSyncCount).toBe(0);
+  });
+
+  it('after a local write that could not be pushed, and once more after a run going on', async () => {
+    const { service, families } = start();
+    let release!: () => void;
+    families.establishment.gate = new Promise((resolve) => (release = resolve));
+    pushSignals.unpushed();
+    await vi.waitFor(() => expect(service.isSyncing).toBe(true));
+    // Asked for during the run: a second run follows it, never beside it.
+    families.reservations.pending = 1;
+    pushSignals.unpushed();
+    expect(families.reservations.calls).toBe(0);
+    families.establishment.gate = null;
+    release();
+    await vi.waitFor(() => expect(families.reservations.calls).toBe(2));
+    await vi.waitFor(() => expect(service.isSyncing).toBe(false));
+    expect(families.reservations.pending).toBe(0);
+  });
+
+  it('at start or on foreground only with work pending and online', async () => {
+    const { service, network, families } = start();
+    await service.runIfPending();
+    expect(families.establishment.calls).toBe(0);
+    families.guests.pending = 1;
+    runInAction(() => (network.isConnected = false));
+    await service.runIfPending();
+    expect(families.establishment.calls).toBe(0);
+    // Coming back online starts its own run.
+    runInAction(() => (network.isConnected = true));
+    await vi.waitFor(() => expect(families.guests.pending).toBe(0));
+    await vi.waitFor(() => expect(service.isSyncing).toBe(false));
+    families.guests.pending = 1;
+    await service.runIfPending();
+    await vi.waitFor(() => expect(families.guests.calls).toBe(2));
+  });
+
+  it('keeps the pending count and the status true at every local change', async () => {
+    const { service, families } = start();
+    expect(await service.forceSyncNow()).toBe(true);
+    expect(service.lastSyncStatus).toBe('Synchronisé avec succès (6 élément(s))');
+    families.reservations.pending = 2;
+    families.reservations.changed();
+    await vi.waitFor(() => expect(service.pendingSyncCount).toBe(2));
+    expect(service.lastSyncStatus).toBe('2 élément(s) en attente');
+    // Pushed by their own writes: nothing waits any more.
+    families.reservations.pending = 0;
+    families.reservations.changed();
+    await vi.waitFor(() => expect(service.lastSyncStatus).toBe('Aucun élément en attente'));
+    expect(service.pendingSyncCount).toBe(0);
+  });
+
+  it('tells the statuses the backend kept once the run ends', async () => {
+    const { service, families, toasts } = start();
+    families.reservations.pending = 1;
+    const push = families.reservations.push.bind(families.reservations);
+    families.reservations.push = async () => {
+      pushSignals.notice('Réservation déjà annulée sur un autre appareil');
+      return push();
+    };
+    expect(await service.forceSyncNow()).toBe(true);
+    expect(toasts).toEqual(['Réservation déjà annulée sur un autre appareil']);
   });
 });

@@ -145,6 +145,27 @@ export function stayDurationLabel(type: 'hour' | 'night' | 'day', duration: numb
   return `${duration}${unit}${duration >= 2 ? 's' : ''}`;
 }
 
+const FORWARD: readonly ReservationStatus[] = [
+  ReservationStatus.pending,
+  ReservationStatus.confirmed,
+  ReservationStatus.checkedIn,
+  ReservationStatus.checkedOut,
+];
+
+/**
+ * The status machine the backend applies: the same status, forward along pending → confirmed →
+ * checked in → checked out over one step or several, or to cancelled from pending or confirmed.
+ */
+export function statusMoveAllowed(from: ReservationStatus, to: ReservationStatus): boolean {
+  if (from === to) return true;
+  if (to === ReservationStatus.cancelled) {
+    return from === ReservationStatus.pending || from === ReservationStatus.confirmed;
+  }
+  const start = FORWARD.indexOf(from);
+  const end = FORWARD.indexOf(to);
+  return start >= 0 && end > start;
+}
+
 /** What the occupancy rule reads of a reservation. */
 export interface RoomStay {
   roomId: string;

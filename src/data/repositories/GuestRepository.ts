@@ -1,3 +1,4 @@
+import type { PushCounts } from './syncSupport';
 import type { Gender } from '@/data/models/Gender';
 import type { Guest } from '@/data/models/Guest';
 import type { IdType } from '@/data/models/IdType';
@@ -25,6 +26,12 @@ export abstract class GuestRepository {
 
   /** Number of the establishment's guests still waiting for synchronisation. */
   abstract pendingCount(establishmentId: string): Promise<number>;
+
+  /** The guests waiting to be pushed and those the backend refused, counted apart. */
+  abstract pushCounts(establishmentId: string): Promise<PushCounts>;
+
+  /** Calls `listener` after each local change of these records or of their marks. */
+  abstract watchPending(listener: () => void): Promise<() => void>;
 
   /** Pushes the pending guests; answers how many reached the backend. */
   abstract syncPendingChanges(establishmentId: string): Promise<number>;

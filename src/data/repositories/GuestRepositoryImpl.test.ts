@@ -5,13 +5,23 @@ import { Guest } from '@/data/models/Guest';
 import { IdType } from '@/data/models/IdType';
 import type { CreateGuestParams } from './GuestRepository';
 import { GuestRepositoryImpl, type GuestRemoteStore } from './GuestRepositoryImpl';
-import { captureLogs, FakeNetwork, FakeTable, temporaryStore } from '@/test/repositoryTestKit';
+import {
+  captureLogs,
+  FakeNetwork,
+  FakeTable,
+  temporaryStore,
+  remoteCopy,
+  remoteCopyOrNull,
+} from '@/test/repositoryTestKit';
 
 const EST = 'HT123-1456';
 
 const synced = (guest: Guest) => guest.copyWith({ syncedAt: new Date() });
 
 class FakeGuestRemote implements GuestRemoteStore {
+  pushCreate = async (r: Guest) => remoteCopy(await this.createGuest(r));
+  pushUpdate = async (r: Guest) => remoteCopy(await this.updateGuest(r));
+  lookup = async (id: string) => remoteCopyOrNull(this.table.get(id));
   readonly table = new FakeTable<Guest>('Client', synced);
 
   async getGuestByPhone(establishmentId: string, phone: string) {
@@ -130,7 +140,7 @@ describe('synchronisation of pending guests', () => {
     const b = await repository.createGuest(params('B', '2'));
     network.isConnected = true;
     remote.table.failingIds.add(b.id);
-    expect(await repository.syncPendingChanges(EST)).toBe(1);
+    await expect(repository.syncPendingChanges(EST)).rejects.toThrow('1 envoi(s) en échec');
     expect(remote.table.rows.has(a.id)).toBe(true);
     expect(remote.table.rows.has(b.id)).toBe(false);
     expect(await repository.pendingCount(EST)).toBe(1);

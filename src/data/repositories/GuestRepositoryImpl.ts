@@ -4,14 +4,19 @@ import type { GuestRemoteDataSource } from '@/data/datasources/remote/GuestRemot
 import { errorText } from '@/core/utils/errorText';
 import { Guest } from '@/data/models/Guest';
 import { GuestRepository, type CreateGuestParams } from './GuestRepository';
+import { mergeFields } from './syncMerge';
 import {
   errorDetails,
+  pushCounts,
   pushPending,
   PushQueue,
-  shownRefusal,
-  storeUnlessChanged,
-  updateOrCreate,
+  pushRecord,
+  pushSignals,
+  refusalError,
+  type FamilySync,
   type OnlineFlag,
+  type PushSignals,
+  type PushCounts,
 } from './syncSupport';
 
 const TAG = 'GuestRepository';
@@ -20,15 +25,21 @@ const TAG = 'GuestRepository';
 export type GuestLocalStore = Pick<
   GuestLocalDataSource,
   | 'saveGuest'
+  | 'getGuestById'
   | 'getGuestByPhone'
   | 'guestPhoneExists'
   | 'getGuestsNeedingSync'
   | 'removeGuest'
+  | 'syncMarks'
+  | 'watchRecords'
   | 'watchChanges'
 >;
 
 /** What the repository uses of the guest remote data source. */
-export type GuestRemoteStore = Pick<GuestRemoteDataSource, 'getGuestByPhone' | 'createGuest' | 'updateGuest'>;
+export type GuestRemoteStore = Pick<
+  GuestRemoteDataSource,
+  'getGuestByPhone' | 'pushCreate' | 'pushUpdate' | 'lookup'
+>;
 
 /** An empty phone identifies nobody. */
 function isBlank(phone: string): boolean {
@@ -42,6 +53,7 @@ export class GuestRepositoryImpl extends GuestRepository {
     private readonly _local: GuestLocalStore,
     private readonly _remote: GuestRemoteStore,
     private readonly _network: OnlineFlag,
+    private readonly _signals: PushSignals = pushSignals,
   ) {
     super();
   }
@@ -106,21 +118,22 @@ export class GuestRepositoryImpl extends GuestRepository {
         Logger.debug('Mode offline - guest créé localement', TAG);
         return guest;
       }
+      let outcome;
       try {
-        const stored = await this._pushes.run(guest.id, async () =>
-          this._storeReply(guest, await this._remote.createGuest(guest)),
-        );
-        Logger.success(`Guest créé et synchronisé: ${guest.fullName}`, TAG);
-        return stored;
+        outcome = await this._pushes.run(guest.id, () => pushRecord(this._sync, guest));
       } catch (error) {
-        // A value refused would be refused at every push: the screen is told instead.
-        if (shownRefusal(error) !== null) {
-          await this._local.removeGuest(guest.id);
-          throw error;
-        }
         Logger.warning(`Échec sync, guest créé localement: ${errorText(error)}`, TAG);
+        this._signals.unpushed();
         return guest;
       }
+      // A value refused would be refused at every push: the screen is told instead.
+      if (outcome.kind === 'refused') {
+        await this._local.removeGuest(guest.id);
+        throw refusalError(outcome);
+      }
+      if (outcome.kind !== 'pushed') return guest;
+      Logger.success(`Guest créé et synchronisé: ${guest.fullName}`, TAG);
+      return outcome.stored;
     } catch (error) {
       Logger.error('Erreur création guest', TAG, errorDetails(error));
       throw error;
@@ -135,16 +148,27 @@ export class GuestRepositoryImpl extends GuestRepository {
     return (await this._local.getGuestsNeedingSync(establishmentId)).length;
   }
 
+  async pushCounts(establishmentId: string): Promise<PushCounts> {
+    const pending = await this._local.getGuestsNeedingSync(establishmentId);
+    return pushCounts(pending, this._local.syncMarks, 'guest');
+  }
+
+  async watchPending(listener: () => void): Promise<() => void> {
+    const stopRecords = await this._local.watchRecords(listener);
+    const stopMarks = await this._local.syncMarks.watch(listener);
+    return () => {
+      stopRecords();
+      stopMarks();
+    };
+  }
+
   async syncPendingChanges(establishmentId: string): Promise<number> {
     return pushPending({
       tag: TAG,
       isOnline: this._isOnline,
       pending: () => this._local.getGuestsNeedingSync(establishmentId),
       queue: this._pushes,
-      latest: async (guest) =>
-        (await this._local.getGuestsNeedingSync(establishmentId)).find((g) => g.id === guest.id) ?? null,
-      push: (guest) => this._push(guest),
-      storeReply: (guest, synced) => this._storeReply(guest, synced),
+      sync: this._sync,
       none: 'Aucun guest à synchroniser',
       skipped: (guest, reason) => `Échec sync guest ${guest.fullName}: ${reason}`,
       done: (pushed, total) => `${pushed}/${total} guests synchronisés`,
@@ -152,17 +176,19 @@ export class GuestRepositoryImpl extends GuestRepository {
     });
   }
 
-  private _push(guest: Guest): Promise<Guest> {
-    return updateOrCreate(
-      () => this._remote.updateGuest(guest),
-      () => this._remote.createGuest(guest),
-    );
-  }
-
-  /** The local guest is found among the pending ones: the local store has no lookup by id. */
-  private async _storeReply(pushed: Guest, reply: Guest): Promise<Guest> {
-    const pending = await this._local.getGuestsNeedingSync(pushed.establishmentId);
-    const current = pending.find((guest) => guest.id === pushed.id);
-    return storeUnlessChanged(pushed, reply, current, (guest) => this._local.saveGuest(guest));
+  /** How guests are pushed, merged and kept. */
+  private get _sync(): FamilySync<Guest> {
+    return {
+      family: 'guest',
+      signals: this._signals,
+      marks: this._local.syncMarks,
+      remote: this._remote,
+      read: (id) => this._local.getGuestById(id),
+      save: (guest) => this._local.saveGuest(guest),
+      fromRow: (row) => Guest.fromJson(row),
+      // A guest's JSON form leaves the flags out: the merged guest is written pending.
+      pending: (json) => new Guest({ ...Guest.fromJson(json), needsSync: true }),
+      merge: (base, local, current) => ({ json: mergeFields(base, local, current), notice: null }),
+    };
   }
 }

@@ -5,7 +5,14 @@ import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
 import { ReservationRepositoryImpl, type ReservationRemoteStore } from './ReservationRepositoryImpl';
-import { FakeNetwork, FakeTable, temporaryStore, transportFailure } from '@/test/repositoryTestKit';
+import {
+  FakeNetwork,
+  FakeTable,
+  temporaryStore,
+  transportFailure,
+  remoteCopy,
+  remoteCopyOrNull,
+} from '@/test/repositoryTestKit';
 
 const EST = 'HT123-1456';
 const CALLER = 'user-caller';
@@ -33,6 +40,9 @@ const synced = (r: Reservation) => r.copyWith({ needsSync: false, syncedAt: new 
 
 /** The reservation remote data source over a fake table; reads answer empty on failure, as it does. */
 class FakeReservationRemote implements ReservationRemoteStore {
+  pushCreate = async (r: Reservation) => remoteCopy(await this.createReservation(r));
+  pushUpdate = async (r: Reservation) => remoteCopy(await this.updateReservation(r));
+  lookup = async (id: string) => remoteCopyOrNull(this.table.get(id));
   readonly table = new FakeTable<Reservation>('Réservation', synced);
   readonly statusCalls: string[] = [];
   cancelAnswer = true;
@@ -161,13 +171,14 @@ describe('writes go to the local store first and through to the backend when onl
     if (online) expect(remote.table.rows.get(created.id)?.roomNumber).toBe('102');
   });
 
-  it('an update of a reservation the backend never had creates it there', async () => {
+  it('the first push of a reservation made offline is its creation, never an update first', async () => {
     network.isConnected = false;
     const created = await repository.createReservation(reservation());
     network.isConnected = true;
     const stored = await repository.updateReservation(created.copyWith({ needsSync: true, adults: 3 }));
     expect(stored.needsSync).toBe(false);
-    expect(remote.table.callsOf('update')).toHaveLength(1);
+    expect(remote.table.callsOf('update')).toEqual([]);
+    expect(remote.table.callsOf('create')).toHaveLength(1);
     expect(remote.table.rows.get(created.id)?.adults).toBe(3);
   });
 
@@ -265,7 +276,8 @@ describe('status changes and cancellation', () => {
     const write = local.cancelReservation.bind(local);
     vi.spyOn(local, 'cancelReservation').mockImplementation(async (id, reason) => {
       await write(id, reason);
-      syncing = repository.syncPendingChanges(EST);
+      // The run's push loses its reply: that run fails.
+      syncing = repository.syncPendingChanges(EST).catch(() => 0);
       await vi.waitFor(() => expect(remote.table.callsOf('update')).toHaveLength(1));
     });
     await repository.cancelReservation(created.id, 'Doublon');
@@ -375,6 +387,26 @@ describe('reads', () => {
 });
 
 describe('synchronisation of pending reservations', () => {
+  it('a reservation whose guest the backend refused waits, marked, and goes once the guest went', async () => {
+    network.isConnected = false;
+    const held = await repository.createReservation(reservation({ guestId: 'guest_1', guestName: 'Awa' }));
+    network.isConnected = true;
+    const refusal = {
+      kind: 'refused' as const,
+      reason: 'Valeur refusée par le serveur: téléphone',
+      pushed: '{}',
+    };
+    await local.syncMarks.put('guest', 'guest_1', { refusal });
+    expect(await repository.syncPendingChanges(EST)).toBe(0);
+    expect(remote.table.callsOf('create')).toEqual([]);
+    expect((await repository.getSyncProblems(EST)).get(held.id)?.text).toBe(
+      'Refusé par le serveur: client refusé (Valeur refusée par le serveur: téléphone)',
+    );
+    await local.syncMarks.put('guest', 'guest_1', {});
+    expect(await repository.syncPendingChanges(EST)).toBe(1);
+    expect((await repository.getSyncProblems(EST)).size).toBe(0);
+  });
+
   it('offline returns without pushing or changing anything', async () => {
     network.isConnected = false;
     const created = await repository.createReservation(reservation());
@@ -390,7 +422,8 @@ describe('synchronisation of pending reservations', () => {
     const c = await repository.createReservation(reservation({ roomId: 'room-3', roomNumber: '3' }));
     network.isConnected = true;
     remote.table.failingIds.add(b.id);
-    expect(await repository.syncPendingChanges(EST)).toBe(2);
+    // The others are tried; the batch then fails, so that the run counts as failed.
+    await expect(repository.syncPendingChanges(EST)).rejects.toThrow('1 envoi(s) en échec');
     expect((await local.getReservationById(a.id))?.needsSync).toBe(false);
     expect((await local.getReservationById(b.id))?.needsSync).toBe(true);
     expect((await local.getReservationById(c.id))?.needsSync).toBe(false);
@@ -404,7 +437,7 @@ describe('synchronisation of pending reservations', () => {
     network.isConnected = true;
     remote.table.failing.add('update');
     remote.table.calls.length = 0;
-    expect(await repository.syncPendingChanges(EST)).toBe(0);
+    await expect(repository.syncPendingChanges(EST)).rejects.toThrow('1 envoi(s) en échec');
     expect(remote.table.callsOf('create')).toEqual([]);
     expect((await local.getReservationById(created.id))?.needsSync).toBe(true);
     expect(remote.table.rows.get(created.id)?.adults).toBe(2);

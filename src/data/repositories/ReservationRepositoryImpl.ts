@@ -1,20 +1,30 @@
 import { Logger } from '@/core/utils/Logger';
 import type { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
+import type { SyncMark, SyncRefusal } from '@/data/datasources/local/SyncMarkLocalDataSource';
 import type { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { errorText } from '@/core/utils/errorText';
-import { dayWindow, isWithin } from '@/core/utils/reservationRules';
+import { dayWindow, isWithin, reservationTakings } from '@/core/utils/reservationRules';
+import { backendRefusalOf, revisionOf } from '@/data/datasources/remote/backendCall';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
-import { ReservationRepository } from './ReservationRepository';
+import { ReservationRepository, type SyncProblem } from './ReservationRepository';
+import { mergeReservation, statusKeptText } from './syncMerge';
 import {
   errorDetails,
+  keepBase,
   mergeWithPending,
+  pushCounts,
   pushPending,
   PushQueue,
-  shownRefusal,
-  storeUnlessChanged,
-  updateOrCreate,
+  pushRecord,
+  pushSignals,
+  refusalError,
+  refusalText,
+  wasOnBackend,
+  type FamilySync,
   type OnlineFlag,
+  type PushSignals,
+  type PushCounts,
 } from './syncSupport';
 
 const TAG = 'ReservationRepository';
@@ -36,6 +46,8 @@ export type ReservationLocalStore = Pick<
   | 'cancelReservation'
   | 'hasConflictingReservation'
   | 'removeReservation'
+  | 'syncMarks'
+  | 'watchRecords'
   | 'watchChanges'
 >;
 
@@ -49,6 +61,9 @@ export type ReservationRemoteStore = Pick<
   | 'updateReservation'
   | 'cancelReservation'
   | 'updateReservationStatus'
+  | 'pushCreate'
+  | 'pushUpdate'
+  | 'lookup'
 >;
 
 function newestFirst(a: Reservation, b: Reservation): number {
@@ -62,6 +77,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     private readonly _local: ReservationLocalStore,
     private readonly _remote: ReservationRemoteStore,
     private readonly _network: OnlineFlag,
+    private readonly _signals: PushSignals = pushSignals,
   ) {
     super();
   }
@@ -109,16 +125,41 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     }
   }
 
-  getReservationsByDateRange(establishmentId: string, start: Date, end: Date): Promise<Reservation[]> {
-    return this._local.getReservationsByDateRange(establishmentId, start, end);
+  async getReservationsByDateRange(establishmentId: string, start: Date, end: Date): Promise<Reservation[]> {
+    return this._countingInFigures(await this._local.getReservationsByDateRange(establishmentId, start, end));
   }
 
-  getActiveReservations(establishmentId: string): Promise<Reservation[]> {
-    return this._local.getActiveReservations(establishmentId);
+  async getActiveReservations(establishmentId: string): Promise<Reservation[]> {
+    return this._countingInFigures(await this._local.getActiveReservations(establishmentId));
   }
 
-  getTotalAmountForDate(establishmentId: string, day: Date): Promise<number> {
-    return this._local.getTotalAmountForDate(establishmentId, day);
+  async getTotalAmountForDate(establishmentId: string, day: Date): Promise<number> {
+    const window = dayWindow(day);
+    const arrivals = await this.getReservationsByDateRange(establishmentId, window.start, window.end);
+    return arrivals.reduce((sum, reservation) => sum + reservationTakings(reservation), 0);
+  }
+
+  async getReservationsForFigures(establishmentId: string): Promise<Reservation[]> {
+    return this._countingInFigures(await this.getReservationsByEstablishment(establishmentId));
+  }
+
+  async getSyncProblems(establishmentId: string): Promise<Map<string, SyncProblem>> {
+    const refusals = await this._local.syncMarks.refusals('reservation');
+    const problems = new Map<string, SyncProblem>();
+    if (refusals.size === 0) return problems;
+    for (const reservation of await this._local.getReservationsNeedingSync(establishmentId)) {
+      const refusal = refusals.get(reservation.id);
+      if (refusal === undefined) continue;
+      problems.set(reservation.id, { text: refusalText(refusal), inConflict: refusal.kind === 'conflict' });
+    }
+    return problems;
+  }
+
+  /** A reservation refused because its room is taken counts in neither takings nor occupancy. */
+  private async _countingInFigures(list: Reservation[]): Promise<Reservation[]> {
+    const refusals = await this._local.syncMarks.refusals('reservation');
+    if (refusals.size === 0) return list;
+    return list.filter((reservation) => refusals.get(reservation.id)?.kind !== 'conflict');
   }
 
   async getReservationById(reservationId: string): Promise<Reservation | null> {
@@ -156,20 +197,26 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         Logger.debug('Mode offline - réservation créée localement', TAG);
         return reservation;
       }
+      let outcome;
       try {
-        const stored = await this._pushes.run(reservation.id, async () =>
-          this._storeReply(reservation, await this._remote.createReservation(reservation)),
+        outcome = await this._pushes.run(reservation.id, async () =>
+          pushRecord(this._sync, (await this._local.getReservationById(reservation.id)) ?? reservation),
         );
-        Logger.success(`Réservation créée et synchronisée: ${reservation.roomNumber}`, TAG);
-        return stored;
       } catch (error) {
-        if (await this._refusedForGood(error)) {
-          await this._local.removeReservation(reservation.id);
-          throw error;
-        }
         Logger.warning(`Échec sync, réservation créée localement: ${errorText(error)}`, TAG);
+        this._signals.unpushed();
         return reservation;
       }
+      if (outcome.kind === 'refused' && (await this._waitsForOwnWork(reservation.id, outcome.refusal))) {
+        return reservation;
+      }
+      if (outcome.kind === 'refused') {
+        // Online, the form shows the refusal at once and keeps what was typed: nothing is stored.
+        await this._local.removeReservation(reservation.id);
+        throw refusalError(outcome);
+      }
+      Logger.success(`Réservation créée et synchronisée: ${reservation.roomNumber}`, TAG);
+      return outcome.kind === 'pushed' ? outcome.stored : reservation;
     } catch (error) {
       Logger.error('Erreur création réservation', TAG, errorDetails(error));
       throw error;
@@ -180,23 +227,35 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     Logger.info(`Mise à jour réservation: ${reservation.roomNumber}`, TAG);
     try {
       const before = await this._local.getReservationById(reservation.id);
+      const markBefore = await this._local.syncMarks.get('reservation', reservation.id);
       const local = reservation.copyWith({ updatedAt: new Date(), needsSync: true });
+      await keepBase(this._sync, local.id);
       await this._local.saveReservation(local);
       if (!this._isOnline) return local;
+      let outcome;
       try {
-        const stored = await this._pushes.run(local.id, async () =>
-          this._storeReply(local, await this._push(local)),
+        outcome = await this._pushes.run(local.id, async () =>
+          pushRecord(this._sync, (await this._local.getReservationById(local.id)) ?? local),
         );
-        Logger.success('Réservation mise à jour et synchronisée', TAG);
-        return stored;
       } catch (error) {
-        if (await this._refusedForGood(error)) {
-          await this._settleRefusedEdit(before, error);
-          throw error;
-        }
         Logger.warning(`Échec sync mise à jour, conservé localement: ${errorText(error)}`, TAG);
+        this._signals.unpushed();
         return local;
       }
+      if (outcome.kind === 'refused' && (await this._waitsForOwnWork(local.id, outcome.refusal))) {
+        return local;
+      }
+      if (outcome.kind === 'refused') {
+        // The form tells the user at once; a stay the backend holds stays as it was before the
+        // edit, one it never had keeps the edit, marked.
+        if (before !== null && wasOnBackend(before, markBefore)) {
+          await this._local.saveReservation(before);
+          await this._local.syncMarks.put('reservation', local.id, markBefore ?? {});
+        }
+        throw refusalError(outcome);
+      }
+      Logger.success('Réservation mise à jour et synchronisée', TAG);
+      return outcome.kind === 'pushed' ? outcome.stored : local;
     } catch (error) {
       Logger.error('Erreur mise à jour réservation', TAG, errorDetails(error));
       throw error;
@@ -210,6 +269,8 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   ): Promise<void> {
     try {
       const before = await this._local.getReservationById(reservationId);
+      const markBefore = await this._local.syncMarks.get('reservation', reservationId);
+      await keepBase(this._sync, reservationId);
       await this._local.updateReservationStatus(reservationId, status, updatedBy ?? null);
       if (!this._isOnline) return;
       try {
@@ -220,11 +281,9 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         });
         Logger.success('Statut réservation synchronisé', TAG);
       } catch (error) {
-        if (shownRefusal(error) !== null) {
-          await this._settleRefusedStatus(before, error);
-          throw error;
-        }
+        if (await this._settleRefusedMove(before, markBefore, error)) throw error;
         Logger.warning(`Échec sync statut: ${errorText(error)}`, TAG);
+        this._signals.unpushed();
       }
     } catch (error) {
       Logger.error('Erreur mise à jour statut réservation', TAG, errorDetails(error));
@@ -235,10 +294,13 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   async cancelReservation(reservationId: string, reason: string): Promise<void> {
     Logger.info(`Annulation réservation: ${reservationId}`, TAG);
     let before: Reservation | null;
+    let markBefore: SyncMark | null;
     let writesBefore: number;
     try {
       before = await this._local.getReservationById(reservationId);
+      markBefore = await this._local.syncMarks.get('reservation', reservationId);
       writesBefore = this._pushes.asked(reservationId);
+      await keepBase(this._sync, reservationId);
       await this._local.cancelReservation(reservationId, reason);
     } catch (error) {
       Logger.error('Erreur annulation réservation', TAG, errorDetails(error));
@@ -251,15 +313,14 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         // Another write of the reservation meanwhile (a synchronisation run) may have reached the
         // backend without its reply reaching us: the reservation stays pending for the next run.
         const alone = this._pushes.asked(reservationId) === writesBefore + 1;
+        if (!confirmed) this._signals.unpushed();
         if (!confirmed || before === null || before.needsSync || !alone) return;
         await this._local.markAsSynced(reservationId);
+        await this._local.syncMarks.put('reservation', reservationId, {});
         Logger.success('Annulation réservation synchronisée', TAG);
       });
     } catch (error) {
-      if (shownRefusal(error) !== null) {
-        await this._settleRefusedStatus(before, error);
-        throw error;
-      }
+      if (await this._settleRefusedMove(before, markBefore, error)) throw error;
       Logger.warning(`Échec sync annulation: ${errorText(error)}`, TAG);
     }
   }
@@ -276,20 +337,96 @@ export class ReservationRepositoryImpl extends ReservationRepository {
     return (await this._local.getReservationsNeedingSync(establishmentId)).length;
   }
 
+  async pushCounts(establishmentId: string): Promise<PushCounts> {
+    const pending = await this._local.getReservationsNeedingSync(establishmentId);
+    return pushCounts(pending, this._local.syncMarks, 'reservation');
+  }
+
+  async watchPending(listener: () => void): Promise<() => void> {
+    const stopRecords = await this._local.watchRecords(listener);
+    const stopMarks = await this._local.syncMarks.watch(listener);
+    return () => {
+      stopRecords();
+      stopMarks();
+    };
+  }
+
   async syncPendingChanges(establishmentId: string): Promise<number> {
     return pushPending({
       tag: TAG,
       isOnline: this._isOnline,
       pending: () => this._local.getReservationsNeedingSync(establishmentId),
       queue: this._pushes,
-      latest: (reservation) => this._local.getReservationById(reservation.id),
-      push: (reservation) => this._push(reservation),
-      storeReply: (reservation, synced) => this._storeReply(reservation, synced),
+      sync: this._sync,
       none: 'Aucune réservation à synchroniser',
       skipped: (reservation, reason) => `Échec sync reservation ${reservation.roomNumber}: ${reason}`,
       done: (pushed, total) => `${pushed}/${total} réservations synchronisées`,
       failure: 'Erreur synchronisation réservations',
     });
+  }
+
+  /**
+   * A booking refused for a stay that this device has changed and not yet pushed (cancelled,
+   * moved): it waits, unmarked, for the run that pushes that change first.
+   */
+  private async _waitsForOwnWork(id: string, refusal: SyncRefusal): Promise<boolean> {
+    if (refusal.conflictingId === undefined) return false;
+    const blocker = await this._local.getReservationById(refusal.conflictingId);
+    if (blocker === null || !blocker.needsSync) return false;
+    await this._local.syncMarks.update('reservation', id, (mark) => ({ ...mark, refusal: undefined }));
+    this._signals.unpushed();
+    return true;
+  }
+
+  /** How reservations are pushed, merged and kept. */
+  private get _sync(): FamilySync<Reservation> {
+    return {
+      family: 'reservation',
+      signals: this._signals,
+      marks: this._local.syncMarks,
+      remote: this._remote,
+      read: (id) => this._local.getReservationById(id),
+      save: (reservation) => this._local.saveReservation(reservation),
+      fromRow: (row) => Reservation.fromJson(row),
+      pending: (json) => Reservation.fromJson(json).copyWith({ needsSync: true }),
+      blockedBy: async (reservation) => {
+        const marks = this._local.syncMarks;
+        const guest = reservation.guestId === null ? null : await marks.get('guest', reservation.guestId);
+        if (guest?.refusal !== undefined) return `client refusé (${guest.refusal.reason})`;
+        const room = await marks.get('room', reservation.roomId);
+        if (room?.refusal !== undefined) return `chambre refusée (${room.refusal.reason})`;
+        return null;
+      },
+      merge: (base, local, current, refused) => {
+        const merged = mergeReservation(base, local, current, { refused });
+        return { json: merged.json, notice: merged.keptStatus && statusKeptText(merged.keptStatus) };
+      },
+    };
+  }
+
+  /**
+   * A status move the backend refused (`status_not_allowed`, or a stay that would take a booked
+   * room again): the device keeps the backend's row when nothing else of the reservation was
+   * waiting, otherwise its copy from before the move; the caller tells the user.
+   */
+  private async _settleRefusedMove(
+    before: Reservation | null,
+    markBefore: SyncMark | null,
+    error: unknown,
+  ): Promise<boolean> {
+    const refusal = backendRefusalOf(error);
+    if (refusal === null || refusal.code === 'stale_copy' || before === null) return false;
+    if (refusal.currentRow !== undefined && !before.needsSync) {
+      const current = Reservation.fromJson(refusal.currentRow);
+      await this._local.saveReservation(current);
+      const revision = revisionOf(refusal.currentRow);
+      await this._local.syncMarks.put('reservation', current.id, revision === null ? {} : { revision });
+      Logger.warning(statusKeptText(current.status), TAG);
+    } else {
+      await this._local.saveReservation(before);
+      await this._local.syncMarks.put('reservation', before.id, markBefore ?? {});
+    }
+    return true;
   }
 
   /**
@@ -300,57 +437,12 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   private async _settleStatusChange(reservationId: string, status: ReservationStatus): Promise<void> {
     if (status !== ReservationStatus.checkedIn && status !== ReservationStatus.checkedOut) {
       await this._local.markAsSynced(reservationId);
+      await this._local.syncMarks.put('reservation', reservationId, {});
       return;
     }
     const stamped = await this._local.getReservationById(reservationId);
     if (stamped === null) return;
-    await this._storeReply(stamped, await this._remote.updateReservation(stamped));
-  }
-
-  /**
-   * Whether a creation the backend refused is refused for good. A room taken by a reservation
-   * whose own change waits on this phone (cancelled or moved offline) may be free once that change
-   * is pushed: the creation then stays pending, as when offline.
-   */
-  private async _refusedForGood(error: unknown): Promise<boolean> {
-    const refusal = shownRefusal(error);
-    if (refusal === null) return false;
-    if (refusal.code !== 'room_taken' || refusal.conflictingId === undefined) return true;
-    const holder = await this._local.getReservationById(refusal.conflictingId);
-    return holder === null || !holder.needsSync;
-  }
-
-  /** An edit the backend refused for good leaves the copy from before it, or the backend's row. */
-  private async _settleRefusedEdit(before: Reservation | null, error: unknown): Promise<void> {
-    if (shownRefusal(error)?.code === 'status_not_allowed') await this._settleRefusedStatus(before, error);
-    else if (before !== null) await this._local.saveReservation(before);
-  }
-
-  /**
-   * A status move the backend refused leaves no pending change behind: the backend's row is kept
-   * when nothing else was waiting to be pushed, otherwise the copy from before the move.
-   */
-  private async _settleRefusedStatus(before: Reservation | null, error: unknown): Promise<void> {
-    if (before === null) return;
-    const current = shownRefusal(error)?.currentRow;
-    if (current !== undefined && !before.needsSync) {
-      await this._local.saveReservation(
-        Reservation.fromJson(current).copyWith({ needsSync: false, syncedAt: new Date() }),
-      );
-    } else {
-      await this._local.saveReservation(before);
-    }
-  }
-
-  private _push(reservation: Reservation): Promise<Reservation> {
-    return updateOrCreate(
-      () => this._remote.updateReservation(reservation),
-      () => this._remote.createReservation(reservation),
-    );
-  }
-
-  private async _storeReply(pushed: Reservation, reply: Reservation): Promise<Reservation> {
-    const current = await this._local.getReservationById(pushed.id);
-    return storeUnlessChanged(pushed, reply, current, (r) => this._local.saveReservation(r));
+    // Merged onto the backend's row: what another phone changed meanwhile stays.
+    await pushRecord(this._sync, stamped);
   }
 }

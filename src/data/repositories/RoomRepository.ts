@@ -1,3 +1,4 @@
+import type { PushCounts } from './syncSupport';
 import type { Room } from '@/data/models/Room';
 import type { RoomStatus } from '@/data/models/RoomStatus';
 import type { RoomType } from '@/data/models/RoomType';
@@ -49,6 +50,12 @@ export abstract class RoomRepository {
 
   /** Number of the establishment's rooms still waiting for synchronisation. */
   abstract pendingCount(establishmentId: string): Promise<number>;
+
+  /** The rooms waiting to be pushed and those the backend refused, counted apart. */
+  abstract pushCounts(establishmentId: string): Promise<PushCounts>;
+
+  /** Calls `listener` after each local change of these records or of their marks. */
+  abstract watchPending(listener: () => void): Promise<() => void>;
 
   /** Pushes the pending rooms; answers how many reached the backend. */
   abstract syncPendingChanges(establishmentId: string): Promise<number>;

@@ -11,13 +11,24 @@ import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomType } from '@/data/models/RoomType';
 import type { CreateRoomParams } from './RoomRepository';
 import { RoomRepositoryImpl, type RoomRemoteStore } from './RoomRepositoryImpl';
-import { captureLogs, FakeNetwork, FakeTable, notFound, temporaryStore } from '@/test/repositoryTestKit';
+import {
+  captureLogs,
+  FakeNetwork,
+  FakeTable,
+  notFound,
+  temporaryStore,
+  remoteCopy,
+  remoteCopyOrNull,
+} from '@/test/repositoryTestKit';
 
 const EST = 'HT123-1456';
 
 const synced = (room: Room) => room.copyWith({ needsSync: false, syncedAt: new Date() });
 
 class FakeRoomRemote implements RoomRemoteStore {
+  pushCreate = async (r: Room) => remoteCopy(await this.createRoom(r));
+  pushUpdate = async (r: Room) => remoteCopy(await this.updateRoom(r));
+  lookup = async (id: string) => remoteCopyOrNull(this.table.get(id));
   readonly table = new FakeTable<Room>('Chambre', synced);
   availableAnswer: Room[] | null = null;
   statusCalls: string[] = [];
@@ -284,7 +295,7 @@ describe('synchronisation of pending rooms', () => {
     expect(remote.table.calls).toEqual([]);
     network.isConnected = true;
     remote.table.failingIds.add(b.id);
-    expect(await repository.syncPendingChanges(EST)).toBe(1);
+    await expect(repository.syncPendingChanges(EST)).rejects.toThrow('1 envoi(s) en échec');
     expect((await stored(a.id))?.needsSync).toBe(false);
     expect((await stored(b.id))?.needsSync).toBe(true);
     expect(await repository.pendingCount(EST)).toBe(1);

@@ -3,20 +3,28 @@ import type { ReservationLocalDataSource } from '@/data/datasources/local/Reserv
 import type { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
 import type { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
 import { errorText } from '@/core/utils/errorText';
+import { backendRefusalOf } from '@/data/datasources/remote/backendCall';
 import { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomInUseError } from './RoomInUseError';
 import { RoomRepository, type CreateRoomParams } from './RoomRepository';
+import { mergeFields } from './syncMerge';
 import {
   compareText,
   errorDetails,
+  keepBase,
   mergeWithPending,
+  pushCounts,
   pushPending,
   PushQueue,
-  shownRefusal,
-  storeUnlessChanged,
-  updateOrCreate,
+  pushRecord,
+  pushSignals,
+  refusalError,
+  wasOnBackend,
+  type FamilySync,
   type OnlineFlag,
+  type PushSignals,
+  type PushCounts,
 } from './syncSupport';
 
 const TAG = 'RoomRepository';
@@ -35,6 +43,8 @@ export type RoomLocalStore = Pick<
   | 'getRoomsNeedingSync'
   | 'getRoomById'
   | 'removeRoom'
+  | 'syncMarks'
+  | 'watchRecords'
   | 'watchChanges'
 >;
 
@@ -43,10 +53,11 @@ export type RoomRemoteStore = Pick<
   RoomRemoteDataSource,
   | 'getRoomsByEstablishment'
   | 'getAvailableRooms'
-  | 'createRoom'
-  | 'updateRoom'
   | 'deleteRoom'
   | 'updateRoomStatus'
+  | 'pushCreate'
+  | 'pushUpdate'
+  | 'lookup'
 >;
 
 /** The availability rule of the reservation local data source. */
@@ -63,6 +74,7 @@ export class RoomRepositoryImpl extends RoomRepository {
     private readonly _remote: RoomRemoteStore,
     private readonly _reservations: ReservationConflictCheck,
     private readonly _network: OnlineFlag,
+    private readonly _signals: PushSignals = pushSignals,
   ) {
     super();
   }
@@ -175,20 +187,24 @@ export class RoomRepositoryImpl extends RoomRepository {
         Logger.debug('Mode offline - chambre créée localement', TAG);
         return room;
       }
+      let outcome;
       try {
-        const stored = await this._pushes.run(room.id, async () =>
-          this._storeReply(room, await this._remote.createRoom(room)),
+        outcome = await this._pushes.run(room.id, async () =>
+          pushRecord(this._sync, (await this._storedRoom(room.id)) ?? room),
         );
-        Logger.success(`Chambre créée et synchronisée: ${room.number}`, TAG);
-        return stored;
       } catch (error) {
-        if (await this._refusedForGood(error, room)) {
-          await this._local.removeRoom(room.id);
-          throw error;
-        }
         Logger.warning(`Échec sync, chambre créée localement: ${errorText(error)}`, TAG);
+        this._signals.unpushed();
         return room;
       }
+      if (outcome.kind === 'refused' && (await this._waitsForOwnWork(room, outcome.error))) return room;
+      if (outcome.kind === 'refused') {
+        // Online, the form shows the refusal at once: nothing is stored.
+        await this._local.removeRoom(room.id);
+        throw refusalError(outcome);
+      }
+      Logger.success(`Chambre créée et synchronisée: ${room.number}`, TAG);
+      return outcome.kind === 'pushed' ? outcome.stored : room;
     } catch (error) {
       Logger.error('Erreur création chambre', TAG, errorDetails(error));
       throw error;
@@ -199,24 +215,33 @@ export class RoomRepositoryImpl extends RoomRepository {
     Logger.info(`Mise à jour chambre: ${room.number}`, TAG);
     try {
       const before = await this._storedRoom(room.id);
+      const markBefore = await this._local.syncMarks.get('room', room.id);
       const local = room.copyWith({ updatedAt: new Date(), needsSync: true });
+      await keepBase(this._sync, local.id);
       await this._local.saveRoom(local);
       if (!this._isOnline) return local;
+      let outcome;
       try {
-        const stored = await this._pushes.run(local.id, async () =>
-          this._storeReply(local, await this._push(local)),
+        outcome = await this._pushes.run(local.id, async () =>
+          pushRecord(this._sync, (await this._storedRoom(local.id)) ?? local),
         );
-        Logger.success(`Chambre mise à jour et synchronisée: ${room.number}`, TAG);
-        return stored;
       } catch (error) {
-        // The stored copy stays as it was: a push would be refused again.
-        if (await this._refusedForGood(error, local)) {
-          if (before !== null) await this._local.saveRoom(before);
-          throw error;
-        }
         Logger.warning(`Échec sync mise à jour, conservé localement: ${errorText(error)}`, TAG);
+        this._signals.unpushed();
         return local;
       }
+      if (outcome.kind === 'refused' && (await this._waitsForOwnWork(local, outcome.error))) return local;
+      if (outcome.kind === 'refused') {
+        // The form tells the user at once; a room the backend holds stays as it was before the
+        // edit, one it never had keeps the edit, marked.
+        if (before !== null && wasOnBackend(before, markBefore)) {
+          await this._local.saveRoom(before);
+          await this._local.syncMarks.put('room', local.id, markBefore ?? {});
+        }
+        throw refusalError(outcome);
+      }
+      Logger.success(`Chambre mise à jour et synchronisée: ${room.number}`, TAG);
+      return outcome.kind === 'pushed' ? outcome.stored : local;
     } catch (error) {
       Logger.error('Erreur mise à jour chambre', TAG, errorDetails(error));
       throw error;
@@ -226,17 +251,22 @@ export class RoomRepositoryImpl extends RoomRepository {
   async updateRoomStatus(roomId: string, status: RoomStatus): Promise<void> {
     try {
       const before = await this._storedRoom(roomId);
+      await keepBase(this._sync, roomId);
       await this._local.updateRoomStatus(roomId, status);
       if (!this._isOnline) return;
       try {
         await this._pushes.run(roomId, async () => {
           await this._remote.updateRoomStatus(roomId, status);
           // Other changes of the room not yet pushed keep it pending.
-          if (before !== null && !before.needsSync) await this._local.markAsSynced(roomId);
+          if (before !== null && !before.needsSync) {
+            await this._local.markAsSynced(roomId);
+            await this._local.syncMarks.put('room', roomId, {});
+          }
         });
         Logger.success(`Statut chambre synchronisé: ${roomId}`, TAG);
       } catch (error) {
         Logger.warning(`Échec sync statut: ${errorText(error)}`, TAG);
+        this._signals.unpushed();
       }
     } catch (error) {
       Logger.error('Erreur mise à jour statut chambre', TAG, errorDetails(error));
@@ -253,6 +283,7 @@ export class RoomRepositoryImpl extends RoomRepository {
         const room = await this._local.getRoomById(roomId);
         throw new RoomInUseError(room?.number ?? roomId, held);
       }
+      await keepBase(this._sync, roomId);
       await this._local.deleteRoom(roomId);
     } catch (error) {
       Logger.error('Erreur suppression chambre', TAG, errorDetails(error));
@@ -265,6 +296,7 @@ export class RoomRepositoryImpl extends RoomRepository {
     } catch (error) {
       Logger.warning(`Échec suppression serveur: ${errorText(error)}`, TAG);
     }
+    this._signals.unpushed();
   }
 
   async needsSync(establishmentId: string): Promise<boolean> {
@@ -275,15 +307,27 @@ export class RoomRepositoryImpl extends RoomRepository {
     return (await this._local.getRoomsNeedingSync(establishmentId)).length;
   }
 
+  async pushCounts(establishmentId: string): Promise<PushCounts> {
+    const pending = await this._local.getRoomsNeedingSync(establishmentId);
+    return pushCounts(pending, this._local.syncMarks, 'room');
+  }
+
+  async watchPending(listener: () => void): Promise<() => void> {
+    const stopRecords = await this._local.watchRecords(listener);
+    const stopMarks = await this._local.syncMarks.watch(listener);
+    return () => {
+      stopRecords();
+      stopMarks();
+    };
+  }
+
   async syncPendingChanges(establishmentId: string): Promise<number> {
     return pushPending({
       tag: TAG,
       isOnline: this._isOnline,
       pending: () => this._local.getRoomsNeedingSync(establishmentId),
       queue: this._pushes,
-      latest: (room) => this._storedRoom(room.id),
-      push: (room) => this._push(room),
-      storeReply: (room, synced) => this._storeReply(room, synced),
+      sync: this._sync,
       none: 'Aucune chambre à synchroniser',
       skipped: (room, reason) => `Échec sync room ${room.number}: ${reason}`,
       done: (pushed, total) => `${pushed}/${total} chambres synchronisées`,
@@ -292,23 +336,33 @@ export class RoomRepositoryImpl extends RoomRepository {
   }
 
   /**
-   * Whether a write the backend refused is refused for good. A number still held on the backend by
-   * a room whose change waits on this phone (renamed or deleted offline) may be free once that
-   * change is pushed: the write then stays pending, as when offline.
+   * A number the backend still gives a room whose change waits on this phone (renamed or deleted
+   * offline) may be free once that change goes: the write stays pending, unmarked, for that run.
    */
-  private async _refusedForGood(error: unknown, room: Room): Promise<boolean> {
-    const refusal = shownRefusal(error);
-    if (refusal === null) return false;
-    if (refusal.field !== 'number') return true;
+  private async _waitsForOwnWork(room: Room, error: unknown): Promise<boolean> {
+    const refusal = backendRefusalOf(error);
+    if (refusal?.code !== 'invalid_value' || refusal.field !== 'number') return false;
     const pending = await this._local.getRoomsNeedingSync(room.establishmentId);
-    return pending.every((other) => other.id === room.id);
+    if (pending.every((other) => other.id === room.id)) return false;
+    await this._local.syncMarks.update('room', room.id, (mark) => ({ ...mark, refusal: undefined }));
+    this._signals.unpushed();
+    return true;
   }
 
-  private _push(room: Room): Promise<Room> {
-    return updateOrCreate(
-      () => this._remote.updateRoom(room),
-      () => this._remote.createRoom(room),
-    );
+  /** How rooms are pushed, merged and kept. */
+  private get _sync(): FamilySync<Room> {
+    return {
+      family: 'room',
+      signals: this._signals,
+      marks: this._local.syncMarks,
+      remote: this._remote,
+      read: (id) => this._storedRoom(id),
+      save: (room) => this._local.saveRoom(room),
+      // A room row does not mark itself synchronised: the reply is marked here.
+      fromRow: (row) => Room.fromJson(row).copyWith({ needsSync: false, syncedAt: new Date() }),
+      pending: (json) => Room.fromJson(json).copyWith({ needsSync: true }),
+      merge: (base, local, current) => ({ json: mergeFields(base, local, current), notice: null }),
+    };
   }
 
   private async _storedRoom(roomId: string): Promise<Room | null> {
@@ -318,11 +372,5 @@ export class RoomRepositoryImpl extends RoomRepository {
       Logger.warning(`Lecture chambre locale impossible: ${errorText(error)}`, TAG);
       return null;
     }
-  }
-
-  /** Stores the backend's reply unless the local room changed while it was being pushed. */
-  private async _storeReply(pushed: Room, reply: Room): Promise<Room> {
-    const current = await this._storedRoom(pushed.id);
-    return storeUnlessChanged(pushed, reply, current, (room) => this._local.saveRoom(room));
   }
 }

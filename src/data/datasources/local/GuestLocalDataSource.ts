@@ -16,6 +16,7 @@ import {
   type PullOutcome,
 } from './localStoreSupport';
 import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
+import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 const TAG = 'GuestLocalDataSource';
 
@@ -23,14 +24,27 @@ const TAG = 'GuestLocalDataSource';
 export class GuestLocalDataSource {
   private readonly kept: KeptBox<Guest>;
   private readonly cursors: ChangeCursorLocalDataSource;
+  /** The synchronisation marks of these records, cleared with them. */
+  private readonly marks: SyncMarkLocalDataSource;
 
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'guests', GuestAdapter);
     this.cursors = new ChangeCursorLocalDataSource(store);
+    this.marks = new SyncMarkLocalDataSource(store);
   }
 
   get guestBox(): Promise<Box<Guest>> {
     return this.kept.get();
+  }
+
+  /** The synchronisation marks kept beside these records. */
+  get syncMarks(): SyncMarkLocalDataSource {
+    return this.marks;
+  }
+
+  /** Calls `listener` after each change of a stored record; answers the unsubscription. */
+  async watchRecords(listener: () => void): Promise<() => void> {
+    return (await this.guestBox).watch(null, () => listener());
   }
 
   /** Calls `listener` after every change of a stored guest, whoever made it; answers the unsubscribe. */
@@ -75,11 +89,21 @@ export class GuestLocalDataSource {
     }
   }
 
-  /** Removes a guest the backend refused to create, so that no push retries it. */
+  async getGuestById(id: string): Promise<Guest | null> {
+    try {
+      return (await this.guestBox).get(id) ?? null;
+    } catch (error) {
+      logFailure(`Erreur récupération guest par ID: ${id}`, TAG, error);
+      return null;
+    }
+  }
+
+  /** Removes a guest the backend refused to create, and its marks, so that no push retries it. */
   async removeGuest(id: string): Promise<void> {
     try {
       const box = await this.guestBox;
-      await box.delete(id);
+      if (box.containsKey(id)) await box.delete(id);
+      await this.marks.remove('guest', [id]);
       Logger.info(`Guest retiré localement: ${id}`, TAG);
     } catch (error) {
       logFailure('Erreur retrait guest local', TAG, error);
@@ -142,6 +166,7 @@ export class GuestLocalDataSource {
     try {
       const box = await this.guestBox;
       await box.clear();
+      await this.marks.remove('guest');
       await this.cursors.forget('guests');
       Logger.warning('Tous les guests locaux supprimés', TAG);
     } catch (error) {
@@ -163,6 +188,7 @@ export class GuestLocalDataSource {
         )
         .map((guest) => guest.id);
       for (const id of ids) await box.delete(id);
+      await this.marks.remove('guest', ids);
       await this.cursors.forget('guests', establishmentId);
       Logger.warning(`${ids.length} guests supprimés pour établissement: ${establishmentId}`, TAG);
     } catch (error) {

@@ -21,6 +21,7 @@ import {
   type PullOutcome,
 } from './localStoreSupport';
 import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
+import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 const TAG = 'ReservationLocalDataSource';
 
@@ -57,6 +58,8 @@ const earliestCheckInFirst = (list: Reservation[]) =>
 export class ReservationLocalDataSource {
   private readonly kept: KeptBox<Reservation>;
   private readonly cursors: ChangeCursorLocalDataSource;
+  /** The synchronisation marks of these records, cleared with them. */
+  private readonly marks: SyncMarkLocalDataSource;
   /** The last establishment list, newest first, with the box content it was made from. */
   private newestFirst: {
     box: Box<Reservation>;
@@ -68,10 +71,21 @@ export class ReservationLocalDataSource {
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'reservations', ReservationAdapter);
     this.cursors = new ChangeCursorLocalDataSource(store);
+    this.marks = new SyncMarkLocalDataSource(store);
   }
 
   get reservationBox(): Promise<Box<Reservation>> {
     return this.kept.get();
+  }
+
+  /** The synchronisation marks kept beside these records. */
+  get syncMarks(): SyncMarkLocalDataSource {
+    return this.marks;
+  }
+
+  /** Calls `listener` after each change of a stored record; answers the unsubscription. */
+  async watchRecords(listener: () => void): Promise<() => void> {
+    return (await this.reservationBox).watch(null, () => listener());
   }
 
   /** Calls `listener` with the id of every stored reservation changed, whoever changed it; answers the unsubscribe. */
@@ -123,18 +137,6 @@ export class ReservationLocalDataSource {
       Logger.success(`Reservation sauvegardée localement: ${reservation.roomNumber}`, TAG);
     } catch (error) {
       logFailure('Erreur sauvegarde reservation local', TAG, error);
-      throw error;
-    }
-  }
-
-  /** Removes a reservation the backend refused to create, so that no push retries it. */
-  async removeReservation(id: string): Promise<void> {
-    try {
-      const box = await this.reservationBox;
-      await box.delete(id);
-      Logger.info(`Reservation retirée localement: ${id}`, TAG);
-    } catch (error) {
-      logFailure('Erreur retrait reservation local', TAG, error);
       throw error;
     }
   }
@@ -392,10 +394,23 @@ export class ReservationLocalDataSource {
     }
   }
 
+  /** Removes one reservation and its synchronisation marks. */
+  async removeReservation(id: string): Promise<void> {
+    try {
+      const box = await this.reservationBox;
+      if (box.containsKey(id)) await box.delete(id);
+      await this.marks.remove('reservation', [id]);
+    } catch (error) {
+      logFailure('Erreur suppression reservation locale', TAG, error);
+      throw error;
+    }
+  }
+
   async clearAll(): Promise<void> {
     try {
       const box = await this.reservationBox;
       await box.clear();
+      await this.marks.remove('reservation');
       await this.cursors.forget('reservations');
       Logger.warning('Toutes les reservations locales supprimées', TAG);
     } catch (error) {
@@ -420,6 +435,7 @@ export class ReservationLocalDataSource {
         )
         .map((reservation) => reservation.id);
       for (const id of ids) await box.delete(id);
+      await this.marks.remove('reservation', ids);
       await this.cursors.forget('reservations', establishmentId);
       Logger.warning(`${ids.length} reservations supprimées pour établissement: ${establishmentId}`, TAG);
     } catch (error) {

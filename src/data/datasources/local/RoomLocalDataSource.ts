@@ -15,6 +15,7 @@ import {
   type PullOutcome,
 } from './localStoreSupport';
 import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
+import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 const TAG = 'RoomLocalDataSource';
 
@@ -25,14 +26,27 @@ const TAG = 'RoomLocalDataSource';
 export class RoomLocalDataSource {
   private readonly kept: KeptBox<Room>;
   private readonly cursors: ChangeCursorLocalDataSource;
+  /** The synchronisation marks of these records, cleared with them. */
+  private readonly marks: SyncMarkLocalDataSource;
 
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'rooms', RoomAdapter);
     this.cursors = new ChangeCursorLocalDataSource(store);
+    this.marks = new SyncMarkLocalDataSource(store);
   }
 
   get roomBox(): Promise<Box<Room>> {
     return this.kept.get();
+  }
+
+  /** The synchronisation marks kept beside these records. */
+  get syncMarks(): SyncMarkLocalDataSource {
+    return this.marks;
+  }
+
+  /** Calls `listener` after each change of a stored record; answers the unsubscription. */
+  async watchRecords(listener: () => void): Promise<() => void> {
+    return (await this.roomBox).watch(null, () => listener());
   }
 
   /** Calls `listener` after every change of a stored room, whoever made it; answers the unsubscribe. */
@@ -149,18 +163,6 @@ export class RoomLocalDataSource {
     }
   }
 
-  /** Removes a room the backend refused to create, so that no push retries it. */
-  async removeRoom(id: string): Promise<void> {
-    try {
-      const box = await this.roomBox;
-      await box.delete(id);
-      Logger.info(`Room retirée localement: ${id}`, TAG);
-    } catch (error) {
-      logFailure('Erreur retrait room local', TAG, error);
-      throw error;
-    }
-  }
-
   /** Soft deletion: the room stays stored, inactive and pending synchronisation. */
   async deleteRoom(id: string): Promise<void> {
     try {
@@ -201,10 +203,23 @@ export class RoomLocalDataSource {
     }
   }
 
+  /** Removes one room and its synchronisation marks (a creation the backend refused at once). */
+  async removeRoom(id: string): Promise<void> {
+    try {
+      const box = await this.roomBox;
+      if (box.containsKey(id)) await box.delete(id);
+      await this.marks.remove('room', [id]);
+    } catch (error) {
+      logFailure('Erreur suppression room locale', TAG, error);
+      throw error;
+    }
+  }
+
   async clearAll(): Promise<void> {
     try {
       const box = await this.roomBox;
       await box.clear();
+      await this.marks.remove('room');
       await this.cursors.forget('rooms');
       Logger.warning('Toutes les rooms locales supprimées', TAG);
     } catch (error) {
@@ -227,6 +242,7 @@ export class RoomLocalDataSource {
         )
         .map((room) => room.id);
       for (const id of ids) await box.delete(id);
+      await this.marks.remove('room', ids);
       await this.cursors.forget('rooms', establishmentId);
       Logger.warning(`${ids.length} rooms supprimées pour établissement: ${establishmentId}`, TAG);
     } catch (error) {

@@ -4,10 +4,15 @@ import { Logger } from '@/core/utils/Logger';
 import { Guest } from '@/data/models/Guest';
 import type { JsonMap } from '@/data/models/JsonFields';
 import {
+  callRpc,
   failure,
   fetchChanges,
   type ChangeSet,
   fetchRecord,
+  objectOrNull,
+  requiredObject,
+  revisionOf,
+  type RemoteCopy,
   localDateTime,
   paramsFromJson,
   sendRecord,
@@ -114,6 +119,27 @@ export class GuestRemoteDataSource {
     });
   }
 
+  async pushCreate(guest: Guest): Promise<RemoteCopy<Guest>> {
+    Logger.debug(`Création guest: ${guest.fullName}`, TAG);
+    const fn = 'fn_create_guest';
+    return copyOf(requiredObject(await callRpc(this.client, fn, guestCreateParams(guest)), fn));
+  }
+
+  /** Refused as a stale copy when `revision` is given and the row moved past it. */
+  async pushUpdate(guest: Guest, revision: number | null): Promise<RemoteCopy<Guest>> {
+    Logger.debug(`Mise à jour guest: ${guest.fullName}`, TAG);
+    const fn = 'fn_update_guest';
+    const params = guestUpdateParams(guest, revision);
+    return copyOf(requiredObject(await callRpc(this.client, fn, params), fn));
+  }
+
+  /** The backend's row of the guest, or null; a failed call fails. */
+  async lookup(guestId: string): Promise<RemoteCopy<Guest> | null> {
+    const fn = 'fn_get_guest_by_id';
+    const row = objectOrNull(await callRpc(this.client, fn, { p_guest_id: guestId }), fn);
+    return row === null ? null : copyOf(row);
+  }
+
   async syncGuest(guest: Guest, baseRevision: number | null = null): Promise<Guest> {
     Logger.debug(`Synchronisation guest: ${guest.fullName}`, TAG);
     try {
@@ -145,4 +171,8 @@ export class GuestRemoteDataSource {
 /** The guest of a reply, marked as just synchronised. */
 function readSynced(row: JsonMap): Guest {
   return Guest.fromJson(row).copyWith({ syncedAt: new Date() });
+}
+
+function copyOf(row: JsonMap): RemoteCopy<Guest> {
+  return { record: readSynced(row), row, revision: revisionOf(row) };
 }

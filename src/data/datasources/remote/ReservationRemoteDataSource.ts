@@ -12,14 +12,18 @@ import {
   fetchList,
   fetchRecord,
   localDateTime,
+  objectOrNull,
   paramsFromJson,
   requiredObject,
+  revisionOf,
   syncEach,
+  type RemoteCopy,
   type RpcParams,
   lookupRecord,
   readRows,
   type ChangeSet,
 } from './backendCall';
+import type { JsonMap } from '@/data/models/JsonFields';
 
 const TAG = 'ReservationRemoteDataSource';
 
@@ -155,21 +159,17 @@ export class ReservationRemoteDataSource {
    */
   async createReservation(reservation: Reservation): Promise<Reservation> {
     try {
-      Logger.debug(`Création reservation: chambre ${reservation.roomNumber}`, TAG);
-      const fn = 'fn_create_reservation';
-      const row = requiredObject(await callRpc(this.client, fn, reservationCreateParams(reservation)), fn);
-      let created = Reservation.fromJson(row);
+      let created = await this.pushCreate(reservation);
       if (
         reservation.actualCheckIn !== null ||
         reservation.actualCheckOut !== null ||
         reservation.cancellationReason !== null ||
         reservation.updatedBy !== null
       ) {
-        created = await this.sendUpdate(reservation);
+        created = await this.pushUpdate(reservation, created.revision);
       }
-      created = markSynced(created);
-      Logger.success(`Reservation créée: ${created.id}`, TAG);
-      return created;
+      Logger.success(`Reservation créée: ${created.record.id}`, TAG);
+      return created.record;
     } catch (error) {
       Logger.error('Erreur création reservation sur Supabase', TAG, failure(error));
       throw error;
@@ -181,8 +181,7 @@ export class ReservationRemoteDataSource {
     baseRevision: number | null = null,
   ): Promise<Reservation> {
     try {
-      Logger.debug(`Mise à jour reservation: ${reservation.id}`, TAG);
-      const updated = markSynced(await this.sendUpdate(reservation, baseRevision));
+      const updated = (await this.pushUpdate(reservation, baseRevision)).record;
       Logger.success(`Reservation mise à jour: ${updated.id}`, TAG);
       return updated;
     } catch (error) {
@@ -191,6 +190,29 @@ export class ReservationRemoteDataSource {
     }
   }
 
+  /** The creation call alone: a reservation whose id the backend holds answers the stored row. */
+  async pushCreate(reservation: Reservation): Promise<RemoteCopy<Reservation>> {
+    Logger.debug(`Création reservation: chambre ${reservation.roomNumber}`, TAG);
+    const fn = 'fn_create_reservation';
+    return copyOf(requiredObject(await callRpc(this.client, fn, reservationCreateParams(reservation)), fn));
+  }
+
+  /** The full update, refused as a stale copy when `revision` is given and the row moved past it. */
+  async pushUpdate(reservation: Reservation, revision: number | null): Promise<RemoteCopy<Reservation>> {
+    Logger.debug(`Mise à jour reservation: ${reservation.id}`, TAG);
+    const fn = 'fn_update_reservation';
+    const params = reservationUpdateParams(reservation, revision);
+    return copyOf(requiredObject(await callRpc(this.client, fn, params), fn));
+  }
+
+  /** The backend's row of the reservation, or null when it has none; a failed call fails. */
+  async lookup(reservationId: string): Promise<RemoteCopy<Reservation> | null> {
+    const fn = 'fn_get_reservation_by_id';
+    const row = objectOrNull(await callRpc(this.client, fn, { p_reservation_id: reservationId }), fn);
+    return row === null ? null : copyOf(row);
+  }
+
+  /** Answers whether the backend cancelled it; a refusal by its code (a status that moved on) fails. */
   async cancelReservation(reservationId: string, reason: string): Promise<boolean> {
     try {
       Logger.debug(`Annulation reservation: ${reservationId}`, TAG);
@@ -256,17 +278,10 @@ export class ReservationRemoteDataSource {
       failure: 'Erreur synchronisation batch reservations',
     });
   }
-
-  private async sendUpdate(
-    reservation: Reservation,
-    baseRevision: number | null = null,
-  ): Promise<Reservation> {
-    const fn = 'fn_update_reservation';
-    const params = reservationUpdateParams(reservation, baseRevision);
-    return Reservation.fromJson(requiredObject(await callRpc(this.client, fn, params), fn));
-  }
 }
 
-function markSynced(reservation: Reservation): Reservation {
-  return reservation.copyWith({ needsSync: false, syncedAt: new Date() });
+/** A reply row read as a reservation marked just synchronised. */
+function copyOf(row: JsonMap): RemoteCopy<Reservation> {
+  const record = Reservation.fromJson(row).copyWith({ needsSync: false, syncedAt: new Date() });
+  return { record, row, revision: revisionOf(row) };
 }

@@ -14,8 +14,12 @@ import {
   fetchList,
   fetchRecord,
   localDateTime,
+  objectOrNull,
   paramsFromJson,
+  requiredObject,
+  revisionOf,
   sendRecord,
+  type RemoteCopy,
   syncEach,
   type RpcParams,
   lookupRecord,
@@ -141,6 +145,27 @@ export class RoomRemoteDataSource {
     });
   }
 
+  async pushCreate(room: Room): Promise<RemoteCopy<Room>> {
+    Logger.debug(`Création room: ${room.number}`, TAG);
+    const fn = 'fn_create_room';
+    return copyOf(requiredObject(await callRpc(this.client, fn, roomCreateParams(room)), fn));
+  }
+
+  /** Refused as a stale copy when `revision` is given and the row moved past it. */
+  async pushUpdate(room: Room, revision: number | null): Promise<RemoteCopy<Room>> {
+    Logger.debug(`Mise à jour room: ${room.number}`, TAG);
+    const fn = 'fn_update_room';
+    const params = roomUpdateParams(room, revision);
+    return copyOf(requiredObject(await callRpc(this.client, fn, params), fn));
+  }
+
+  /** The backend's row of the room, or null; a failed call fails. */
+  async lookup(roomId: string): Promise<RemoteCopy<Room> | null> {
+    const fn = 'fn_get_room_by_id';
+    const row = objectOrNull(await callRpc(this.client, fn, { p_room_id: roomId }), fn);
+    return row === null ? null : copyOf(row);
+  }
+
   async deleteRoom(roomId: string): Promise<boolean> {
     try {
       Logger.debug(`Suppression room: ${roomId}`, TAG);
@@ -195,4 +220,8 @@ export class RoomRemoteDataSource {
 /** The room of a reply, marked as just synchronised. */
 function readSynced(row: JsonMap): Room {
   return Room.fromJson(row).copyWith({ needsSync: false, syncedAt: new Date() });
+}
+
+function copyOf(row: JsonMap): RemoteCopy<Room> {
+  return { record: readSynced(row), row, revision: revisionOf(row) };
 }

@@ -154,6 +154,19 @@ export function backendRefusalOf(error: unknown): BackendRefusalDetail | null {
   return null;
 }
 
+/** A record as the backend answered it, with its row and the row's revision (null when it has none). */
+export interface RemoteCopy<T> {
+  record: T;
+  row: JsonMap;
+  revision: number | null;
+}
+
+/** The revision a backend row carries; null from a backend that keeps none. */
+export function revisionOf(row: JsonMap): number | null {
+  const value = row.revision;
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
 /** Calls a backend function with named parameters; answers its reply, fails on a reported error. */
 export async function callRpc(client: SupabaseClient, fn: string, params: RpcParams): Promise<unknown> {
   const { data, error } = await client.rpc(fn, params);

@@ -347,6 +347,7 @@ describe('DashboardController load', () => {
       getActiveReservations: failing,
       getReservationsByDate: failing,
       getReservationsByEstablishment: failing,
+      getReservationsForFigures: failing,
     };
     deps.rooms = { getRoomsByEstablishment: failing, getRoomCountsByStatus: failing };
     const controller = await loaded();

@@ -31,6 +31,7 @@ export interface DashboardDependencies {
     | 'getActiveReservations'
     | 'getReservationsByDate'
     | 'getReservationsByEstablishment'
+    | 'getReservationsForFigures'
   >;
   rooms: Pick<RoomRepository, 'getRoomsByEstablishment' | 'getRoomCountsByStatus'>;
   auth: { readonly currentEstablishment: { readonly id: string; readonly name?: string } | null };
@@ -414,9 +415,8 @@ export class DashboardController extends Controller {
    */
   private async _loadReservationFigures(): Promise<ReadonlySet<string>> {
     try {
-      const list = await this._deps.reservations.getReservationsByEstablishment(
-        this._requireEstablishmentId(),
-      );
+      // A booking refused because its room is taken counts in no figure.
+      const list = await this._deps.reservations.getReservationsForFigures(this._requireEstablishmentId());
       const figures = dashboardFigures(list, new Date());
       const [yesterday = 0, today = 0] = figures.weekRevenue.slice(-2);
       const growth = yesterday > 0 ? ((today - yesterday) / yesterday) * 100 : today > 0 ? 100 : 0;

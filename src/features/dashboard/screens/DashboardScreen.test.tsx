@@ -30,6 +30,7 @@ const emptyDeps = (establishment: { id: string } | null = { id: 'E1' }): Dashboa
     getActiveReservations: async () => [],
     getReservationsByDate: async () => [],
     getReservationsByEstablishment: async () => [],
+    getReservationsForFigures: async () => [],
   },
   rooms: { getRoomsByEstablishment: async () => [], getRoomCountsByStatus: async () => new Map() },
 });
@@ -248,7 +249,7 @@ describe('DashboardScreen', () => {
   it('shows the progress indicator while a load runs', async () => {
     let release!: () => void;
     const deps = emptyDeps();
-    deps.reservations.getReservationsByEstablishment = () =>
+    deps.reservations.getReservationsForFigures = () =>
       new Promise((resolve) => {
         release = () => resolve([]);
       });
@@ -263,7 +264,7 @@ describe('DashboardScreen', () => {
 
   it('lists the last clients in order, anonymous ones as "Client anonyme", and opens the full list', async () => {
     const deps = emptyDeps();
-    deps.reservations.getReservationsByEstablishment = async () => [
+    deps.reservations.getReservationsForFigures = async () => [
       reservation({ guestName: 'jean dupont', status: ReservationStatus.pending }),
       reservation({ guestName: null, status: ReservationStatus.cancelled, roomNumber: '7' }),
     ];

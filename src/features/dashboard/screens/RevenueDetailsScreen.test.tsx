@@ -32,6 +32,7 @@ function dashboardWith(today: Reservation[]): DashboardController {
         getActiveReservations: async () => [],
         getReservationsByDate: async () => today,
         getReservationsByEstablishment: async () => [],
+        getReservationsForFigures: async () => [],
       },
       rooms: { getRoomsByEstablishment: async () => [], getRoomCountsByStatus: async () => new Map() },
       exports: () => service,

@@ -96,6 +96,7 @@ function registerDashboardSources() {
         getActiveReservations: async () => [],
         getReservationsByDate: async () => [],
         getReservationsByEstablishment: async () => [],
+        getReservationsForFigures: async () => [],
       },
       rooms: { getRoomsByEstablishment: async () => [], getRoomCountsByStatus: async () => new Map() },
     }),

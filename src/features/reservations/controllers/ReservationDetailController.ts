@@ -22,6 +22,8 @@ export class ReservationDetailController extends Controller {
   isLoading = true;
   /** A status change or an edit happened while the page was open. */
   hasChanges = false;
+  /** Why the backend refused the reservation's push, when it did. */
+  syncProblem: string | null = null;
 
   private readonly _repository: ReservationRepository;
   readonly _auth: AuthService;
@@ -35,6 +37,7 @@ export class ReservationDetailController extends Controller {
       reservation: observable.ref,
       isLoading: observable,
       hasChanges: observable,
+      syncProblem: observable,
     });
   }
 
@@ -64,8 +67,13 @@ export class ReservationDetailController extends Controller {
     Logger.debug(`Chargement réservation: ${id}`, TAG);
     try {
       const reservation = await this._repository.getReservationById(id);
+      const problems =
+        reservation === null ? null : await this._repository.getSyncProblems(reservation.establishmentId);
       if (this.isClosed) return;
-      runInAction(() => (this.reservation = reservation));
+      runInAction(() => {
+        this.reservation = reservation;
+        this.syncProblem = problems?.get(id)?.text ?? null;
+      });
       if (reservation === null) Logger.warning(`Réservation non trouvée: ${id}`, TAG);
       else Logger.success(`Réservation chargée: ${reservation.roomNumber}`, TAG);
     } catch (error) {

@@ -21,7 +21,7 @@ import { errorText } from '@/core/utils/errorText';
 import { reservationTakings } from '@/core/utils/reservationRules';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
-import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+import { ReservationRepository, type SyncProblem } from '@/data/repositories/ReservationRepository';
 import { printCheckInReceipt, runStatusAction, type StatusActionScreen } from './ReservationStatusActions';
 
 const TAG = 'ReservationsController';
@@ -46,6 +46,8 @@ export class ReservationsController extends Controller {
   errorMessage = '';
   reservationCount = 0;
   dailyTotalAmount = 0;
+  /** Reservations whose push the backend refused, with what their card says. */
+  syncProblems: ReadonlyMap<string, SyncProblem> = new Map();
   checkedInCount = 0;
   statusFilter: ReservationStatus | null = null;
 
@@ -69,6 +71,7 @@ export class ReservationsController extends Controller {
       errorMessage: observable,
       reservationCount: observable,
       dailyTotalAmount: observable,
+      syncProblems: observable.ref,
       checkedInCount: observable,
       statusFilter: observable,
       displayDates: computed,
@@ -160,7 +163,9 @@ export class ReservationsController extends Controller {
     const generation = this._cacheGeneration;
     try {
       const list = await this._repository.getReservationsByDate(this.establishmentId, date);
+      const problems = await this._repository.getSyncProblems(this.establishmentId);
       if (this.isClosed || generation !== this._cacheGeneration) return;
+      runInAction(() => (this.syncProblems = problems));
       this.reservationsCache.set(key, list);
       if (this._selectedKey === key) this._showDay(key, list);
       Logger.success(`${list.length} réservations chargées`, TAG);
@@ -210,7 +215,11 @@ export class ReservationsController extends Controller {
   /** Figures of the list shown; a cancelled or no-show stay adds only what was kept. */
   updateDailyStatistics(): void {
     this.reservationCount = this.reservations.length;
-    this.dailyTotalAmount = this.reservations.reduce((sum, r) => sum + reservationTakings(r), 0);
+    // A booking refused for its room (in conflict) brings nothing.
+    this.dailyTotalAmount = this.reservations.reduce(
+      (sum, r) => (this.syncProblems.get(r.id)?.inConflict === true ? sum : sum + reservationTakings(r)),
+      0,
+    );
     this.checkedInCount = this.reservations.filter((r) => r.status === ReservationStatus.checkedIn).length;
   }
 

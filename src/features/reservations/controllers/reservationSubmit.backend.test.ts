@@ -441,6 +441,7 @@ describe('editing against the backend', () => {
     form.setCheckOutDate(laterDay(form.checkOutDate));
     armed = true;
     const logged = logs.lines.length;
+    // The other phone books while the pre-check is held: before the edit's push, whenever it comes.
     const saving = form.updateReservation();
     await atGate;
     const booked = await client.rpc(

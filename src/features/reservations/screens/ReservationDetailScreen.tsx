@@ -34,6 +34,7 @@ import {
   StatusHeaderWidget,
 } from '../widgets/ReservationDetailWidgets';
 import './detail.css';
+import '../widgets/syncProblem.css';
 
 interface OptionItem {
   title: string;
@@ -232,7 +233,14 @@ export const ReservationDetailScreen = observer(function ReservationDetailScreen
         ) : reservation === null ? (
           _buildErrorState()
         ) : (
-          _buildContent(reservation)
+          <>
+            {controller.syncProblem !== null && (
+              <p className="tv-sync-problem" role="alert">
+                {controller.syncProblem}
+              </p>
+            )}
+            {_buildContent(reservation)}
+          </>
         )}
       </main>
       {reservation !== null && (

@@ -97,4 +97,33 @@ describe('reservation card', () => {
       expect(fx.toasts).toEqual([]);
     },
   );
+
+  it.each([
+    {
+      kind: 'conflict' as const,
+      text: "Conflit: chambre déjà réservée sur cette période — changez la chambre ou l'horaire",
+      counted: 0,
+    },
+    {
+      kind: 'refused' as const,
+      text: 'Refusé par le serveur: Valeur refusée par le serveur: montant payé',
+      counted: 12500,
+    },
+  ])('a reservation whose push was refused ($kind) says why on its card', async ({ kind, text, counted }) => {
+    const r = await show(ReservationStatus.pending, 'Awa Koné');
+    await fx.local.syncMarks.put('reservation', r.id, {
+      refusal: { kind, reason: 'Valeur refusée par le serveur: montant payé', pushed: '' },
+    });
+    const controller = registry.find(ReservationsController);
+    await act(async () => {
+      controller.selectDate(r.checkIn);
+      controller.clearCacheForDate(r.checkIn);
+      await controller.loadReservationsForSelectedDate();
+    });
+    const card = screen.getByRole('button', { name: 'Réservation chambre 204' });
+    expect(card.querySelector('[role="alert"]')?.textContent).toBe(text);
+    // In conflict, it brings nothing to the day's takings.
+    expect(controller.reservations.map((shown) => shown.id)).toEqual([r.id]);
+    expect(controller.dailyTotalAmount).toBe(counted);
+  });
 });

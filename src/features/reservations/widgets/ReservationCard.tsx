@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, logInOutline, logOutOutline, personOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
@@ -9,6 +10,7 @@ import type { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationsController } from '../controllers/ReservationsController';
 import { askStatusChange, type StatusDialogAction } from './statusDialogs';
+import './syncProblem.css';
 
 /** Badge of each status: label, text colour (700 shade) and main shade for the 10 % background. */
 const BADGES: Record<ReservationStatus, { label: string; text: string; main: string }> = {
@@ -40,10 +42,11 @@ interface Props {
   onTap: () => void;
 }
 
-/** One reservation of the day list, with the quick action of its status. */
-export function ReservationCard({ reservation, onTap }: Props) {
+/** One reservation of the day list, with the quick action of its status and a refused push's reason. */
+export const ReservationCard = observer(function ReservationCard({ reservation, onTap }: Props) {
   const controller = useFind(ReservationsController);
   const badge = BADGES[reservation.status];
+  const problem = controller.syncProblems.get(reservation.id);
   const occupants = reservation.adults + reservation.children;
 
   const ask = (action: StatusDialogAction) => (event: MouseEvent) => {
@@ -102,6 +105,11 @@ export function ReservationCard({ reservation, onTap }: Props) {
           <span className="tv-res-card-children">({reservation.children} enf.)</span>
         )}
       </div>
+      {problem !== undefined && (
+        <p className="tv-sync-problem" role="alert">
+          {problem.text}
+        </p>
+      )}
       {reservation.status === ReservationStatus.pending && (
         <div className="tv-res-card-actions">
           <button type="button" className="tv-res-btn tv-res-btn-outline-red" onClick={cancel}>
@@ -130,4 +138,4 @@ export function ReservationCard({ reservation, onTap }: Props) {
       )}
     </article>
   );
-}
+});

@@ -17,6 +17,8 @@ const NEVER: SyncStatus = {
   lastSyncStatus: 'Jamais synchronisé',
   lastSyncTime: null,
   pendingSyncCount: 0,
+  conflictCount: 0,
+  refusedCount: 0,
   isConnected: true,
   connectionStatus: 'Connecté',
 };

@@ -53,6 +53,8 @@ export class BackupRestoreController extends Controller {
       lastSyncTime: computed,
       lastStatus: computed,
       pendingCount: computed,
+      conflictCount: computed,
+      refusedCount: computed,
       isConnected: computed,
       _readStatus: action,
     });
@@ -93,7 +95,21 @@ export class BackupRestoreController extends Controller {
   }
 
   get pendingCount(): number {
-    const value = this._value('pendingSyncCount');
+    return this._count('pendingSyncCount');
+  }
+
+  /** Reservations the backend refused because their room is taken. */
+  get conflictCount(): number {
+    return this._count('conflictCount');
+  }
+
+  /** Records the backend refused for another reason. */
+  get refusedCount(): number {
+    return this._count('refusedCount');
+  }
+
+  private _count(key: string): number {
+    const value = this._value(key);
     return typeof value === 'number' ? value : 0;
   }
 

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import {
+  alertCircleOutline,
   cloudDoneOutline,
   hourglassOutline,
   saveOutline,
@@ -78,6 +79,22 @@ export const BackupRestoreScreen = observer(function BackupRestoreScreen() {
               label="Éléments en attente"
               value={String(controller.pendingCount)}
             />
+            {controller.conflictCount > 0 && (
+              <BackupInfoRow
+                icon={alertCircleOutline}
+                label="Éléments en conflit"
+                value={String(controller.conflictCount)}
+                valueColor="var(--tv-error, #e53935)"
+              />
+            )}
+            {controller.refusedCount > 0 && (
+              <BackupInfoRow
+                icon={alertCircleOutline}
+                label="Éléments refusés par le serveur"
+                value={String(controller.refusedCount)}
+                valueColor="var(--tv-error, #e53935)"
+              />
+            )}
             <BackupInfoRow icon={cloudDoneOutline} label="État" value={controller.lastStatus} />
             <BackupInfoRow
               icon={timeOutline}

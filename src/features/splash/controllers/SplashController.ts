@@ -6,6 +6,7 @@ import { prefetchInIdleTime } from '@/core/framework/prefetch';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { LocalDbService } from '@/core/services/LocalDbService';
+import { SyncService } from '@/core/services/SyncService';
 import { errorText } from '@/core/utils/errorText';
 import { ports } from '@/platform/ports';
 
@@ -44,6 +45,8 @@ export class SplashController extends Controller {
       }
       if (auth.isLoggedIn && auth.currentEstablishment && auth.currentUser) {
         void navigation.offAllNamed('/dashboard');
+        // Work left waiting goes out once the decision is taken, never before it.
+        if (registry.isRegistered(SyncService)) void registry.find(SyncService).runIfPending();
       } else {
         void navigation.offAllNamed('/login');
       }
