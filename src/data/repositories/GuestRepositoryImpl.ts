@@ -17,6 +17,7 @@ import {
   type OnlineFlag,
   type PushSignals,
   type PushCounts,
+  watchPendingOf,
 } from './syncSupport';
 
 const TAG = 'GuestRepository';
@@ -153,13 +154,8 @@ export class GuestRepositoryImpl extends GuestRepository {
     return pushCounts(pending, this._local.syncMarks, 'guest');
   }
 
-  async watchPending(listener: () => void): Promise<() => void> {
-    const stopRecords = await this._local.watchRecords(listener);
-    const stopMarks = await this._local.syncMarks.watch(listener);
-    return () => {
-      stopRecords();
-      stopMarks();
-    };
+  watchPending(listener: () => void): Promise<() => void> {
+    return watchPendingOf(this._local, listener);
   }
 
   async syncPendingChanges(establishmentId: string): Promise<number> {

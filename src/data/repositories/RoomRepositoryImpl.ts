@@ -25,6 +25,7 @@ import {
   type OnlineFlag,
   type PushSignals,
   type PushCounts,
+  watchPendingOf,
 } from './syncSupport';
 
 const TAG = 'RoomRepository';
@@ -312,13 +313,8 @@ export class RoomRepositoryImpl extends RoomRepository {
     return pushCounts(pending, this._local.syncMarks, 'room');
   }
 
-  async watchPending(listener: () => void): Promise<() => void> {
-    const stopRecords = await this._local.watchRecords(listener);
-    const stopMarks = await this._local.syncMarks.watch(listener);
-    return () => {
-      stopRecords();
-      stopMarks();
-    };
+  watchPending(listener: () => void): Promise<() => void> {
+    return watchPendingOf(this._local, listener);
   }
 
   async syncPendingChanges(establishmentId: string): Promise<number> {

@@ -448,6 +448,19 @@ export interface PushCounts {
   refused: number;
 }
 
+/** Calls `listener` after a change of a family's records or of its marks; answers the unsubscribe. */
+export async function watchPendingOf(
+  local: { watchRecords(listener: () => void): Promise<() => void>; syncMarks: SyncMarkStore },
+  listener: () => void,
+): Promise<() => void> {
+  const stopRecords = await local.watchRecords(listener);
+  const stopMarks = await local.syncMarks.watch(listener);
+  return () => {
+    stopRecords();
+    stopMarks();
+  };
+}
+
 /** The family's pending records split by their refusal marks. */
 export async function pushCounts<T extends { readonly id: string }>(
   pending: readonly T[],
