@@ -34,6 +34,8 @@ async function expectSettled(id: string): Promise<void> {
     );
     expect(stored?.paidAmount, phone.name).toBe(Number(row?.paid_amount));
     expect(stored?.internalNotes, phone.name).toBe(row?.internal_notes);
+    // The live count follows changes a moment later; a count asked for now sees them all.
+    await phone.sync.refreshCounts();
     expect(phone.sync.pendingSyncCount, phone.name).toBe(0);
   }
 }
