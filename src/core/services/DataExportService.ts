@@ -14,7 +14,7 @@ import {
 import { formatCsvAmount, formatPdfAmount, roundHalfAwayFromZero, roundToCent } from '@/core/utils/money';
 import { phoneSearchKey } from '@/core/utils/phoneNumber';
 import { reservationCollected, reservationTakings } from '@/core/utils/reservationRules';
-import { compareNames, matchesSearch } from '@/core/utils/textSearch';
+import { compareNames, searchMatcher } from '@/core/utils/textSearch';
 import type { Reservation } from '@/data/models/Reservation';
 import type { ReservationType } from '@/data/models/ReservationType';
 import type { Room } from '@/data/models/Room';
@@ -220,6 +220,8 @@ export class DataExportService {
     const opening = filters.startDate ? startOfLocalDay(filters.startDate).getTime() : null;
     const closing = filters.endDate ? startOfLocalDay(filters.endDate).getTime() + DAY_MS : null;
     const search = filters.searchQuery.trim().toLowerCase();
+    const matches = searchMatcher(search);
+    const phoneQuery = phoneSearchKey(search);
     const { type, status, paymentStatus, minAmount, maxAmount, minDuration, maxDuration } = filters;
     const durationBound = minDuration !== null || maxDuration !== null;
     const kept: Reservation[] = [];
@@ -243,9 +245,9 @@ export class DataExportService {
       }
       if (
         search !== '' &&
-        !matchesSearch(r.guestName ?? '', search) &&
-        !phoneSearchKey(r.guestPhone ?? '').includes(phoneSearchKey(search)) &&
-        !matchesSearch(r.roomNumber, search)
+        !matches(r.guestName ?? '') &&
+        !phoneSearchKey(r.guestPhone ?? '').includes(phoneQuery) &&
+        !matches(r.roomNumber)
       ) {
         continue;
       }
@@ -633,12 +635,13 @@ export class DataExportService {
 
   _applyRoomFilters(rooms: readonly Room[], filters: ExportFilters): Room[] {
     const search = filters.searchQuery.trim().toLowerCase();
+    const matches = searchMatcher(search);
     const kept = rooms.filter(
       (room) =>
         this._isDateInRange(room.createdAt, filters) &&
         (search === '' ||
           [room.number, room.name ?? '', ROOM_TYPE_LABELS[room.type], ROOM_STATUS_LABELS[room.status]].some(
-            (field) => matchesSearch(field, search),
+            matches,
           )),
     );
     switch (filters.sortOption) {
@@ -657,12 +660,14 @@ export class DataExportService {
 
   _applyUserFilters(users: readonly User[], filters: ExportFilters): User[] {
     const search = filters.searchQuery.trim().toLowerCase();
+    const matches = searchMatcher(search);
+    const phoneQuery = phoneSearchKey(search);
     const kept = users.filter(
       (user) =>
         this._isDateInRange(user.createdAt, filters) &&
         (search === '' ||
-          matchesSearch(user.fullName, search) ||
-          phoneSearchKey(user.phoneNumber).includes(phoneSearchKey(search)) ||
+          matches(user.fullName) ||
+          phoneSearchKey(user.phoneNumber).includes(phoneQuery) ||
           (user.role === 'admin' ? 'admin' : 'staff').includes(search)),
     );
     switch (filters.sortOption) {
