@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
-import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { browserAvailability, launchEmptyProfile, navigateInApp as nav, openPage } from './support/browser';
 import { expectAllControlsReachable } from './support/reachability';
 
 const browser = browserAvailability();
@@ -19,14 +19,6 @@ describe.skipIf(!browser.path)('pages loaded on demand', () => {
     await app?.close();
   });
 
-  const nav = (page: Page, step: { open?: string; back?: boolean }) =>
-    page.evaluate(({ open, back }) => {
-      const navigation = (
-        window as unknown as { tavrinoNavigation: { toNamed(name: string): unknown; back(): void } }
-      ).tavrinoNavigation;
-      if (back) navigation.back();
-      if (open) void navigation.toNamed(open);
-    }, step);
   const drawn = (page: Page, route: string) =>
     page.waitForFunction(
       (name) => (document.querySelector(`[data-route="${name}"]`)?.textContent ?? '') !== '',

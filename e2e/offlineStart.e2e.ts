@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { startTestBackend, TEST_PHONES } from '../backend/testing/testBackend';
 import { E2E_BUILD_DIR } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
-import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
+import { browserAvailability, launchEmptyProfile, navigateInApp as nav, openPage } from './support/browser';
 import { signUpOwner } from './support/ownerSignUp';
 import { serveStatic } from './support/staticServer';
 
@@ -24,15 +24,6 @@ const PAGES = [
   '/create-reservation',
   '/dashboard/clients-reservations-list',
 ];
-
-const nav = (page: Page, step: { open?: string; back?: boolean }) =>
-  page.evaluate(({ open, back }) => {
-    const navigation = (
-      window as unknown as { tavrinoNavigation: { toNamed(name: string): unknown; back(): void } }
-    ).tavrinoNavigation;
-    if (back) navigation.back();
-    if (open) void navigation.toNamed(open);
-  }, step);
 
 const noFallback = async (page: Page) =>
   expect(await page.getByText('Une erreur est survenue').count()).toBe(0);

@@ -136,3 +136,13 @@ export async function untilSteady(locator: Locator, timeout = 20_000): Promise<v
     timeout,
   );
 }
+
+/** Drives the app's in-memory navigation from a flow: back first when asked, then opens `open`. */
+export const navigateInApp = (page: Page, step: { open?: string; back?: boolean }) =>
+  page.evaluate(({ open, back }) => {
+    const navigation = (
+      window as unknown as { tavrinoNavigation: { toNamed(name: string): unknown; back(): void } }
+    ).tavrinoNavigation;
+    if (back) navigation.back();
+    if (open) void navigation.toNamed(open);
+  }, step);
