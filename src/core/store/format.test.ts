@@ -4,7 +4,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ByteWriter } from './ByteWriter';
 import { BoxTypeMismatchError } from './errors';
 import { Kinds, type Kind } from './Kind';
-import { Color, Guest, hex, Service, ServiceAdapter, tempStore, unhex } from '@/test/storeTestKit';
+import {
+  Color,
+  Guest,
+  GuestAdapter,
+  hex,
+  Service,
+  ServiceAdapter,
+  tempStore,
+  unhex,
+} from '@/test/storeTestKit';
 import { UtcDate } from './UtcDate';
 
 let kit: ReturnType<typeof tempStore>;
@@ -204,6 +213,34 @@ describe('reading values against their declared kind', () => {
     ).toEqual(['a', 'b']);
     expect(store.codec.decode(unhex('29 07'), Color)).toBe('red');
     expect(store.codec.decode(unhex('10 00 00 00 00 00 00 f0 3f'))).toEqual(new Date(1));
+  });
+
+  // A record of fewer fields (an older schema) read right after others: nothing of them remains.
+  it.each<[string, (store: Awaited<ReturnType<typeof kit.make>>) => void]>([
+    [
+      'a full record',
+      (store) => {
+        const writer = new ByteWriter();
+        const full = new Guest('x', 'y', 'note', 'blue', [new Service('s', 1, 2)], new Date(5));
+        store.codec.write(writer, full, GuestAdapter);
+        expect(store.codec.decode(writer.result(), GuestAdapter)).toEqual(full);
+      },
+    ],
+    [
+      'a record that fails halfway (a note, then a colour of the wrong kind)',
+      (store) => {
+        const wrong = unhex(
+          '24 04 00 04 01 00 00 00 78 01 04 01 00 00 00 79 02 04 01 00 00 00 6e 03 04 01 00 00 00 7a',
+        );
+        expect(() => store.codec.decode(wrong, GuestAdapter)).toThrow(BoxTypeMismatchError);
+      },
+    ],
+  ])('reads an older record with fewer fields after %s', async (_label, before) => {
+    kit = tempStore();
+    const store = await kit.make();
+    const older = unhex('24 02 00 04 01 00 00 00 61 01 04 01 00 00 00 62');
+    before(store);
+    expect(store.codec.decode(older, GuestAdapter)).toEqual(new Guest('a', 'b'));
   });
 
   it('drops a field number the record does not know and fails on a missing required field', async () => {
