@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ScreenState } from '@/core/framework/ScreenState';
 import { registry } from '@/core/framework/Registry';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
@@ -18,16 +19,16 @@ export enum AmenityViewFilter {
 const byName = (a: Amenity, b: Amenity) => compareNames(a.name, b.name);
 
 /** The catalogue with the establishment's choices, the search and the filter; each switch is saved at once. */
-export class _EditAmenitiesScreenState {
+export class _EditAmenitiesScreenState extends ScreenState {
   _isLoading = true;
   _hasChanges = false;
   _filter = AmenityViewFilter.all;
   _amenities: Amenity[] = [];
   search = '';
   private readonly repository = registry.find(EstablishmentRepository);
-  private shown = true;
 
   constructor(readonly establishment: Establishment) {
+    super();
     makeObservable<_EditAmenitiesScreenState, '_replace'>(this, {
       _isLoading: observable,
       _hasChanges: observable,
@@ -41,13 +42,8 @@ export class _EditAmenitiesScreenState {
     });
   }
 
-  /** Loads the catalogue while the screen is shown; the clean-up stops later writes. */
-  open(): () => void {
-    this.shown = true;
+  protected override onOpen(): void {
     void this._load();
-    return () => {
-      this.shown = false;
-    };
   }
 
   setFilter(filter: AmenityViewFilter): void {

@@ -7,8 +7,8 @@ import {
   numberFieldText,
   optionalText,
   readEstablishmentNumber,
-  saveEstablishment,
 } from '../controllers/establishmentEditing';
+import { EstablishmentEditorState } from './EstablishmentEditorState';
 
 const TAG = 'EditBasicInfoScreen';
 const INVALID_PHONE = 'Numéro de téléphone invalide';
@@ -27,7 +27,7 @@ type CheckedField = Exclude<BasicInfoField, 'email' | 'selectedType'>;
 type Numbers = { surface: number; capacity: number; basePrice: number };
 
 /** The basic information form: the texts as typed, their errors and the save. */
-export class _EditBasicInfoScreenState {
+export class _EditBasicInfoScreenState extends EstablishmentEditorState {
   name: string;
   location: string;
   phoneMobile: string;
@@ -37,11 +37,10 @@ export class _EditBasicInfoScreenState {
   capacity: string;
   basePrice: string;
   selectedType: string;
-  isSaving = false;
   errors: Partial<Record<CheckedField, string>> = {};
-  private saving = false;
 
-  constructor(readonly establishment: Establishment) {
+  constructor(establishment: Establishment) {
+    super(establishment);
     this.name = establishment.name;
     this.location = establishment.location;
     this.phoneMobile = establishment.phoneMobile;
@@ -51,7 +50,7 @@ export class _EditBasicInfoScreenState {
     this.capacity = numberFieldText(establishment.maxCapacity);
     this.basePrice = numberFieldText(establishment.basePriceByNight);
     this.selectedType = establishment.type;
-    makeObservable<_EditBasicInfoScreenState, '_setSaving' | '_setErrors'>(this, {
+    makeObservable<_EditBasicInfoScreenState, '_setErrors'>(this, {
       name: observable,
       location: observable,
       phoneMobile: observable,
@@ -61,20 +60,14 @@ export class _EditBasicInfoScreenState {
       capacity: observable,
       basePrice: observable,
       selectedType: observable,
-      isSaving: observable,
       errors: observable.ref,
       set: action,
-      _setSaving: action,
       _setErrors: action,
     });
   }
 
   set(field: BasicInfoField, value: string): void {
     this[field] = value;
-  }
-
-  private _setSaving(value: boolean): void {
-    this.isSaving = value;
   }
 
   private _setErrors(errors: Partial<Record<CheckedField, string>>): void {
@@ -105,34 +98,26 @@ export class _EditBasicInfoScreenState {
   }
 
   /** Checks, then saves; `onSaved` runs once the record is stored. One save at a time. */
-  async _saveChanges(onSaved: () => void): Promise<void> {
-    if (this.saving) return;
-    const numbers = this._validate();
-    if (numbers === null) return;
-    this.saving = true;
-    this._setSaving(true);
-    try {
-      Logger.debug('Sauvegarde modifications établissement', TAG);
-      const updated = this.establishment.copyWith({
-        name: this.name.trim(),
-        type: this.selectedType,
-        location: this.location.trim(),
-        phoneMobile: this.phoneMobile.trim(),
-        phoneFixed: optionalText(this.phoneFixed),
-        email: optionalText(this.email),
-        totalSurfaceM2: numbers.surface,
-        maxCapacity: numbers.capacity,
-        basePriceByNight: numbers.basePrice,
-      });
-      const saved = await saveEstablishment(updated, {
-        tag: TAG,
-        failureLine: 'Erreur sauvegarde établissement',
-        success: 'Informations mises à jour',
-      });
-      if (saved) onSaved();
-    } finally {
-      this.saving = false;
-      this._setSaving(false);
-    }
+  _saveChanges(onSaved: () => void): Promise<void> {
+    return this._save(
+      () => {
+        const numbers = this._validate();
+        if (numbers === null) return null;
+        Logger.debug('Sauvegarde modifications établissement', TAG);
+        return this.establishment.copyWith({
+          name: this.name.trim(),
+          type: this.selectedType,
+          location: this.location.trim(),
+          phoneMobile: this.phoneMobile.trim(),
+          phoneFixed: optionalText(this.phoneFixed),
+          email: optionalText(this.email),
+          totalSurfaceM2: numbers.surface,
+          maxCapacity: numbers.capacity,
+          basePriceByNight: numbers.basePrice,
+        });
+      },
+      { tag: TAG, failureLine: 'Erreur sauvegarde établissement', success: 'Informations mises à jour' },
+      onSaved,
+    );
   }
 }

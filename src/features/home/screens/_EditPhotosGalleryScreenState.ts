@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ScreenState } from '@/core/framework/ScreenState';
 import { registry } from '@/core/framework/Registry';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
@@ -27,19 +28,19 @@ function reordered<T>(list: readonly T[], from: number, to: number): T[] {
 export type PhotoReview = (paths: string[]) => Promise<string[] | undefined>;
 
 /** The establishment's photos and every change to them, each stored at once. */
-export class _EditPhotosGalleryScreenState {
+export class _EditPhotosGalleryScreenState extends ScreenState {
   _images: EstablishmentImage[] = [];
   _isLoading = true;
   _isUploading = false;
   /** The page's result: at least one change was stored. */
   _hasChanges = false;
   private readonly repository = registry.find(EstablishmentRepository);
-  private shown = true;
 
   constructor(
     readonly establishment: Establishment,
     private readonly review: PhotoReview,
   ) {
+    super();
     makeObservable<_EditPhotosGalleryScreenState, '_show' | '_setUploading'>(this, {
       _images: observable.ref,
       _isLoading: observable,
@@ -53,13 +54,8 @@ export class _EditPhotosGalleryScreenState {
     return this.establishment.id;
   }
 
-  /** Loads the photos while the screen is shown; the clean-up stops later writes. */
-  open(): () => void {
-    this.shown = true;
+  protected override onOpen(): void {
     void this._loadImages();
-    return () => {
-      this.shown = false;
-    };
   }
 
   private _show(images: EstablishmentImage[]): void {
@@ -169,17 +165,29 @@ export class _EditPhotosGalleryScreenState {
     }
   }
 
-  async _setAsHero(image: EstablishmentImage): Promise<void> {
-    if (image.isHero) return;
+  /** Stores one change and reads the photos again; the toast says how it went. */
+  private async _store(
+    change: () => Promise<unknown>,
+    texts: { done: string; failureLine: string; failure: string },
+  ): Promise<void> {
     try {
-      await this.repository.setHeroImage(this.establishmentId, image.id);
+      await change();
       this._hasChanges = true;
       void this._loadImages();
-      toast().success('Photo principale mise à jour');
+      toast().success(texts.done);
     } catch (error) {
-      Logger.error('Erreur changement image hero', TAG, details(error));
-      toast().error('Impossible de changer la photo principale');
+      Logger.error(texts.failureLine, TAG, details(error));
+      toast().error(texts.failure);
     }
+  }
+
+  async _setAsHero(image: EstablishmentImage): Promise<void> {
+    if (image.isHero) return;
+    await this._store(() => this.repository.setHeroImage(this.establishmentId, image.id), {
+      done: 'Photo principale mise à jour',
+      failureLine: 'Erreur changement image hero',
+      failure: 'Impossible de changer la photo principale',
+    });
   }
 
   /** Shown in its new order at once; stored, then read again. */
@@ -202,14 +210,10 @@ export class _EditPhotosGalleryScreenState {
 
   /** Deletes a photo the user has confirmed. */
   async _deleteImage(image: EstablishmentImage): Promise<void> {
-    try {
-      await this.repository.deleteImage(image.id);
-      this._hasChanges = true;
-      void this._loadImages();
-      toast().success('Photo supprimée');
-    } catch (error) {
-      Logger.error('Erreur suppression image', TAG, details(error));
-      toast().error('Suppression impossible');
-    }
+    await this._store(() => this.repository.deleteImage(image.id), {
+      done: 'Photo supprimée',
+      failureLine: 'Erreur suppression image',
+      failure: 'Suppression impossible',
+    });
   }
 }

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { ScreenState } from '@/core/framework/ScreenState';
 import { ReceiptPdfService } from '@/core/services/ReceiptPdfService';
 import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
@@ -40,28 +41,20 @@ const FAILURES: Record<ReceiptAction, string> = {
 };
 
 /** The reservation read once at opening, and its save, share and print, one at a time. */
-export class _ReceiptPreviewScreenState {
+export class _ReceiptPreviewScreenState extends ScreenState {
   _isProcessing = false;
   private busy = false;
-  private shown = true;
 
   constructor(
     readonly reservation: Reservation | null,
     private readonly say: (message: SnackBarMessage) => void,
     private readonly directories: ReceiptDirectories = appDirectories,
   ) {
+    super();
     makeObservable<_ReceiptPreviewScreenState, '_setProcessing'>(this, {
       _isProcessing: observable,
       _setProcessing: action,
     });
-  }
-
-  /** Snack bars are shown only while the screen is; the clean-up stops them. */
-  open(): () => void {
-    this.shown = true;
-    return () => {
-      this.shown = false;
-    };
   }
 
   /** The receipt's document, made again at each call. */

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ScreenState } from '@/core/framework/ScreenState';
 import { registry } from '@/core/framework/Registry';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
@@ -17,15 +18,15 @@ const allOn = (): Preferences =>
   Object.fromEntries(NOTIFICATION_PREFERENCE_KEYS.map((key) => [key, true])) as Preferences;
 
 /** The stored switches and the system's permission, read once the screen opens. */
-export class _NotificationPreferencesScreenState {
+export class _NotificationPreferencesScreenState extends ScreenState {
   preferences: Preferences = allOn();
   status: NotificationPermissionStatus = 'denied';
   loading = true;
   requesting = false;
   private readonly service = registry.find(NotificationService);
-  private shown = true;
 
   constructor() {
+    super();
     makeObservable<_NotificationPreferencesScreenState, '_setRequesting'>(this, {
       preferences: observable.ref,
       status: observable,
@@ -36,13 +37,8 @@ export class _NotificationPreferencesScreenState {
     });
   }
 
-  /** Loads while the screen is shown; the clean-up stops later writes. */
-  open(): () => void {
-    this.shown = true;
+  protected override onOpen(): void {
     void this._loadState();
-    return () => {
-      this.shown = false;
-    };
   }
 
   private async _loadState(): Promise<void> {

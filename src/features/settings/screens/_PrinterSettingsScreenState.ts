@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { ScreenState } from '@/core/framework/ScreenState';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
@@ -14,15 +15,15 @@ export const logPrinterFailure = (what: string) => (error: unknown) =>
  * The printer screen's state: the registered service, taken when the screen opens, the scan
  * sheet and what the screen says after a test ticket or a forgotten printer.
  */
-export class _PrinterSettingsScreenState {
+export class _PrinterSettingsScreenState extends ScreenState {
   readonly _printerService = ThermalPrinterService.to;
   sheetOpen = false;
   /** Bumped to redraw what the service does not announce (paper, automatic printing, saved name). */
   redraws = 0;
-  private shown = true;
   private sheetClosed: ((connected: boolean) => void) | null = null;
 
   constructor(private readonly say: (message: SnackBarMessage) => void) {
+    super();
     makeObservable<_PrinterSettingsScreenState, '_setSheetOpen'>(this, {
       sheetOpen: observable,
       redraws: observable,
@@ -31,17 +32,12 @@ export class _PrinterSettingsScreenState {
     });
   }
 
-  /** Reads the settings and asks for Bluetooth; the clean-up stops later writes. */
-  open(): () => void {
-    this.shown = true;
+  protected override onOpen(): void {
     void this._printerService
       .loadSettings()
       .catch(logPrinterFailure('Erreur chargement réglages imprimante'));
     // The first use of the printer asks for Bluetooth, and asks again after a refusal.
     void this._printerService.ensureBluetooth();
-    return () => {
-      this.shown = false;
-    };
   }
 
   redraw(): void {
