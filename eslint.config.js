@@ -23,7 +23,7 @@ const storeAndDataSources = [
     message: 'Screens and widgets never call data sources: go through a controller.',
   },
 ];
-// Toasts are said from screens; the notification catalogue is the list of kinds and keys, no service.
+// Toasts are said from screens.
 const repositoriesAndServices = [
   {
     regex: '^(@/data/repositories|.*/data/repositories)(/.*)?$',
@@ -31,7 +31,7 @@ const repositoriesAndServices = [
       "Screens and widgets never call repositories: go through the controller, or the screen's state class.",
   },
   {
-    regex: '^(@/core/services|.*/core/services)/(?!(ToastService|notificationCatalogue)$).+$',
+    regex: '^(@/core/services|.*/core/services)/(?!ToastService$).+$',
     message:
       "Screens and widgets never call services: go through the controller, or the screen's state class.",
   },

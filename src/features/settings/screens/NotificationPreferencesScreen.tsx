@@ -3,7 +3,7 @@ import { closeCircleOutline, notificationsOutline, settingsOutline } from 'ionic
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
-import { MASTER_PREFERENCE_KEY, type NotificationPreferenceKey } from '@/core/services/notificationCatalogue';
+import { MASTER_PREFERENCE_KEY, type NotificationPreferenceKey } from '@/core/constants/storeKeys';
 import type { NotificationPermissionStatus } from '@/platform/notifications/NotificationsPort';
 import { _NotificationPreferencesScreenState, type Preferences } from './_NotificationPreferencesScreenState';
 import './NotificationPreferencesScreen.css';

@@ -1,12 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ScreenState } from '@/core/framework/ScreenState';
+import { NOTIFICATION_PREFERENCE_KEYS, type NotificationPreferenceKey } from '@/core/constants/storeKeys';
 import { registry } from '@/core/framework/Registry';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
-import {
-  NOTIFICATION_PREFERENCE_KEYS,
-  type NotificationPreferenceKey,
-} from '@/core/services/notificationCatalogue';
 import { Logger } from '@/core/utils/Logger';
 import type { NotificationPermissionStatus } from '@/platform/notifications/NotificationsPort';
 
