@@ -86,6 +86,31 @@ describe('layer rules', () => {
       'src/shared/ionic',
     ],
     ['src/app/TavrinoApp.tsx', "import { IonModal } from '@ionic/react';", 'src/shared/ionic'],
+    [
+      'src/features/settings/screens/NotificationPreferencesScreen.tsx',
+      "import { NotificationService } from '@/core/services/NotificationService';",
+      'never call services',
+    ],
+    [
+      'src/features/home/screens/HomeScreen.tsx',
+      "import { AuthService } from '../../../core/services/AuthService';",
+      'never call services',
+    ],
+    [
+      'src/features/settings/screens/SettingsScreen.tsx',
+      "import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';",
+      'never call services',
+    ],
+    [
+      'src/features/home/widgets/EditorFrame.tsx',
+      "import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';",
+      'never call repositories',
+    ],
+    [
+      'src/features/home/screens/_EditAmenitiesScreenState.ts',
+      "import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';",
+      'never call data sources',
+    ],
   ])('%s: %s is refused with its reason', async (filePath, code, reason) => {
     const messages = await layerMessages(filePath, code);
     expect(messages.some((m) => m.includes(reason))).toBe(true);
@@ -121,6 +146,14 @@ describe('layer rules', () => {
     [
       'src/features/reservations/screens/ReservationsScreen.tsx',
       "import type { RefresherEventDetail } from '@ionic/react';",
+    ],
+    [
+      'src/features/home/screens/HomeScreen.tsx',
+      "import { ToastService } from '@/core/services/ToastService';",
+    ],
+    [
+      'src/features/home/screens/_EditAmenitiesScreenState.ts',
+      "import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';",
     ],
   ])('%s may %s', async (filePath, code) => {
     expect(await layerMessages(filePath, code)).toEqual([]);

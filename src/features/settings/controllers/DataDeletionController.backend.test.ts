@@ -9,7 +9,7 @@ import {
 } from '../../../../backend/testing/testBackend';
 import { establishmentArgs, guestArgs, roomArgs, staffArgs } from '../../../../supabase/tests/fixtures';
 import { at, reservation, room, user } from '@/core/services/testing/exportFixtures';
-import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/AppSettingsKeys';
+import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/storeKeys';
 import { DeviceService } from '@/core/services/DeviceService';
 import { BoxStore } from '@/core/store/BoxStore';
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
@@ -21,6 +21,7 @@ import { ReservationLocalDataSource } from '@/data/datasources/local/Reservation
 import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
 import { SessionLocalDataSource } from '@/data/datasources/local/SessionLocalDataSource';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
+import { DataDeletionRemoteDataSource } from '@/data/datasources/remote/DataDeletionRemoteDataSource';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import type { Establishment } from '@/data/models/Establishment';
 import { Guest } from '@/data/models/Guest';
@@ -215,7 +216,7 @@ function controllerFor(
         establishment = null;
       },
     },
-    client: () => client,
+    remote: () => new DataDeletionRemoteDataSource(client),
     device: {
       clearAllDeviceData: async () => {
         events.push('clearDevice');
