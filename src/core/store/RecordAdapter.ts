@@ -107,14 +107,10 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
   private readonly create: (values: FieldValues<F>) => R;
   /** The values object of a record read, from its fields by position; every one has one shape. */
   private readonly assemble: (slots: unknown[]) => Record<string, unknown>;
-  /** The fields of the record being read, by position; taken while in use (records within records). */
-  private slots: unknown[] | null = null;
   /** Bits of the required fields, by position (records of at most 32 fields). */
   private readonly requiredMask: number;
   /** Texts read in a row, by position, that the reader's cache did not hold. */
   private readonly textMisses: Int32Array;
-  /** Bits of every field, by position (records of at most 32 fields). */
-  private readonly allMask: number;
 
   constructor(definition: RecordDefinition<R, F>) {
     this.name = definition.name;
@@ -147,7 +143,6 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
     this.assemble = assembler(this.fields.map((field) => field.prop));
     this.requiredMask = mask;
     this.textMisses = new Int32Array(this.fields.length);
-    this.allMask = this.fields.length >= 32 ? -1 : (1 << this.fields.length) - 1;
   }
 
   /** The kind of the field read from the property `prop`, when the record has one. */
@@ -180,11 +175,8 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
 
   read(reader: ByteReader, codec: ValueCodec): R {
     const fields = this.fields;
-    let slots = this.slots;
-    if (slots === null) slots = new Array<unknown>(fields.length).fill(undefined);
-    else this.slots = null;
+    const slots = new Array<unknown>(fields.length);
     let present = 0;
-    let seen = 0;
     const count = reader.u8();
     let field: CompiledField | undefined;
     try {
@@ -250,7 +242,6 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
                   ? null
                   : codec.readAfterType(reader, type, field.kind);
         }
-        if (slot < 32) seen |= 1 << slot;
         if (value === null) {
           slots[slot] = undefined;
           if (slot < 32) present &= ~(1 << slot);
@@ -265,14 +256,7 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
       }
       throw error;
     }
-    // Fields the record did not hold (older records) must not keep the previous record's values.
-    if (seen !== this.allMask || fields.length > 32) {
-      for (let slot = 0; slot < fields.length; slot++) {
-        if (slot >= 32 || (seen & (1 << slot)) === 0) slots[slot] = undefined;
-      }
-    }
     const values = this.assemble(slots);
-    this.slots = slots;
     if ((present & this.requiredMask) !== this.requiredMask || fields.length > 32) this.checkRequired(values);
     return this.create(values as FieldValues<F>);
   }
@@ -327,27 +311,17 @@ function readDate(reader: ByteReader): Date {
  * an object literal, so that every object it builds has one shape and no store looks a name up.
  */
 function assembler(props: string[]): (slots: unknown[]) => Record<string, unknown> {
-  if (!props.includes('__proto__')) {
-    const body = `return {${props.map((prop, i) => `${JSON.stringify(prop)}: s[${i}]`).join(', ')}};`;
-    try {
-      // The names are the schema's own property names, quoted.
+  try {
+    // The names are the schema's own property names, quoted; a literal would take `__proto__`
+    // for the prototype.
+    if (!props.includes('__proto__')) {
+      const body = `return {${props.map((prop, i) => `${JSON.stringify(prop)}: s[${i}]`).join()}}`;
       return new Function('s', body) as (slots: unknown[]) => Record<string, unknown>;
-    } catch {
-      // Where no code may be made at run time (a content security policy), the loop below.
     }
+  } catch {
+    // No code may be made at run time (a content security policy): the same object, slower.
   }
-  return (slots) => {
-    const values: Record<string, unknown> = {};
-    props.forEach((prop, i) =>
-      Object.defineProperty(values, prop, {
-        value: slots[i],
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      }),
-    );
-    return values;
-  };
+  return (slots) => Object.fromEntries(props.map((prop, i) => [prop, slots[i]]));
 }
 
 /** Declares a record encoder; see the store's README. */
