@@ -34,6 +34,39 @@ async function newStore(files: NodeFilePort): Promise<BoxStore> {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+// Each measure in its own function, so that what one keeps (the parsed records, a closed box and
+// its values) is garbage by the next and no measure pays for another's live data.
+async function timeParse(json: string): Promise<number> {
+  const [parseMs, parsed] = await time(() => JSON.parse(json) as unknown[]);
+  if (parsed.length !== COUNT) throw new Error('JSON.parse lost records');
+  return parseMs;
+}
+
+async function timeOpen(files: NodeFilePort): Promise<number> {
+  const reader = await newStore(files);
+  const [openMs, opened] = await time(() => reader.openBox('reservations', StayAdapter));
+  if (opened.length !== COUNT) throw new Error('open lost records');
+  await opened.close();
+  return openMs;
+}
+
+/** The indexing open, then the read of every value (which decodes them). */
+async function timeIndexedRead(files: NodeFilePort, last: boolean): Promise<[number, number]> {
+  const indexer = await newStore(files);
+  const [indexMs, indexed] = await time(() =>
+    indexer.openBox('reservations', StayAdapter, { deferDecode: later }),
+  );
+  const [readMs, values] = await time(() => indexed.values());
+  if (values.length !== COUNT || values.some((value) => !(value instanceof Stay))) {
+    throw new Error('indexing open lost records');
+  }
+  // Repeated reads of an unchanged box answer from the ordered list it keeps.
+  const [againMs] = await time(() => indexed.values());
+  if (last) console.log(`values() again on the open box: ${againMs.toFixed(2)} ms`);
+  await indexed.close();
+  return [indexMs, readMs];
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
   const files = new NodeFilePort(dir);
@@ -56,28 +89,11 @@ async function main(): Promise<void> {
     const indexTimes: number[] = [];
     const indexReadTimes: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const [parseMs, parsed] = await time(() => JSON.parse(json) as unknown[]);
-      if (parsed.length !== COUNT) throw new Error('JSON.parse lost records');
-      parseTimes.push(parseMs);
-      const reader = await newStore(files);
-      const [openMs, opened] = await time(() => reader.openBox('reservations', StayAdapter));
-      if (opened.length !== COUNT) throw new Error('open lost records');
-      openTimes.push(openMs);
-      await opened.close();
-      const indexer = await newStore(files);
-      const [indexMs, indexed] = await time(() =>
-        indexer.openBox('reservations', StayAdapter, { deferDecode: later }),
-      );
-      const [readMs, values] = await time(() => indexed.values());
-      if (values.length !== COUNT || values.some((value) => !(value instanceof Stay))) {
-        throw new Error('indexing open lost records');
-      }
+      parseTimes.push(await timeParse(json));
+      openTimes.push(await timeOpen(files));
+      const [indexMs, readMs] = await timeIndexedRead(files, round === ROUNDS - 1);
       indexTimes.push(indexMs);
       indexReadTimes.push(indexMs + readMs);
-      // Repeated reads of an unchanged box answer from the ordered list it keeps.
-      const [againMs] = await time(() => indexed.values());
-      if (round === ROUNDS - 1) console.log(`values() again on the open box: ${againMs.toFixed(2)} ms`);
-      await indexed.close();
     }
 
     const writer = await (await newStore(files)).openBox('reservations', StayAdapter);
