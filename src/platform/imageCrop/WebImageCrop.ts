@@ -1,4 +1,5 @@
 import { navigation } from '@/core/framework/Navigation';
+import { PushedPages } from '@/core/routes/AppRoutes';
 import { prefetchable } from '@/core/framework/prefetch';
 import { keepPicture } from '@/platform/photoFiles/PhotoFilesPort';
 import { ports } from '@/platform/ports';
@@ -26,7 +27,7 @@ export function pageImageCrop(keep: KeepCropped): ImageCropPort {
       const source = ports().photoFiles.displayUrl(path);
       const blob = await navigation.push<Blob>(page.cropPage(source, settings), {
         fullscreenDialog: true,
-        name: '/crop',
+        name: PushedPages.crop,
       });
       return blob ? keep(blob) : null;
     },

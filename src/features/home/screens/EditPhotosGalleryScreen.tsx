@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { navigation } from '@/core/framework/Navigation';
+import { PushedPages } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
@@ -115,7 +116,7 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
 
   const _review = (paths: string[]) =>
     navigation.push<string[]>(() => <PhotoUploadReviewScreen imagePaths={paths} />, {
-      name: '/photo-upload-review',
+      name: PushedPages.photoUploadReview,
     });
 
   const _uploadPaths = async (paths: string[]) => {

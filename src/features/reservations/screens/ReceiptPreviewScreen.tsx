@@ -4,11 +4,11 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { lazyPage } from '@/core/framework/lazyPage';
 import { temporaryFiles } from '@/platform/files/temporaryFiles';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
 import { useRoute } from '@/core/framework/RouteContext';
 import { ReceiptPdfService } from '@/core/services/ReceiptPdfService';
 import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
-import { Reservation } from '@/data/models/Reservation';
 import type { FilePort } from '@/platform/files/FilePort';
 import { writeWholeFile } from '@/platform/files/wholeFiles';
 import { ports } from '@/platform/ports';
@@ -54,7 +54,7 @@ const FAILURES: Record<Action, string> = {
 /** The receipt of the reservation given as the argument: shown, saved, shared or printed. */
 export function ReceiptPreviewScreen({ directories = appDirectories }: { directories?: ReceiptDirectories }) {
   const route = useRoute();
-  const [reservation] = useState(() => (route?.arguments instanceof Reservation ? route.arguments : null));
+  const [reservation] = useState(() => Routes.receiptPreview.read(route?.arguments));
   const [isProcessing, setProcessing] = useState(false);
   const busy = useRef(false);
   const mounted = useRef(true);

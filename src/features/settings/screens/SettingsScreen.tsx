@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { AppRoutes } from '@/app/routes/AppRoutes';
+import { PushedPages, Routes } from '@/core/routes/AppRoutes';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/AppSettingsKeys';
 import { navigation } from '@/core/framework/Navigation';
@@ -139,7 +139,7 @@ export const SettingsScreen = Object.assign(
     const [sheetOpen, setSheetOpen] = useState(false);
     const [printerService] = useState(() => ThermalPrinterService.to);
     const label = CHOICES.find((choice) => choice.mode === mode)!.label;
-    const openProfile = () => void navigation.toNamed(AppRoutes.profile);
+    const openProfile = () => void navigation.toNamed(Routes.profile());
     const choose = (next: ThemeModeChoice) => {
       saveThemeMode(next).then(
         () => setSheetOpen(false),
@@ -160,7 +160,7 @@ export const SettingsScreen = Object.assign(
             />
             <PrinterSettingsTile
               service={printerService}
-              onTap={() => push(PrinterSettingsScreen, '/printer-settings')}
+              onTap={() => push(PrinterSettingsScreen, PushedPages.printerSettings)}
             />
             <SettingsTile icon={languageOutline} title="Langue" subtitle="Français" showChevron={false} />
             <SettingsTile
@@ -175,7 +175,7 @@ export const SettingsScreen = Object.assign(
               icon={cloudDownloadOutline}
               title="Exporter les données"
               subtitle="Télécharger vos réservations et rapports"
-              onTap={() => void navigation.toNamed(AppRoutes.dataManagement)}
+              onTap={() => void navigation.toNamed(Routes.dataManagement())}
             />
             <SettingsTile
               icon={saveOutline}
@@ -195,7 +195,7 @@ export const SettingsScreen = Object.assign(
               icon={helpCircleOutline}
               title="Aide"
               subtitle="Centre d'aide"
-              onTap={() => push(HelpScreen, '/help')}
+              onTap={() => push(HelpScreen, PushedPages.help)}
             />
             <SettingsTile
               icon={informationCircleOutline}
