@@ -112,6 +112,18 @@ const deviceSyntax = [
     message: 'Only src/platform touches device APIs (file URLs).',
   },
 ];
+// A route name typed anywhere but the route table goes stale when the table changes.
+const routeTable = 'src/core/routes/AppRoutes.ts';
+const routeSyntax = [
+  {
+    selector: 'Literal[value=/^\\/[a-z]/]',
+    message: `Route names live in ${routeTable}: open a page with its builder there.`,
+  },
+  {
+    selector: 'TemplateLiteral > TemplateElement:first-child[value.raw=/^\\/[a-z]/]',
+    message: `Route names live in ${routeTable}: open a page with its builder there.`,
+  },
+];
 const restricted = (patterns) => ['error', { patterns }];
 
 /** The import rules of one file kind, with the layers it sits in. */
@@ -193,8 +205,16 @@ export default tseslint.config(
         'error',
         { name: 'Notification', message: 'Only src/platform touches device APIs (notifications).' },
       ],
-      'no-restricted-syntax': ['error', ...deviceSyntax],
+      'no-restricted-syntax': ['error', ...deviceSyntax, ...routeSyntax],
     },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...routeSyntax] },
+  },
+  {
+    files: [routeTable],
+    rules: { 'no-restricted-syntax': ['error', ...deviceSyntax] },
   },
   {
     // Pages loaded on demand may bring heavy libraries with them.

@@ -86,6 +86,18 @@ describe('layer rules', () => {
       'src/shared/ionic',
     ],
     ['src/app/TavrinoApp.tsx', "import { IonModal } from '@ionic/react';", 'src/shared/ionic'],
+    [
+      'src/features/rooms/controllers/RoomsController.ts',
+      "void navigation.toNamed('/rooms/create');",
+      'Route names live in src/core/routes/AppRoutes.ts',
+    ],
+    [
+      'src/features/home/controllers/EstablishmentManagementController.ts',
+      'export const name = (editor: string) => `/establishment-management/${editor}`;',
+      'Route names live in',
+    ],
+    ['src/platform/imageCrop/WebImageCrop.ts', "export const name = '/crop';", 'Route names live in'],
+    ['src/core/routes/RouteHelpers.ts', "export const login = '/login';", 'Route names live in'],
   ])('%s: %s is refused with its reason', async (filePath, code, reason) => {
     const messages = await layerMessages(filePath, code);
     expect(messages.some((m) => m.includes(reason))).toBe(true);
@@ -122,6 +134,13 @@ describe('layer rules', () => {
       'src/features/reservations/screens/ReservationsScreen.tsx',
       "import type { RefresherEventDetail } from '@ionic/react';",
     ],
+    ['src/core/routes/AppRoutes.ts', "export const login = '/login';"],
+    ['src/features/rooms/controllers/RoomsController.test.ts', "void navigation.toNamed('/rooms/create');"],
+    [
+      'src/core/services/NetworkConnectivityService.ts',
+      'export const health = (url: string) => `${url}/auth/v1/health`;',
+    ],
+    ['src/core/services/NetworkConnectivityService.ts', 'export const trailing = /\\/+$/;'],
   ])('%s may %s', async (filePath, code) => {
     expect(await layerMessages(filePath, code)).toEqual([]);
   });
