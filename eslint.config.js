@@ -1,5 +1,5 @@
 /* global URL */
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -112,15 +112,21 @@ const deviceSyntax = [
     message: 'Only src/platform touches device APIs (file URLs).',
   },
 ];
-// A route name typed anywhere but the route table goes stale when the table changes.
+// A route name typed anywhere but the route table goes stale when the table changes. The names
+// are read from the table's source, so the rule follows it; pages pushed without a route keep
+// their own labels for the navigation log.
 const routeTable = 'src/core/routes/AppRoutes.ts';
+const routeNames = [
+  ...readFileSync(new URL(`./${routeTable}`, import.meta.url), 'utf8').matchAll(/'(\/[a-z][a-z/-]*)'/g),
+].map(([, name]) => name.replaceAll('/', '\\/'));
+const routeName = `/^(?:${routeNames.join('|')})(?:\\?|$)/`;
 const routeSyntax = [
   {
-    selector: 'Literal[value=/^\\/[a-z]/]',
+    selector: `Literal[value=${routeName}]`,
     message: `Route names live in ${routeTable}: open a page with its builder there.`,
   },
   {
-    selector: 'TemplateLiteral > TemplateElement:first-child[value.raw=/^\\/[a-z]/]',
+    selector: `TemplateLiteral > TemplateElement:first-child[value.raw=${routeName}]`,
     message: `Route names live in ${routeTable}: open a page with its builder there.`,
   },
 ];

@@ -92,11 +92,16 @@ describe('layer rules', () => {
       'Route names live in src/core/routes/AppRoutes.ts',
     ],
     [
-      'src/features/home/controllers/EstablishmentManagementController.ts',
-      'export const name = (editor: string) => `/establishment-management/${editor}`;',
+      'src/features/reservations/controllers/ReservationsController.ts',
+      'export const detail = (id: string) => `/reservation-detail?reservationId=${id}`;',
       'Route names live in',
     ],
-    ['src/platform/imageCrop/WebImageCrop.ts', "export const name = '/crop';", 'Route names live in'],
+    [
+      'src/features/home/screens/HomeScreen.tsx',
+      "export const next = '/settings/data-management';",
+      'Route names live in',
+    ],
+    ['src/platform/imageCrop/WebImageCrop.ts', "export const next = '/login';", 'Route names live in'],
     ['src/core/routes/RouteHelpers.ts', "export const login = '/login';", 'Route names live in'],
   ])('%s: %s is refused with its reason', async (filePath, code, reason) => {
     const messages = await layerMessages(filePath, code);
@@ -135,6 +140,12 @@ describe('layer rules', () => {
       "import type { RefresherEventDetail } from '@ionic/react';",
     ],
     ['src/core/routes/AppRoutes.ts', "export const login = '/login';"],
+    // Pages pushed without a route keep their labels for the navigation log.
+    ['src/features/settings/screens/SettingsScreen.tsx', "export const label = '/help';"],
+    [
+      'src/features/home/controllers/EstablishmentManagementController.ts',
+      'export const label = (editor: string) => `/establishment-management/${editor}`;',
+    ],
     ['src/features/rooms/controllers/RoomsController.test.ts', "void navigation.toNamed('/rooms/create');"],
     [
       'src/core/services/NetworkConnectivityService.ts',

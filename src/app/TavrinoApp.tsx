@@ -11,7 +11,7 @@ import { AppTheme } from './theme/AppTheme';
 import { applyTheme } from './theme/themeVariables';
 import { systemThemeModeSource, useDarkMode, type ThemeModeSource } from './theme/ThemeMode';
 import { AppPages } from './routes/AppPages';
-import { AppRoutes, reservationDeepLinkPrefix } from '@/core/routes/AppRoutes';
+import { AppRoutes } from '@/core/routes/AppRoutes';
 import { PageWrapper } from './pages/PageWrapper';
 
 setupIonicReact({ mode: 'md' });
@@ -40,8 +40,7 @@ const LIFECYCLE_LINES: Record<AppLifecycleState, string> = {
 /** Prints the current route on every navigation. */
 export function logNavigation(currentName: string): void {
   print(`Tavrino Navigation: ${currentName}`);
-  if (currentName.startsWith(reservationDeepLinkPrefix))
-    print(`Deep link reservation detecte: ${currentName}`);
+  if (currentName.startsWith('/reservation/')) print(`Deep link reservation detecte: ${currentName}`);
 }
 
 /** The application root: themes, navigation, the page wrapper and the system back action. */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, type NavEntry, type RouteTarget } from '@/core/framework/Navigation';
+import { Reservation } from '@/data/models/Reservation';
+import { Room } from '@/data/models/Room';
 import { sampleEstablishment, sampleReservation, sampleRoom } from '@/test/remoteFixtures';
 import { AppRoutes, Routes } from './AppRoutes';
 
@@ -29,21 +31,21 @@ describe('Routes', () => {
       'the room to edit',
       Routes.roomsEdit(room),
       '/rooms/edit',
-      (e) => Routes.roomsEdit.read(e.arguments),
+      (e) => Routes.roomsEdit.read(e.arguments, Room),
       room,
     ],
     [
       'the reservation of the receipt',
       Routes.receiptPreview(reservation),
       '/receipt-preview',
-      (e) => Routes.receiptPreview.read(e.arguments),
+      (e) => Routes.receiptPreview.read(e.arguments, Reservation),
       reservation,
     ],
     [
       'the reservation to cancel',
       Routes.cancelReservation(reservation),
       '/cancel-reservation',
-      (e) => Routes.cancelReservation.read(e.arguments),
+      (e) => Routes.cancelReservation.read(e.arguments, Reservation),
       reservation,
     ],
     [
@@ -84,7 +86,14 @@ describe('Routes', () => {
   // The page edits the very record it was given.
   it('pass records by reference', () => {
     void nav.toNamed(Routes.roomsEdit(room));
-    expect(Routes.roomsEdit.read(nav.arguments)).toBe(room);
+    expect(Routes.roomsEdit.read(nav.arguments, Room)).toBe(room);
+  });
+
+  it('give the page a record of its own kind only', () => {
+    expect(Routes.roomsEdit.read(reservation, Room)).toBeNull();
+    expect(Routes.receiptPreview.read(room, Reservation)).toBeNull();
+    // @ts-expect-error: the room form reads a room, never a reservation
+    Routes.roomsEdit.read(room, Reservation);
   });
 
   it('keep the options given beside a built route', () => {
@@ -101,9 +110,9 @@ describe('Routes', () => {
     ['a plain object shaped like the record', { ...reservation.toJson() }],
     ['a text', 'r-1'],
   ])('give a page opened with %s no record and no verified number', (_case, argument) => {
-    expect(Routes.receiptPreview.read(argument)).toBeNull();
-    expect(Routes.cancelReservation.read(argument)).toBeNull();
-    expect(Routes.roomsEdit.read(argument)).toBeNull();
+    expect(Routes.receiptPreview.read(argument, Reservation)).toBeNull();
+    expect(Routes.cancelReservation.read(argument, Reservation)).toBeNull();
+    expect(Routes.roomsEdit.read(argument, Room)).toBeNull();
     expect(Routes.establishmentRegistration.read(argument)).toEqual({
       phoneNumber: undefined,
       isPhoneVerified: false,

@@ -1,7 +1,7 @@
 import type { RouteParameters, RouteTarget } from '@/core/framework/Navigation';
 import type { Establishment } from '@/data/models/Establishment';
-import { Reservation } from '@/data/models/Reservation';
-import { Room } from '@/data/models/Room';
+import type { Reservation } from '@/data/models/Reservation';
+import type { Room } from '@/data/models/Room';
 
 /** A page opened with nothing. */
 type PlainRoute = (() => RouteTarget) & { readonly path: string };
@@ -11,6 +11,15 @@ type ArgumentRoute<A, Read> = ((argument: A) => RouteTarget) & {
   readonly path: string;
   /** The argument as the page receives it, checked: a page can be opened without one. */
   read(argument: unknown): Read;
+};
+
+type Kind<T> = abstract new (...args: never[]) => T;
+
+/** A page opened with one record, handed over by reference. */
+type RecordRoute<R> = ((record: R) => RouteTarget) & {
+  readonly path: string;
+  /** The record the page was opened with, or null when it got none or another kind. */
+  read<T extends R>(argument: unknown, kind: Kind<T>): T | null;
 };
 
 /** A page opened with one text parameter, shown in its name as a query. */
@@ -23,10 +32,7 @@ function plain(path: string): PlainRoute {
   return Object.assign(() => ({ name: path }), { path });
 }
 
-function withArgument<A, Read = A | null>(
-  path: string,
-  read: (argument: unknown) => Read,
-): ArgumentRoute<A, Read> {
+function withArgument<A, Read>(path: string, read: (argument: unknown) => Read): ArgumentRoute<A, Read> {
   return Object.assign((argument: A) => ({ name: path, arguments: argument }), { path, read });
 }
 
@@ -37,9 +43,13 @@ function withParameter(path: string, key: string): ParameterRoute {
   });
 }
 
-/** The record itself when it is one, else null. */
-function instanceOf<T>(kind: abstract new (...args: never[]) => T) {
-  return (argument: unknown): T | null => (argument instanceof kind ? argument : null);
+// The record's class comes from the page that reads it: the table imports record types only,
+// which keeps the models where the first script has them.
+function withRecord<R>(path: string): RecordRoute<R> {
+  return Object.assign((record: R) => ({ name: path, arguments: record }), {
+    path,
+    read: <T extends R>(argument: unknown, kind: Kind<T>) => (argument instanceof kind ? argument : null),
+  });
 }
 
 /** What sign-in hands the registration wizard: the number the backend just verified. */
@@ -62,7 +72,7 @@ interface RegistrationSuccessArguments {
 
 /**
  * Every named page with what it is opened with: `Routes.roomsEdit(room)` builds the navigation,
- * `Routes.roomsEdit.read(argument)` gives the opened page its argument typed.
+ * `Routes.roomsEdit.read(argument, Room)` gives the opened page its argument typed.
  */
 export const Routes = {
   splash: plain('/splash'),
@@ -82,8 +92,8 @@ export const Routes = {
   createReservation: plain('/create-reservation'),
   reservationDetail: withParameter('/reservation-detail', 'reservationId'),
   editReservation: withParameter('/edit-reservation', 'reservationId'),
-  receiptPreview: withArgument<Reservation>('/receipt-preview', instanceOf(Reservation)),
-  cancelReservation: withArgument<Reservation>('/cancel-reservation', instanceOf(Reservation)),
+  receiptPreview: withRecord<Reservation>('/receipt-preview'),
+  cancelReservation: withRecord<Reservation>('/cancel-reservation'),
   settings: plain('/settings'),
   profile: plain('/profile'),
   dataManagement: plain('/settings/data-management'),
@@ -91,7 +101,7 @@ export const Routes = {
   clientsReservationsList: plain('/dashboard/clients-reservations-list'),
   rooms: plain('/rooms'),
   roomsCreate: plain('/rooms/create'),
-  roomsEdit: withArgument<Room>('/rooms/edit', instanceOf(Room)),
+  roomsEdit: withRecord<Room>('/rooms/edit'),
   staff: plain('/staff'),
   staffAdd: plain('/staff/add'),
   notFound: plain('/not-found'),
@@ -101,19 +111,3 @@ export const Routes = {
 export const AppRoutes = Object.fromEntries(
   Object.entries(Routes).map(([key, route]) => [key, route.path]),
 ) as { readonly [K in keyof typeof Routes]: string };
-
-/**
- * The names the navigation log reports for pages pushed without a route; no name of the table
- * reaches them.
- */
-export const PushedPages = {
-  addService: '/add-service',
-  help: '/help',
-  printerSettings: '/printer-settings',
-  photoUploadReview: '/photo-upload-review',
-  crop: '/crop',
-  establishmentEditor: (editor: string) => `${Routes.establishmentManagement.path}/${editor}`,
-};
-
-/** The names a deep link to one reservation starts with. */
-export const reservationDeepLinkPrefix = '/reservation/';

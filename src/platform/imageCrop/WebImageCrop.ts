@@ -1,5 +1,4 @@
 import { navigation } from '@/core/framework/Navigation';
-import { PushedPages } from '@/core/routes/AppRoutes';
 import { prefetchable } from '@/core/framework/prefetch';
 import { keepPicture } from '@/platform/photoFiles/PhotoFilesPort';
 import { ports } from '@/platform/ports';
@@ -27,7 +26,7 @@ export function pageImageCrop(keep: KeepCropped): ImageCropPort {
       const source = ports().photoFiles.displayUrl(path);
       const blob = await navigation.push<Blob>(page.cropPage(source, settings), {
         fullscreenDialog: true,
-        name: PushedPages.crop,
+        name: '/crop',
       });
       return blob ? keep(blob) : null;
     },

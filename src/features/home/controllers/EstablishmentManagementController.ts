@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { createElement, type ComponentType } from 'react';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
-import { PushedPages, Routes } from '@/core/routes/AppRoutes';
+import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
@@ -88,7 +88,7 @@ export class EstablishmentManagementController extends Controller {
     const Page = () => createElement(editor, { establishment });
     return navigation.push(Page, {
       fullscreenDialog: true,
-      name: PushedPages.establishmentEditor(editor.name),
+      name: `/establishment-management/${editor.name}`,
     });
   }
 }

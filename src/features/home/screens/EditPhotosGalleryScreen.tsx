@@ -12,7 +12,6 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { navigation } from '@/core/framework/Navigation';
-import { PushedPages } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
@@ -116,7 +115,7 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
 
   const _review = (paths: string[]) =>
     navigation.push<string[]>(() => <PhotoUploadReviewScreen imagePaths={paths} />, {
-      name: PushedPages.photoUploadReview,
+      name: '/photo-upload-review',
     });
 
   const _uploadPaths = async (paths: string[]) => {

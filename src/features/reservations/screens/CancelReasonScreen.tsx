@@ -6,6 +6,7 @@ import { Routes } from '@/core/routes/AppRoutes';
 import { useRoute } from '@/core/framework/RouteContext';
 import { ToastService } from '@/core/services/ToastService';
 import { formatBasePrice } from '@/core/utils/money';
+import { Reservation } from '@/data/models/Reservation';
 import { LimitedTextArea } from '@/shared/forms/LimitedText';
 import { cancelWithReason } from '../controllers/ReservationStatusActions';
 import './cancel.css';
@@ -24,7 +25,7 @@ const cancellationReasons: readonly string[] = [
 /** The cancellation of the reservation given as the argument, with a chosen or typed reason. */
 export function CancelReasonScreen() {
   const route = useRoute();
-  const reservation = Routes.cancelReservation.read(route?.arguments);
+  const reservation = Routes.cancelReservation.read(route?.arguments, Reservation);
   const [selectedReason, setSelectedReason] = useState<string | null>(null);
   const [customReason, setCustomReason] = useState('');
   const [isSubmitting, setSubmitting] = useState(false);

@@ -9,6 +9,7 @@ import { useRoute } from '@/core/framework/RouteContext';
 import { ReceiptPdfService } from '@/core/services/ReceiptPdfService';
 import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import { Reservation } from '@/data/models/Reservation';
 import type { FilePort } from '@/platform/files/FilePort';
 import { writeWholeFile } from '@/platform/files/wholeFiles';
 import { ports } from '@/platform/ports';
@@ -54,7 +55,7 @@ const FAILURES: Record<Action, string> = {
 /** The receipt of the reservation given as the argument: shown, saved, shared or printed. */
 export function ReceiptPreviewScreen({ directories = appDirectories }: { directories?: ReceiptDirectories }) {
   const route = useRoute();
-  const [reservation] = useState(() => Routes.receiptPreview.read(route?.arguments));
+  const [reservation] = useState(() => Routes.receiptPreview.read(route?.arguments, Reservation));
   const [isProcessing, setProcessing] = useState(false);
   const busy = useRef(false);
   const mounted = useRef(true);

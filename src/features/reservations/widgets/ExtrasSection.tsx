@@ -3,7 +3,6 @@ import { add, createOutline, ellipsisVertical, restaurantOutline, trashOutline }
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
-import { PushedPages } from '@/core/routes/AppRoutes';
 import { formatFormAmount } from '@/core/utils/money';
 import type { ReservationService } from '@/data/models/ReservationService';
 import { AddServiceScreen } from './AddServiceScreen';
@@ -13,7 +12,7 @@ import { FormSection } from './FormSection';
 /** Opens the add-service page as a full-screen dialog; resolves with the confirmed service. */
 function openAddService(existingService?: ReservationService): Promise<ReservationService | undefined> {
   const Page = () => <AddServiceScreen existingService={existingService} />;
-  return navigation.push<ReservationService>(Page, { fullscreenDialog: true, name: PushedPages.addService });
+  return navigation.push<ReservationService>(Page, { fullscreenDialog: true, name: '/add-service' });
 }
 
 function ServiceItem({

@@ -118,7 +118,7 @@ export class RoomFormController extends Controller {
   }
 
   override onInit(): void {
-    const argument = Routes.roomsEdit.read(navigation.arguments);
+    const argument = Routes.roomsEdit.read(navigation.arguments, Room);
     if (argument) {
       runInAction(() => {
         this.isEditing = true;

@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { PushedPages, Routes } from '@/core/routes/AppRoutes';
+import { Routes } from '@/core/routes/AppRoutes';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/AppSettingsKeys';
 import { navigation } from '@/core/framework/Navigation';
@@ -160,7 +160,7 @@ export const SettingsScreen = Object.assign(
             />
             <PrinterSettingsTile
               service={printerService}
-              onTap={() => push(PrinterSettingsScreen, PushedPages.printerSettings)}
+              onTap={() => push(PrinterSettingsScreen, '/printer-settings')}
             />
             <SettingsTile icon={languageOutline} title="Langue" subtitle="Français" showChevron={false} />
             <SettingsTile
@@ -195,7 +195,7 @@ export const SettingsScreen = Object.assign(
               icon={helpCircleOutline}
               title="Aide"
               subtitle="Centre d'aide"
-              onTap={() => push(HelpScreen, PushedPages.help)}
+              onTap={() => push(HelpScreen, '/help')}
             />
             <SettingsTile
               icon={informationCircleOutline}
