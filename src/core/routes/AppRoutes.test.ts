@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, type NavEntry, type RouteTarget } from '@/core/framework/Navigation';
+import { Guest } from '@/data/models/Guest';
 import { Reservation } from '@/data/models/Reservation';
 import { Room } from '@/data/models/Room';
 import { sampleEstablishment, sampleReservation, sampleRoom } from '@/test/remoteFixtures';
 import { AppRoutes, Routes } from './AppRoutes';
+import {
+  registrationArgument,
+  registrationSuccessArgument,
+  routeRecord,
+  routeReservationId,
+} from './routeArguments';
 
 const Empty = () => null;
 let nav: Navigator;
@@ -27,53 +34,47 @@ const establishment = sampleEstablishment();
 describe('Routes', () => {
   // What the page reads back from the entry it is drawn in, as its screen or controller does.
   it.each<[string, RouteTarget, string, (entry: NavEntry) => unknown, unknown]>([
-    [
-      'the room to edit',
-      Routes.roomsEdit(room),
-      '/rooms/edit',
-      (e) => Routes.roomsEdit.read(e.arguments, Room),
-      room,
-    ],
+    ['the room to edit', Routes.roomsEdit(room), '/rooms/edit', (e) => routeRecord(e.arguments, Room), room],
     [
       'the reservation of the receipt',
       Routes.receiptPreview(reservation),
       '/receipt-preview',
-      (e) => Routes.receiptPreview.read(e.arguments, Reservation),
+      (e) => routeRecord(e.arguments, Reservation),
       reservation,
     ],
     [
       'the reservation to cancel',
       Routes.cancelReservation(reservation),
       '/cancel-reservation',
-      (e) => Routes.cancelReservation.read(e.arguments, Reservation),
+      (e) => routeRecord(e.arguments, Reservation),
       reservation,
     ],
     [
       'the reservation id of the detail',
       Routes.reservationDetail('r-1'),
       '/reservation-detail?reservationId=r-1',
-      (e) => Routes.reservationDetail.read(e.parameters),
+      (e) => routeReservationId(e.parameters),
       'r-1',
     ],
     [
       'the reservation id of the edit form',
       Routes.editReservation('r 2&x'),
       '/edit-reservation?reservationId=r%202%26x',
-      (e) => Routes.editReservation.read(e.parameters),
+      (e) => routeReservationId(e.parameters),
       'r 2&x',
     ],
     [
       'the verified number of the wizard',
       Routes.establishmentRegistration({ phoneNumber: '+2250700000001', isPhoneVerified: true }),
       '/establishment-registration',
-      (e) => Routes.establishmentRegistration.read(e.arguments),
+      (e) => registrationArgument(e.arguments),
       { phoneNumber: '+2250700000001', isPhoneVerified: true },
     ],
     [
       'the new establishment',
       Routes.registrationSuccess({ establishment }),
       '/registration-success',
-      (e) => Routes.registrationSuccess.read(e.arguments).establishment,
+      (e) => registrationSuccessArgument(e.arguments).establishment,
       establishment,
     ],
   ])('hand the page %s', (_case, target, name, read, expected) => {
@@ -86,14 +87,24 @@ describe('Routes', () => {
   // The page edits the very record it was given.
   it('pass records by reference', () => {
     void nav.toNamed(Routes.roomsEdit(room));
-    expect(Routes.roomsEdit.read(nav.arguments, Room)).toBe(room);
+    expect(routeRecord(nav.arguments, Room)).toBe(room);
+  });
+
+  // Checked by the type checker: a wrong argument does not build.
+  it('take only what each page is opened with', () => {
+    // @ts-expect-error: the room form is opened with a room
+    Routes.roomsEdit(reservation);
+    // @ts-expect-error: the detail is opened with the reservation's id
+    Routes.reservationDetail(reservation);
+    // @ts-expect-error: sign-in is opened with nothing
+    Routes.login(room);
   });
 
   it('give the page a record of its own kind only', () => {
-    expect(Routes.roomsEdit.read(reservation, Room)).toBeNull();
-    expect(Routes.receiptPreview.read(room, Reservation)).toBeNull();
-    // @ts-expect-error: the room form reads a room, never a reservation
-    Routes.roomsEdit.read(room, Reservation);
+    expect(routeRecord(reservation, Room)).toBeNull();
+    expect(routeRecord(room, Reservation)).toBeNull();
+    // @ts-expect-error: no page is opened with a guest
+    routeRecord(room, Guest);
   });
 
   it('keep the options given beside a built route', () => {
@@ -110,18 +121,17 @@ describe('Routes', () => {
     ['a plain object shaped like the record', { ...reservation.toJson() }],
     ['a text', 'r-1'],
   ])('give a page opened with %s no record and no verified number', (_case, argument) => {
-    expect(Routes.receiptPreview.read(argument, Reservation)).toBeNull();
-    expect(Routes.cancelReservation.read(argument, Reservation)).toBeNull();
-    expect(Routes.roomsEdit.read(argument, Room)).toBeNull();
-    expect(Routes.establishmentRegistration.read(argument)).toEqual({
+    expect(routeRecord(argument, Reservation)).toBeNull();
+    expect(routeRecord(argument, Room)).toBeNull();
+    expect(registrationArgument(argument)).toEqual({
       phoneNumber: undefined,
       isPhoneVerified: false,
     });
-    expect(Routes.registrationSuccess.read(argument).establishment).toBeUndefined();
+    expect(registrationSuccessArgument(argument).establishment).toBeUndefined();
   });
 
   it('read only a text number and a true flag from the wizard argument', () => {
-    expect(Routes.establishmentRegistration.read({ phoneNumber: 225, isPhoneVerified: 'true' })).toEqual({
+    expect(registrationArgument({ phoneNumber: 225, isPhoneVerified: 'true' })).toEqual({
       phoneNumber: undefined,
       isPhoneVerified: false,
     });
@@ -129,6 +139,6 @@ describe('Routes', () => {
 
   it('give a page opened without its parameter none', () => {
     void nav.toNamed(AppRoutes.reservationDetail);
-    expect(Routes.reservationDetail.read(nav.parameters)).toBeUndefined();
+    expect(routeReservationId(nav.parameters)).toBeUndefined();
   });
 });

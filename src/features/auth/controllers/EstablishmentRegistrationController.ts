@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
 import { Routes } from '@/core/routes/AppRoutes';
+import { registrationArgument } from '@/core/routes/routeArguments';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { Logger } from '@/core/utils/Logger';
@@ -80,9 +81,7 @@ export class EstablishmentRegistrationController extends Controller {
     super();
     this._authService = authService;
     this._routeArguments = routeArguments;
-    this.phoneMobileController.setText(
-      shownPhone(Routes.establishmentRegistration.read(routeArguments).phoneNumber),
-    );
+    this.phoneMobileController.setText(shownPhone(registrationArgument(routeArguments).phoneNumber));
     makeObservable(this, {
       selectedType: observable,
       isLoading: observable,
@@ -205,7 +204,7 @@ export class EstablishmentRegistrationController extends Controller {
     }
     this._setLoading(true);
     try {
-      const args = Routes.establishmentRegistration.read(this._routeArguments);
+      const args = registrationArgument(this._routeArguments);
       const argumentPhone = args.phoneNumber ?? null;
       const price = parsePrice(this.priceController.text);
       const location = `${this.cityController.text.trim()}, ${this.placeController.text.trim()}`;

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { bed, business, checkmarkCircle, grid, home, informationCircle, location } from 'ionicons/icons';
 import { navigation } from '@/core/framework/Navigation';
 import { Routes } from '@/core/routes/AppRoutes';
+import { registrationSuccessArgument } from '@/core/routes/routeArguments';
 import { useRoute } from '@/core/framework/RouteContext';
 import './auth.css';
 import './success.css';
@@ -25,7 +26,7 @@ export function _getIconForType(type: string): string {
 /** Confirms the new establishment and leads into the application. */
 export function RegistrationSuccessScreen() {
   const route = useRoute();
-  const establishment = Routes.registrationSuccess.read(route?.arguments).establishment;
+  const establishment = registrationSuccessArgument(route?.arguments).establishment;
   const type = establishment?.type ?? '';
   return (
     <div className="tv-success-page">

@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
 import { Routes } from '@/core/routes/AppRoutes';
+import { routeReservationId } from '@/core/routes/routeArguments';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
@@ -43,7 +44,7 @@ export class ReservationDetailController extends Controller {
   }
 
   override onInit(): void {
-    const id = Routes.reservationDetail.read(navigation.parameters);
+    const id = routeReservationId(navigation.parameters);
     if (!id) {
       this.isLoading = false;
       Logger.error('ID réservation manquant', TAG);

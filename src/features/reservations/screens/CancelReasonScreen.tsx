@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { banOutline, checkmarkCircle, close, informationCircleOutline, warningOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
+import { routeRecord } from '@/core/routes/routeArguments';
 import { useRoute } from '@/core/framework/RouteContext';
 import { ToastService } from '@/core/services/ToastService';
 import { formatBasePrice } from '@/core/utils/money';
@@ -25,7 +25,7 @@ const cancellationReasons: readonly string[] = [
 /** The cancellation of the reservation given as the argument, with a chosen or typed reason. */
 export function CancelReasonScreen() {
   const route = useRoute();
-  const reservation = Routes.cancelReservation.read(route?.arguments, Reservation);
+  const reservation = routeRecord(route?.arguments, Reservation);
   const [selectedReason, setSelectedReason] = useState<string | null>(null);
   const [customReason, setCustomReason] = useState('');
   const [isSubmitting, setSubmitting] = useState(false);

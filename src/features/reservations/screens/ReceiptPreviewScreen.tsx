@@ -4,7 +4,7 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { lazyPage } from '@/core/framework/lazyPage';
 import { temporaryFiles } from '@/platform/files/temporaryFiles';
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
+import { routeRecord } from '@/core/routes/routeArguments';
 import { useRoute } from '@/core/framework/RouteContext';
 import { ReceiptPdfService } from '@/core/services/ReceiptPdfService';
 import { Logger } from '@/core/utils/Logger';
@@ -55,7 +55,7 @@ const FAILURES: Record<Action, string> = {
 /** The receipt of the reservation given as the argument: shown, saved, shared or printed. */
 export function ReceiptPreviewScreen({ directories = appDirectories }: { directories?: ReceiptDirectories }) {
   const route = useRoute();
-  const [reservation] = useState(() => Routes.receiptPreview.read(route?.arguments, Reservation));
+  const [reservation] = useState(() => routeRecord(route?.arguments, Reservation));
   const [isProcessing, setProcessing] = useState(false);
   const busy = useRef(false);
   const mounted = useRef(true);

@@ -14,7 +14,7 @@ import {
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
+import { routeRecord } from '@/core/routes/routeArguments';
 import { registry } from '@/core/framework/Registry';
 import { ToastService } from '@/core/services/ToastService';
 import { errorText } from '@/core/utils/errorText';
@@ -118,7 +118,7 @@ export class RoomFormController extends Controller {
   }
 
   override onInit(): void {
-    const argument = Routes.roomsEdit.read(navigation.arguments, Room);
+    const argument = routeRecord(navigation.arguments, Room);
     if (argument) {
       runInAction(() => {
         this.isEditing = true;
