@@ -87,6 +87,31 @@ describe('layer rules', () => {
     ],
     ['src/app/TavrinoApp.tsx', "import { IonModal } from '@ionic/react';", 'src/shared/ionic'],
     [
+      'src/features/settings/screens/NotificationPreferencesScreen.tsx',
+      "import { NotificationService } from '@/core/services/NotificationService';",
+      'never call services',
+    ],
+    [
+      'src/features/home/screens/HomeScreen.tsx',
+      "import { AuthService } from '../../../core/services/AuthService';",
+      'never call services',
+    ],
+    [
+      'src/features/settings/screens/SettingsScreen.tsx',
+      "import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';",
+      'never call services',
+    ],
+    [
+      'src/features/home/widgets/EditorFrame.tsx',
+      "import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';",
+      'never call repositories',
+    ],
+    [
+      'src/features/home/screens/_EditAmenitiesScreenState.ts',
+      "import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';",
+      'never call data sources',
+    ],
+    [
       'src/features/rooms/controllers/RoomsController.ts',
       "void navigation.toNamed('/rooms/create');",
       'Route names live in src/core/routes/AppRoutes.ts',
@@ -152,6 +177,14 @@ describe('layer rules', () => {
       'export const health = (url: string) => `${url}/auth/v1/health`;',
     ],
     ['src/core/services/NetworkConnectivityService.ts', 'export const trailing = /\\/+$/;'],
+    [
+      'src/features/home/screens/HomeScreen.tsx',
+      "import { ToastService } from '@/core/services/ToastService';",
+    ],
+    [
+      'src/features/home/screens/_EditAmenitiesScreenState.ts',
+      "import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';",
+    ],
   ])('%s may %s', async (filePath, code) => {
     expect(await layerMessages(filePath, code)).toEqual([]);
   });

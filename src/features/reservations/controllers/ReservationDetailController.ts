@@ -4,6 +4,7 @@ import { navigation } from '@/core/framework/Navigation';
 import { Routes } from '@/core/routes/AppRoutes';
 import { routeReservationId } from '@/core/routes/routeArguments';
 import { registry } from '@/core/framework/Registry';
+import type { PrinterDevice } from '@/core/models/PrinterDevice';
 import { AuthService } from '@/core/services/AuthService';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { ToastService } from '@/core/services/ToastService';
@@ -136,6 +137,11 @@ export class ReservationDetailController extends Controller {
     if (updated === undefined || updated === null || this.isClosed) return;
     this._markChanged();
     await this.loadReservation();
+  }
+
+  /** The printer the options sheet offers the ticket on; observed through the printer service. */
+  get connectedPrinter(): PrinterDevice | null {
+    return ThermalPrinterService.to.connectedPrinter;
   }
 
   /** The manual arrival ticket, in any status and whatever the automatic-printing setting. */

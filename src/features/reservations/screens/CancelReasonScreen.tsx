@@ -1,35 +1,22 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { banOutline, checkmarkCircle, close, informationCircleOutline, warningOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { routeRecord } from '@/core/routes/routeArguments';
 import { useRoute } from '@/core/framework/RouteContext';
-import { ToastService } from '@/core/services/ToastService';
 import { formatBasePrice } from '@/core/utils/money';
 import { Reservation } from '@/data/models/Reservation';
 import { LimitedTextArea } from '@/shared/forms/LimitedText';
-import { cancelWithReason } from '../controllers/ReservationStatusActions';
+import { _CancelReasonScreenState } from './_CancelReasonScreenState';
 import './cancel.css';
 
-const TAG = 'CancelReasonScreen';
-
-const cancellationReasons: readonly string[] = [
-  'Client absent / No-show',
-  'Annulation par le client',
-  'Double réservation',
-  'Problème de paiement',
-  'Chambre indisponible',
-  'Erreur de saisie',
-];
-
 /** The cancellation of the reservation given as the argument, with a chosen or typed reason. */
-export function CancelReasonScreen() {
+export const CancelReasonScreen = observer(function CancelReasonScreen() {
   const route = useRoute();
   const reservation = routeRecord(route?.arguments, Reservation);
-  const [selectedReason, setSelectedReason] = useState<string | null>(null);
-  const [customReason, setCustomReason] = useState('');
-  const [isSubmitting, setSubmitting] = useState(false);
-  const submitting = useRef(false);
+  const [state] = useState(() => new _CancelReasonScreenState());
+  const { selectedReason, customReason, isSubmitting, cancellationReasons } = state;
 
   if (reservation === null) {
     return (
@@ -50,38 +37,7 @@ export function CancelReasonScreen() {
     );
   }
 
-  const chooseChip = (reason: string) => {
-    if (selectedReason === reason) {
-      setSelectedReason(null);
-      return;
-    }
-    setSelectedReason(reason);
-    setCustomReason('');
-  };
-
-  const typeReason = (text: string) => {
-    setCustomReason(text);
-    if (text !== '' && selectedReason !== null) setSelectedReason(null);
-  };
-
-  const _submitCancellation = async () => {
-    if (submitting.current) return;
-    const reason = selectedReason ?? customReason.trim();
-    if (reason === '') {
-      ToastService.to.warning('Veuillez indiquer une raison');
-      return;
-    }
-    submitting.current = true;
-    setSubmitting(true);
-    try {
-      const outcome = await cancelWithReason(reservation.id, reason, TAG);
-      // A status that moved on meanwhile also closes with true, so that the opener shows it.
-      if (outcome === 'cancelled' || outcome === 'stale') navigation.back(true);
-    } finally {
-      submitting.current = false;
-      setSubmitting(false);
-    }
-  };
+  const _submitCancellation = () => state._submitCancellation(reservation, () => navigation.back(true));
 
   return (
     <div className="tv-cancel-page">
@@ -118,7 +74,7 @@ export function CancelReasonScreen() {
                 key={reason}
                 className={`tv-cancel-chip${selected ? ' is-selected' : ''}`}
                 aria-pressed={selected}
-                onClick={() => chooseChip(reason)}
+                onClick={() => state.chooseChip(reason)}
               >
                 {selected && <IonIcon icon={checkmarkCircle} aria-hidden />}
                 {reason}
@@ -136,7 +92,7 @@ export function CancelReasonScreen() {
             placeholder="Saisissez la raison de l'annulation..."
             limit="other"
             value={customReason}
-            onText={typeReason}
+            onText={(text) => state.typeReason(text)}
           />
         </label>
         <div className="tv-cancel-notice">
@@ -164,4 +120,4 @@ export function CancelReasonScreen() {
       </footer>
     </div>
   );
-}
+});
