@@ -385,12 +385,11 @@ export class Box<T = unknown> {
         const size = onDisk.size;
         onDisk.set(key, { value, offset: pos, length: frameLength });
         if (onDisk.size === size) this.superseded++;
-        // Deferred, the values enter memory as they are decoded, in the file's order of keys.
-        if (!deferred) memory.set(key, value);
+        memory.set(key, value);
       }
       pos += frameLength;
     }
-    if (deferred && onDisk.size > 0) {
+    if (deferred && memory.size > 0) {
       this.deferred = deferred;
       this.undecoded = { data, reader, keys: [...onDisk.keys()], entries: [...onDisk.values()], next: 0 };
     } else {

@@ -68,10 +68,6 @@ interface CompiledField {
   readonly typeByte: number;
 }
 
-/** A text field that missed the cache this many times in a row skips it but once per `RETRY_EVERY`. */
-const SKIP_AFTER_MISSES = 32;
-const RETRY_EVERY = 256;
-
 const INLINE: Partial<Record<string, number>> = { text: 1, int: 2, real: 3, bool: 4, dateTime: 5 };
 
 function isTypeAdapter(kind: Kind): kind is TypeAdapter {
@@ -109,8 +105,6 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
   private readonly assemble: (slots: unknown[]) => Record<string, unknown>;
   /** Bits of the required fields, by position (records of at most 32 fields). */
   private readonly requiredMask: number;
-  /** Texts read in a row, by position, that the reader's cache did not hold. */
-  private readonly textMisses: Int32Array;
 
   constructor(definition: RecordDefinition<R, F>) {
     this.name = definition.name;
@@ -140,9 +134,17 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
     this.fields.forEach((field, slot) => {
       if (field.required && slot < 32) mask |= 1 << slot;
     });
-    this.assemble = assembler(this.fields.map((field) => field.prop));
+    // The values object: a literal of the schema's property names, quoted (a schema literal has
+    // no field `__proto__`), so that every one has one shape and no store looks a name up.
+    const props = this.fields.map((field) => field.prop);
+    try {
+      const body = `return{${props.map((prop, i) => `${JSON.stringify(prop)}:s[${i}]`).join()}}`;
+      this.assemble = new Function('s', body) as (slots: unknown[]) => Record<string, unknown>;
+    } catch {
+      // No code may be made at run time (a content security policy): the same object, slower.
+      this.assemble = (slots) => Object.fromEntries(props.map((prop, i) => [prop, slots[i]]));
+    }
     this.requiredMask = mask;
-    this.textMisses = new Int32Array(this.fields.length);
   }
 
   /** The kind of the field read from the property `prop`, when the record has one. */
@@ -175,7 +177,7 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
 
   read(reader: ByteReader, codec: ValueCodec): R {
     const fields = this.fields;
-    const slots = new Array<unknown>(fields.length);
+    const slots: unknown[] = Array(fields.length);
     let present = 0;
     const count = reader.u8();
     let field: CompiledField | undefined;
@@ -196,11 +198,7 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
             break;
           case 1:
             value =
-              type === 4
-                ? this.readText(reader, slot)
-                : type === 0
-                  ? null
-                  : codec.readAfterType(reader, type, field.kind);
+              type === 4 ? reader.text() : type === 0 ? null : codec.readAfterType(reader, type, field.kind);
             break;
           case 2:
             value =
@@ -261,22 +259,6 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
     return this.create(values as FieldValues<F>);
   }
 
-  /**
-   * A text field: through the reader's cache of short texts, unless the field's last texts all
-   * missed it (ids, names): those skip the cache, which is tried again now and then.
-   */
-  private readText(reader: ByteReader, slot: number): string {
-    const misses = this.textMisses[slot]!;
-    if (misses >= SKIP_AFTER_MISSES && (misses & (RETRY_EVERY - 1)) !== 0) {
-      this.textMisses[slot] = misses + 1;
-      return reader.textUncached();
-    }
-    const hits = reader.cacheHits;
-    const text = reader.text();
-    this.textMisses[slot] = reader.cacheHits === hits ? misses + 1 : 0;
-    return text;
-  }
-
   private checkRequired(values: Record<string, unknown>): void {
     for (const spec of this.fields) {
       if (spec.required && values[spec.prop] === undefined) {
@@ -304,24 +286,6 @@ function readAdapterList(reader: ByteReader, codec: ValueCodec, field: CompiledF
 function readDate(reader: ByteReader): Date {
   const ms = reader.int();
   return reader.u8() === 1 ? new UtcDate(ms) : new Date(ms);
-}
-
-/**
- * A function that builds an object of these properties, in this order, from values by position:
- * an object literal, so that every object it builds has one shape and no store looks a name up.
- */
-function assembler(props: string[]): (slots: unknown[]) => Record<string, unknown> {
-  try {
-    // The names are the schema's own property names, quoted; a literal would take `__proto__`
-    // for the prototype.
-    if (!props.includes('__proto__')) {
-      const body = `return {${props.map((prop, i) => `${JSON.stringify(prop)}: s[${i}]`).join()}}`;
-      return new Function('s', body) as (slots: unknown[]) => Record<string, unknown>;
-    }
-  } catch {
-    // No code may be made at run time (a content security policy): the same object, slower.
-  }
-  return (slots) => Object.fromEntries(props.map((prop, i) => [prop, slots[i]]));
 }
 
 /** Declares a record encoder; see the store's README. */
