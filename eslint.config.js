@@ -27,6 +27,17 @@ const screensFromControllers = {
   regex: '^(@/features/[^/]+/|\\.\\./)screens(/.*)?$',
   message: 'Controllers never import screens: the screen observes the controller, not the reverse.',
 };
+// One way to raise a message: screens call the `Toast` shortcuts, controllers the ToastService
+// they are given.
+const toastServiceFromScreens = {
+  regex: '^(@/core/services/ToastService|.*/services/ToastService)$',
+  message:
+    'Screens and widgets raise messages with the `Toast` shortcuts; controllers are given the ToastService.',
+};
+const toastShortcutsFromControllers = {
+  regex: '^(@/core/utils/Toast|.*/utils/Toast)$',
+  message: 'Controllers raise messages through the ToastService they are given, not the `Toast` shortcuts.',
+};
 const otherFeatures = (feature) => ({
   regex: `^(@/features/(?!${feature}/)[^/]+/.*|\\.\\./\\.\\./(?!${feature}/)[^/.][^/]*/.*)$`,
   message:
@@ -125,11 +136,11 @@ const featureLayers = features.flatMap((feature) => {
     layer([`${root}/**/*.{ts,tsx}`], [otherFeatures(feature), testSupport]),
     layer(
       [`${root}/screens/**/*.{ts,tsx}`, `${root}/widgets/**/*.{ts,tsx}`],
-      [otherFeatures(feature), testSupport, ...storeAndDataSources],
+      [otherFeatures(feature), testSupport, ...storeAndDataSources, toastServiceFromScreens],
     ),
     layer(
       [`${root}/controllers/**/*.{ts,tsx}`],
-      [otherFeatures(feature), testSupport, screensFromControllers],
+      [otherFeatures(feature), testSupport, screensFromControllers, toastShortcutsFromControllers],
     ),
   ];
 });
@@ -210,7 +221,7 @@ export default tseslint.config(
   layer(['src/**/*.{ts,tsx}'], [testSupport]),
   layer(
     ['src/shared/widgets/**/*.{ts,tsx}', 'src/core/widgets/**/*.{ts,tsx}'],
-    [testSupport, ...storeAndDataSources],
+    [testSupport, ...storeAndDataSources, toastServiceFromScreens],
   ),
   layer(['src/core/store/**/*.ts'], [storeImportsNothing]),
   ...featureLayers,
@@ -218,12 +229,12 @@ export default tseslint.config(
   // the settings screen stores the theme choice in the settings box, and pushes the help page (no route name);
   layer(
     ['src/features/settings/screens/SettingsScreen.tsx'],
-    [otherFeatures('(settings|help)'), testSupport, storeAndDataSources[2]],
+    [otherFeatures('(settings|help)'), testSupport, storeAndDataSources[2], toastServiceFromScreens],
   ),
   // the add-service screen opens its own single-purpose box "service_suggestions".
   layer(
     ['src/features/reservations/**/AddServiceScreen.tsx'],
-    [otherFeatures('reservations'), testSupport, storeAndDataSources[2]],
+    [otherFeatures('reservations'), testSupport, storeAndDataSources[2], toastServiceFromScreens],
   ),
   {
     // Moves behind the Bluetooth port.

@@ -86,6 +86,21 @@ describe('layer rules', () => {
       'src/shared/ionic',
     ],
     ['src/app/TavrinoApp.tsx', "import { IonModal } from '@ionic/react';", 'src/shared/ionic'],
+    [
+      'src/features/home/screens/HomeScreen.tsx',
+      "import { ToastService } from '@/core/services/ToastService';",
+      '`Toast` shortcuts',
+    ],
+    [
+      'src/features/settings/screens/SettingsScreen.tsx',
+      "import { ToastService } from '@/core/services/ToastService';",
+      '`Toast` shortcuts',
+    ],
+    [
+      'src/features/auth/controllers/LoginController.ts',
+      "import { Toast } from '@/core/utils/Toast';",
+      'the ToastService they are given',
+    ],
   ])('%s: %s is refused with its reason', async (filePath, code, reason) => {
     const messages = await layerMessages(filePath, code);
     expect(messages.some((m) => m.includes(reason))).toBe(true);
@@ -121,6 +136,11 @@ describe('layer rules', () => {
     [
       'src/features/reservations/screens/ReservationsScreen.tsx',
       "import type { RefresherEventDetail } from '@ionic/react';",
+    ],
+    ['src/features/home/screens/HomeScreen.tsx', "import { Toast } from '@/core/utils/Toast';"],
+    [
+      'src/features/auth/controllers/LoginController.ts',
+      "import { ToastService } from '@/core/services/ToastService';",
     ],
   ])('%s may %s', async (filePath, code) => {
     expect(await layerMessages(filePath, code)).toEqual([]);

@@ -3,7 +3,7 @@ import { closeOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
-import { ToastService } from '@/core/services/ToastService';
+import { Toast } from '@/core/utils/Toast';
 import { Logger } from '@/core/utils/Logger';
 import { compareNames, matchesSearch } from '@/core/utils/textSearch';
 import { LimitedInput } from '@/shared/forms/LimitedText';
@@ -69,7 +69,7 @@ export function EditAmenitiesScreen({ establishment }: { establishment: Establis
           stackTrace: error instanceof Error ? error.stack : undefined,
         });
         if (shown.current) setIsLoading(false);
-        registry.find(ToastService).error('Impossible de charger les commodités');
+        Toast.error('Impossible de charger les commodités');
       }
     };
     void load();
@@ -94,7 +94,7 @@ export function EditAmenitiesScreen({ establishment }: { establishment: Establis
       });
       if (!shown.current) return;
       replace(amenity.id, previous);
-      registry.find(ToastService).error(`Modification impossible pour ${amenity.name}`);
+      Toast.error(`Modification impossible pour ${amenity.name}`);
     });
   };
 

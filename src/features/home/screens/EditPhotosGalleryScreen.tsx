@@ -13,7 +13,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
-import { ToastService } from '@/core/services/ToastService';
+import { Toast } from '@/core/utils/Toast';
 import { Logger } from '@/core/utils/Logger';
 import { ConfirmationDialog } from '@/core/widgets/ConfirmationDialog';
 import type { Establishment } from '@/data/models/Establishment';
@@ -28,7 +28,6 @@ const TAG = 'EditPhotosGalleryScreen';
 const LONG_PRESS_MS = 450;
 
 const bySortOrder = (a: EstablishmentImage, b: EstablishmentImage) => a.sortOrder - b.sortOrder;
-const toast = () => registry.find(ToastService);
 const details = (error: unknown) => ({ error, stackTrace: error instanceof Error ? error.stack : undefined });
 
 /** Moves the entry at `from` to the slot `to`, counted before it is taken out. */
@@ -101,7 +100,7 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
     } catch (error) {
       Logger.error('Erreur chargement galerie', TAG, details(error));
       if (shown.current) setIsLoading(false);
-      toast().error('Impossible de charger les photos');
+      Toast.error('Impossible de charger les photos');
     }
   }, [repository, establishmentId]);
 
@@ -163,13 +162,13 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
       }
       hasChanges.current = true;
       void _loadImages();
-      if (added > 0) toast().success(`${added} image(s) ajoutée(s)`);
+      if (added > 0) Toast.success(`${added} image(s) ajoutée(s)`);
       // Said last, so that it stays on screen.
-      if (refused) toast().error(refused.message);
+      if (refused) Toast.error(refused.message);
       Logger.success(`Upload terminé (${added} image(s))`, TAG);
     } catch (error) {
       Logger.error('Erreur upload images', TAG, details(error));
-      toast().error('Upload impossible');
+      Toast.error('Upload impossible');
     } finally {
       uploading.current = false;
       if (shown.current) setIsUploading(false);
@@ -185,7 +184,7 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
       await _uploadPaths(chosen);
     } catch (error) {
       Logger.error('Erreur sélection galerie', TAG, details(error));
-      toast().error('Erreur lors de la sélection');
+      Toast.error('Erreur lors de la sélection');
     }
   };
 
@@ -198,7 +197,7 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
       await _uploadPaths(chosen);
     } catch (error) {
       Logger.error('Erreur prise de photo', TAG, details(error));
-      toast().error('Erreur lors de la capture');
+      Toast.error('Erreur lors de la capture');
     }
   };
 
@@ -229,10 +228,10 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
       await repository.setHeroImage(establishmentId, image.id);
       hasChanges.current = true;
       void _loadImages();
-      toast().success('Photo principale mise à jour');
+      Toast.success('Photo principale mise à jour');
     } catch (error) {
       Logger.error('Erreur changement image hero', TAG, details(error));
-      toast().error('Impossible de changer la photo principale');
+      Toast.error('Impossible de changer la photo principale');
     }
   };
 
@@ -248,7 +247,7 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
       void _loadImages();
     } catch (error) {
       Logger.error('Erreur réorganisation photos', TAG, details(error));
-      toast().error('Réorganisation impossible');
+      Toast.error('Réorganisation impossible');
       void _loadImages();
     }
   };
@@ -267,10 +266,10 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
       await repository.deleteImage(image.id);
       hasChanges.current = true;
       void _loadImages();
-      toast().success('Photo supprimée');
+      Toast.success('Photo supprimée');
     } catch (error) {
       Logger.error('Erreur suppression image', TAG, details(error));
-      toast().error('Suppression impossible');
+      Toast.error('Suppression impossible');
     }
   };
 

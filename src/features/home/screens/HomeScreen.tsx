@@ -21,7 +21,7 @@ import { Fragment } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { usePut } from '@/core/framework/RouteContext';
-import { ToastService } from '@/core/services/ToastService';
+import { Toast } from '@/core/utils/Toast';
 import { Logger } from '@/core/utils/Logger';
 import { formatDayMonthNameYear } from '@/core/utils/dateTime';
 import { UserRole } from '@/data/models/UserRole';
@@ -36,7 +36,7 @@ const controllerOf = () => registry.find(HomeController);
 function copyValue(label: string, value: string): void {
   ports()
     .clipboard.writeText(value)
-    .then(() => registry.find(ToastService).success(`${label} copié`))
+    .then(() => Toast.success(`${label} copié`))
     .catch((error: unknown) => Logger.error('Erreur copie presse-papiers', 'HomeScreen', { error }));
 }
 

@@ -3,7 +3,7 @@ import { banOutline, checkmarkCircle, close, informationCircleOutline, warningOu
 import { useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { useRoute } from '@/core/framework/RouteContext';
-import { ToastService } from '@/core/services/ToastService';
+import { Toast } from '@/core/utils/Toast';
 import { formatBasePrice } from '@/core/utils/money';
 import { Reservation } from '@/data/models/Reservation';
 import { LimitedTextArea } from '@/shared/forms/LimitedText';
@@ -67,7 +67,7 @@ export function CancelReasonScreen() {
     if (submitting.current) return;
     const reason = selectedReason ?? customReason.trim();
     if (reason === '') {
-      ToastService.to.warning('Veuillez indiquer une raison');
+      Toast.warning('Veuillez indiquer une raison');
       return;
     }
     submitting.current = true;
