@@ -21,6 +21,7 @@ import type { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { PhotoRefused } from '@/data/models/PhotoRefused';
 import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
 import { ports } from '@/platform/ports';
+import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import { PhotoUploadReviewScreen } from './PhotoUploadReviewScreen';
 import './home.css';
 
@@ -205,16 +206,14 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
     if (uploading.current) return;
     const source = await navigation.openDialog<'gallery' | 'camera'>(
       (close) => (
-        <div className="tv-source-sheet" onClick={() => close()}>
-          <div className="tv-source-sheet-body" onClick={(e) => e.stopPropagation()}>
-            <button type="button" className="tv-edit-tile" onClick={() => close('gallery')}>
-              <IonIcon icon={imagesOutline} aria-hidden /> Choisir depuis la galerie
-            </button>
-            <button type="button" className="tv-edit-tile" onClick={() => close('camera')}>
-              <IonIcon icon={cameraOutline} aria-hidden /> Prendre une photo
-            </button>
-          </div>
-        </div>
+        <BottomSheet label="Ajouter des photos" onClose={() => close()} className="tv-source-sheet">
+          <button type="button" className="tv-edit-tile" onClick={() => close('gallery')}>
+            <IonIcon icon={imagesOutline} aria-hidden /> Choisir depuis la galerie
+          </button>
+          <button type="button" className="tv-edit-tile" onClick={() => close('camera')}>
+            <IonIcon icon={cameraOutline} aria-hidden /> Prendre une photo
+          </button>
+        </BottomSheet>
       ),
       { barrierDismissible: true },
     );
