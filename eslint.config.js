@@ -123,6 +123,16 @@ const deviceSyntax = [
     message: 'Only src/platform touches device APIs (file URLs).',
   },
 ];
+// One way to open a full-screen dialog page: it says so where it is declared (its route, or the
+// push of a page without a name), never in the call that opens a named page.
+const pageSyntax = [
+  {
+    selector:
+      "CallExpression[callee.property.name=/^(toNamed|offNamed|offAllNamed)$/] Property[key.name='fullscreenDialog']",
+    message:
+      "A named page opens as a full-screen dialog through its route's `fullscreenDialog` in the route table, not through the call.",
+  },
+];
 const restricted = (patterns) => ['error', { patterns }];
 
 /** The import rules of one file kind, with the layers it sits in. */
@@ -204,7 +214,7 @@ export default tseslint.config(
         'error',
         { name: 'Notification', message: 'Only src/platform touches device APIs (notifications).' },
       ],
-      'no-restricted-syntax': ['error', ...deviceSyntax],
+      'no-restricted-syntax': ['error', ...deviceSyntax, ...pageSyntax],
     },
   },
   {

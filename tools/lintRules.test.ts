@@ -87,6 +87,11 @@ describe('layer rules', () => {
     ],
     ['src/app/TavrinoApp.tsx', "import { IonModal } from '@ionic/react';", 'src/shared/ionic'],
     [
+      'src/features/reservations/controllers/ReservationsController.ts',
+      "navigation.toNamed('/create-reservation', { fullscreenDialog: true });",
+      "its route's `fullscreenDialog`",
+    ],
+    [
       'src/features/home/screens/HomeScreen.tsx',
       "import { ToastService } from '@/core/services/ToastService';",
       '`Toast` shortcuts',
@@ -138,6 +143,10 @@ describe('layer rules', () => {
       "import type { RefresherEventDetail } from '@ionic/react';",
     ],
     ['src/features/home/screens/HomeScreen.tsx', "import { Toast } from '@/core/utils/Toast';"],
+    [
+      'src/features/dashboard/widgets/RevenueCard.tsx',
+      'navigation.push(RevenueDetailsScreen, { fullscreenDialog: true });',
+    ],
     [
       'src/features/auth/controllers/LoginController.ts',
       "import { ToastService } from '@/core/services/ToastService';",

@@ -263,7 +263,7 @@ export class ReservationsController extends Controller {
 
   /** Opens the creation form; a created reservation shows its arrival day, loaded afresh. */
   async navigateToCreateReservation(): Promise<void> {
-    const created = await navigation.toNamed<unknown>('/create-reservation', { fullscreenDialog: true });
+    const created = await navigation.toNamed<unknown>('/create-reservation');
     if (!(created instanceof Reservation) || this.isClosed) return;
     Logger.info(`Nouvelle réservation créée: ${created.id}`, TAG);
     this.clearCacheForDate(created.checkIn);
