@@ -1,7 +1,10 @@
 import { format, startOfDay } from 'date-fns';
 import { UtcDate, isUtcDate } from '@/core/store/UtcDate';
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+/** A whole number on at least `width` digits, zeros in front: "05", "0987". */
+export function padDigits(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
 
 /** Local date and time in ISO-8601 form without zone: "2026-12-21T09:05:03.042". */
 export function formatLocalIsoDateTime(date: Date): string {
@@ -23,9 +26,9 @@ const ISO_PATTERN =
 export function formatIsoDateTime(date: Date): string {
   if (!isUtcDate(date)) return formatLocalIsoDateTime(date);
   return (
-    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}` +
-    `T${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}` +
-    `.${pad(date.getUTCMilliseconds(), 3)}Z`
+    `${padDigits(date.getUTCFullYear(), 4)}-${padDigits(date.getUTCMonth() + 1)}-${padDigits(date.getUTCDate())}` +
+    `T${padDigits(date.getUTCHours())}:${padDigits(date.getUTCMinutes())}:${padDigits(date.getUTCSeconds())}` +
+    `.${padDigits(date.getUTCMilliseconds(), 3)}Z`
   );
 }
 
@@ -106,7 +109,7 @@ export function formatHourMinute(date: Date): string {
 
 /** Day and month on two digits each: "05/03". */
 export function formatDayMonth(date: Date): string {
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}`;
+  return `${padDigits(date.getDate())}/${padDigits(date.getMonth() + 1)}`;
 }
 
 /** French month names, January first. */
@@ -124,6 +127,11 @@ export const FRENCH_MONTH_NAMES: readonly string[] = Object.freeze([
   'Novembre',
   'Décembre',
 ]);
+
+/** The month names without their accents, as the period sheets' calendars write them ("Fevrier"). */
+export const FRENCH_MONTH_NAMES_PLAIN: readonly string[] = Object.freeze(
+  FRENCH_MONTH_NAMES.map((name) => name.normalize('NFD').replace(/\p{M}/gu, '')),
+);
 
 /** French month abbreviations, January first. */
 export const FRENCH_MONTH_ABBREVIATIONS: readonly string[] = Object.freeze([
@@ -183,13 +191,9 @@ export function calendarDaysBetween(from: Date, to: Date): number {
   return Math.round((end - start) / 86_400_000);
 }
 
-export function isSameCalendarDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /** Day key of a calendar day: "2026-03-05". */
 export function formatDayKey(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${date.getFullYear()}-${padDigits(date.getMonth() + 1)}-${padDigits(date.getDate())}`;
 }
 
 /** Day and month without leading zeros: "5/3". */
@@ -210,7 +214,7 @@ export function formatDateAtTime(date: Date): string {
 
 /** "05/03/2026". */
 export function formatDayMonthYear(date: Date): string {
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
+  return `${padDigits(date.getDate())}/${padDigits(date.getMonth() + 1)}/${padDigits(date.getFullYear(), 4)}`;
 }
 
 /** "05/03/2025 14:07", 24-hour clock. */
@@ -228,6 +232,7 @@ export function _fmt(date: Date): string {
   return formatShortDayMonthYear(date);
 }
 
+/** Same year, month and day number on the local calendar; the time of day is ignored. */
 export function _isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
@@ -242,8 +247,8 @@ export function _isInRange(day: Date, first: Date | null, last: Date | null): bo
 /** "2026-03-05 09:07:03", as the printer's test ticket writes the time. */
 export function formatYearMonthDayTimeSeconds(date: Date): string {
   return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+    `${padDigits(date.getFullYear(), 4)}-${padDigits(date.getMonth() + 1)}-${padDigits(date.getDate())} ` +
+    `${padDigits(date.getHours())}:${padDigits(date.getMinutes())}:${padDigits(date.getSeconds())}`
   );
 }
 
@@ -262,52 +267,29 @@ export function timeOfDayOf(date: Date): TimeOfDay {
   return { hour: date.getHours(), minute: date.getMinutes() };
 }
 
-export function isSameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /** The calendar day after a date's, at local midnight. */
 export function nextLocalDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "09:05". */
 export function formatTimeOfDay(time: TimeOfDay): string {
-  return `${pad2(time.hour)}:${pad2(time.minute)}`;
+  return `${padDigits(time.hour)}:${padDigits(time.minute)}`;
 }
-
-const WEEKDAY_SHORT = ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'];
-const MONTH_SHORT = ['Jan', 'Fév', 'Mar', 'Avr', 'Mai', 'Juin', 'Juil', 'Août', 'Sep', 'Oct', 'Nov', 'Déc'];
-export const MONTH_NAMES = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Août',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
-];
 
 /** "Lun 5 Jan": the creation form's summary card. */
 export function formatWeekdayDayMonth(date: Date): string {
-  return `${WEEKDAY_SHORT[date.getDay()]} ${date.getDate()} ${MONTH_SHORT[date.getMonth()]}`;
+  return `${frenchWeekdayAbbreviation(date)} ${date.getDate()} ${FRENCH_MONTH_ABBREVIATIONS[date.getMonth()]}`;
 }
 
 /** "5 Jan 2026": the editing form's day fields. */
 export function formatDayShortMonthYear(date: Date): string {
-  return `${date.getDate()} ${MONTH_SHORT[date.getMonth()]} ${date.getFullYear()}`;
+  return `${date.getDate()} ${FRENCH_MONTH_ABBREVIATIONS[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** "05/03/2031". */
 export function formatPaddedDate(date: Date): string {
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${padDigits(date.getDate())}/${padDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
 /** "5/1 à 09:05": a tab of the date and time sheet. */

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   formatBasePrice,
   formatCompactAmount,
+  formatCsvAmount,
+  formatFcfa,
+  formatFormFcfa,
+  formatHeldFcfa,
+  formatPdfAmount,
+  formatRatePercentage,
+  formatRoundedThousands,
   formatSignedPercentage,
+  formatTightFcfa,
   formatTruncatedFcfa,
   formatFormAmount,
   parseFcfaAmount,
@@ -62,6 +70,120 @@ describe('money formats', () => {
     [Number.NEGATIVE_INFINITY, '+0.0%'],
   ])('signed percentage %d is %s', (value, text) => {
     expect(formatSignedPercentage(value)).toBe(text);
+  });
+});
+
+describe('shown amounts, per format', () => {
+  // Each screen's text as it reads today: grouping blank (U+0020), rounding, sign and currency.
+  const shown: [string, (amount: number) => string, [number, string][]][] = [
+    [
+      'form',
+      formatFormFcfa,
+      [
+        [0, '0 FCFA'],
+        [950, '950 FCFA'],
+        [999.6, '1000 FCFA'],
+        [1000, '1 000 FCFA'],
+        [2500.5, '2 501 FCFA'],
+        [1234567, '1 234 567 FCFA'],
+        [-1500, '-1500 FCFA'],
+        [Number.NaN, '0 FCFA'],
+      ],
+    ],
+    [
+      'receipt',
+      formatFcfa,
+      [
+        [0, '0 FCFA'],
+        [999.6, '1 000 FCFA'],
+        [1234567.4, '1 234 567 FCFA'],
+        [-1500, '-1 500 FCFA'],
+        [-0.4, '0 FCFA'],
+        [-2.5, '-3 FCFA'],
+        [Number.POSITIVE_INFINITY, '0 FCFA'],
+      ],
+    ],
+    [
+      'ungrouped',
+      formatBasePrice,
+      [
+        [1234567, '1234567 FCFA'],
+        [12500.6, '12501 FCFA'],
+        [-1500, '-1500 FCFA'],
+        [0, '0 FCFA'],
+      ],
+    ],
+    [
+      'tight',
+      formatTightFcfa,
+      [
+        [30000, '30000 F'],
+        [1666.67, '1667 F'],
+        [-2.5, '-3 F'],
+        [0, '0 F'],
+        [Number.NaN, '0 F'],
+      ],
+    ],
+    [
+      'held',
+      formatHeldFcfa,
+      [
+        [15000, '15000 FCFA'],
+        [15000.5, '15000.5 FCFA'],
+        [-20, '-20 FCFA'],
+        [0, '0 FCFA'],
+      ],
+    ],
+    [
+      'pdf',
+      formatPdfAmount,
+      [
+        [1250000, '1,250,000 FCFA'],
+        [1234.5, '1,234 FCFA'],
+        [999.999, '1,000 FCFA'],
+        [-1234.9, '-1,234 FCFA'],
+        [-0.4, '0 FCFA'],
+        [0, '0 FCFA'],
+      ],
+    ],
+    [
+      'csv',
+      formatCsvAmount,
+      [
+        [1234.5, '1235'],
+        [-1234.5, '-1235'],
+        [1234.4999999, '1235'],
+        [250001, '250001'],
+        [0, '0'],
+      ],
+    ],
+    [
+      'day total',
+      formatRoundedThousands,
+      [
+        [12500, '13k'],
+        [999, '1k'],
+        [400, '0k'],
+        [-1500, '-2k'],
+        [Number.NaN, '0k'],
+      ],
+    ],
+    [
+      'rate',
+      formatRatePercentage,
+      [
+        [62.5, '62.5%'],
+        [33.333, '33.3%'],
+        [0.05, '0.1%'],
+        [0, '0.0%'],
+        [Number.NaN, '0.0%'],
+      ],
+    ],
+  ];
+  it.each(
+    shown.flatMap(([name, format, cases]) => cases.map(([amount, text]) => ({ name, format, amount, text }))),
+  )('$name: $amount is $text', ({ format, amount, text }) => {
+    expect(format(amount)).toBe(text);
   });
 });
 

@@ -1,13 +1,33 @@
+import type { ReservationType } from '@/data/models/ReservationType';
+
+/** The currency after an amount; screens get it through the formats below. */
+const CURRENCY = ' FCFA';
+
 /** Rounds halves away from zero (Math.round rounds them up, -2.5 to -2). */
 export function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.sign(value) * Math.round(Math.abs(value));
   return Object.is(rounded, -0) ? 0 : rounded;
 }
 
-/** A room's nightly price: the nearest whole FCFA, no grouping, " FCFA" ("15001 FCFA" for 15000.5). */
+/**
+ * The nearest whole FCFA, no grouping ("15001 FCFA" for 15000.5): a room's nightly price, the
+ * creation button's chip, the reservation detail, the cancellation screen and the ticket.
+ */
 export function formatBasePrice(amount: number): string {
-  return `${roundHalfAwayFromZero(amount)} FCFA`;
+  return `${roundHalfAwayFromZero(amount)}${CURRENCY}`;
 }
+
+/** An amount as it is held, decimals kept, as the home tab's data log writes it: "15000.5 FCFA". */
+export function formatHeldFcfa(amount: number): string {
+  return `${amount}${CURRENCY}`;
+}
+
+/** The unit a stay's unit price is shown over, by stay type. */
+export const PRICE_UNIT_LABELS: Readonly<Record<ReservationType, string>> = Object.freeze({
+  hour: 'FCFA / heure',
+  night: 'FCFA / nuit',
+  day: 'FCFA / jour',
+});
 
 /**
  * Compact amount of a reservation card, without currency: below 1000 the nearest whole number
@@ -78,7 +98,7 @@ export function fitsInt32(value: number): boolean {
 export function formatFcfa(amount: number): string {
   const whole = Number.isFinite(amount) ? roundHalfAwayFromZero(amount) : 0;
   const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-  return `${whole < 0 ? '-' : ''}${digits} FCFA`;
+  return `${whole < 0 ? '-' : ''}${digits}${CURRENCY}`;
 }
 
 /**
@@ -92,7 +112,7 @@ export function formatTruncatedFcfa(amount: number): string {
   const digits = BigInt(Math.abs(whole))
     .toString()
     .replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
-  return `${whole < 0 ? '-' : ''}${digits} FCFA`;
+  return `${whole < 0 ? '-' : ''}${digits}${CURRENCY}`;
 }
 
 /**
@@ -130,7 +150,7 @@ export function formatCsvAmount(amount: number): string {
 export function formatPdfAmount(amount: number): string {
   const whole = Math.trunc(roundToCent(amount));
   const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${whole < 0 ? '-' : ''}${digits} FCFA`;
+  return `${whole < 0 ? '-' : ''}${digits}${CURRENCY}`;
 }
 
 /**
@@ -142,6 +162,11 @@ export function formatFormAmount(amount: number): string {
   const whole = Number.isFinite(amount) ? roundHalfAwayFromZero(amount) : 0;
   const digits = String(whole);
   return amount >= 1000 ? digits.replace(/\B(?=(\d{3})+(?!\d))/g, ' ') : digits;
+}
+
+/** The reservation form's amount text followed by " FCFA": "12 500 FCFA", "950 FCFA", "-1500 FCFA". */
+export function formatFormFcfa(amount: number): string {
+  return `${formatFormAmount(amount)}${CURRENCY}`;
 }
 
 /** A rate in percent with one decimal, halves away from zero, no sign: "62.5%", "0.0%". */

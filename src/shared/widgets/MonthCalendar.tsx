@@ -1,22 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-
-export const CALENDAR_MONTHS: readonly string[] = [
-  'Janvier',
-  'Fevrier',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Aout',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Decembre',
-];
-const WEEKDAYS = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'];
+import { FRENCH_MONTH_NAMES_PLAIN, FRENCH_WEEKDAY_ABBREVIATIONS } from '@/core/utils/dateTime';
 
 export type DayState = 'selected' | 'in-range' | 'today' | 'plain';
 
@@ -61,7 +46,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
   return (
     <div className={props.frameClass ?? prefix}>
       <div className={`${prefix}-month`}>
-        <span>{`${CALENDAR_MONTHS[month.getMonth()]} ${month.getFullYear()}`}</span>
+        <span>{`${FRENCH_MONTH_NAMES_PLAIN[month.getMonth()]} ${month.getFullYear()}`}</span>
         <button type="button" aria-label="Mois precedent" onClick={onPrevious}>
           <IonIcon icon={chevronBack} aria-hidden />
         </button>
@@ -70,7 +55,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
         </button>
       </div>
       <div className={`${prefix}-grid ${prefix}-weekdays`}>
-        {WEEKDAYS.map((weekday) => (
+        {FRENCH_WEEKDAY_ABBREVIATIONS.map((weekday) => (
           <span key={weekday}>{weekday}</span>
         ))}
       </div>

@@ -8,7 +8,7 @@ import {
   CODE_SEND_INTERVAL_SECONDS,
 } from '@/core/services/AuthService';
 import { CodeRequestTooSoon } from '@/core/services/CodeRequestTooSoon';
-import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
+import { formatLocalIsoDateTime, padDigits } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import { COUNTRY_PREFIX } from '@/core/utils/phoneNumber';
 import { ToastService } from '@/core/services/ToastService';
@@ -34,7 +34,7 @@ export function normalizePhone(text: string): string {
 export function formatCountdown(seconds: number): string {
   const minutes = Math.floor(seconds / 60);
   const rest = seconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+  return `${padDigits(minutes)}:${padDigits(rest)}`;
 }
 
 /** The message refusing a phone number, or null when it is ten digits. */

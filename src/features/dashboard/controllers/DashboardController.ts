@@ -8,7 +8,7 @@ import { ServicesFilterOption } from '@/core/models/ServicesFilterOption';
 import { AuthService } from '@/core/services/AuthService';
 import { DataExportService } from '@/core/services/DataExportService';
 import { ToastService } from '@/core/services/ToastService';
-import { calendarDaysBetween, isSameCalendarDay, startOfLocalDay } from '@/core/utils/dateTime';
+import { calendarDaysBetween, _isSameDay, startOfLocalDay } from '@/core/utils/dateTime';
 import { formatSignedPercentage, formatTruncatedFcfa } from '@/core/utils/money';
 import { isRoomOccupied, periodWindow, reservationTakings } from '@/core/utils/reservationRules';
 import type { PaymentStatus } from '@/data/models/PaymentStatus';
@@ -208,9 +208,7 @@ export class DashboardController extends Controller {
 
   /** Same year, month and day number, each read on its local calendar; the time of day is ignored. */
   _isSameDay(a: Date, b: Date): boolean {
-    return (
-      a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-    );
+    return _isSameDay(a, b);
   }
 
   // Revenue period and filters.
@@ -221,7 +219,7 @@ export class DashboardController extends Controller {
    */
   selectDate(day: Date): void {
     const start = this.periodStart;
-    if (start === null || this.periodEnd !== null || day < start || isSameCalendarDay(day, start)) {
+    if (start === null || this.periodEnd !== null || day < start || this._isSameDay(day, start)) {
       this.periodStart = day;
       this.periodEnd = null;
     } else {

@@ -5,7 +5,7 @@ import {
   calendarDaysBetween,
   formatDayKey,
   formatShortDayMonth,
-  isSameCalendarDay,
+  _isSameDay,
   startOfLocalDay,
 } from '@/core/utils/dateTime';
 import { reservationCollected, reservationTakings } from '@/core/utils/reservationRules';
@@ -186,7 +186,7 @@ export class RevenueDetailsController extends Controller {
 
   isToday(day: number): boolean {
     const month = this.calendarMonth;
-    return isSameCalendarDay(new Date(month.getFullYear(), month.getMonth(), day), new Date());
+    return _isSameDay(new Date(month.getFullYear(), month.getMonth(), day), new Date());
   }
 
   // Filters.

@@ -10,7 +10,7 @@ import { reloadStaff, watchStoredStaff } from '@/core/services/staffReload';
 import { Logger } from '@/core/utils/Logger';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';
-import { roundHalfAwayFromZero } from '@/core/utils/money';
+import { formatHeldFcfa, roundHalfAwayFromZero } from '@/core/utils/money';
 import { isRoomOccupied, roomsHeldByCheckedInStays } from '@/core/utils/reservationRules';
 import type { Amenity } from '@/data/models/Amenity';
 import type { Establishment } from '@/data/models/Establishment';
@@ -469,13 +469,13 @@ export class HomeController extends Controller {
     if (this.rooms.length === 0) row('(Aucune chambre)');
     this.rooms.forEach((r, i) =>
       row(
-        `${i + 1}. ${r.number} ${r.type} (${r.id}) ${r.status} ${r.basePrice} FCFA ${r.maxAdults} adultes ${r.maxChildren} enfants`,
+        `${i + 1}. ${r.number} ${r.type} (${r.id}) ${r.status} ${formatHeldFcfa(r.basePrice)} ${r.maxAdults} adultes ${r.maxChildren} enfants`,
       ),
     );
     section('TYPES DE CHAMBRES');
     if (this.roomTypes.length === 0) row('(Aucun type)');
     for (const t of this.roomTypes)
-      row(`${t.type}: ${t.count} chambres, ${t.available} dispo, ${t.price} FCFA/nuit`);
+      row(`${t.type}: ${t.count} chambres, ${t.available} dispo, ${formatHeldFcfa(t.price)}/nuit`);
     section('COMMODITES');
     row(`Total: ${this.amenities.length}, activées: ${this.enabledAmenitiesCount}`);
     if (this.amenities.length === 0) row('(Aucune commodité)');
@@ -485,7 +485,7 @@ export class HomeController extends Controller {
     row(`Galerie: ${this.galleryImages.length}`);
     for (const path of this.galleryImages) row(`- ${path}`);
     section('AUTRES');
-    row(`Prix de base par nuit: ${this.basePricePerNight} FCFA`);
+    row(`Prix de base par nuit: ${formatHeldFcfa(this.basePricePerNight)}`);
     row(`Surface: ${this.totalSurface} m²`);
     row(`Capacité: ${this.maxCapacity}`);
     row(`Personnel max: ${e?.maxStaffMembers ?? 0}`);

@@ -8,7 +8,7 @@ import { ToastService } from '@/core/services/ToastService';
 import {
   atTimeOfDay,
   formatLocalIsoDateTime,
-  isSameLocalDay,
+  _isSameDay,
   nextLocalDay,
   startOfLocalDay,
   type TimeOfDay,
@@ -380,7 +380,7 @@ export abstract class ReservationFormController extends Controller {
   /** The stay type's default times, written in order so that each write normalises the range. */
   protected updateTimesForType(): void {
     const now = new Date();
-    const isToday = isSameLocalDay(this.checkInDate, now);
+    const isToday = _isSameDay(this.checkInDate, now);
     const pastStart = (hour: number) =>
       this.isCreateForm &&
       isToday &&
@@ -410,7 +410,7 @@ export abstract class ReservationFormController extends Controller {
     if (this.checkOut.getTime() > checkIn.getTime()) return;
     let day = startOfLocalDay(this.checkInDate);
     if (atTimeOfDay(day, this.checkOutTime).getTime() <= checkIn.getTime()) day = nextLocalDay(day);
-    if (isSameLocalDay(day, this.checkOutDate)) return;
+    if (_isSameDay(day, this.checkOutDate)) return;
     this.checkOutDate = day;
     Logger.debug(
       `Ajustement auto date départ: ${formatLocalIsoDateTime(day)} (check-in: ${formatLocalIsoDateTime(checkIn)})`,

@@ -11,7 +11,7 @@ import {
   formatShortDayMonth,
   formatShortDayMonthYear,
   frenchWeekdayName,
-  isSameCalendarDay,
+  _isSameDay,
   isoWeekday,
   startOfLocalDay,
 } from '@/core/utils/dateTime';
@@ -267,7 +267,7 @@ export class ReservationsController extends Controller {
     if (!(created instanceof Reservation) || this.isClosed) return;
     Logger.info(`Nouvelle réservation créée: ${created.id}`, TAG);
     this.clearCacheForDate(created.checkIn);
-    if (isSameCalendarDay(created.checkIn, this.selectedDate)) {
+    if (_isSameDay(created.checkIn, this.selectedDate)) {
       await this.loadReservationsForSelectedDate();
     } else {
       this.selectDate(created.checkIn);
@@ -323,11 +323,11 @@ export class ReservationsController extends Controller {
   }
 
   isToday(date: Date): boolean {
-    return isSameCalendarDay(date, new Date());
+    return _isSameDay(date, new Date());
   }
 
   isSelectedDate(date: Date): boolean {
-    return isSameCalendarDay(date, this.selectedDate);
+    return _isSameDay(date, this.selectedDate);
   }
 
   selectDate(date: Date): void {

@@ -3,7 +3,7 @@ import { checkmarkCircle, createOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { navigation } from '@/core/framework/Navigation';
 import { usePut, useRoute } from '@/core/framework/RouteContext';
-import { roundHalfAwayFromZero } from '@/core/utils/money';
+import { formatBasePrice } from '@/core/utils/money';
 import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
 import { CreateReservationController } from '../controllers/CreateReservationController';
 import { DatesSectionV2 } from '../widgets/DatesSectionV2';
@@ -48,7 +48,7 @@ const CreateButton = observer(function CreateButton({
           <IonIcon icon={checkmarkCircle} aria-hidden="true" />
           <span className="tv-submit-label">Créer la réservation</span>
           {controller.totalAmount > 0 ? (
-            <span className="tv-submit-chip">{roundHalfAwayFromZero(controller.totalAmount)} FCFA</span>
+            <span className="tv-submit-chip">{formatBasePrice(controller.totalAmount)}</span>
           ) : null}
         </>
       ) : (

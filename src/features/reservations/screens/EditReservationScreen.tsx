@@ -3,7 +3,7 @@ import { saveOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind, useRoute } from '@/core/framework/RouteContext';
-import { roundHalfAwayFromZero } from '@/core/utils/money';
+import { formatTightFcfa } from '@/core/utils/money';
 import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
 import { EditReservationController } from '../controllers/EditReservationController';
 import { DatesSection } from '../widgets/DatesSection';
@@ -47,7 +47,7 @@ const SaveButton = observer(function SaveButton({ controller }: { controller: Ed
             {withChip ? 'Enregistrer' : 'Enregistrer les modifications'}
           </span>
           {withChip ? (
-            <span className="tv-submit-chip">{roundHalfAwayFromZero(controller.totalAmount)} F</span>
+            <span className="tv-submit-chip">{formatTightFcfa(controller.totalAmount)}</span>
           ) : null}
         </>
       )}

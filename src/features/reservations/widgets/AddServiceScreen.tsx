@@ -3,7 +3,7 @@ import { add, close, remove, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { useRoute } from '@/core/framework/RouteContext';
-import { formatFormAmount, parseFcfaAmount, parseWholeNumber } from '@/core/utils/money';
+import { formatFormAmount, formatFormFcfa, parseFcfaAmount, parseWholeNumber } from '@/core/utils/money';
 import { LimitedInput } from '@/shared/forms/LimitedText';
 import { ReservationService } from '@/data/models/ReservationService';
 import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
@@ -141,7 +141,7 @@ export function AddServiceScreen({ existingService }: { existingService?: Reserv
                   {formatFormAmount(unit)} × {count}
                 </span>
               </span>
-              <strong>{formatFormAmount(unit * count)} FCFA</strong>
+              <strong>{formatFormFcfa(unit * count)}</strong>
             </div>
           ) : null}
           {!isEditMode ? (

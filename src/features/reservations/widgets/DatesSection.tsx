@@ -6,6 +6,7 @@ import { registry } from '@/core/framework/Registry';
 import { Datetime } from '@/shared/ionic/Datetime';
 import { Modal } from '@/shared/ionic/Modal';
 import {
+  formatDayKey,
   formatDayShortMonthYear,
   formatTimeOfDay,
   startOfLocalDay,
@@ -18,18 +19,19 @@ import { ReservationTypeChips } from './ReservationTypeChips';
 
 type Field = 'checkInDate' | 'checkInTime' | 'checkOutDate' | 'checkOutTime';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-/** The pickers' value form: a local date-time without zone. */
-const isoDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-const isoTime = (t: TimeOfDay) => `2000-01-01T${pad2(t.hour)}:${pad2(t.minute)}`;
+/** The time pickers' value form: a local date-time without zone. */
+const isoTime = (t: TimeOfDay) => `2000-01-01T${formatTimeOfDay(t)}`;
 const YEAR_MS = 31_536_000_000;
 
-/** Type & dates of the editing form: each pick changes the form at once. */
+/**
+ * Type & dates of the editing form (`EditReservationScreen`), on the platform's date and time
+ * pickers: each pick changes the form at once.
+ */
 export const DatesSection = observer(function DatesSection(_props: { isEdit: boolean }) {
   const controller = registry.find(EditReservationController);
   const [open, setOpen] = useState<Field | null>(null);
   const today = new Date();
-  const last = isoDay(new Date(today.getTime() + YEAR_MS));
+  const last = formatDayKey(new Date(today.getTime() + YEAR_MS));
 
   const pick = (value: string | string[] | null | undefined) => {
     const field = open;
@@ -79,13 +81,14 @@ export const DatesSection = observer(function DatesSection(_props: { isEdit: boo
   const isDate = open === 'checkInDate' || open === 'checkOutDate';
   const initial =
     open === 'checkInDate'
-      ? isoDay(controller.checkInDate)
+      ? formatDayKey(controller.checkInDate)
       : open === 'checkOutDate'
-        ? isoDay(controller.checkOutDate)
+        ? formatDayKey(controller.checkOutDate)
         : open === 'checkInTime'
           ? isoTime(controller.checkInTime)
           : isoTime(controller.checkOutTime);
-  const first = open === 'checkOutDate' ? isoDay(startOfLocalDay(controller.checkInDate)) : isoDay(today);
+  const first =
+    open === 'checkOutDate' ? formatDayKey(startOfLocalDay(controller.checkInDate)) : formatDayKey(today);
 
   return (
     <FormSection title="Type & Dates du séjour" icon={calendarOutline} badge="Requis">

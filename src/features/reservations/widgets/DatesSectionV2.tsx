@@ -20,7 +20,9 @@ import {
   formatDayMonthAtTime,
   formatTimeOfDay,
   formatWeekdayDayMonth,
-  MONTH_NAMES,
+  FRENCH_MONTH_NAMES,
+  FRENCH_WEEKDAY_ABBREVIATIONS,
+  padDigits,
   startOfLocalDay,
   type TimeOfDay,
 } from '@/core/utils/dateTime';
@@ -38,8 +40,7 @@ import { ReservationTypeChips, TYPE_ICONS } from './ReservationTypeChips';
 
 const HOURS = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 60 }, (_, i) => i);
-const WEEKDAY_INITIALS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
-const pad2 = (n: number) => String(n).padStart(2, '0');
+const WEEKDAY_INITIALS = FRENCH_WEEKDAY_ABBREVIATIONS.map((name) => name.charAt(0));
 
 function TimeWheels({
   label,
@@ -70,7 +71,7 @@ function TimeWheels({
         >
           {HOURS.map((hour) => (
             <PickerColumnOption key={hour} value={hour}>
-              {pad2(hour)}
+              {padDigits(hour)}
             </PickerColumnOption>
           ))}
         </PickerColumn>
@@ -82,7 +83,7 @@ function TimeWheels({
         >
           {MINUTES.map((minute) => (
             <PickerColumnOption key={minute} value={minute}>
-              {pad2(minute)}
+              {padDigits(minute)}
             </PickerColumnOption>
           ))}
         </PickerColumn>
@@ -117,7 +118,7 @@ function MonthCalendar({
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
         <span className="tv-calendar-title">
-          {MONTH_NAMES[month.getMonth()]} {month.getFullYear()}
+          {FRENCH_MONTH_NAMES[month.getMonth()]} {month.getFullYear()}
         </span>
         <button
           type="button"
@@ -263,7 +264,10 @@ const DateTimePickerSheet = observer(function DateTimePickerSheet({
   );
 });
 
-/** Type & dates of the creation form: the chips, the summary card and its sheet. */
+/**
+ * Type & dates of the creation form (`CreateReservationScreen`): the chips, the summary card and
+ * its sheet, which hands its picks to the form only on "Appliquer".
+ */
 export const DatesSectionV2 = observer(function DatesSectionV2(_props: { isEdit: boolean }) {
   const controller = registry.find(CreateReservationController);
   const [isSheetOpen, setSheetOpen] = useState(false);

@@ -3,7 +3,7 @@ import { add, createOutline, ellipsisVertical, restaurantOutline, trashOutline }
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
-import { formatFormAmount } from '@/core/utils/money';
+import { formatFormFcfa } from '@/core/utils/money';
 import type { ReservationService } from '@/data/models/ReservationService';
 import { AddServiceScreen } from './AddServiceScreen';
 import { formController } from './formController';
@@ -33,10 +33,10 @@ function ServiceItem({
       <span className="tv-service-main">
         <strong>{service.name}</strong>
         <span className="tv-dim">
-          {formatFormAmount(service.price)} FCFA × {service.quantity}
+          {formatFormFcfa(service.price)} × {service.quantity}
         </span>
       </span>
-      <span className="tv-service-total">{formatFormAmount(service.price * service.quantity)} FCFA</span>
+      <span className="tv-service-total">{formatFormFcfa(service.price * service.quantity)}</span>
       <span className="tv-extras-menu">
         <button
           type="button"
@@ -106,7 +106,7 @@ export const ExtrasSection = observer(function ExtrasSection({ isEdit }: { isEdi
       {extras.length > 0 ? (
         <div className="tv-summary-row tv-tinted">
           <span>Total services</span>
-          <span>{formatFormAmount(controller.extrasTotal)} FCFA</span>
+          <span>{formatFormFcfa(controller.extrasTotal)}</span>
         </div>
       ) : null}
       <button type="button" className="tv-outline-button" onClick={() => void addService()}>

@@ -5,7 +5,7 @@ import { checkmarkCircle, documentTextOutline, lockClosed, personOutline, search
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { registry } from '@/core/framework/Registry';
-import { formatPaddedDate } from '@/core/utils/dateTime';
+import { formatDayKey, formatPaddedDate } from '@/core/utils/dateTime';
 import { LimitedInput } from '@/shared/forms/LimitedText';
 import { Gender } from '@/data/models/Gender';
 import { IdType } from '@/data/models/IdType';
@@ -27,8 +27,6 @@ const GENDERS: [Gender, string][] = [
   [Gender.other, 'Autre'],
 ];
 const DAY_MS = 86_400_000;
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const isoDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 /** The phone search of the creation form; its text is its own. */
 const GuestSearchRow = observer(function GuestSearchRow() {
@@ -169,9 +167,9 @@ const GuestIdentityFields = observer(function GuestIdentityFields() {
             locale="fr-FR"
             firstDayOfWeek={1}
             presentation="date"
-            value={isoDay(controller.idExpiryDate ?? new Date(today.getTime() + 365 * DAY_MS))}
-            min={isoDay(today)}
-            max={isoDay(new Date(today.getTime() + 7300 * DAY_MS))}
+            value={formatDayKey(controller.idExpiryDate ?? new Date(today.getTime() + 365 * DAY_MS))}
+            min={formatDayKey(today)}
+            max={formatDayKey(new Date(today.getTime() + 7300 * DAY_MS))}
             showDefaultButtons
             doneText="OK"
             cancelText="Annuler"

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { cardOutline, removeCircleOutline, receiptOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { formatFormAmount } from '@/core/utils/money';
+import { formatFormFcfa } from '@/core/utils/money';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import type { ReservationFormController } from '../controllers/ReservationFormController';
 import { formController } from './formController';
@@ -23,7 +23,7 @@ function SummaryRow({ label, amount, className }: { label: string; amount: strin
   return (
     <div className={`tv-summary-row ${className ?? ''}`}>
       <span>{label}</span>
-      <span>{amount} FCFA</span>
+      <span>{amount}</span>
     </div>
   );
 }
@@ -44,7 +44,7 @@ const PricingBody = observer(function PricingBody({ controller }: { controller: 
     <FormSection title="Tarification" icon={cardOutline}>
       <div className="tv-summary-row">
         <span className="tv-dim">Prix de base ({controller.durationLabel})</span>
-        <span>{formatFormAmount(controller.baseAmount)} FCFA</span>
+        <span>{formatFormFcfa(controller.baseAmount)}</span>
       </div>
       <div className="tv-field-label">Réduction</div>
       <div className="tv-discount-row">
@@ -123,18 +123,18 @@ const PricingBody = observer(function PricingBody({ controller }: { controller: 
         />
       ) : null}
       <div className="tv-summary-card">
-        <SummaryRow label="Sous-total chambre" amount={formatFormAmount(controller.baseAmount)} />
+        <SummaryRow label="Sous-total chambre" amount={formatFormFcfa(controller.baseAmount)} />
         {controller.extrasTotal > 0 ? (
           <SummaryRow
             label="Services supplémentaires"
-            amount={formatFormAmount(controller.extrasTotal)}
+            amount={formatFormFcfa(controller.extrasTotal)}
             className="tv-dim"
           />
         ) : null}
         {controller.discount > 0 ? (
           <div className="tv-summary-row tv-green">
             <span>Réduction</span>
-            <span>-{formatFormAmount(controller.discount)} FCFA</span>
+            <span>-{formatFormFcfa(controller.discount)}</span>
           </div>
         ) : null}
         <hr className="tv-divider" />
@@ -142,14 +142,14 @@ const PricingBody = observer(function PricingBody({ controller }: { controller: 
           <span>
             <IonIcon icon={receiptOutline} aria-hidden="true" /> Total
           </span>
-          <span>{formatFormAmount(controller.totalAmount)} FCFA</span>
+          <span>{formatFormFcfa(controller.totalAmount)}</span>
         </div>
         {controller.paymentStatus === PaymentStatus.partial && advance > 0 ? (
           <>
-            <SummaryRow label="Avance reçue" amount={formatFormAmount(advance)} className="tv-dim" />
+            <SummaryRow label="Avance reçue" amount={formatFormFcfa(advance)} className="tv-dim" />
             <SummaryRow
               label="Reste à payer"
-              amount={formatFormAmount(controller.totalAmount - advance)}
+              amount={formatFormFcfa(controller.totalAmount - advance)}
               className="tv-amber"
             />
           </>

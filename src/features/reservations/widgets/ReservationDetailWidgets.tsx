@@ -17,7 +17,12 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { formatDateAtTime, formatHourMinute, formatWeekdayDayMonthYear } from '@/core/utils/dateTime';
-import { formatBasePrice, formatTightFcfa, roundHalfAwayFromZero } from '@/core/utils/money';
+import {
+  PRICE_UNIT_LABELS,
+  formatBasePrice,
+  formatTightFcfa,
+  roundHalfAwayFromZero,
+} from '@/core/utils/money';
 import type { PaymentStatus } from '@/data/models/PaymentStatus';
 import type { Reservation } from '@/data/models/Reservation';
 import type { ReservationStatus } from '@/data/models/ReservationStatus';
@@ -33,9 +38,9 @@ const BLUE = '#2D5BFF';
 const PRIMARY = 'var(--tv-primary)';
 
 const STAY_TYPES: Record<ReservationType, { label: string; unit: string }> = {
-  hour: { label: "À l'heure", unit: 'FCFA / heure' },
-  night: { label: 'À la nuit', unit: 'FCFA / nuit' },
-  day: { label: 'À la journée', unit: 'FCFA / jour' },
+  hour: { label: "À l'heure", unit: PRICE_UNIT_LABELS.hour },
+  night: { label: 'À la nuit', unit: PRICE_UNIT_LABELS.night },
+  day: { label: 'À la journée', unit: PRICE_UNIT_LABELS.day },
 };
 
 const STATUSES: Record<ReservationStatus, { label: string; color: string; icon: string }> = {

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { bedOutline, chevronDown, layersOutline, pricetagOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { roundHalfAwayFromZero } from '@/core/utils/money';
+import { PRICE_UNIT_LABELS, formatTightFcfa, roundHalfAwayFromZero } from '@/core/utils/money';
 import type { Room } from '@/data/models/Room';
 import type { RoomType } from '@/data/models/RoomType';
 import { unitPrice } from '../controllers/ReservationFormController';
@@ -15,7 +15,6 @@ const TYPE_LABELS: Record<RoomType, string> = {
   suite: 'Suite',
   vip: 'VIP',
 };
-const UNITS = { day: 'FCFA / jour', night: 'FCFA / nuit', hour: 'FCFA / heure' } as const;
 
 /** The room choice: every room, free ones selectable, and the chosen room's card. */
 export const RoomSection = observer(function RoomSection({ isEdit }: { isEdit: boolean }) {
@@ -69,7 +68,7 @@ export const RoomSection = observer(function RoomSection({ isEdit }: { isEdit: b
                     <span className={`tv-availability ${free ? 'tv-free' : 'tv-busy'}`}>
                       {free ? 'Libre' : 'Occupée'}
                     </span>
-                    <span className="tv-room-option-price">{price(room)} F</span>
+                    <span className="tv-room-option-price">{formatTightFcfa(price(room))}</span>
                   </button>
                 </li>
               );
@@ -111,7 +110,7 @@ export const RoomSection = observer(function RoomSection({ isEdit }: { isEdit: b
           </span>
           <span className="tv-room-card-price">
             <strong>{price(room)}</strong>
-            <span>{UNITS[controller.selectedType]}</span>
+            <span>{PRICE_UNIT_LABELS[controller.selectedType]}</span>
           </span>
         </div>
       ) : null}

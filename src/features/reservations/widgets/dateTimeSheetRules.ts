@@ -1,6 +1,6 @@
 import {
   atTimeOfDay,
-  isSameLocalDay,
+  _isSameDay,
   nextLocalDay,
   startOfLocalDay,
   type TimeOfDay,
@@ -28,7 +28,7 @@ export function validateAndAdjustTimes(values: SheetValues, now: Date): SheetVal
   const earlier =
     checkInTime.hour < current.hour ||
     (checkInTime.hour === current.hour && checkInTime.minute < current.minute);
-  if (isSameLocalDay(checkInDate, now) && earlier) {
+  if (_isSameDay(checkInDate, now) && earlier) {
     const next = new Date(now.getFullYear(), now.getMonth(), now.getDate(), current.hour, current.minute + 1);
     checkInDate = startOfLocalDay(next);
     checkInTime = { hour: next.getHours(), minute: next.getMinutes() };
