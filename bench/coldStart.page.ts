@@ -1,6 +1,6 @@
 // Runs in Chromium (see coldStartBench.ts): fills the app's browser store with two years of a
 // 30-room hotel, signed in, as the app itself writes it.
-import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/AppSettingsKeys';
+import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/storeKeys';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
 import { SessionLocalDataSource } from '@/data/datasources/local/SessionLocalDataSource';

@@ -1,4 +1,4 @@
-import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/AppSettingsKeys';
+import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/storeKeys';
 import { boxStore, type BoxStore } from '@/core/store';
 import type { ThemeModeSource } from './ThemeMode';
 

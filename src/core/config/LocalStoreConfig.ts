@@ -1,3 +1,16 @@
+import {
+  AMENITIES_BOX,
+  AMENITY_ASSIGNMENTS_BOX,
+  APP_SETTINGS_BOX,
+  CURRENT_ESTABLISHMENT_BOX,
+  ESTABLISHMENT_IMAGES_BOX,
+  GUESTS_BOX,
+  NOTIFICATIONS_BOX,
+  RESERVATIONS_BOX,
+  ROOMS_BOX,
+  SESSIONS_BOX,
+  USERS_BOX,
+} from '@/core/constants/storeKeys';
 import { boxStore, type BoxStore } from '@/core/store/BoxStore';
 import type { Box, DeferredDecode } from '@/core/store/Box';
 import { BoxTypeMismatchError } from '@/core/store/errors';
@@ -25,17 +38,17 @@ export const amenityIdsKind = Kinds.listOf(Kinds.text);
  * (`decodeLater`) are checked and indexed at open and decoded in idle time after it.
  */
 export const initialBoxes: readonly { name: string; kind?: Kind; decodeLater?: boolean }[] = Object.freeze([
-  { name: 'current_establishment', kind: EstablishmentAdapter },
-  { name: 'users', kind: UserAdapter },
-  { name: 'rooms', kind: RoomAdapter },
-  { name: 'guests', kind: GuestAdapter, decodeLater: true },
-  { name: 'reservations', kind: ReservationAdapter, decodeLater: true },
-  { name: 'sessions', kind: AuthSessionAdapter },
-  { name: 'notifications', kind: NotificationRecordAdapter },
-  { name: 'establishment_images', kind: EstablishmentImageAdapter },
-  { name: 'amenities', kind: AmenityAdapter },
-  { name: 'amenity_assignments', kind: amenityIdsKind },
-  { name: 'app_settings' },
+  { name: CURRENT_ESTABLISHMENT_BOX, kind: EstablishmentAdapter },
+  { name: USERS_BOX, kind: UserAdapter },
+  { name: ROOMS_BOX, kind: RoomAdapter },
+  { name: GUESTS_BOX, kind: GuestAdapter, decodeLater: true },
+  { name: RESERVATIONS_BOX, kind: ReservationAdapter, decodeLater: true },
+  { name: SESSIONS_BOX, kind: AuthSessionAdapter },
+  { name: NOTIFICATIONS_BOX, kind: NotificationRecordAdapter },
+  { name: ESTABLISHMENT_IMAGES_BOX, kind: EstablishmentImageAdapter },
+  { name: AMENITIES_BOX, kind: AmenityAdapter },
+  { name: AMENITY_ASSIGNMENTS_BOX, kind: amenityIdsKind },
+  { name: APP_SETTINGS_BOX },
 ]);
 
 const print = (line: string) => ports().console.print(line);

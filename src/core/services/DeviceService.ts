@@ -1,6 +1,7 @@
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { DEVICE_ID_KEY, DEVICE_INFO_BOX, DEVICE_INFO_KEY } from '@/core/constants/storeKeys';
 import type { Box, BoxStore } from '@/core/store';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';
@@ -8,9 +9,6 @@ import { Logger } from '@/core/utils/Logger';
 import { ports } from '@/platform/ports';
 
 const TAG = 'DeviceService';
-const BOX_NAME = 'device_info';
-const DEVICE_ID_KEY = 'device_id';
-const DEVICE_INFO_KEY = 'device_info';
 
 const ID_PREFIX = 'TVR_android_';
 const FALLBACK_ID_PREFIX = 'TVR_FALLBACK_';
@@ -67,7 +65,7 @@ export class DeviceService extends Controller {
 
   private async openBox(): Promise<void> {
     try {
-      this._box = await (this.store ?? LocalStoreConfig.store).openBox(BOX_NAME);
+      this._box = await (this.store ?? LocalStoreConfig.store).openBox(DEVICE_INFO_BOX);
       Logger.info('DeviceService initialisé', TAG);
     } catch (error) {
       this._box = null;

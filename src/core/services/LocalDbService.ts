@@ -1,5 +1,6 @@
 import { markStartup } from '@/core/utils/startupMarks';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { GUESTS_BOX, RESERVATIONS_BOX, ROOMS_BOX, USERS_BOX } from '@/core/constants/storeKeys';
 import { Controller } from '@/core/framework/Controller';
 import type { Kind } from '@/core/store/Kind';
 import { GuestAdapter } from '@/data/models/Guest';
@@ -9,10 +10,10 @@ import { UserAdapter } from '@/data/models/User';
 import { ports } from '@/platform/ports';
 
 const RECORD_BOXES: readonly [string, Kind][] = [
-  ['users', UserAdapter],
-  ['rooms', RoomAdapter],
-  ['guests', GuestAdapter],
-  ['reservations', ReservationAdapter],
+  [USERS_BOX, UserAdapter],
+  [ROOMS_BOX, RoomAdapter],
+  [GUESTS_BOX, GuestAdapter],
+  [RESERVATIONS_BOX, ReservationAdapter],
 ];
 
 /**

@@ -1,6 +1,6 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { AppConfig } from '@/core/config/AppConfig';
-import { APP_SETTINGS_BOX } from '@/core/constants/AppSettingsKeys';
+import { APP_SETTINGS_BOX, type NotificationPreferenceKey } from '@/core/constants/storeKeys';
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
@@ -29,7 +29,6 @@ import {
   checkout5Body,
   newReservationBody,
   overdueBody,
-  type NotificationPreferenceKey,
 } from './notificationCatalogue';
 
 const TAG = 'NotificationScheduler';

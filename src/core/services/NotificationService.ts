@@ -1,6 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
-import { APP_SETTINGS_BOX } from '@/core/constants/AppSettingsKeys';
+import {
+  APP_SETTINGS_BOX,
+  isNotificationPreferenceKey,
+  NOTIFICATION_PREFERENCE_KEYS,
+  type NotificationPreferenceKey,
+} from '@/core/constants/storeKeys';
 import { Controller } from '@/core/framework/Controller';
 import type { Box } from '@/core/store/Box';
 import { errorText } from '@/core/utils/errorText';
@@ -11,13 +16,10 @@ import {
   checkout5Body,
   overdueBody,
   NOTIFICATION_CHANNELS,
-  NOTIFICATION_PREFERENCE_KEYS,
   immediateNotificationId,
-  isNotificationPreferenceKey,
   newReservationBody,
   notificationFamilies,
   scheduledNotificationId,
-  type NotificationPreferenceKey,
   type ScheduledReminderKind,
 } from '@/core/services/notificationCatalogue';
 import type {

@@ -1,14 +1,13 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { AUTH_SESSIONS_BOX, CURRENT_SESSION_KEY } from '@/core/constants/storeKeys';
 import type { Box, BoxStore } from '@/core/store';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
 import { AuthSession, AuthSessionAdapter } from '@/data/models/AuthSession';
 
 const TAG = 'SessionManager';
-const BOX_NAME = 'auth_sessions';
-const CURRENT_KEY = 'current_session';
 
 /**
  * A second keeper of a local session, in the box "auth_sessions". The auth service keeps its own
@@ -26,7 +25,7 @@ export class SessionManagerService extends Controller {
 
   override async onInit(): Promise<void> {
     try {
-      this._box = await (this.store ?? LocalStoreConfig.store).openBox(BOX_NAME, AuthSessionAdapter);
+      this._box = await (this.store ?? LocalStoreConfig.store).openBox(AUTH_SESSIONS_BOX, AuthSessionAdapter);
       await this._loadCurrentSession();
       Logger.info('SessionManagerService initialisé', TAG);
     } catch (error) {
@@ -43,7 +42,7 @@ export class SessionManagerService extends Controller {
   private async _loadCurrentSession(): Promise<void> {
     const box = this._box;
     if (!box?.isOpen) return;
-    const stored = box.get(CURRENT_KEY);
+    const stored = box.get(CURRENT_SESSION_KEY);
     if (!(stored instanceof AuthSession)) {
       Logger.info('Aucune session trouvée', TAG);
       return;
@@ -62,7 +61,7 @@ export class SessionManagerService extends Controller {
 
   private async _clearCurrentSession(): Promise<void> {
     try {
-      if (this._box?.isOpen) await this._box.delete(CURRENT_KEY);
+      if (this._box?.isOpen) await this._box.delete(CURRENT_SESSION_KEY);
       runInAction(() => {
         this.currentSession = null;
       });

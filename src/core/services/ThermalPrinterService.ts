@@ -6,7 +6,7 @@ import {
   DEFAULT_PRINTER_ID_KEY,
   DEFAULT_PRINTER_NAME_KEY,
   PAPER_SIZE_KEY,
-} from '@/core/constants/AppSettingsKeys';
+} from '@/core/constants/storeKeys';
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
 import { PaperWidth, paperWidthLabel } from '@/core/models/PaperWidth';

@@ -1,5 +1,9 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
-import { APP_SETTINGS_BOX } from '@/core/constants/AppSettingsKeys';
+import {
+  APP_SETTINGS_BOX,
+  MASTER_PREFERENCE_KEY,
+  type NotificationPreferenceKey,
+} from '@/core/constants/storeKeys';
 import type { Box } from '@/core/store/Box';
 import { BoxStore } from '@/core/store/BoxStore';
 import { formatHourMinute } from '@/core/utils/dateTime';
@@ -20,7 +24,6 @@ import type { NotificationDetails, NotificationsPort } from '@/platform/notifica
 import { ports } from '@/platform/ports';
 import {
   CHECKIN_DELAY_PAYLOAD,
-  MASTER_PREFERENCE_KEY,
   checkInDelayBody,
   checkout15Body,
   checkout5Body,
@@ -28,7 +31,6 @@ import {
   notificationFamilies,
   overdueBody,
   scheduledNotificationId,
-  type NotificationPreferenceKey,
 } from './notificationCatalogue';
 
 const TAG = 'NotificationScheduler';

@@ -1,22 +1,5 @@
 import type { NotificationChannel, NotificationDetails } from '@/platform/notifications/NotificationsPort';
 
-/** The preference keys of "app_settings", in their order; each is true when absent. */
-export const NOTIFICATION_PREFERENCE_KEYS = [
-  'notification_pref_all_enabled',
-  'checkout_reminder_1h',
-  'checkout_reminder_30min',
-  'checkout_overdue',
-  'checkin_delay_reminder',
-  'new_reservation',
-] as const;
-export type NotificationPreferenceKey = (typeof NOTIFICATION_PREFERENCE_KEYS)[number];
-
-export const MASTER_PREFERENCE_KEY: NotificationPreferenceKey = 'notification_pref_all_enabled';
-
-export function isNotificationPreferenceKey(key: string): key is NotificationPreferenceKey {
-  return (NOTIFICATION_PREFERENCE_KEYS as readonly string[]).includes(key);
-}
-
 let lastImmediateId: number | null = null;
 
 /**

@@ -4,6 +4,8 @@ import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
+import { errorText } from '@/core/utils/errorText';
+import { ReservationConflict } from './ReservationConflict';
 import { ReservationRepositoryImpl, type ReservationRemoteStore } from './ReservationRepositoryImpl';
 import {
   FakeNetwork,
@@ -199,6 +201,15 @@ describe('writes go to the local store first and through to the backend when onl
       checkOut: new Date(2026, 11, 23, 12, 0),
     });
     await expect(repository.createReservation(next)).resolves.toBe(next);
+  });
+
+  it('refuses the overlap with a ReservationConflict that reads as our own failures do', async () => {
+    network.isConnected = false;
+    await repository.createReservation(reservation());
+    const failure: unknown = await repository.createReservation(reservation({ id: 'res-2' })).catch((e) => e);
+    expect(failure).toBeInstanceOf(ReservationConflict);
+    expect((failure as ReservationConflict).roomNumber).toBe('101');
+    expect(errorText(failure)).toBe("Exception: Conflit: la chambre 101 n'est pas disponible pour ces dates");
   });
 });
 

@@ -7,6 +7,7 @@ import { dayWindow, isWithin, reservationTakings } from '@/core/utils/reservatio
 import { backendRefusalOf, revisionOf } from '@/data/datasources/remote/backendCall';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
+import { ReservationConflict } from './ReservationConflict';
 import { ReservationRepository, type SyncProblem } from './ReservationRepository';
 import { mergeReservation, statusKeptText } from './syncMerge';
 import {
@@ -190,9 +191,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
         reservation.checkIn,
         reservation.checkOut,
       );
-      if (conflict) {
-        throw new Error(`Conflit: la chambre ${reservation.roomNumber} n'est pas disponible pour ces dates`);
-      }
+      if (conflict) throw new ReservationConflict(reservation.roomNumber);
       await this._local.saveReservation(reservation);
       if (!this._isOnline) {
         Logger.debug('Mode offline - réservation créée localement', TAG);

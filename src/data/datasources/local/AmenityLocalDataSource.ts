@@ -1,5 +1,10 @@
 import { amenityIdsKind, LocalStoreConfig } from '@/core/config/LocalStoreConfig';
-import { amenitiesPendingKey, APP_SETTINGS_BOX } from '@/core/constants/AppSettingsKeys';
+import {
+  AMENITIES_BOX,
+  amenitiesPendingKey,
+  AMENITY_ASSIGNMENTS_BOX,
+  APP_SETTINGS_BOX,
+} from '@/core/constants/storeKeys';
 import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { Logger } from '@/core/utils/Logger';
@@ -21,8 +26,8 @@ export class AmenityLocalDataSource {
   constructor(store?: BoxStore) {
     const current = () => store ?? LocalStoreConfig.store;
     this._store = current;
-    this.amenities = new KeptBox(current, 'amenities', AmenityAdapter);
-    this.assignments = new KeptBox(current, 'amenity_assignments', amenityIdsKind);
+    this.amenities = new KeptBox(current, AMENITIES_BOX, AmenityAdapter);
+    this.assignments = new KeptBox(current, AMENITY_ASSIGNMENTS_BOX, amenityIdsKind);
   }
 
   private get _getAmenitiesBox(): Promise<Box<Amenity>> {

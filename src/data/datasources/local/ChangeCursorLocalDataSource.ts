@@ -1,4 +1,5 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { CHANGE_CURSORS_BOX } from '@/core/constants/storeKeys';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { Kinds } from '@/core/store/Kind';
 import { KeptBox, logFailure } from './localStoreSupport';
@@ -7,9 +8,6 @@ const TAG = 'ChangeCursorLocalDataSource';
 
 /** The families the device pulls, each with its own cursor. */
 export type PulledFamily = 'reservations' | 'guests' | 'rooms' | 'staff';
-
-/** Box "change_cursors": `<family>:<establishment id>` -> the backend's change number read last. */
-export const CHANGE_CURSORS_BOX = 'change_cursors';
 
 const keyOf = (family: PulledFamily, establishmentId: string) => `${family}:${establishmentId}`;
 

@@ -1,4 +1,5 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { ESTABLISHMENT_IMAGES_BOX } from '@/core/constants/storeKeys';
 import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { Logger } from '@/core/utils/Logger';
@@ -14,7 +15,7 @@ export class EstablishmentImageLocalDataSource {
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(
       () => store ?? LocalStoreConfig.store,
-      'establishment_images',
+      ESTABLISHMENT_IMAGES_BOX,
       EstablishmentImageAdapter,
     );
   }

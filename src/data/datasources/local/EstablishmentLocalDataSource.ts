@@ -1,4 +1,5 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { CURRENT_ESTABLISHMENT_BOX, CURRENT_ESTABLISHMENT_KEY } from '@/core/constants/storeKeys';
 import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { errorText } from '@/core/utils/errorText';
@@ -7,7 +8,6 @@ import { Establishment, EstablishmentAdapter } from '@/data/models/Establishment
 import { logFailure } from './localStoreSupport';
 
 const TAG = 'EstablishmentLocalDataSource';
-const CURRENT = 'current';
 
 /** Keeps the one establishment this device runs, under "current". */
 export class EstablishmentLocalDataSource {
@@ -17,7 +17,7 @@ export class EstablishmentLocalDataSource {
   private async _box(): Promise<Box<Establishment>> {
     try {
       return await (this.store ?? LocalStoreConfig.store).openBox(
-        'current_establishment',
+        CURRENT_ESTABLISHMENT_BOX,
         EstablishmentAdapter,
       );
     } catch (error) {
@@ -30,7 +30,7 @@ export class EstablishmentLocalDataSource {
     try {
       Logger.debug(`Sauvegarde establishment local: ${establishment.id}`, TAG);
       const box = await this._box();
-      await box.put(CURRENT, establishment);
+      await box.put(CURRENT_ESTABLISHMENT_KEY, establishment);
       Logger.success(`Establishment sauvegardé localement: ${establishment.id}`, TAG);
     } catch (error) {
       logFailure('Erreur sauvegarde establishment local', TAG, error);
@@ -41,7 +41,7 @@ export class EstablishmentLocalDataSource {
   async getCurrentEstablishment(): Promise<Establishment | null> {
     try {
       const box = await this._box();
-      const establishment = box.get(CURRENT) ?? null;
+      const establishment = box.get(CURRENT_ESTABLISHMENT_KEY) ?? null;
       Logger.debug(
         establishment
           ? `Establishment local trouvé: ${establishment.id}`
@@ -68,7 +68,7 @@ export class EstablishmentLocalDataSource {
     try {
       Logger.warning("Suppression de l'establishment local", TAG);
       const box = await this._box();
-      await box.delete(CURRENT);
+      await box.delete(CURRENT_ESTABLISHMENT_KEY);
       Logger.success('Establishment local supprimé', TAG);
     } catch (error) {
       logFailure('Erreur suppression establishment local', TAG, error);

@@ -1,5 +1,6 @@
 import { phoneSearchKey } from '@/core/utils/phoneNumber';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { GUESTS_BOX } from '@/core/constants/storeKeys';
 import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { errorText } from '@/core/utils/errorText';
@@ -28,7 +29,7 @@ export class GuestLocalDataSource {
   private readonly marks: SyncMarkLocalDataSource;
 
   constructor(store?: BoxStore) {
-    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'guests', GuestAdapter);
+    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, GUESTS_BOX, GuestAdapter);
     this.cursors = new ChangeCursorLocalDataSource(store);
     this.marks = new SyncMarkLocalDataSource(store);
   }

@@ -1,4 +1,5 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { NOTIFICATIONS_BOX } from '@/core/constants/storeKeys';
 import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { Logger } from '@/core/utils/Logger';
@@ -16,7 +17,7 @@ export class NotificationLocalDatasource {
   constructor(store?: BoxStore) {
     this.kept = new KeptBox(
       () => store ?? LocalStoreConfig.store,
-      'notifications',
+      NOTIFICATIONS_BOX,
       NotificationRecordAdapter,
     );
   }

@@ -1,4 +1,5 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { RESERVATIONS_BOX } from '@/core/constants/storeKeys';
 import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { formatShortDayMonthYear } from '@/core/utils/dateTime';
@@ -69,7 +70,7 @@ export class ReservationLocalDataSource {
   } | null = null;
 
   constructor(store?: BoxStore) {
-    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'reservations', ReservationAdapter);
+    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, RESERVATIONS_BOX, ReservationAdapter);
     this.cursors = new ChangeCursorLocalDataSource(store);
     this.marks = new SyncMarkLocalDataSource(store);
   }

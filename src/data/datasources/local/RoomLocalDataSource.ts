@@ -1,4 +1,5 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { ROOMS_BOX } from '@/core/constants/storeKeys';
 import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { errorText } from '@/core/utils/errorText';
@@ -30,7 +31,7 @@ export class RoomLocalDataSource {
   private readonly marks: SyncMarkLocalDataSource;
 
   constructor(store?: BoxStore) {
-    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'rooms', RoomAdapter);
+    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, ROOMS_BOX, RoomAdapter);
     this.cursors = new ChangeCursorLocalDataSource(store);
     this.marks = new SyncMarkLocalDataSource(store);
   }

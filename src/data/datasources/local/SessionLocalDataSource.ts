@@ -1,4 +1,5 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { CURRENT_SESSION_KEY, SESSIONS_BOX } from '@/core/constants/storeKeys';
 import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { Logger } from '@/core/utils/Logger';
@@ -6,14 +7,13 @@ import { AuthSession, AuthSessionAdapter } from '@/data/models/AuthSession';
 import { KeptBox, logFailure } from './localStoreSupport';
 
 const TAG = 'SessionLocalDataSource';
-const CURRENT = 'current_session';
 
 /** Keeps the local sign-in session under "current_session". Its token never reaches a log. */
 export class SessionLocalDataSource {
   private readonly kept: KeptBox<AuthSession>;
 
   constructor(store?: BoxStore) {
-    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'sessions', AuthSessionAdapter);
+    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, SESSIONS_BOX, AuthSessionAdapter);
   }
 
   get sessionBox(): Promise<Box<AuthSession>> {
@@ -24,7 +24,7 @@ export class SessionLocalDataSource {
     try {
       Logger.debug(`Sauvegarde session: userId=${session.userId}, phone=${session.phoneNumber}`, TAG);
       const box = await this.sessionBox;
-      await box.put(CURRENT, session);
+      await box.put(CURRENT_SESSION_KEY, session);
       Logger.success('Session sauvegardee localement', TAG);
     } catch (error) {
       logFailure('Erreur sauvegarde session', TAG, error);
@@ -36,7 +36,7 @@ export class SessionLocalDataSource {
   async getCurrentSession(): Promise<AuthSession | null> {
     try {
       Logger.debug('Recuperation session courante', TAG);
-      const session = (await this.sessionBox).get(CURRENT) ?? null;
+      const session = (await this.sessionBox).get(CURRENT_SESSION_KEY) ?? null;
       Logger.debug(
         session
           ? `Session trouvee: userId=${session.userId}, isValid=${session.isValid}`
@@ -53,7 +53,7 @@ export class SessionLocalDataSource {
   /** An activity stamp: its write is started, not awaited, and a failure is only logged. */
   async updateSessionActivity(): Promise<void> {
     try {
-      const session = (await this.sessionBox).get(CURRENT);
+      const session = (await this.sessionBox).get(CURRENT_SESSION_KEY);
       if (!session) return;
       session.updateActivity();
       Logger.debug('Activite session mise a jour', TAG);
@@ -67,8 +67,8 @@ export class SessionLocalDataSource {
     try {
       Logger.debug('Suppression session courante', TAG);
       const box = await this.sessionBox;
-      box.get(CURRENT)?.terminate();
-      await box.delete(CURRENT);
+      box.get(CURRENT_SESSION_KEY)?.terminate();
+      await box.delete(CURRENT_SESSION_KEY);
       Logger.success('Session supprimee', TAG);
     } catch (error) {
       logFailure('Erreur suppression session', TAG, error);

@@ -10,7 +10,8 @@ import { ReservationType } from '@/data/models/ReservationType';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
 import { ReservationLocalDataSource } from './ReservationLocalDataSource';
-import { SYNC_MARKS_BOX, SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
+import { SYNC_MARKS_BOX } from '@/core/constants/storeKeys';
+import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 let store: BoxStore;
 let cleanup: () => Promise<void>;

@@ -1,4 +1,5 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { SYNC_MARKS_BOX } from '@/core/constants/storeKeys';
 import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { Kinds } from '@/core/store/Kind';
@@ -6,9 +7,6 @@ import { isJsonMap, type JsonMap } from '@/data/models/JsonFields';
 import { KeptBox, logFailure } from './localStoreSupport';
 
 const TAG = 'SyncMarkLocalDataSource';
-
-/** The box of what synchronisation keeps beside the records; never part of a backup. */
-export const SYNC_MARKS_BOX = 'sync_marks';
 
 export type SyncFamily = 'reservation' | 'guest' | 'room';
 

@@ -1,4 +1,5 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { USERS_BOX } from '@/core/constants/storeKeys';
 import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { errorText } from '@/core/utils/errorText';
@@ -22,7 +23,7 @@ export class UserLocalDataSource {
   private readonly cursors: ChangeCursorLocalDataSource;
 
   constructor(store?: BoxStore) {
-    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, 'users', UserAdapter);
+    this.kept = new KeptBox(() => store ?? LocalStoreConfig.store, USERS_BOX, UserAdapter);
     this.cursors = new ChangeCursorLocalDataSource(store);
   }
 

@@ -1,7 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
-import { errorText } from '@/core/utils/errorText';
 import type { JsonMap } from '@/data/models/JsonFields';
 import { Room } from '@/data/models/Room';
 import type { RoomStatus } from '@/data/models/RoomStatus';
@@ -16,6 +15,7 @@ import {
   localDateTime,
   objectOrNull,
   paramsFromJson,
+  PostgrestException,
   requiredObject,
   revisionOf,
   sendRecord,
@@ -26,6 +26,8 @@ import {
 } from './backendCall';
 
 const TAG = 'RoomRemoteDataSource';
+/** PostgREST's code when no function takes the name and parameter names given. */
+const NO_SUCH_FUNCTION = 'PGRST202';
 
 const ROOM_CREATE_KEYS = [
   'id',
@@ -99,7 +101,8 @@ export class RoomRemoteDataSource {
         );
       } catch (error) {
         // An older backend whose function does not take the exclusion answers PGRST202.
-        if (!withExclusion || !errorText(error).includes('PGRST202')) throw error;
+        const noSuchFunction = error instanceof PostgrestException && error.code === NO_SUCH_FUNCTION;
+        if (!withExclusion || !noSuchFunction) throw error;
         Logger.warning("RPC sans paramètre d'exclusion, fallback sans p_exclude_reservation_id", TAG);
         reply = await callRpc(this.client, fn, base);
       }

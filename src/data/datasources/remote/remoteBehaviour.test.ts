@@ -75,6 +75,11 @@ describe('rooms free for a period', () => {
       exclude: 'res_1',
       reply: { error: { code: '42501', message: 'refusé' } },
     },
+    {
+      name: 'with a reservation id, PGRST202 only in the words of another failure',
+      exclude: 'res_1',
+      reply: { error: { code: 'XX000', message: 'panne après PGRST202', hint: 'PGRST202' } },
+    },
   ])('never retries $name', async ({ exclude, reply }) => {
     const backend = new RecordingBackend().reply('fn_get_available_rooms', reply, {
       json: [sampleRoom().toJson()],

@@ -1,5 +1,5 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
-import { APP_SETTINGS_BOX, NOTIFICATION_PERMISSION_ASKED_KEY } from '@/core/constants/AppSettingsKeys';
+import { APP_SETTINGS_BOX, NOTIFICATION_PERMISSION_ASKED_KEY } from '@/core/constants/storeKeys';
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ComponentType } from 'react';
 import { Controller } from '@/core/framework/Controller';

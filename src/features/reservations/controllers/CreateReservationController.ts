@@ -10,6 +10,7 @@ import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationType } from '@/data/models/ReservationType';
 import { GuestRepository } from '@/data/repositories/GuestRepository';
+import { ReservationConflict } from '@/data/repositories/ReservationConflict';
 import { ReservationFormController } from './ReservationFormController';
 
 const DAY_MS = 86_400_000;
@@ -204,9 +205,9 @@ export class CreateReservationController extends ReservationFormController {
       this.closePage(created);
     } catch (error) {
       Logger.error('Erreur creation reservation', this.tag, { error });
-      const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
       const refusal = backendRefusalOf(error);
-      if (refusal?.code === 'room_taken' || text.includes('conflit') || text.includes('pas disponible')) {
+      // The room was taken meanwhile: on this device (the local check) or on another (the backend).
+      if (error instanceof ReservationConflict || refusal?.code === 'room_taken') {
         this.toasts.error(AVAILABILITY_CONFLICT_TEXT);
         if (!this.isClosed) await this.loadAvailableRooms({ trigger: 'submit_conflict_refresh' });
       } else if (refusal !== null) {

@@ -9,6 +9,9 @@ import { ReservationService } from '@/data/models/ReservationService';
 import { ReservationType } from '@/data/models/ReservationType';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
+import { AVAILABILITY_CONFLICT_TEXT } from '@/core/constants/refusalTexts';
+import { PostgrestException } from '@/data/datasources/remote/backendCall';
+import { ReservationConflict } from '@/data/repositories/ReservationConflict';
 import { CreateReservationController } from './CreateReservationController';
 import { EditReservationController } from './EditReservationController';
 import {
@@ -443,6 +446,48 @@ describe('availability loads', () => {
     expect(errorToasts(world.toasts)).toEqual([
       "La chambre sélectionnée n'est plus disponible pour ce créneau",
     ]);
+  });
+});
+
+describe('a failed save of a new reservation', () => {
+  const takenMeanwhile = new ReservationConflict('101');
+  const roomTaken = new PostgrestException({
+    message: 'Chambre déjà réservée sur cette période',
+    code: 'P0001',
+    details: 'res-meanwhile',
+    hint: 'room_taken',
+  });
+  const generic = 'Erreur lors de la creation de la reservation';
+
+  it.each([
+    ['the local check finds the room taken', takenMeanwhile, AVAILABILITY_CONFLICT_TEXT, true],
+    ['the backend answers room_taken', roomTaken, AVAILABILITY_CONFLICT_TEXT, true],
+    ['a failure merely says "conflit"', new Error('Conflit de version du fichier'), generic, false],
+    ['a failure merely says "pas disponible"', new Error('Stockage pas disponible'), generic, false],
+    [
+      'another refusal of the backend says "conflit"',
+      new PostgrestException({ message: 'conflit', code: 'P0001', details: 'adults', hint: 'invalid_value' }),
+      'Exception: Valeur refusée par le serveur: adultes',
+      false,
+    ],
+  ])('when %s', async (_case, failure, toast, reloads) => {
+    await world.roomLocal.saveRooms([room('101')]);
+    const form = createForm();
+    await loaded(form);
+    form.selectRoom(form.availableRooms[0]!);
+    // Another form books the room between the pre-check and the save, then the save fails.
+    world.reservations.createReservation = async () => {
+      await world.reservationLocal.saveReservation(
+        stored({ id: 'res-meanwhile', checkIn: form.checkIn, checkOut: form.checkOut }),
+      );
+      throw failure;
+    };
+    await form.submitReservation();
+    await loaded(form);
+    expect(errorToasts(world.toasts)).toEqual([toast]);
+    // Only a conflict reloads the rooms, which lets go of the one now taken.
+    expect(form.selectedRoom?.id ?? null).toBe(reloads ? null : 'room-101');
+    expect(logs.lines.some((line) => line.includes('[submit_conflict_refresh]'))).toBe(reloads);
   });
 });
 

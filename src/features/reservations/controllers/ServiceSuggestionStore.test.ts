@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { temporaryStore } from '@/test/repositoryTestKit';
 import { ServiceSuggestion } from '../models/ServiceSuggestion';
-import { SERVICE_SUGGESTIONS_BOX, ServiceSuggestionStore } from './ServiceSuggestionStore';
+import { SERVICE_SUGGESTIONS_BOX } from '@/core/constants/storeKeys';
+import { ServiceSuggestionStore } from './ServiceSuggestionStore';
 
 let store: BoxStore;
 let cleanup: () => Promise<void>;

@@ -1,8 +1,7 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { SERVICE_SUGGESTIONS_BOX } from '@/core/constants/storeKeys';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { ServiceSuggestion, type SuggestionMap } from '../models/ServiceSuggestion';
-
-export const SERVICE_SUGGESTIONS_BOX = 'service_suggestions';
 
 /** The recent extra services, counted by name in their own box, opened when first needed. */
 export class ServiceSuggestionStore {

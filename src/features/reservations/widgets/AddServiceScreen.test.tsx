@@ -7,7 +7,7 @@ import { NavigatorView } from '@/core/framework/NavigatorView';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { ReservationService } from '@/data/models/ReservationService';
 import { temporaryStore } from '@/test/repositoryTestKit';
-import { SERVICE_SUGGESTIONS_BOX } from '../controllers/ServiceSuggestionStore';
+import { SERVICE_SUGGESTIONS_BOX } from '@/core/constants/storeKeys';
 import { AddServiceScreen } from './AddServiceScreen';
 
 let store: BoxStore;

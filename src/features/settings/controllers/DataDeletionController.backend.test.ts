@@ -9,7 +9,7 @@ import {
 } from '../../../../backend/testing/testBackend';
 import { establishmentArgs, guestArgs, roomArgs, staffArgs } from '../../../../supabase/tests/fixtures';
 import { at, reservation, room, user } from '@/core/services/testing/exportFixtures';
-import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/AppSettingsKeys';
+import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/storeKeys';
 import { DeviceService } from '@/core/services/DeviceService';
 import { BoxStore } from '@/core/store/BoxStore';
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';

@@ -9,7 +9,7 @@ import {
   MASTER_PREFERENCE_KEY,
   NOTIFICATION_PREFERENCE_KEYS,
   type NotificationPreferenceKey,
-} from '@/core/services/notificationCatalogue';
+} from '@/core/constants/storeKeys';
 import { Logger } from '@/core/utils/Logger';
 import type { NotificationPermissionStatus } from '@/platform/notifications/NotificationsPort';
 import './NotificationPreferencesScreen.css';

@@ -20,7 +20,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
-import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/AppSettingsKeys';
+import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/storeKeys';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';

@@ -1,4 +1,4 @@
-import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/AppSettingsKeys';
+import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/storeKeys';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
