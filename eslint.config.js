@@ -23,6 +23,19 @@ const storeAndDataSources = [
     message: 'Screens and widgets never call data sources: go through a controller.',
   },
 ];
+// Toasts are said from screens.
+const repositoriesAndServices = [
+  {
+    regex: '^(@/data/repositories|.*/data/repositories)(/.*)?$',
+    message:
+      "Screens and widgets never call repositories: go through the controller, or the screen's state class.",
+  },
+  {
+    regex: '^(@/core/services|.*/core/services)/(?!ToastService$).+$',
+    message:
+      "Screens and widgets never call services: go through the controller, or the screen's state class.",
+  },
+];
 const screensFromControllers = {
   regex: '^(@/features/[^/]+/|\\.\\./)screens(/.*)?$',
   message: 'Controllers never import screens: the screen observes the controller, not the reverse.',
@@ -146,6 +159,17 @@ const featureLayers = features.flatMap((feature) => {
     layer([`${root}/**/*.{ts,tsx}`], [otherFeatures(feature), testSupport]),
     layer(
       [`${root}/screens/**/*.{ts,tsx}`, `${root}/widgets/**/*.{ts,tsx}`],
+      [
+        otherFeatures(feature),
+        testSupport,
+        ...storeAndDataSources,
+        ...repositoriesAndServices,
+        toastServiceFromScreens,
+      ],
+    ),
+    // A screen without a controller keeps its state, and its calls, in a state class beside it.
+    layer(
+      [`${root}/screens/**/_*ScreenState.ts`],
       [otherFeatures(feature), testSupport, ...storeAndDataSources, toastServiceFromScreens],
     ),
     layer(
@@ -239,12 +263,29 @@ export default tseslint.config(
   // the settings screen stores the theme choice in the settings box, and pushes the help page (no route name);
   layer(
     ['src/features/settings/screens/SettingsScreen.tsx'],
-    [otherFeatures('(settings|help)'), testSupport, storeAndDataSources[2], toastServiceFromScreens],
+    [
+      otherFeatures('(settings|help)'),
+      testSupport,
+      storeAndDataSources[2],
+      ...repositoriesAndServices,
+      toastServiceFromScreens,
+    ],
   ),
   // the add-service screen opens its own single-purpose box "service_suggestions".
   layer(
     ['src/features/reservations/**/AddServiceScreen.tsx'],
-    [otherFeatures('reservations'), testSupport, storeAndDataSources[2], toastServiceFromScreens],
+    [
+      otherFeatures('reservations'),
+      testSupport,
+      storeAndDataSources[2],
+      ...repositoriesAndServices,
+      toastServiceFromScreens,
+    ],
+  ),
+  // the printer screen's parts read and drive the printer service the screen hands them.
+  layer(
+    ['src/features/settings/widgets/{PrinterWidgets,PrinterSettingsTile}.tsx'],
+    [otherFeatures('settings'), testSupport, ...storeAndDataSources, toastServiceFromScreens],
   ),
   {
     // Moves behind the Bluetooth port.

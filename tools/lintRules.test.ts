@@ -102,9 +102,39 @@ describe('layer rules', () => {
       '`Toast` shortcuts',
     ],
     [
+      'src/features/reservations/screens/_CancelReasonScreenState.ts',
+      "import { ToastService } from '@/core/services/ToastService';",
+      '`Toast` shortcuts',
+    ],
+    [
       'src/features/auth/controllers/LoginController.ts',
       "import { Toast } from '@/core/utils/Toast';",
       'the ToastService they are given',
+    ],
+    [
+      'src/features/settings/screens/NotificationPreferencesScreen.tsx',
+      "import { NotificationService } from '@/core/services/NotificationService';",
+      'never call services',
+    ],
+    [
+      'src/features/home/screens/HomeScreen.tsx',
+      "import { AuthService } from '../../../core/services/AuthService';",
+      'never call services',
+    ],
+    [
+      'src/features/settings/screens/SettingsScreen.tsx',
+      "import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';",
+      'never call services',
+    ],
+    [
+      'src/features/home/widgets/EditorFrame.tsx',
+      "import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';",
+      'never call repositories',
+    ],
+    [
+      'src/features/home/screens/_EditAmenitiesScreenState.ts',
+      "import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';",
+      'never call data sources',
     ],
   ])('%s: %s is refused with its reason', async (filePath, code, reason) => {
     const messages = await layerMessages(filePath, code);
@@ -150,6 +180,10 @@ describe('layer rules', () => {
     [
       'src/features/auth/controllers/LoginController.ts',
       "import { ToastService } from '@/core/services/ToastService';",
+    ],
+    [
+      'src/features/home/screens/_EditAmenitiesScreenState.ts',
+      "import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';",
     ],
   ])('%s may %s', async (filePath, code) => {
     expect(await layerMessages(filePath, code)).toEqual([]);

@@ -18,7 +18,7 @@ import {
 
 const TAG = 'EstablishmentImageRemoteDS';
 export const IMAGES_BUCKET = 'establishments';
-const IMAGES_TABLE = 'establishment_images';
+export const IMAGES_TABLE = 'establishment_images';
 /** The reply code of a deletion of a photo the backend does not hold. */
 const PHOTO_NOT_FOUND = 'not_found';
 

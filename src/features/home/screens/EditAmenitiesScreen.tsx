@@ -1,33 +1,21 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
-import { registry } from '@/core/framework/Registry';
-import { Toast } from '@/core/utils/Toast';
-import { Logger } from '@/core/utils/Logger';
-import { compareNames, matchesSearch } from '@/core/utils/textSearch';
+import { matchesSearch } from '@/core/utils/textSearch';
 import { LimitedInput } from '@/shared/forms/LimitedText';
 import type { Amenity } from '@/data/models/Amenity';
 import type { Establishment } from '@/data/models/Establishment';
-import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
 import { amenityIcon } from '../widgets/amenityIcons';
+import { _EditAmenitiesScreenState, AmenityViewFilter } from './_EditAmenitiesScreenState';
 import './home.css';
-
-const TAG = 'EditAmenitiesScreen';
-
-export enum AmenityViewFilter {
-  all = 'all',
-  active = 'active',
-  inactive = 'inactive',
-}
 
 const FILTER_LABELS: ReadonlyArray<readonly [AmenityViewFilter, string]> = [
   [AmenityViewFilter.all, 'Tous'],
   [AmenityViewFilter.active, 'Actifs'],
   [AmenityViewFilter.inactive, 'Inactifs'],
 ];
-
-const byName = (a: Amenity, b: Amenity) => compareNames(a.name, b.name);
 
 /** The entries passing the search (name or code) and the filter, in list order. */
 function filterAmenities(
@@ -46,57 +34,14 @@ function filterAmenities(
 }
 
 /** The catalogue with the establishment's choices; each switch is saved at once. */
-export function EditAmenitiesScreen({ establishment }: { establishment: Establishment }) {
-  const repository = useRef(registry.find(EstablishmentRepository)).current;
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_hasChanges, setHasChanges] = useState(false);
-  const [_filter, setFilter] = useState(AmenityViewFilter.all);
-  const [_amenities, setAmenities] = useState<Amenity[]>([]);
-  const [search, setSearch] = useState('');
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    const load = async () => {
-      try {
-        const list = [...(await repository.getAmenitiesWithStatus(establishment.id))].sort(byName);
-        if (!shown.current) return;
-        setAmenities(list);
-        setIsLoading(false);
-      } catch (error) {
-        Logger.error('Erreur chargement commodités', TAG, {
-          error,
-          stackTrace: error instanceof Error ? error.stack : undefined,
-        });
-        if (shown.current) setIsLoading(false);
-        Toast.error('Impossible de charger les commodités');
-      }
-    };
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [repository, establishment.id]);
-
-  const replace = (id: string, isAssigned: boolean) =>
-    setAmenities((list) => list.map((a) => (a.id === id ? a.copyWith({ isAssigned }) : a)));
-
-  const _toggle = (amenity: Amenity, value: boolean) => {
-    const current = _amenities.find((a) => a.id === amenity.id);
-    if (!current) return;
-    const previous = current.isAssigned;
-    replace(amenity.id, value);
-    setHasChanges(true);
-    repository.toggleAmenity(establishment.id, amenity.id, value).catch((error: unknown) => {
-      Logger.error(`Erreur toggle commodité: ${amenity.code}`, TAG, {
-        error,
-        stackTrace: error instanceof Error ? error.stack : undefined,
-      });
-      if (!shown.current) return;
-      replace(amenity.id, previous);
-      Toast.error(`Modification impossible pour ${amenity.name}`);
-    });
-  };
+export const EditAmenitiesScreen = observer(function EditAmenitiesScreen({
+  establishment,
+}: {
+  establishment: Establishment;
+}) {
+  const [state] = useState(() => new _EditAmenitiesScreenState(establishment));
+  const { _hasChanges, _isLoading, _filter, _amenities, search } = state;
+  useEffect(() => state.open(), [state]);
 
   const enabled = _amenities.filter((a) => a.isAssigned).length;
   const visible = filterAmenities(_amenities, search, _filter);
@@ -136,14 +81,14 @@ export function EditAmenitiesScreen({ establishment }: { establishment: Establis
               value={search}
               placeholder="Rechercher un service ou une commodité..."
               limit="other"
-              onText={setSearch}
+              onText={(text) => state.setSearch(text)}
             />
             {search !== '' && (
               <button
                 type="button"
                 className="tv-home-icon-button"
                 aria-label="Effacer"
-                onClick={() => setSearch('')}
+                onClick={() => state.setSearch('')}
               >
                 <IonIcon icon={closeOutline} aria-hidden />
               </button>
@@ -156,7 +101,7 @@ export function EditAmenitiesScreen({ establishment }: { establishment: Establis
                 type="button"
                 className="tv-chip"
                 aria-pressed={_filter === filter}
-                onClick={() => setFilter(filter)}
+                onClick={() => state.setFilter(filter)}
               >
                 {label}
               </button>
@@ -174,7 +119,7 @@ export function EditAmenitiesScreen({ establishment }: { establishment: Establis
                   className="tv-amenity-cell"
                   aria-checked={amenity.isAssigned}
                   aria-label={amenity.name}
-                  onClick={() => _toggle(amenity, !amenity.isAssigned)}
+                  onClick={() => state._toggle(amenity, !amenity.isAssigned)}
                 >
                   <span className="tv-amenity-icon">
                     <IonIcon icon={amenityIcon(amenity.iconName)} aria-hidden />
@@ -209,4 +154,4 @@ export function EditAmenitiesScreen({ establishment }: { establishment: Establis
       <div className="tv-edit-body">{body}</div>
     </div>
   );
-}
+});

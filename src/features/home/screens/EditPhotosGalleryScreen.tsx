@@ -10,35 +10,24 @@ import {
   starOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { navigation } from '@/core/framework/Navigation';
-import { registry } from '@/core/framework/Registry';
-import { Toast } from '@/core/utils/Toast';
-import { Logger } from '@/core/utils/Logger';
 import { ConfirmationDialog } from '@/core/widgets/ConfirmationDialog';
 import type { Establishment } from '@/data/models/Establishment';
 import type { EstablishmentImage } from '@/data/models/EstablishmentImage';
-import { PhotoRefused } from '@/data/models/PhotoRefused';
-import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
 import { ports } from '@/platform/ports';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import { PhotoUploadReviewScreen } from './PhotoUploadReviewScreen';
+import { _EditPhotosGalleryScreenState } from './_EditPhotosGalleryScreenState';
 import './home.css';
 
-const TAG = 'EditPhotosGalleryScreen';
 const LONG_PRESS_MS = 450;
 
-const bySortOrder = (a: EstablishmentImage, b: EstablishmentImage) => a.sortOrder - b.sortOrder;
-const details = (error: unknown) => ({ error, stackTrace: error instanceof Error ? error.stack : undefined });
-
-/** Moves the entry at `from` to the slot `to`, counted before it is taken out. */
-function reordered<T>(list: readonly T[], from: number, to: number): T[] {
-  const next = [...list];
-  const target = from < to ? to - 1 : to;
-  const [moved] = next.splice(from, 1);
-  if (moved !== undefined) next.splice(target, 0, moved);
-  return next;
-}
+const _review = (paths: string[]) =>
+  navigation.push<string[]>(() => <PhotoUploadReviewScreen imagePaths={paths} />, {
+    name: '/photo-upload-review',
+  });
 
 function _BrokenImagePlaceholder() {
   return (
@@ -73,137 +62,19 @@ function ImagePreview({ image }: { image: EstablishmentImage }) {
 }
 
 /** The establishment's photos: added after review, made main, reordered by dragging, deleted. */
-export function EditPhotosGalleryScreen({ establishment }: { establishment: Establishment }) {
-  const repository = useRef(registry.find(EstablishmentRepository)).current;
-  const [_images, setImages] = useState<EstablishmentImage[]>([]);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_isUploading, setIsUploading] = useState(false);
+export const EditPhotosGalleryScreen = observer(function EditPhotosGalleryScreen({
+  establishment,
+}: {
+  establishment: Establishment;
+}) {
+  const [state] = useState(() => new _EditPhotosGalleryScreenState(establishment, _review));
+  const { _images, _isLoading, _isUploading } = state;
   const [drag, setDrag] = useState<{ from: number; to: number } | null>(null);
-  const imagesNow = useRef<EstablishmentImage[]>([]);
-  const uploading = useRef(false);
-  const hasChanges = useRef(false);
-  const shown = useRef(true);
   const list = useRef<HTMLDivElement>(null);
-  const establishmentId = establishment.id;
-
-  const showImages = (images: EstablishmentImage[]) => {
-    imagesNow.current = images;
-    setImages(images);
-  };
-
-  const _loadImages = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      const loaded = [...(await repository.getImages(establishmentId))].sort(bySortOrder);
-      if (!shown.current) return;
-      showImages(loaded);
-      setIsLoading(false);
-    } catch (error) {
-      Logger.error('Erreur chargement galerie', TAG, details(error));
-      if (shown.current) setIsLoading(false);
-      Toast.error('Impossible de charger les photos');
-    }
-  }, [repository, establishmentId]);
-
-  useEffect(() => {
-    shown.current = true;
-    void _loadImages();
-    return () => {
-      shown.current = false;
-    };
-  }, [_loadImages]);
-
-  const _review = (paths: string[]) =>
-    navigation.push<string[]>(() => <PhotoUploadReviewScreen imagePaths={paths} />, {
-      name: '/photo-upload-review',
-    });
-
-  const _uploadPaths = async (paths: string[]) => {
-    if (paths.length === 0) return;
-    uploading.current = true;
-    setIsUploading(true);
-    const count = imagesNow.current.length;
-    const n = paths.length;
-    let added = 0;
-    let refused: PhotoRefused | null = null;
-    try {
-      Logger.info(
-        `Début upload local->serveur de ${n} image(s) (establishmentId=${establishmentId}, initialCount=${count})`,
-        TAG,
-      );
-      const files = ports().photoFiles;
-      for (const [i, path] of paths.entries()) {
-        const exists = await files.exists(path);
-        const size = exists ? await files.size(path) : 0;
-        Logger.debug(
-          `Préparation image ${i + 1}/${n}: path=${path}, exists=${exists}, sizeBytes=${size}, sortOrder=${count + i}`,
-          TAG,
-        );
-        const isHero = imagesNow.current.length === 0 && i === 0;
-        let image: EstablishmentImage;
-        try {
-          image = await repository.uploadImage({
-            establishmentId,
-            isHero,
-            localPath: path,
-            sortOrder: count + i,
-          });
-        } catch (error) {
-          // A photo the storage refuses is left out; the batch goes on with the next one.
-          if (!(error instanceof PhotoRefused)) throw error;
-          Logger.warning(`Image ${i + 1}/${n} refusée par le stockage: path=${path}`, TAG);
-          refused = error;
-          continue;
-        }
-        added += 1;
-        Logger.success(
-          `Image ${i + 1}/${n} traitée: id=${image.id}, needsSync=${image.needsSync}, remoteUrl=${image.remoteUrl ?? 'null'}`,
-          TAG,
-        );
-      }
-      hasChanges.current = true;
-      void _loadImages();
-      if (added > 0) Toast.success(`${added} image(s) ajoutée(s)`);
-      // Said last, so that it stays on screen.
-      if (refused) Toast.error(refused.message);
-      Logger.success(`Upload terminé (${added} image(s))`, TAG);
-    } catch (error) {
-      Logger.error('Erreur upload images', TAG, details(error));
-      Toast.error('Upload impossible');
-    } finally {
-      uploading.current = false;
-      if (shown.current) setIsUploading(false);
-    }
-  };
-
-  const _pickFromGallery = async () => {
-    try {
-      const picked = await ports().imagePicker.pickImages();
-      if (picked.length === 0) return;
-      const chosen = (await _review(picked)) ?? [];
-      if (chosen.length === 0) return;
-      await _uploadPaths(chosen);
-    } catch (error) {
-      Logger.error('Erreur sélection galerie', TAG, details(error));
-      Toast.error('Erreur lors de la sélection');
-    }
-  };
-
-  const _pickFromCamera = async () => {
-    try {
-      const taken = await ports().imagePicker.takePhoto();
-      if (taken === null) return;
-      const chosen = (await _review([taken])) ?? [];
-      if (chosen.length === 0) return;
-      await _uploadPaths(chosen);
-    } catch (error) {
-      Logger.error('Erreur prise de photo', TAG, details(error));
-      Toast.error('Erreur lors de la capture');
-    }
-  };
+  useEffect(() => state.open(), [state]);
 
   const _showSourcePicker = async () => {
-    if (uploading.current) return;
+    if (state._isUploading) return;
     const source = await navigation.openDialog<'gallery' | 'camera'>(
       (close) => (
         <BottomSheet label="Ajouter des photos" onClose={() => close()} className="tv-source-sheet">
@@ -217,38 +88,8 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
       ),
       { barrierDismissible: true },
     );
-    if (source === 'gallery') await _pickFromGallery();
-    else if (source === 'camera') await _pickFromCamera();
-  };
-
-  const _setAsHero = async (image: EstablishmentImage) => {
-    if (image.isHero) return;
-    try {
-      await repository.setHeroImage(establishmentId, image.id);
-      hasChanges.current = true;
-      void _loadImages();
-      Toast.success('Photo principale mise à jour');
-    } catch (error) {
-      Logger.error('Erreur changement image hero', TAG, details(error));
-      Toast.error('Impossible de changer la photo principale');
-    }
-  };
-
-  const _onReorder = async (from: number, to: number) => {
-    const next = reordered(imagesNow.current, from, to);
-    showImages(next);
-    try {
-      await repository.reorderImages(
-        establishmentId,
-        next.map((image) => image.id),
-      );
-      hasChanges.current = true;
-      void _loadImages();
-    } catch (error) {
-      Logger.error('Erreur réorganisation photos', TAG, details(error));
-      Toast.error('Réorganisation impossible');
-      void _loadImages();
-    }
+    if (source === 'gallery') await state._pickFromGallery();
+    else if (source === 'camera') await state._pickFromCamera();
   };
 
   const _deleteImage = async (image: EstablishmentImage) => {
@@ -261,15 +102,7 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
       confirmColor: 0xffff4f4f,
     });
     if (confirmed !== true) return;
-    try {
-      await repository.deleteImage(image.id);
-      hasChanges.current = true;
-      void _loadImages();
-      Toast.success('Photo supprimée');
-    } catch (error) {
-      Logger.error('Erreur suppression image', TAG, details(error));
-      Toast.error('Suppression impossible');
-    }
+    await state._deleteImage(image);
   };
 
   // Dragging: the slot under the pointer, counted before the photo is taken out.
@@ -294,7 +127,7 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
       window.removeEventListener('pointerup', end);
       window.removeEventListener('pointercancel', end);
       setDrag(null);
-      if (to !== from && to !== from + 1) void _onReorder(from, to);
+      if (to !== from && to !== from + 1) void state._onReorder(from, to);
     };
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', end);
@@ -366,7 +199,7 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
                 title="Définir comme principale"
                 aria-label="Définir comme principale"
                 data-on={image.isHero}
-                onClick={() => void _setAsHero(image)}
+                onClick={() => void state._setAsHero(image)}
               >
                 <IonIcon icon={image.isHero ? star : starOutline} aria-hidden />
               </button>
@@ -405,7 +238,7 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
           type="button"
           className="tv-edit-close"
           aria-label="Fermer"
-          onClick={() => navigation.back(hasChanges.current)}
+          onClick={() => navigation.back(state._hasChanges)}
         >
           <IonIcon icon={closeOutline} aria-hidden />
         </button>
@@ -433,4 +266,4 @@ export function EditPhotosGalleryScreen({ establishment }: { establishment: Esta
       </div>
     </div>
   );
-}
+});

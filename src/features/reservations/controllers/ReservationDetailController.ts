@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
+import type { PrinterDevice } from '@/core/models/PrinterDevice';
 import { AuthService } from '@/core/services/AuthService';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { ToastService } from '@/core/services/ToastService';
@@ -138,6 +139,11 @@ export class ReservationDetailController extends Controller {
     if (updated === undefined || updated === null || this.isClosed) return;
     this._markChanged();
     await this.loadReservation();
+  }
+
+  /** The printer the options sheet offers the ticket on; observed through the printer service. */
+  get connectedPrinter(): PrinterDevice | null {
+    return ThermalPrinterService.to.connectedPrinter;
   }
 
   /** The manual arrival ticket, in any status and whatever the automatic-printing setting. */

@@ -1,34 +1,21 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { banOutline, checkmarkCircle, close, informationCircleOutline, warningOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { useRoute } from '@/core/framework/RouteContext';
-import { Toast } from '@/core/utils/Toast';
 import { formatBasePrice } from '@/core/utils/money';
 import { Reservation } from '@/data/models/Reservation';
 import { LimitedTextArea } from '@/shared/forms/LimitedText';
-import { cancelWithReason } from '../controllers/ReservationStatusActions';
+import { _CancelReasonScreenState } from './_CancelReasonScreenState';
 import './cancel.css';
 
-const TAG = 'CancelReasonScreen';
-
-const cancellationReasons: readonly string[] = [
-  'Client absent / No-show',
-  'Annulation par le client',
-  'Double réservation',
-  'Problème de paiement',
-  'Chambre indisponible',
-  'Erreur de saisie',
-];
-
 /** The cancellation of the reservation given as the argument, with a chosen or typed reason. */
-export function CancelReasonScreen() {
+export const CancelReasonScreen = observer(function CancelReasonScreen() {
   const route = useRoute();
   const reservation = route?.arguments instanceof Reservation ? route.arguments : null;
-  const [selectedReason, setSelectedReason] = useState<string | null>(null);
-  const [customReason, setCustomReason] = useState('');
-  const [isSubmitting, setSubmitting] = useState(false);
-  const submitting = useRef(false);
+  const [state] = useState(() => new _CancelReasonScreenState());
+  const { selectedReason, customReason, isSubmitting, cancellationReasons } = state;
 
   if (reservation === null) {
     return (
@@ -49,38 +36,7 @@ export function CancelReasonScreen() {
     );
   }
 
-  const chooseChip = (reason: string) => {
-    if (selectedReason === reason) {
-      setSelectedReason(null);
-      return;
-    }
-    setSelectedReason(reason);
-    setCustomReason('');
-  };
-
-  const typeReason = (text: string) => {
-    setCustomReason(text);
-    if (text !== '' && selectedReason !== null) setSelectedReason(null);
-  };
-
-  const _submitCancellation = async () => {
-    if (submitting.current) return;
-    const reason = selectedReason ?? customReason.trim();
-    if (reason === '') {
-      Toast.warning('Veuillez indiquer une raison');
-      return;
-    }
-    submitting.current = true;
-    setSubmitting(true);
-    try {
-      const outcome = await cancelWithReason(reservation.id, reason, TAG);
-      // A status that moved on meanwhile also closes with true, so that the opener shows it.
-      if (outcome === 'cancelled' || outcome === 'stale') navigation.back(true);
-    } finally {
-      submitting.current = false;
-      setSubmitting(false);
-    }
-  };
+  const _submitCancellation = () => state._submitCancellation(reservation, () => navigation.back(true));
 
   return (
     <div className="tv-cancel-page">
@@ -117,7 +73,7 @@ export function CancelReasonScreen() {
                 key={reason}
                 className={`tv-cancel-chip${selected ? ' is-selected' : ''}`}
                 aria-pressed={selected}
-                onClick={() => chooseChip(reason)}
+                onClick={() => state.chooseChip(reason)}
               >
                 {selected && <IonIcon icon={checkmarkCircle} aria-hidden />}
                 {reason}
@@ -135,7 +91,7 @@ export function CancelReasonScreen() {
             placeholder="Saisissez la raison de l'annulation..."
             limit="other"
             value={customReason}
-            onText={typeReason}
+            onText={(text) => state.typeReason(text)}
           />
         </label>
         <div className="tv-cancel-notice">
@@ -163,4 +119,4 @@ export function CancelReasonScreen() {
       </footer>
     </div>
   );
-}
+});

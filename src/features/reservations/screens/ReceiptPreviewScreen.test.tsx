@@ -16,7 +16,8 @@ import { FakePrint } from '@/platform/print/PrintPort';
 import { RecordingShare } from '@/platform/share/RecordingShare';
 import { RecordingPublicDocuments } from '@/platform/documents/RecordingPublicDocuments';
 import type { SaveOutcome } from '@/platform/documents/PublicDocumentsPort';
-import { ReceiptPreviewScreen, receiptFileStem } from './ReceiptPreviewScreen';
+import { ReceiptPreviewScreen } from './ReceiptPreviewScreen';
+import { receiptFileStem } from './_ReceiptPreviewScreenState';
 
 // The page viewer draws on canvases, which this DOM lacks; it is replaced by one that
 // only runs the generation it is given.

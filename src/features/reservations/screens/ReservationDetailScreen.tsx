@@ -17,7 +17,6 @@ import {
 import { observer } from 'mobx-react-lite';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind, useSystemBack } from '@/core/framework/RouteContext';
-import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import type { Reservation } from '@/data/models/Reservation';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import { ReservationDetailController } from '../controllers/ReservationDetailController';
@@ -77,7 +76,7 @@ const OptionsSheet = observer(function OptionsSheet({
   controller: ReservationDetailController;
   close: () => void;
 }) {
-  const printer = ThermalPrinterService.to.connectedPrinter;
+  const printer = controller.connectedPrinter;
   const cancellable = isCancellable(reservation.status);
   const then = (action: () => void) => () => {
     close();

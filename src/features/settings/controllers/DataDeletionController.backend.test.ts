@@ -21,6 +21,7 @@ import { ReservationLocalDataSource } from '@/data/datasources/local/Reservation
 import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
 import { SessionLocalDataSource } from '@/data/datasources/local/SessionLocalDataSource';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
+import { DataDeletionRemoteDataSource } from '@/data/datasources/remote/DataDeletionRemoteDataSource';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import type { Establishment } from '@/data/models/Establishment';
 import { Guest } from '@/data/models/Guest';
@@ -215,7 +216,7 @@ function controllerFor(
         establishment = null;
       },
     },
-    client: () => client,
+    remote: () => new DataDeletionRemoteDataSource(client),
     device: {
       clearAllDeviceData: async () => {
         events.push('clearDevice');

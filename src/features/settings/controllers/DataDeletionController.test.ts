@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { user } from '@/core/services/testing/exportFixtures';
 import type { Establishment } from '@/data/models/Establishment';
+import { DataDeletionRemoteDataSource } from '@/data/datasources/remote/DataDeletionRemoteDataSource';
 import { captureLogs } from '@/test/repositoryTestKit';
 import type { ResetCounts } from '../widgets/ResetResultSheet';
 import { DataDeletionController, type DataDeletionDependencies } from './DataDeletionController';
@@ -36,7 +37,7 @@ function controller(
       currentEstablishment: establishment,
       signOut: step('signOut'),
     },
-    client: () => client(reply),
+    remote: () => new DataDeletionRemoteDataSource(client(reply)),
     device: { clearAllDeviceData: step('device') },
     establishments: { clearCurrentEstablishment: step('establishment') },
     users: { getUsersByEstablishment: empty, deleteUser: step('deleteUser'), clearAll: step('users') },

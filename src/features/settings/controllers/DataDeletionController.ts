@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
@@ -22,7 +21,11 @@ import { ReservationLocalDataSource } from '@/data/datasources/local/Reservation
 import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
 import { SessionLocalDataSource } from '@/data/datasources/local/SessionLocalDataSource';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
-import { BackendRefusal, callRpc } from '@/data/datasources/remote/backendCall';
+import { BackendRefusal } from '@/data/datasources/remote/backendCall';
+import {
+  DataDeletionRemoteDataSource,
+  type DeletionProcedure,
+} from '@/data/datasources/remote/DataDeletionRemoteDataSource';
 import { failureText } from '@/data/datasources/remote/failureText';
 import { showResetResultSheet, type ResetCounts } from '../widgets/ResetResultSheet';
 
@@ -35,7 +38,10 @@ const NO_STATS: LocalStats = { staff: 0, rooms: 0, guests: 0, reservations: 0, i
 
 export interface DataDeletionDependencies {
   auth: Pick<AuthService, 'currentUser' | 'currentEstablishment' | 'signOut'>;
-  client: () => SupabaseClient;
+  remote: () => Pick<
+    DataDeletionRemoteDataSource,
+    'runDeletion' | 'getImageStoragePaths' | 'removeImageFiles'
+  >;
   device: Pick<DeviceService, 'clearAllDeviceData'>;
   establishments: Pick<EstablishmentLocalDataSource, 'clearCurrentEstablishment'>;
   users: Pick<UserLocalDataSource, 'getUsersByEstablishment' | 'deleteUser' | 'clearAll'>;
@@ -73,7 +79,7 @@ export interface DataDeletionDependencies {
 function registeredDependencies(): DataDeletionDependencies {
   return {
     auth: registry.find(AuthService),
-    client: () => registry.find(SupabaseService).client,
+    remote: () => new DataDeletionRemoteDataSource(registry.find(SupabaseService).client),
     device: registry.find(DeviceService),
     establishments: registry.find(EstablishmentLocalDataSource),
     users: registry.find(UserLocalDataSource),
@@ -331,15 +337,12 @@ export class DataDeletionController extends Controller {
 
   /** Calls a deletion procedure; anything but `success: true` is thrown as the failure. */
   private async _call(
-    name: string,
+    name: DeletionProcedure,
     establishmentId: string,
     userId: string,
     fallback: string,
   ): Promise<Record<string, unknown>> {
-    const data = await callRpc(this.deps.client(), name, {
-      p_establishment_id: establishmentId,
-      p_requesting_user_id: userId,
-    });
+    const data = await this.deps.remote().runDeletion(name, establishmentId, userId);
     Logger.debug(`Réponse ${name}: ${JSON.stringify(data)}`, TAG);
     if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error(fallback);
     const reply = data as Record<string, unknown>;
@@ -419,15 +422,7 @@ export class DataDeletionController extends Controller {
 
   private async _readStoragePaths(id: string): Promise<string[]> {
     try {
-      const { data, error } = await this.deps
-        .client()
-        .from('establishment_images')
-        .select('storage_path')
-        .eq('establishment_id', id);
-      if (error) throw error;
-      return ((data ?? []) as Array<{ storage_path?: unknown }>)
-        .map((row) => row.storage_path)
-        .filter((path): path is string => typeof path === 'string' && path !== '');
+      return await this.deps.remote().getImageStoragePaths(id);
     } catch (error) {
       Logger.warning(`Nettoyage storage images ignoré: ${errorText(error)}`, TAG);
       return [];
@@ -437,8 +432,7 @@ export class DataDeletionController extends Controller {
   private async _removeStoragePaths(paths: string[]): Promise<void> {
     if (paths.length === 0) return;
     try {
-      const { error } = await this.deps.client().storage.from('establishments').remove(paths);
-      if (error) throw error;
+      await this.deps.remote().removeImageFiles(paths);
       Logger.info(`Nettoyage storage images: ${paths.length} fichier(s)`, TAG);
     } catch (error) {
       Logger.warning(`Nettoyage storage images ignoré: ${errorText(error)}`, TAG);

@@ -7,6 +7,7 @@ import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NetworkConnectivityService } from '@/core/services/NetworkConnectivityService';
+import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
 import { ConfirmationDialog, type ConfirmationDialogOptions } from '@/core/widgets/ConfirmationDialog';
@@ -63,6 +64,11 @@ export class SettingsController extends Controller {
 
   get userName(): string {
     return this.deps.auth.currentUser?.fullName ?? 'Utilisateur';
+  }
+
+  /** The printer its tile follows. */
+  get printer(): ThermalPrinterService {
+    return ThermalPrinterService.to;
   }
 
   async showLogoutConfirmation(): Promise<void> {

@@ -1,20 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircleOutline, notificationsOutline, settingsOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Fragment, useEffect, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
-import { registry } from '@/core/framework/Registry';
-import { NotificationScheduler } from '@/core/services/NotificationScheduler';
-import { NotificationService } from '@/core/services/NotificationService';
-import {
-  MASTER_PREFERENCE_KEY,
-  NOTIFICATION_PREFERENCE_KEYS,
-  type NotificationPreferenceKey,
-} from '@/core/constants/storeKeys';
-import { Logger } from '@/core/utils/Logger';
+import { MASTER_PREFERENCE_KEY, type NotificationPreferenceKey } from '@/core/constants/storeKeys';
 import type { NotificationPermissionStatus } from '@/platform/notifications/NotificationsPort';
+import { _NotificationPreferencesScreenState, type Preferences } from './_NotificationPreferencesScreenState';
 import './NotificationPreferencesScreen.css';
-
-const TAG = 'NotificationPreferencesScreen';
 
 const ROWS: ReadonlyArray<{ label: string; key: NotificationPreferenceKey }> = [
   { label: 'Activer toutes les notifications', key: 'notification_pref_all_enabled' },
@@ -24,11 +16,6 @@ const ROWS: ReadonlyArray<{ label: string; key: NotificationPreferenceKey }> = [
   { label: 'Check-out dépassé', key: 'checkout_overdue' },
   { label: 'Nouvelle réservation', key: 'new_reservation' },
 ];
-
-type Preferences = Record<NotificationPreferenceKey, boolean>;
-
-const allOn = (): Preferences =>
-  Object.fromEntries(NOTIFICATION_PREFERENCE_KEYS.map((key) => [key, true])) as Preferences;
 
 function _PermissionCard({ status, onTap }: { status: NotificationPermissionStatus; onTap: () => void }) {
   const granted = status === 'granted';
@@ -106,67 +93,10 @@ function _PreferencesCard({
 }
 
 /** Whether the system allows the notifications, and one switch per kind; it keeps its state itself. */
-export function NotificationPreferencesScreen() {
-  const service = useRef(registry.find(NotificationService)).current;
-  const [preferences, setPreferences] = useState<Preferences>(allOn);
-  const [status, setStatus] = useState<NotificationPermissionStatus>('denied');
-  const [loading, setLoading] = useState(true);
-  const [requesting, setRequesting] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    const _loadState = async () => {
-      try {
-        const stored = await service.getNotificationPreferences();
-        const read = await service.checkPermissionStatus();
-        if (!shown.current) return;
-        setPreferences(stored);
-        setStatus(read);
-      } catch (error) {
-        Logger.error('Erreur chargement préférences notifications', TAG, { error });
-      } finally {
-        if (shown.current) setLoading(false);
-      }
-    };
-    void _loadState();
-    return () => {
-      shown.current = false;
-    };
-  }, [service]);
-
-  const _setPreference = (key: NotificationPreferenceKey, value: boolean) => {
-    setPreferences((current) => ({ ...current, [key]: value }));
-    service
-      .setNotificationPreference(key, value)
-      .catch((error: unknown) =>
-        Logger.error('Erreur enregistrement préférence notification', TAG, { error }),
-      );
-  };
-
-  const _handlePermissionTap = async () => {
-    if (requesting) return;
-    setRequesting(true);
-    try {
-      if (status === 'granted') {
-        await service.openAppSettings();
-        return;
-      }
-      const granted = await service.requestPermission();
-      const read = await service.checkPermissionStatus();
-      if (shown.current) setStatus(read);
-      // The reminders start at once, not at the next opening of the main shell.
-      if (granted) {
-        const scheduler = registry.find(NotificationScheduler);
-        await scheduler.schedulePeriodicCheck();
-        await scheduler.syncScheduledRemindersForCurrentEstablishment();
-      }
-    } catch (error) {
-      Logger.error('Erreur demande permission notification', TAG, { error });
-    } finally {
-      if (shown.current) setRequesting(false);
-    }
-  };
+export const NotificationPreferencesScreen = observer(function NotificationPreferencesScreen() {
+  const [state] = useState(() => new _NotificationPreferencesScreenState());
+  const { preferences, status, loading } = state;
+  useEffect(() => state.open(), [state]);
 
   return (
     <div className="tv-notif-page">
@@ -188,10 +118,13 @@ export function NotificationPreferencesScreen() {
         </div>
       ) : (
         <div className="tv-notif-list">
-          <_PermissionCard status={status} onTap={() => void _handlePermissionTap()} />
-          <_PreferencesCard preferences={preferences} onChange={_setPreference} />
+          <_PermissionCard status={status} onTap={() => void state._handlePermissionTap()} />
+          <_PreferencesCard
+            preferences={preferences}
+            onChange={(key, value) => state._setPreference(key, value)}
+          />
         </div>
       )}
     </div>
   );
-}
+});

@@ -23,7 +23,6 @@ import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/storeKeys';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
-import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { Logger } from '@/core/utils/Logger';
 import { HelpScreen } from '@/features/help/screens/HelpScreen';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
@@ -131,7 +130,7 @@ export const SettingsScreen = Object.assign(
     const controller = useFind(SettingsController);
     const mode = useThemeMode();
     const [sheetOpen, setSheetOpen] = useState(false);
-    const [printerService] = useState(() => ThermalPrinterService.to);
+    const [printerService] = useState(() => controller.printer);
     const label = CHOICES.find((choice) => choice.mode === mode)!.label;
     const openProfile = () => void navigation.toNamed(AppRoutes.profile);
     const choose = (next: ThemeModeChoice) => {
