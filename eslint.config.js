@@ -1,5 +1,5 @@
 /* global URL */
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -146,6 +146,24 @@ const pageSyntax = [
       "A named page opens as a full-screen dialog through its route's `fullscreenDialog` in the route table, not through the call.",
   },
 ];
+// A route name typed anywhere but the route table goes stale when the table changes. The names
+// are read from the table's source, so the rule follows it; pages pushed without a route keep
+// their own labels for the navigation log.
+const routeTable = 'src/core/routes/AppRoutes.ts';
+const routeNames = [
+  ...readFileSync(new URL(`./${routeTable}`, import.meta.url), 'utf8').matchAll(/'(\/[a-z][a-z/-]*)'/g),
+].map(([, name]) => name.replaceAll('/', '\\/'));
+const routeName = `/^(?:${routeNames.join('|')})(?:\\?|$)/`;
+const routeSyntax = [
+  {
+    selector: `Literal[value=${routeName}]`,
+    message: `Route names live in ${routeTable}: open a page with its builder there.`,
+  },
+  {
+    selector: `TemplateLiteral > TemplateElement:first-child[value.raw=${routeName}]`,
+    message: `Route names live in ${routeTable}: open a page with its builder there.`,
+  },
+];
 const restricted = (patterns) => ['error', { patterns }];
 
 /** The import rules of one file kind, with the layers it sits in. */
@@ -238,8 +256,16 @@ export default tseslint.config(
         'error',
         { name: 'Notification', message: 'Only src/platform touches device APIs (notifications).' },
       ],
-      'no-restricted-syntax': ['error', ...deviceSyntax, ...pageSyntax],
+      'no-restricted-syntax': ['error', ...deviceSyntax, ...pageSyntax, ...routeSyntax],
     },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...pageSyntax, ...routeSyntax] },
+  },
+  {
+    files: [routeTable],
+    rules: { 'no-restricted-syntax': ['error', ...deviceSyntax] },
   },
   {
     // Pages loaded on demand may bring heavy libraries with them.

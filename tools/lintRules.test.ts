@@ -88,7 +88,7 @@ describe('layer rules', () => {
     ['src/app/TavrinoApp.tsx', "import { IonModal } from '@ionic/react';", 'src/shared/ionic'],
     [
       'src/features/reservations/controllers/ReservationsController.ts',
-      "navigation.toNamed('/create-reservation', { fullscreenDialog: true });",
+      'navigation.toNamed(Routes.createReservation(), { fullscreenDialog: true });',
       "its route's `fullscreenDialog`",
     ],
     [
@@ -136,6 +136,23 @@ describe('layer rules', () => {
       "import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';",
       'never call data sources',
     ],
+    [
+      'src/features/rooms/controllers/RoomsController.ts',
+      "void navigation.toNamed('/rooms/create');",
+      'Route names live in src/core/routes/AppRoutes.ts',
+    ],
+    [
+      'src/features/reservations/controllers/ReservationsController.ts',
+      'export const detail = (id: string) => `/reservation-detail?reservationId=${id}`;',
+      'Route names live in',
+    ],
+    [
+      'src/features/home/screens/HomeScreen.tsx',
+      "export const next = '/settings/data-management';",
+      'Route names live in',
+    ],
+    ['src/platform/imageCrop/WebImageCrop.ts', "export const next = '/login';", 'Route names live in'],
+    ['src/core/routes/RouteHelpers.ts', "export const login = '/login';", 'Route names live in'],
   ])('%s: %s is refused with its reason', async (filePath, code, reason) => {
     const messages = await layerMessages(filePath, code);
     expect(messages.some((m) => m.includes(reason))).toBe(true);
@@ -173,6 +190,19 @@ describe('layer rules', () => {
       "import type { RefresherEventDetail } from '@ionic/react';",
     ],
     ['src/features/home/screens/HomeScreen.tsx', "import { Toast } from '@/core/utils/Toast';"],
+    ['src/core/routes/AppRoutes.ts', "export const login = '/login';"],
+    // Pages pushed without a route keep their labels for the navigation log.
+    ['src/features/settings/screens/SettingsScreen.tsx', "export const label = '/help';"],
+    [
+      'src/features/home/controllers/EstablishmentManagementController.ts',
+      'export const label = (editor: string) => `/establishment-management/${editor}`;',
+    ],
+    ['src/features/rooms/controllers/RoomsController.test.ts', "void navigation.toNamed('/rooms/create');"],
+    [
+      'src/core/services/NetworkConnectivityService.ts',
+      'export const health = (url: string) => `${url}/auth/v1/health`;',
+    ],
+    ['src/core/services/NetworkConnectivityService.ts', 'export const trailing = /\\/+$/;'],
     [
       'src/features/dashboard/widgets/RevenueCard.tsx',
       'navigation.push(RevenueDetailsScreen, { fullscreenDialog: true });',

@@ -11,7 +11,7 @@ import { AppTheme } from './theme/AppTheme';
 import { applyTheme } from './theme/themeVariables';
 import { systemThemeModeSource, useDarkMode, type ThemeModeSource } from './theme/ThemeMode';
 import { AppPages } from './routes/AppPages';
-import { AppRoutes } from './routes/AppRoutes';
+import { AppRoutes } from '@/core/routes/AppRoutes';
 import { PageWrapper } from './pages/PageWrapper';
 
 setupIonicReact({ mode: 'md' });

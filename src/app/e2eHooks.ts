@@ -13,7 +13,7 @@ import { installPorts } from '@/platform/ports';
 import { FakePrint } from '@/platform/print/PrintPort';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
-import { AppRoutes } from './routes/AppRoutes';
+import { Routes } from '@/core/routes/AppRoutes';
 
 /** What a browser flow reaches in the page: the device fakes' records and a way to the receipt. */
 export interface E2eHooks {
@@ -52,7 +52,8 @@ export function installE2eHooks(): void {
       const reservation = Reservation.fromJson(json);
       await local.saveReservation(reservation);
       const stored = await local.getReservationById(reservation.id);
-      void navigation.toNamed(AppRoutes.receiptPreview, { arguments: stored });
+      if (!stored) throw new Error(`Réservation ${reservation.id} non relue après enregistrement`);
+      void navigation.toNamed(Routes.receiptPreview(stored));
     },
     async pullReservations() {
       const id = currentEstablishmentId();

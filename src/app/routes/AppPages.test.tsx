@@ -11,7 +11,7 @@ import { installPorts } from '@/platform/ports';
 import { GlobalBinding } from '../bindings/GlobalBinding';
 import { PageWrapper } from '../pages/PageWrapper';
 import { AppPages } from './AppPages';
-import { AppRoutes } from './AppRoutes';
+import { AppRoutes } from '@/core/routes/AppRoutes';
 
 const kit = tempStore(() => {});
 const originalStore = LocalStoreConfig.store;

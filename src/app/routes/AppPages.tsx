@@ -7,7 +7,7 @@ import { MainBinding } from '@/features/main/bindings/MainBinding';
 import { MainPage } from '@/features/main/screens/MainPage';
 import { SplashBinding } from '@/features/splash/bindings/SplashBinding';
 import { SplashScreen } from '@/features/splash/screens/SplashScreen';
-import { AppRoutes } from './AppRoutes';
+import { AppRoutes } from '@/core/routes/AppRoutes';
 
 // Splash, sign-in and the main shell come with the first script; every other page, with the
 // controllers its binding registers, is fetched when first entered.

@@ -65,6 +65,13 @@ export interface BackHandler {
   goBack(): void;
 }
 
+/** A named page with what it is opened with, as the route table's builders make it. */
+export interface RouteTarget {
+  readonly name: string;
+  readonly arguments?: unknown;
+  readonly parameters?: RouteParameters;
+}
+
 export interface NavigateOptions {
   arguments?: unknown;
   parameters?: RouteParameters;
@@ -206,8 +213,8 @@ export class Navigator {
   }
 
   /** Pushes a named page; resolves with the result it is closed with. */
-  toNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
-    const { entry, promise, bind } = this.buildNamedEntry<T>(name, options);
+  toNamed<T = unknown>(route: string | RouteTarget, options: NavigateOptions = {}): Promise<T | undefined> {
+    const { entry, promise, bind } = this.buildNamedEntry<T>(route, options);
     bind();
     this.stack.push(entry);
     this.notify();
@@ -215,8 +222,8 @@ export class Navigator {
   }
 
   /** Replaces the current page with a named page. */
-  offNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
-    const { entry, promise, bind } = this.buildNamedEntry<T>(name, options);
+  offNamed<T = unknown>(route: string | RouteTarget, options: NavigateOptions = {}): Promise<T | undefined> {
+    const { entry, promise, bind } = this.buildNamedEntry<T>(route, options);
     const replaced = this.stack.pop();
     if (replaced) this.retire(replaced, undefined, 'under');
     bind();
@@ -226,8 +233,11 @@ export class Navigator {
   }
 
   /** Replaces the whole stack with a named page. */
-  offAllNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
-    const { entry, promise, bind } = this.buildNamedEntry<T>(name, options);
+  offAllNamed<T = unknown>(
+    route: string | RouteTarget,
+    options: NavigateOptions = {},
+  ): Promise<T | undefined> {
+    const { entry, promise, bind } = this.buildNamedEntry<T>(route, options);
     const removed = this.stack.splice(0, this.stack.length);
     const previousTop = removed[removed.length - 1];
     for (const old of removed.reverse())
@@ -307,8 +317,15 @@ export class Navigator {
     return this.config?.defaultTransition ?? 'slideFromRight';
   }
 
-  private buildNamedEntry<T>(name: string, options: NavigateOptions) {
+  private buildNamedEntry<T>(opened: string | RouteTarget, extra: NavigateOptions) {
     retryFailedLoads();
+    const target: RouteTarget = typeof opened === 'string' ? { name: opened } : opened;
+    const name = target.name;
+    const options: NavigateOptions = {
+      arguments: target.arguments,
+      ...extra,
+      parameters: { ...target.parameters, ...extra.parameters },
+    };
     const parsed = parseRouteName(name);
     const parameters = { ...parsed.parameters, ...(options.parameters ?? {}) };
     const fullName = withQuery(parsed.path, parameters);

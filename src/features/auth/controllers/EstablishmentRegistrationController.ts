@@ -1,6 +1,8 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
+import { registrationArgument } from '@/core/routes/routeArguments';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { Logger } from '@/core/utils/Logger';
@@ -51,11 +53,6 @@ export function parsePrice(text: string): number | null {
   return Number.isSafeInteger(value) && value <= MAX_PRICE ? value : null;
 }
 
-interface RegistrationArguments {
-  phoneNumber?: unknown;
-  isPhoneVerified?: unknown;
-}
-
 /** The five-step registration of an establishment and its first administrator. */
 export class EstablishmentRegistrationController extends Controller {
   private readonly _authService: AuthService;
@@ -86,9 +83,7 @@ export class EstablishmentRegistrationController extends Controller {
     this._authService = authService;
     this._routeArguments = routeArguments;
     this._toasts = registry.find(ToastService);
-    this.phoneMobileController.setText(
-      shownPhone((routeArguments as RegistrationArguments | undefined)?.phoneNumber),
-    );
+    this.phoneMobileController.setText(shownPhone(registrationArgument(routeArguments).phoneNumber));
     makeObservable(this, {
       selectedType: observable,
       isLoading: observable,
@@ -211,8 +206,8 @@ export class EstablishmentRegistrationController extends Controller {
     }
     this._setLoading(true);
     try {
-      const args = (this._routeArguments ?? {}) as RegistrationArguments;
-      const argumentPhone = typeof args.phoneNumber === 'string' ? args.phoneNumber : null;
+      const args = registrationArgument(this._routeArguments);
+      const argumentPhone = args.phoneNumber ?? null;
       const price = parsePrice(this.priceController.text);
       const location = `${this.cityController.text.trim()}, ${this.placeController.text.trim()}`;
       const phoneFixed = this.phoneFixedController.text.trim();
@@ -233,7 +228,7 @@ export class EstablishmentRegistrationController extends Controller {
           `admin.phone=${verifiedPhone ?? ''}`,
           'admin.role=admin',
           'admin.isOwner=true',
-          `arguments=${JSON.stringify(args)}`,
+          `arguments=${JSON.stringify(this._routeArguments ?? {})}`,
           `isPhoneVerified=${args.isPhoneVerified === true}`,
         ].join('\n'),
         DEBUG_TAG,
@@ -261,7 +256,7 @@ export class EstablishmentRegistrationController extends Controller {
       Logger.success(`Établissement créé avec succès: ${establishment.id}`, TAG);
       // A warning of an earlier press must not stay over the success page.
       this._toasts.dismiss();
-      if (!this.isClosed) void navigation.offNamed('/registration-success', { arguments: { establishment } });
+      if (!this.isClosed) void navigation.offNamed(Routes.registrationSuccess({ establishment }));
     } catch (error) {
       Logger.error("Erreur lors de la création de l'établissement", TAG, {
         error,

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
 import {
   ACCOUNT_DISABLED_MESSAGE,
@@ -291,12 +292,12 @@ export class LoginController extends Controller {
           return;
         }
         this._toasts.success('Connexion réussie !');
-        void navigation.offAllNamed('/dashboard');
+        void navigation.offAllNamed(Routes.dashboard());
       } else {
         this._toasts.success('Numéro vérifié ! Complétez votre inscription');
-        void navigation.offAllNamed('/establishment-registration', {
-          arguments: { phoneNumber: this.phoneNumber, isPhoneVerified: true },
-        });
+        void navigation.offAllNamed(
+          Routes.establishmentRegistration({ phoneNumber: this.phoneNumber, isPhoneVerified: true }),
+        );
       }
     } catch (error) {
       Logger.error(

@@ -1,8 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bed, business, checkmarkCircle, grid, home, informationCircle, location } from 'ionicons/icons';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
+import { registrationSuccessArgument } from '@/core/routes/routeArguments';
 import { useRoute } from '@/core/framework/RouteContext';
-import type { Establishment } from '@/data/models/Establishment';
 import './auth.css';
 import './success.css';
 
@@ -25,8 +26,7 @@ export function _getIconForType(type: string): string {
 /** Confirms the new establishment and leads into the application. */
 export function RegistrationSuccessScreen() {
   const route = useRoute();
-  const args = (route?.arguments ?? {}) as { establishment?: Establishment };
-  const establishment = args.establishment;
+  const establishment = registrationSuccessArgument(route?.arguments).establishment;
   const type = establishment?.type ?? '';
   return (
     <div className="tv-success-page">
@@ -61,7 +61,7 @@ export function RegistrationSuccessScreen() {
         <IonButton
           expand="block"
           className="tv-success-button"
-          onClick={() => void navigation.offAllNamed('/dashboard')}
+          onClick={() => void navigation.offAllNamed(Routes.dashboard())}
         >
           <IonIcon slot="start" icon={grid} aria-hidden="true" />
           Accéder au tableau de bord

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, useCallback, useEffect } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { usePut } from '@/core/framework/RouteContext';
-import { AppRoutes } from '@/app/routes/AppRoutes';
+import { Routes } from '@/core/routes/AppRoutes';
 import { isActiveStatus } from '@/core/utils/reservationRules';
 import { useTabScroll } from '@/shared/widgets/TabScrollContext';
 import { DashboardController } from '../controllers/DashboardController';
@@ -62,7 +62,7 @@ const LastClients = observer(function LastClients({ controller }: { controller: 
 function Content({ controller }: { controller: DashboardController }) {
   const { onScroll } = useTabScroll();
   const toAllClients = useSingleFlight(
-    useCallback(() => navigation.toNamed(AppRoutes.clientsReservationsList), []),
+    useCallback(() => navigation.toNamed(Routes.clientsReservationsList()), []),
   );
   return (
     <IonContent className="tv-dash-content" scrollY={false}>

@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { createElement, type ComponentType } from 'react';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
@@ -63,12 +64,12 @@ export class EstablishmentManagementController extends Controller {
 
   configureRooms(): void {
     Logger.debug('Navigation vers configuration chambres', TAG);
-    void navigation.toNamed('/rooms');
+    void navigation.toNamed(Routes.rooms());
   }
 
   manageStaff(): void {
     Logger.debug('Navigation vers gestion personnel', TAG);
-    void navigation.toNamed('/staff');
+    void navigation.toNamed(Routes.staff());
   }
 
   private async _edit(line: string, editor: EstablishmentEditor): Promise<void> {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
@@ -217,7 +218,7 @@ export class HomeController extends Controller {
     this._managementOpen = true;
     try {
       Logger.navigation('Navigation vers gestion etablissement', TAG);
-      await navigation.toNamed('/establishment-management');
+      await navigation.toNamed(Routes.establishmentManagement());
     } finally {
       this._managementOpen = false;
     }

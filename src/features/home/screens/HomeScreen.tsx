@@ -19,6 +19,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
 import { usePut } from '@/core/framework/RouteContext';
 import { Toast } from '@/core/utils/Toast';
@@ -100,7 +101,7 @@ export const EstablishmentOverView = observer(function EstablishmentOverView() {
             type="button"
             className="tv-home-round"
             aria-label="Paramètres"
-            onClick={() => void navigation.toNamed('/settings')}
+            onClick={() => void navigation.toNamed(Routes.settings())}
           >
             <IonIcon icon={settingsOutline} aria-hidden />
           </button>
@@ -123,7 +124,7 @@ export const QuickStats = observer(function QuickStats() {
         label="Total Chambres"
         icon="assets/svg/lit.svg"
         accent="var(--tv-primary, #2D5BFF)"
-        action={() => void navigation.toNamed('/rooms')}
+        action={() => void navigation.toNamed(Routes.rooms())}
       />
       <_StatCard
         value={String(c.totalClients)}
@@ -184,7 +185,11 @@ export const AdminAndStaff = observer(function AdminAndStaff() {
     <section>
       <div className="tv-home-header">
         <h2 className="tv-home-title">Personnel ({members.length})</h2>
-        <button type="button" className="tv-home-link" onClick={() => void navigation.toNamed('/staff')}>
+        <button
+          type="button"
+          className="tv-home-link"
+          onClick={() => void navigation.toNamed(Routes.staff())}
+        >
           Gérer →
         </button>
       </div>
@@ -202,7 +207,11 @@ export const AdminAndStaff = observer(function AdminAndStaff() {
             </Fragment>
           ))}
           {members.length > 3 && (
-            <button type="button" className="tv-home-link" onClick={() => void navigation.toNamed('/staff')}>
+            <button
+              type="button"
+              className="tv-home-link"
+              onClick={() => void navigation.toNamed(Routes.staff())}
+            >
               +{members.length - 3} autres membres
             </button>
           )}
@@ -214,7 +223,7 @@ export const AdminAndStaff = observer(function AdminAndStaff() {
           <button
             type="button"
             className="tv-home-link"
-            onClick={() => void navigation.toNamed('/staff/add')}
+            onClick={() => void navigation.toNamed(Routes.staffAdd())}
           >
             <IonIcon icon={addOutline} aria-hidden /> Ajouter
           </button>
@@ -233,7 +242,7 @@ export function DataRoute() {
           title="Exporter les données"
           subtitle="Chambres, clients, réservations, revenus"
           icon={cloudDownloadOutline}
-          action={() => void navigation.toNamed('/settings/data-management')}
+          action={() => void navigation.toNamed(Routes.dataManagement())}
         />
       </div>
     </section>
@@ -255,7 +264,7 @@ export function SettingsPreview() {
           title="Notifications"
           subtitle="Gérer les préférences de notification"
           icon={notificationsOutline}
-          action={() => void navigation.toNamed('/settings')}
+          action={() => void navigation.toNamed(Routes.settings())}
         />
       </div>
     </section>

@@ -3,6 +3,7 @@ import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/stor
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
 import { Logger } from '@/core/utils/Logger';
 import { Curves } from '@/core/framework/AnimatedValue';
 import { ONBOARDING_SLIDES, type OnboardingSlide } from '../models/OnboardingSlide';
@@ -74,6 +75,6 @@ export class OnboardingController extends Controller {
       // Sign-in stays reachable; onboarding will simply be shown again at the next start.
       Logger.error("Erreur lors de l'enregistrement de l'onboarding", TAG, { error });
     }
-    void navigation.offAllNamed('/login');
+    void navigation.offAllNamed(Routes.login());
   }
 }

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { navigation } from '@/core/framework/Navigation';
+import { routeReservationId } from '@/core/routes/routeArguments';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { startOfLocalDay, timeOfDayOf } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
@@ -26,7 +27,7 @@ export class EditReservationController extends ReservationFormController {
 
   constructor() {
     super(PaymentStatus.pending);
-    this.reservationId = navigation.parameters['reservationId'] ?? '';
+    this.reservationId = routeReservationId(navigation.parameters) ?? '';
     this.isLoading = true;
     makeObservable(this, { reservation: observable.ref, isSaving: observable });
   }

@@ -1,6 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
+import { routeReservationId } from '@/core/routes/routeArguments';
 import { registry } from '@/core/framework/Registry';
 import type { PrinterDevice } from '@/core/models/PrinterDevice';
 import { AuthService } from '@/core/services/AuthService';
@@ -45,7 +47,7 @@ export class ReservationDetailController extends Controller {
   }
 
   override onInit(): void {
-    const id = navigation.parameters['reservationId'];
+    const id = routeReservationId(navigation.parameters);
     if (!id) {
       this.isLoading = false;
       Logger.error('ID réservation manquant', TAG);
@@ -133,9 +135,7 @@ export class ReservationDetailController extends Controller {
 
   /** The options sheet's edit entry: an edit saved there reloads the page. */
   async editReservation(reservation: Reservation): Promise<void> {
-    const updated = await navigation.toNamed('/edit-reservation', {
-      parameters: { reservationId: reservation.id },
-    });
+    const updated = await navigation.toNamed(Routes.editReservation(reservation.id));
     if (updated === undefined || updated === null || this.isClosed) return;
     this._markChanged();
     await this.loadReservation();
@@ -165,12 +165,12 @@ export class ReservationDetailController extends Controller {
   }
 
   openReceipt(reservation: Reservation): void {
-    void navigation.toNamed('/receipt-preview', { arguments: reservation });
+    void navigation.toNamed(Routes.receiptPreview(reservation));
   }
 
   /** The cancellation page; a cancellation closes the detail at once with true. */
   async cancelReservation(reservation: Reservation): Promise<void> {
-    const cancelled = await navigation.toNamed<boolean>('/cancel-reservation', { arguments: reservation });
+    const cancelled = await navigation.toNamed<boolean>(Routes.cancelReservation(reservation));
     if (cancelled === true && !this.isClosed) navigation.back(true);
   }
 

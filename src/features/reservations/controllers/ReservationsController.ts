@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
@@ -253,9 +254,7 @@ export class ReservationsController extends Controller {
   }
 
   async viewReservationDetails(reservation: Reservation): Promise<void> {
-    const changed = await navigation.toNamed<boolean>('/reservation-detail', {
-      parameters: { reservationId: reservation.id },
-    });
+    const changed = await navigation.toNamed<boolean>(Routes.reservationDetail(reservation.id));
     if (changed !== true || this.isClosed) return;
     this._clearAllCache();
     await this.loadReservationsForSelectedDate();
@@ -263,7 +262,7 @@ export class ReservationsController extends Controller {
 
   /** Opens the creation form; a created reservation shows its arrival day, loaded afresh. */
   async navigateToCreateReservation(): Promise<void> {
-    const created = await navigation.toNamed<unknown>('/create-reservation');
+    const created = await navigation.toNamed<unknown>(Routes.createReservation());
     if (!(created instanceof Reservation) || this.isClosed) return;
     Logger.info(`Nouvelle réservation créée: ${created.id}`, TAG);
     this.clearCacheForDate(created.checkIn);

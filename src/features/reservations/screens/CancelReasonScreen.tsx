@@ -3,6 +3,7 @@ import { banOutline, checkmarkCircle, close, informationCircleOutline, warningOu
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
+import { routeRecord } from '@/core/routes/routeArguments';
 import { useRoute } from '@/core/framework/RouteContext';
 import { formatBasePrice } from '@/core/utils/money';
 import { Reservation } from '@/data/models/Reservation';
@@ -13,7 +14,7 @@ import './cancel.css';
 /** The cancellation of the reservation given as the argument, with a chosen or typed reason. */
 export const CancelReasonScreen = observer(function CancelReasonScreen() {
   const route = useRoute();
-  const reservation = route?.arguments instanceof Reservation ? route.arguments : null;
+  const reservation = routeRecord(route?.arguments, Reservation);
   const [state] = useState(() => new _CancelReasonScreenState());
   const { selectedReason, customReason, isSubmitting, cancellationReasons } = state;
 

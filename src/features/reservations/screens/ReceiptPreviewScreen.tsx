@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useState } from 'react';
 import { lazyPage } from '@/core/framework/lazyPage';
 import { navigation } from '@/core/framework/Navigation';
+import { routeRecord } from '@/core/routes/routeArguments';
 import { useRoute } from '@/core/framework/RouteContext';
 import { Reservation } from '@/data/models/Reservation';
 import { useSnackBar } from '@/shared/widgets/SnackBar';
@@ -26,11 +27,7 @@ export const ReceiptPreviewScreen = observer(function ReceiptPreviewScreen({
   const snackBar = useSnackBar();
   const [state] = useState(
     () =>
-      new _ReceiptPreviewScreenState(
-        route?.arguments instanceof Reservation ? route.arguments : null,
-        snackBar.show,
-        directories,
-      ),
+      new _ReceiptPreviewScreenState(routeRecord(route?.arguments, Reservation), snackBar.show, directories),
   );
   useEffect(() => state.open(), [state]);
   const isProcessing = state._isProcessing;

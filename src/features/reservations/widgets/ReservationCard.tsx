@@ -3,6 +3,7 @@ import { calendarOutline, logInOutline, logOutOutline, personOutline } from 'ion
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
 import { useFind } from '@/core/framework/RouteContext';
 import { formatShortDayMonth } from '@/core/utils/dateTime';
 import { stayDuration } from '@/core/utils/reservationRules';
@@ -62,13 +63,11 @@ export const ReservationCard = observer(function ReservationCard({ reservation, 
 
   const cancel = (event: MouseEvent) => {
     event.stopPropagation();
-    void navigation
-      .toNamed<boolean>('/cancel-reservation', { arguments: reservation })
-      .then(async (cancelled) => {
-        if (cancelled !== true) return;
-        controller.clearCacheForDate(controller.selectedDate);
-        await controller.loadReservationsForSelectedDate();
-      });
+    void navigation.toNamed<boolean>(Routes.cancelReservation(reservation)).then(async (cancelled) => {
+      if (cancelled !== true) return;
+      controller.clearCacheForDate(controller.selectedDate);
+      await controller.loadReservationsForSelectedDate();
+    });
   };
 
   return (

@@ -14,6 +14,7 @@ import {
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { routeRecord } from '@/core/routes/routeArguments';
 import { registry } from '@/core/framework/Registry';
 import { ToastService } from '@/core/services/ToastService';
 import { errorText } from '@/core/utils/errorText';
@@ -119,8 +120,8 @@ export class RoomFormController extends Controller {
   }
 
   override onInit(): void {
-    const argument = navigation.arguments;
-    if (argument instanceof Room) {
+    const argument = routeRecord(navigation.arguments, Room);
+    if (argument) {
       runInAction(() => {
         this.isEditing = true;
         this.editingRoom = argument;

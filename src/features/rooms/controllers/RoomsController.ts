@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
@@ -219,11 +220,11 @@ export class RoomsController extends Controller {
   }
 
   navigateToCreateRoom(): void {
-    void navigation.toNamed('/rooms/create');
+    void navigation.toNamed(Routes.roomsCreate());
   }
 
   navigateToEditRoom(room: Room): void {
-    void navigation.toNamed('/rooms/edit', { arguments: room });
+    void navigation.toNamed(Routes.roomsEdit(room));
   }
 
   roomNumberExists(number: string, excludeId?: string | null): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { DeviceService } from '@/core/services/DeviceService';
@@ -30,8 +31,6 @@ import { failureText } from '@/data/datasources/remote/failureText';
 import { showResetResultSheet, type ResetCounts } from '../widgets/ResetResultSheet';
 
 const TAG = 'DataDeletionController';
-const LOGIN = '/login';
-const ACCOUNT_DELETED = '/account-deleted';
 
 export type LocalStats = Readonly<Record<'staff' | 'rooms' | 'guests' | 'reservations' | 'images', number>>;
 const NO_STATS: LocalStats = { staff: 0, rooms: 0, guests: 0, reservations: 0, images: 0 };
@@ -325,11 +324,11 @@ export class DataDeletionController extends Controller {
       await this.deps.auth.signOut();
       if (wipeFailure !== undefined) throw wipeFailure;
       this._banner(`${title} - TERMINÉ AVEC SUCCÈS`, 'success');
-      this.deps.replaceStack(ACCOUNT_DELETED);
+      this.deps.replaceStack(AppRoutes.accountDeleted);
     } catch (error) {
       this._banner(`${title} - ÉCHEC\nLe compte peut être partiellement supprimé`, 'error', error);
       this.deps.toasts.error(`Erreur suppression compte: ${toastText(error)}`);
-      if (accepted) this.deps.replaceStack(LOGIN);
+      if (accepted) this.deps.replaceStack(AppRoutes.login);
     } finally {
       this._setBusy('isDeletingAccount', false);
     }

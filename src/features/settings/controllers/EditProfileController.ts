@@ -1,6 +1,6 @@
 import { warningOutline } from 'ionicons/icons';
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { AppRoutes } from '@/app/routes/AppRoutes';
+import { Routes } from '@/core/routes/AppRoutes';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
@@ -60,7 +60,7 @@ function registeredDependencies(): EditProfileDependencies {
         cancelText: 'Annuler',
         icon: warningOutline,
       }),
-    toLogin: () => void navigation.offAllNamed(AppRoutes.login),
+    toLogin: () => void navigation.offAllNamed(Routes.login()),
   };
 }
 

@@ -1,6 +1,6 @@
 import { logOutOutline } from 'ionicons/icons';
 import { computed, makeObservable } from 'mobx';
-import { AppRoutes } from '@/app/routes/AppRoutes';
+import { Routes } from '@/core/routes/AppRoutes';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
@@ -46,7 +46,7 @@ function registeredDependencies(): SettingsDependencies {
       registry.isRegistered(NetworkConnectivityService) &&
       registry.find(NetworkConnectivityService).isConnected,
     confirm: (options) => ConfirmationDialog.show(options),
-    toLogin: () => void navigation.offAllNamed(AppRoutes.login),
+    toLogin: () => void navigation.offAllNamed(Routes.login()),
     toasts: registry.find(ToastService),
   };
 }

@@ -7,6 +7,7 @@ import {
   trashBinOutline,
 } from 'ionicons/icons';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
 import { useSystemBack } from '@/core/framework/RouteContext';
 import '../widgets/DataDeletion.css';
 
@@ -17,7 +18,7 @@ const ROWS: ReadonlyArray<[string, string]> = [
 ];
 
 function _navigateToLogin(): void {
-  void navigation.offAllNamed('/login');
+  void navigation.offAllNamed(Routes.login());
 }
 
 /** Where a successful account deletion ends; its only way out is the sign-in screen. */

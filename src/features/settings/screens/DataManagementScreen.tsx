@@ -11,6 +11,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
 import { useFind } from '@/core/framework/RouteContext';
 import { DataManagementController } from '../controllers/DataManagementController';
 import { DataManagementCustomDateSheet } from '../widgets/DataManagementCustomDateSheet';
@@ -21,8 +22,6 @@ import {
   DataManagementSectionCard,
 } from '../widgets/DataManagementWidgets';
 import './DataManagementScreen.css';
-
-const CLIENTS_RESERVATIONS_LIST = '/dashboard/clients-reservations-list';
 
 const Overlay = observer(function Overlay({ controller }: { controller: DataManagementController }) {
   return controller.isExporting ? <DataManagementLoadingOverlay /> : null;
@@ -77,7 +76,7 @@ export function DataManagementScreen() {
               {
                 label: 'Ouvrir liste complete',
                 icon: listOutline,
-                onTap: () => void navigation.toNamed(CLIENTS_RESERVATIONS_LIST),
+                onTap: () => void navigation.toNamed(Routes.clientsReservationsList()),
                 isSecondary: true,
               },
             ]}

@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { AppRoutes } from '@/app/routes/AppRoutes';
+import { Routes } from '@/core/routes/AppRoutes';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/storeKeys';
 import { navigation } from '@/core/framework/Navigation';
@@ -132,7 +132,7 @@ export const SettingsScreen = Object.assign(
     const [sheetOpen, setSheetOpen] = useState(false);
     const [printerService] = useState(() => controller.printer);
     const label = CHOICES.find((choice) => choice.mode === mode)!.label;
-    const openProfile = () => void navigation.toNamed(AppRoutes.profile);
+    const openProfile = () => void navigation.toNamed(Routes.profile());
     const choose = (next: ThemeModeChoice) => {
       saveThemeMode(next).then(
         () => setSheetOpen(false),
@@ -168,7 +168,7 @@ export const SettingsScreen = Object.assign(
               icon={cloudDownloadOutline}
               title="Exporter les données"
               subtitle="Télécharger vos réservations et rapports"
-              onTap={() => void navigation.toNamed(AppRoutes.dataManagement)}
+              onTap={() => void navigation.toNamed(Routes.dataManagement())}
             />
             <SettingsTile
               icon={saveOutline}

@@ -2,6 +2,7 @@ import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/stor
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
 import { prefetchInIdleTime } from '@/core/framework/prefetch';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
@@ -40,20 +41,20 @@ export class SplashController extends Controller {
       prefetchInIdleTime();
       const settings = LocalStoreConfig.store.box(APP_SETTINGS_BOX);
       if (settings.get(HAS_SEEN_ONBOARDING_KEY) !== true) {
-        void navigation.offAllNamed('/onboarding');
+        void navigation.offAllNamed(Routes.onboarding());
         return;
       }
       if (auth.isLoggedIn && auth.currentEstablishment && auth.currentUser) {
-        void navigation.offAllNamed('/dashboard');
+        void navigation.offAllNamed(Routes.dashboard());
         // Work left waiting goes out once the decision is taken, never before it.
         if (registry.isRegistered(SyncService)) void registry.find(SyncService).runIfPending();
       } else {
-        void navigation.offAllNamed('/login');
+        void navigation.offAllNamed(Routes.login());
       }
     } catch (error) {
       print(`Erreur lors de l'initialisation: ${errorText(error)}`);
       prefetchInIdleTime();
-      if (!this.isClosed) void navigation.offAllNamed('/login');
+      if (!this.isClosed) void navigation.offAllNamed(Routes.login());
     }
   }
 }

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
@@ -191,7 +192,7 @@ export class StaffController extends Controller {
       return;
     }
     this._clearForm();
-    void navigation.toNamed('/staff/add');
+    void navigation.toNamed(Routes.staffAdd());
   }
 
   async addStaffMember(): Promise<void> {
