@@ -11,7 +11,6 @@ import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { NotificationService } from '@/core/services/NotificationService';
 import { Logger } from '@/core/utils/Logger';
-import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import { ConfirmationDialog } from './ConfirmationDialog';
 import './NotificationPermissionDialog.css';
 
@@ -83,42 +82,59 @@ export function NotificationPermissionDialog({ onClose }: Props) {
   };
 
   return (
-    <BottomSheet
-      label="Activer les notifications"
-      onClose={() => onClose(false)}
-      dismissible={!asking}
-      className="tv-permission-sheet"
+    <div
+      className="tv-permission-veil"
+      role="presentation"
+      onClick={(event) => {
+        if (event.target === event.currentTarget && !asking) onClose(false);
+      }}
     >
-      <div className="tv-permission-handle" />
-      <div className="tv-permission-badge">
-        <IonIcon icon={notificationsOutline} aria-hidden />
-      </div>
-      <h2 className="tv-permission-title">Activer les notifications</h2>
-      <p className="tv-permission-text">
-        Recevez des alertes importantes pour ne jamais manquer une fin de réservation ou un check-out
-        imminent.
-      </p>
-      <ul className="tv-permission-benefits">
-        {_buildBenefitItem(timeOutline, 'Rappels de check-out')}
-        {_buildBenefitItem(
-          warningOutline,
-          'Alertes de dépassement',
-          "Soyez informé si un client dépasse l'heure",
-        )}
-        {_buildBenefitItem(calendarOutline, 'Nouvelles réservations', 'Restez informé des arrivées prévues')}
-      </ul>
-      <button
-        type="button"
-        className="tv-permission-allow"
-        disabled={asking}
-        onClick={() => void _handleAllowNotifications()}
+      <div
+        className="tv-permission-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Activer les notifications"
       >
-        Activer les notifications
-      </button>
-      <button type="button" className="tv-permission-later" disabled={asking} onClick={() => onClose(false)}>
-        Plus tard
-      </button>
-    </BottomSheet>
+        <div className="tv-permission-handle" />
+        <div className="tv-permission-badge">
+          <IonIcon icon={notificationsOutline} aria-hidden />
+        </div>
+        <h2 className="tv-permission-title">Activer les notifications</h2>
+        <p className="tv-permission-text">
+          Recevez des alertes importantes pour ne jamais manquer une fin de réservation ou un check-out
+          imminent.
+        </p>
+        <ul className="tv-permission-benefits">
+          {_buildBenefitItem(timeOutline, 'Rappels de check-out')}
+          {_buildBenefitItem(
+            warningOutline,
+            'Alertes de dépassement',
+            "Soyez informé si un client dépasse l'heure",
+          )}
+          {_buildBenefitItem(
+            calendarOutline,
+            'Nouvelles réservations',
+            'Restez informé des arrivées prévues',
+          )}
+        </ul>
+        <button
+          type="button"
+          className="tv-permission-allow"
+          disabled={asking}
+          onClick={() => void _handleAllowNotifications()}
+        >
+          Activer les notifications
+        </button>
+        <button
+          type="button"
+          className="tv-permission-later"
+          disabled={asking}
+          onClick={() => onClose(false)}
+        >
+          Plus tard
+        </button>
+      </div>
+    </div>
   );
 }
 

@@ -7,11 +7,11 @@ import { NavigatorView } from '@/core/framework/NavigatorView';
 import { BottomSheet } from './BottomSheet';
 
 /** A page showing an open sheet, and "Fermée" once the sheet asked to close. */
-function PageWithSheet({ dismissible }: { dismissible?: boolean }) {
+function PageWithSheet() {
   const [open, setOpen] = useState(true);
   if (!open) return <p>Fermée</p>;
   return (
-    <BottomSheet label="Choix" onClose={() => setOpen(false)} dismissible={dismissible}>
+    <BottomSheet label="Choix" onClose={() => setOpen(false)}>
       <p>Contenu</p>
       <button type="button">Dedans</button>
     </BottomSheet>
@@ -23,7 +23,6 @@ beforeEach(() => {
     routes: [
       { name: '/home', page: () => <p>Accueil</p> },
       { name: '/sheet', page: () => <PageWithSheet /> },
-      { name: '/held-sheet', page: () => <PageWithSheet dismissible={false} /> },
     ],
     unknownRoute: { name: '/x', page: () => null },
     transitionMs: 0,
@@ -41,23 +40,17 @@ const sheet = () => screen.queryByRole('dialog', { name: 'Choix' });
 
 describe('BottomSheet', () => {
   it.each([
-    { tapped: 'the veil', route: '/sheet', target: () => screen.getByTestId('sheet-scrim'), closes: true },
-    {
-      tapped: 'the veil of a sheet at work',
-      route: '/held-sheet',
-      target: () => screen.getByTestId('sheet-scrim'),
-      closes: false,
-    },
-    { tapped: 'the frame', route: '/sheet', target: () => sheet()!, closes: false },
-    { tapped: 'its text', route: '/sheet', target: () => screen.getByText('Contenu'), closes: false },
+    { tapped: 'the veil', target: () => screen.getByTestId('sheet-scrim'), closes: true },
+    { tapped: 'the frame', target: () => sheet()!, closes: false },
+    { tapped: 'its text', target: () => screen.getByText('Contenu'), closes: false },
     {
       tapped: 'a button inside',
-      route: '/sheet',
+
       target: () => screen.getByRole('button', { name: 'Dedans' }),
       closes: false,
     },
-  ])('a tap on $tapped closes it: $closes', ({ route, target, closes }) => {
-    act(() => void navigation.toNamed(route));
+  ])('a tap on $tapped closes it: $closes', ({ target, closes }) => {
+    act(() => void navigation.toNamed('/sheet'));
     fireEvent.click(target());
     expect(sheet() === null).toBe(closes);
     expect(screen.queryByText('Fermée') !== null).toBe(closes);

@@ -8,15 +8,13 @@ interface BottomSheetProps {
   /** Accessible name of the sheet. */
   label: string;
   onClose: () => void;
-  /** Whether a tap outside the sheet closes it; off while the sheet's own work runs. */
-  dismissible?: boolean;
   /** The sheet's own spacing and layout, added to the common frame. */
   className?: string;
   children: ReactNode;
 }
 
 /** A modal sheet rising from the bottom; a tap outside it or the system back closes it. */
-export function BottomSheet({ label, onClose, dismissible = true, className, children }: BottomSheetProps) {
+export function BottomSheet({ label, onClose, className, children }: BottomSheetProps) {
   useSystemBack(onClose);
   return (
     <div
@@ -24,7 +22,7 @@ export function BottomSheet({ label, onClose, dismissible = true, className, chi
       data-testid="sheet-scrim"
       role="presentation"
       onClick={(event) => {
-        if (dismissible && event.target === event.currentTarget) onClose();
+        if (event.target === event.currentTarget) onClose();
       }}
     >
       <section
