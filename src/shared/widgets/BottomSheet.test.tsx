@@ -18,17 +18,13 @@ function PageWithSheet() {
   );
 }
 
+const home = { name: '/home', page: () => <p>Accueil</p> };
+
 beforeEach(() => {
-  navigation.configure({
-    routes: [
-      { name: '/home', page: () => <p>Accueil</p> },
-      { name: '/sheet', page: () => <PageWithSheet /> },
-    ],
-    unknownRoute: { name: '/x', page: () => null },
-    transitionMs: 0,
-  });
+  navigation.configure({ routes: [home], unknownRoute: home, transitionMs: 0 });
   render(<NavigatorView navigator={navigation} />);
   act(() => void navigation.offAllNamed('/home'));
+  act(() => void navigation.push(PageWithSheet));
 });
 
 afterEach(() => {
@@ -45,22 +41,19 @@ describe('BottomSheet', () => {
     { tapped: 'its text', target: () => screen.getByText('Contenu'), closes: false },
     {
       tapped: 'a button inside',
-
       target: () => screen.getByRole('button', { name: 'Dedans' }),
       closes: false,
     },
   ])('a tap on $tapped closes it: $closes', ({ target, closes }) => {
-    act(() => void navigation.toNamed('/sheet'));
     fireEvent.click(target());
     expect(sheet() === null).toBe(closes);
     expect(screen.queryByText('Fermée') !== null).toBe(closes);
   });
 
   it('takes the system back before its page, which the next one then closes', () => {
-    act(() => void navigation.toNamed('/sheet'));
     act(() => void navigation.systemBack());
     expect(sheet()).toBeNull();
-    expect(navigation.currentRoute).toBe('/sheet');
+    expect(screen.getByText('Fermée')).toBeTruthy();
     act(() => void navigation.systemBack());
     expect(navigation.currentRoute).toBe('/home');
   });
