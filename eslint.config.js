@@ -40,6 +40,17 @@ const screensFromControllers = {
   regex: '^(@/features/[^/]+/|\\.\\./)screens(/.*)?$',
   message: 'Controllers never import screens: the screen observes the controller, not the reverse.',
 };
+// One way to raise a message: screens call the `Toast` shortcuts, controllers the ToastService
+// they are given.
+const toastServiceFromScreens = {
+  regex: '^(@/core/services/ToastService|.*/services/ToastService)$',
+  message:
+    'Screens and widgets raise messages with the `Toast` shortcuts; controllers are given the ToastService.',
+};
+const toastShortcutsFromControllers = {
+  regex: '^(@/core/utils/Toast|.*/utils/Toast)$',
+  message: 'Controllers raise messages through the ToastService they are given, not the `Toast` shortcuts.',
+};
 const otherFeatures = (feature) => ({
   regex: `^(@/features/(?!${feature}/)[^/]+/.*|\\.\\./\\.\\./(?!${feature}/)[^/.][^/]*/.*)$`,
   message:
@@ -125,6 +136,16 @@ const deviceSyntax = [
     message: 'Only src/platform touches device APIs (file URLs).',
   },
 ];
+// One way to open a full-screen dialog page: it says so where it is declared (its route, or the
+// push of a page without a name), never in the call that opens a named page.
+const pageSyntax = [
+  {
+    selector:
+      "CallExpression[callee.property.name=/^(toNamed|offNamed|offAllNamed)$/] Property[key.name='fullscreenDialog']",
+    message:
+      "A named page opens as a full-screen dialog through its route's `fullscreenDialog` in the route table, not through the call.",
+  },
+];
 // A route name typed anywhere but the route table goes stale when the table changes. The names
 // are read from the table's source, so the rule follows it; pages pushed without a route keep
 // their own labels for the navigation log.
@@ -156,16 +177,22 @@ const featureLayers = features.flatMap((feature) => {
     layer([`${root}/**/*.{ts,tsx}`], [otherFeatures(feature), testSupport]),
     layer(
       [`${root}/screens/**/*.{ts,tsx}`, `${root}/widgets/**/*.{ts,tsx}`],
-      [otherFeatures(feature), testSupport, ...storeAndDataSources, ...repositoriesAndServices],
+      [
+        otherFeatures(feature),
+        testSupport,
+        ...storeAndDataSources,
+        ...repositoriesAndServices,
+        toastServiceFromScreens,
+      ],
     ),
     // A screen without a controller keeps its state, and its calls, in a state class beside it.
     layer(
       [`${root}/screens/**/_*ScreenState.ts`],
-      [otherFeatures(feature), testSupport, ...storeAndDataSources],
+      [otherFeatures(feature), testSupport, ...storeAndDataSources, toastServiceFromScreens],
     ),
     layer(
       [`${root}/controllers/**/*.{ts,tsx}`],
-      [otherFeatures(feature), testSupport, screensFromControllers],
+      [otherFeatures(feature), testSupport, screensFromControllers, toastShortcutsFromControllers],
     ),
   ];
 });
@@ -229,12 +256,12 @@ export default tseslint.config(
         'error',
         { name: 'Notification', message: 'Only src/platform touches device APIs (notifications).' },
       ],
-      'no-restricted-syntax': ['error', ...deviceSyntax, ...routeSyntax],
+      'no-restricted-syntax': ['error', ...deviceSyntax, ...pageSyntax, ...routeSyntax],
     },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', ...routeSyntax] },
+    rules: { 'no-restricted-syntax': ['error', ...pageSyntax, ...routeSyntax] },
   },
   {
     files: [routeTable],
@@ -254,7 +281,7 @@ export default tseslint.config(
   layer(['src/**/*.{ts,tsx}'], [testSupport]),
   layer(
     ['src/shared/widgets/**/*.{ts,tsx}', 'src/core/widgets/**/*.{ts,tsx}'],
-    [testSupport, ...storeAndDataSources],
+    [testSupport, ...storeAndDataSources, toastServiceFromScreens],
   ),
   layer(['src/core/store/**/*.ts'], [storeImportsNothing]),
   ...featureLayers,
@@ -262,17 +289,29 @@ export default tseslint.config(
   // the settings screen stores the theme choice in the settings box, and pushes the help page (no route name);
   layer(
     ['src/features/settings/screens/SettingsScreen.tsx'],
-    [otherFeatures('(settings|help)'), testSupport, storeAndDataSources[2], ...repositoriesAndServices],
+    [
+      otherFeatures('(settings|help)'),
+      testSupport,
+      storeAndDataSources[2],
+      ...repositoriesAndServices,
+      toastServiceFromScreens,
+    ],
   ),
   // the add-service screen opens its own single-purpose box "service_suggestions".
   layer(
     ['src/features/reservations/**/AddServiceScreen.tsx'],
-    [otherFeatures('reservations'), testSupport, storeAndDataSources[2], ...repositoriesAndServices],
+    [
+      otherFeatures('reservations'),
+      testSupport,
+      storeAndDataSources[2],
+      ...repositoriesAndServices,
+      toastServiceFromScreens,
+    ],
   ),
   // the printer screen's parts read and drive the printer service the screen hands them.
   layer(
     ['src/features/settings/widgets/{PrinterWidgets,PrinterSettingsTile}.tsx'],
-    [otherFeatures('settings'), testSupport, ...storeAndDataSources],
+    [otherFeatures('settings'), testSupport, ...storeAndDataSources, toastServiceFromScreens],
   ),
   {
     // Moves behind the Bluetooth port.

@@ -87,6 +87,31 @@ describe('layer rules', () => {
     ],
     ['src/app/TavrinoApp.tsx', "import { IonModal } from '@ionic/react';", 'src/shared/ionic'],
     [
+      'src/features/reservations/controllers/ReservationsController.ts',
+      'navigation.toNamed(Routes.createReservation(), { fullscreenDialog: true });',
+      "its route's `fullscreenDialog`",
+    ],
+    [
+      'src/features/home/screens/HomeScreen.tsx',
+      "import { ToastService } from '@/core/services/ToastService';",
+      '`Toast` shortcuts',
+    ],
+    [
+      'src/features/settings/screens/SettingsScreen.tsx',
+      "import { ToastService } from '@/core/services/ToastService';",
+      '`Toast` shortcuts',
+    ],
+    [
+      'src/features/reservations/screens/_CancelReasonScreenState.ts',
+      "import { ToastService } from '@/core/services/ToastService';",
+      '`Toast` shortcuts',
+    ],
+    [
+      'src/features/auth/controllers/LoginController.ts',
+      "import { Toast } from '@/core/utils/Toast';",
+      'the ToastService they are given',
+    ],
+    [
       'src/features/settings/screens/NotificationPreferencesScreen.tsx',
       "import { NotificationService } from '@/core/services/NotificationService';",
       'never call services',
@@ -164,6 +189,7 @@ describe('layer rules', () => {
       'src/features/reservations/screens/ReservationsScreen.tsx',
       "import type { RefresherEventDetail } from '@ionic/react';",
     ],
+    ['src/features/home/screens/HomeScreen.tsx', "import { Toast } from '@/core/utils/Toast';"],
     ['src/core/routes/AppRoutes.ts', "export const login = '/login';"],
     // Pages pushed without a route keep their labels for the navigation log.
     ['src/features/settings/screens/SettingsScreen.tsx', "export const label = '/help';"],
@@ -178,7 +204,11 @@ describe('layer rules', () => {
     ],
     ['src/core/services/NetworkConnectivityService.ts', 'export const trailing = /\\/+$/;'],
     [
-      'src/features/home/screens/HomeScreen.tsx',
+      'src/features/dashboard/widgets/RevenueCard.tsx',
+      'navigation.push(RevenueDetailsScreen, { fullscreenDialog: true });',
+    ],
+    [
+      'src/features/auth/controllers/LoginController.ts',
       "import { ToastService } from '@/core/services/ToastService';",
     ],
     [

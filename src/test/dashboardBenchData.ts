@@ -97,5 +97,6 @@ export function benchDashboard(data: {
     rooms: new RoomRepositoryImpl(data.rooms, offline, data.reservations, network),
     auth: { currentEstablishment: { id: BENCH_ESTABLISHMENT } },
     exports: () => exportService,
+    toasts: { success: () => {}, error: () => {} },
   });
 }

@@ -1,5 +1,6 @@
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
+import { ToastService } from '@/core/services/ToastService';
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 
@@ -21,4 +22,5 @@ export function registerSettingsHubFakes(): void {
     { clearCurrentEstablishment: async () => {} } as unknown as EstablishmentLocalDataSource,
     permanent,
   );
+  registry.put(ToastService, new ToastService(() => undefined), permanent);
 }

@@ -74,6 +74,7 @@ export class AppPages {
             (m) => new m.ReservationBinding(),
           ),
         ),
+      fullscreenDialog: true,
     },
     {
       name: AppRoutes.reservationDetail,

@@ -176,6 +176,7 @@ describe('a new phone', () => {
       reservations: b.reservations,
       rooms: b.rooms,
       auth: { currentEstablishment: { id: HOTEL } },
+      toasts: { success: () => {}, error: () => {} },
     });
     registry.put(DashboardController, dashboard);
     const consistent = async (atLeast: number) => {

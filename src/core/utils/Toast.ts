@@ -13,8 +13,4 @@ export class Toast {
   static success(message: string): void {
     ToastService.to.success(message);
   }
-
-  static dismiss(): void {
-    ToastService.to.dismiss();
-  }
 }

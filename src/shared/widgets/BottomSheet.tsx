@@ -8,16 +8,29 @@ interface BottomSheetProps {
   /** Accessible name of the sheet. */
   label: string;
   onClose: () => void;
+  /** The sheet's own spacing and layout, added to the common frame. */
+  className?: string;
   children: ReactNode;
 }
 
 /** A modal sheet rising from the bottom; a tap outside it or the system back closes it. */
-export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
+export function BottomSheet({ label, onClose, className, children }: BottomSheetProps) {
   useSystemBack(onClose);
   return (
-    <div className="tv-sheet-layer">
-      <div className="tv-sheet-scrim" data-testid="sheet-scrim" onClick={onClose} />
-      <section className="tv-sheet" role="dialog" aria-label={label}>
+    <div
+      className="tv-sheet-layer"
+      data-testid="sheet-scrim"
+      role="presentation"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <section
+        className={className ? `tv-sheet ${className}` : 'tv-sheet'}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+      >
         {children}
       </section>
     </div>

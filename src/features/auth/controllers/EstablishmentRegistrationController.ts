@@ -7,7 +7,7 @@ import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { Logger } from '@/core/utils/Logger';
 import { COUNTRY_PREFIX, groupInPairs, isLocalPhoneNumber } from '@/core/utils/phoneNumber';
-import { Toast } from '@/core/utils/Toast';
+import { ToastService } from '@/core/services/ToastService';
 import { failureText } from '@/data/datasources/remote/failureText';
 import { OFFLINE_CREATION_MESSAGE } from '@/data/repositories/EstablishmentRepositoryImpl';
 import { TextFieldController } from '@/shared/forms/TextFieldController';
@@ -57,6 +57,7 @@ export function parsePrice(text: string): number | null {
 export class EstablishmentRegistrationController extends Controller {
   private readonly _authService: AuthService;
   private readonly _routeArguments: unknown;
+  private readonly _toasts: ToastService;
   readonly nameController = new TextFieldController();
   readonly priceController = new TextFieldController();
   readonly cityController = new TextFieldController();
@@ -81,6 +82,7 @@ export class EstablishmentRegistrationController extends Controller {
     super();
     this._authService = authService;
     this._routeArguments = routeArguments;
+    this._toasts = registry.find(ToastService);
     this.phoneMobileController.setText(shownPhone(registrationArgument(routeArguments).phoneNumber));
     makeObservable(this, {
       selectedType: observable,
@@ -199,7 +201,7 @@ export class EstablishmentRegistrationController extends Controller {
     });
     if (this.adminNameController.text.trim() === '') {
       Logger.warning('Formulaire invalide', TAG);
-      Toast.warning('Veuillez remplir tous les champs obligatoires');
+      this._toasts.warning('Veuillez remplir tous les champs obligatoires');
       return;
     }
     this._setLoading(true);
@@ -253,14 +255,14 @@ export class EstablishmentRegistrationController extends Controller {
       );
       Logger.success(`Établissement créé avec succès: ${establishment.id}`, TAG);
       // A warning of an earlier press must not stay over the success page.
-      Toast.dismiss();
+      this._toasts.dismiss();
       if (!this.isClosed) void navigation.offNamed(Routes.registrationSuccess({ establishment }));
     } catch (error) {
       Logger.error("Erreur lors de la création de l'établissement", TAG, {
         error,
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
-      Toast.error(
+      this._toasts.error(
         `Erreur lors de l'enregistrement: ${failureText(error, `Exception: ${OFFLINE_CREATION_MESSAGE}`)}`,
       );
     } finally {

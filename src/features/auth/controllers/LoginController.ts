@@ -12,7 +12,7 @@ import { CodeRequestTooSoon } from '@/core/services/CodeRequestTooSoon';
 import { formatLocalIsoDateTime, padDigits } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import { COUNTRY_PREFIX } from '@/core/utils/phoneNumber';
-import { Toast } from '@/core/utils/Toast';
+import { ToastService } from '@/core/services/ToastService';
 import { failureText, signInLimitText } from '@/data/datasources/remote/failureText';
 import { TextFieldController } from '@/shared/forms/TextFieldController';
 
@@ -57,6 +57,7 @@ export function otpValidationMessage(code: string): string | null {
 /** Phone sign-in: the number, then the SMS code, then the main shell or the registration. */
 export class LoginController extends Controller {
   private readonly _authService: AuthService;
+  private readonly _toasts: ToastService;
   readonly phoneController = new TextFieldController();
   readonly otpController = new TextFieldController();
   isLoading = false;
@@ -76,6 +77,7 @@ export class LoginController extends Controller {
   constructor(authService: AuthService = registry.find(AuthService)) {
     super();
     this._authService = authService;
+    this._toasts = registry.find(ToastService);
     makeObservable<
       LoginController,
       | '_validatePhone'
@@ -149,7 +151,7 @@ export class LoginController extends Controller {
     const message = phoneValidationMessage(normalizePhone(this.phoneController.text));
     if (message === null) return true;
     this._set({ errorMessage: message });
-    Toast.warning(message);
+    this._toasts.warning(message);
     return false;
   }
 
@@ -157,7 +159,7 @@ export class LoginController extends Controller {
     const message = otpValidationMessage(this.otpController.text.trim());
     if (message === null) return true;
     this._set({ errorMessage: message });
-    Toast.warning(message);
+    this._toasts.warning(message);
     return false;
   }
 
@@ -187,7 +189,7 @@ export class LoginController extends Controller {
       if (lookup.exists && !lookup.isActive) {
         Logger.warning(`Compte désactivé, aucun code envoyé: ${fullNumber}`, TAG);
         this._set({ errorMessage: ACCOUNT_DISABLED_MESSAGE });
-        Toast.error(ACCOUNT_DISABLED_MESSAGE);
+        this._toasts.error(ACCOUNT_DISABLED_MESSAGE);
         return;
       }
       const sendStarted = Date.now();
@@ -200,7 +202,7 @@ export class LoginController extends Controller {
         `Code envoyé en ${Date.now() - sendStarted}ms, renvoi possible dans ${RESEND_DELAY_SECONDS}s`,
         TAG,
       );
-      Toast.success(
+      this._toasts.success(
         this.isExistingUser
           ? 'Code de vérification envoyé !'
           : 'Code de vérification envoyé pour créer votre compte !',
@@ -216,7 +218,7 @@ export class LoginController extends Controller {
             ? error.message
             : (signInLimitText(error) ?? "Erreur lors de l'envoi du code. Réessayez."),
       });
-      Toast.error(`Erreur: ${failureText(error)}`);
+      this._toasts.error(`Erreur: ${failureText(error)}`);
     } finally {
       this._set({ isLoading: false });
     }
@@ -238,7 +240,7 @@ export class LoginController extends Controller {
     } else {
       this._startResendTimer(RESEND_DELAY_SECONDS - elapsed);
     }
-    Toast.warning('Un code vous a déjà été envoyé : saisissez le code reçu par SMS.');
+    this._toasts.warning('Un code vous a déjà été envoyé : saisissez le code reçu par SMS.');
     return true;
   }
 
@@ -271,7 +273,7 @@ export class LoginController extends Controller {
           return;
         }
         this._set({ errorMessage: 'Code de vérification invalide' });
-        Toast.warning('Code de vérification invalide');
+        this._toasts.warning('Code de vérification invalide');
         return;
       }
       const backendUserId = response.user?.id ?? null;
@@ -289,10 +291,10 @@ export class LoginController extends Controller {
           );
           return;
         }
-        Toast.success('Connexion réussie !');
+        this._toasts.success('Connexion réussie !');
         void navigation.offAllNamed(Routes.dashboard());
       } else {
-        Toast.success('Numéro vérifié ! Complétez votre inscription');
+        this._toasts.success('Numéro vérifié ! Complétez votre inscription');
         void navigation.offAllNamed(
           Routes.establishmentRegistration({ phoneNumber: this.phoneNumber, isPhoneVerified: true }),
         );
@@ -308,7 +310,7 @@ export class LoginController extends Controller {
       // Too many checks of this number: said as such, and not counted as a wrong try.
       const message = signInLimitText(error) ?? 'Code invalide ou expiré';
       this._set({ errorMessage: message });
-      Toast.error(message);
+      this._toasts.error(message);
     } finally {
       this._set({ isLoading: false });
     }
@@ -319,7 +321,7 @@ export class LoginController extends Controller {
     Logger.warning(`Code épuisé après ${MAX_CODE_ATTEMPTS} essais: ${this.phoneNumber}`, TAG);
     this._offerResendAfterSpacing();
     this._set({ errorMessage: NEW_CODE_NEEDED_MESSAGE });
-    Toast.warning(NEW_CODE_NEEDED_MESSAGE);
+    this._toasts.warning(NEW_CODE_NEEDED_MESSAGE);
   }
 
   /** "Renvoyer" at once when the last send is a minute old, else after what is left of that minute. */
@@ -341,7 +343,7 @@ export class LoginController extends Controller {
   private async _refuseSignIn(message: string): Promise<void> {
     await this._authService.signOut();
     this._set({ errorMessage: message });
-    Toast.error(message);
+    this._toasts.error(message);
   }
 
   async resendOTP(): Promise<void> {
@@ -363,16 +365,16 @@ export class LoginController extends Controller {
       this._wrongTries = 0;
       this._startResendTimer();
       Logger.auth(`OTP renvoyé en ${Date.now() - started}ms`, TAG);
-      Toast.success('Nouveau code envoyé !');
+      this._toasts.success('Nouveau code envoyé !');
     } catch (error) {
       Logger.error('Erreur renvoi du code', TAG, { error });
       const said = error instanceof CodeRequestTooSoon ? error.message : signInLimitText(error);
       if (said !== null) {
         // Said with its wait, so that the user knows when to press again.
         this._set({ errorMessage: said });
-        Toast.error(`Erreur: ${failureText(error)}`);
+        this._toasts.error(`Erreur: ${failureText(error)}`);
       } else {
-        Toast.error('Erreur lors du renvoi. Réessayez.');
+        this._toasts.error('Erreur lors du renvoi. Réessayez.');
       }
     } finally {
       this._set({ isLoading: false });

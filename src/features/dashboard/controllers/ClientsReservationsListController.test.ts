@@ -112,10 +112,10 @@ beforeEach(() => {
       },
     },
     exports: () => service,
-    toasts: () => ({
+    toasts: {
       success: (message) => toasts.push(`success:${message}`),
       error: (message) => toasts.push(`error:${message}`),
-    }),
+    },
   };
 });
 

@@ -27,7 +27,7 @@ export interface ClientsReservationsListDependencies {
   reservations: Pick<ReservationRepository, 'getReservationsByEstablishment'>;
   auth: { readonly currentEstablishment: { readonly id: string; readonly name: string } | null };
   exports: () => Pick<DataExportService, 'applyFilters' | ReservationExport>;
-  toasts: () => Pick<ToastService, 'success' | 'error'>;
+  toasts: Pick<ToastService, 'success' | 'error'>;
 }
 
 function registeredDependencies(): ClientsReservationsListDependencies {
@@ -35,7 +35,7 @@ function registeredDependencies(): ClientsReservationsListDependencies {
     reservations: registry.find(ReservationRepository),
     auth: registry.find(AuthService),
     exports: () => DataExportService.to,
-    toasts: () => ToastService.to,
+    toasts: registry.find(ToastService),
   };
 }
 
@@ -262,7 +262,7 @@ export class ClientsReservationsListController extends Controller {
       this.currentFilters,
       this.allReservations,
     );
-    if (result.success) this.deps.toasts().success(success(result.count));
-    else this.deps.toasts().error(result.message);
+    if (result.success) this.deps.toasts.success(success(result.count));
+    else this.deps.toasts.error(result.message);
   }
 }

@@ -99,6 +99,7 @@ beforeEach(async () => {
     reservations: new ReservationRepositoryImpl(reservations, unreachable as ReservationRemoteStore, network),
     rooms: new RoomRepositoryImpl(rooms, unreachable as RoomRemoteStore, reservations, network),
     auth: { currentEstablishment: { id: EST } },
+    toasts: { success: () => {}, error: () => {} },
   };
 });
 

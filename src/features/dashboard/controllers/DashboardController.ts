@@ -37,7 +37,7 @@ export interface DashboardDependencies {
   auth: { readonly currentEstablishment: { readonly id: string; readonly name?: string } | null };
   /** The shared filter and the financial exports; the registered service unless given. */
   exports?: () => Pick<DataExportService, 'applyFilters' | 'exportFinancialCsv' | 'exportFinancialPdf'>;
-  toasts?: () => Pick<ToastService, 'success' | 'error'>;
+  toasts: Pick<ToastService, 'success' | 'error'>;
 }
 
 function lookupDashboardDependencies(): DashboardDependencies {
@@ -45,6 +45,7 @@ function lookupDashboardDependencies(): DashboardDependencies {
     reservations: registry.find(ReservationRepository),
     rooms: registry.find(RoomRepository),
     auth: registry.find(AuthService),
+    toasts: registry.find(ToastService),
   };
 }
 
@@ -356,7 +357,7 @@ export class DashboardController extends Controller {
   }
 
   private async _exportFinancial(format: FinancialFormat): Promise<void> {
-    const toasts = this._toasts();
+    const toasts = this._deps.toasts;
     const name = this._deps.auth.currentEstablishment?.name;
     if (!name) {
       toasts.error('Etablissement introuvable');
@@ -377,10 +378,6 @@ export class DashboardController extends Controller {
 
   private _exports() {
     return this._deps.exports?.() ?? DataExportService.to;
-  }
-
-  private _toasts() {
-    return this._deps.toasts?.() ?? ToastService.to;
   }
 
   private _setupAutoRefresh(): void {

@@ -99,10 +99,10 @@ beforeEach(async () => {
       },
     },
     exports: () => exportService,
-    toasts: () => ({
+    toasts: {
       success: (message) => toasts.push(`success:${message}`),
       error: (message) => toasts.push(`error:${message}`),
-    }),
+    },
   };
 });
 

@@ -49,7 +49,7 @@ function mount(list: Reservation[] = stays): ClientsReservationsListController {
           return new ExportResult(true, 1, 'ok');
         },
       }),
-    toasts: () => ({ success: (m) => toasts.push(m), error: (m) => toasts.push(m) }),
+    toasts: { success: (m) => toasts.push(m), error: (m) => toasts.push(m) },
   };
   const controller = registry.put(
     ClientsReservationsListController,

@@ -33,6 +33,7 @@ const emptyDeps = (establishment: { id: string } | null = { id: 'E1' }): Dashboa
     getReservationsForFigures: async () => [],
   },
   rooms: { getRoomsByEstablishment: async () => [], getRoomCountsByStatus: async () => new Map() },
+  toasts: { success: () => {}, error: () => {} },
 });
 
 function reservation(overrides: Partial<ReservationInit>): Reservation {

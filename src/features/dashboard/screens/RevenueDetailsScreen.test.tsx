@@ -36,7 +36,7 @@ function dashboardWith(today: Reservation[]): DashboardController {
       },
       rooms: { getRoomsByEstablishment: async () => [], getRoomCountsByStatus: async () => new Map() },
       exports: () => service,
-      toasts: () => ({ success: (m) => toasts.push(m), error: (m) => toasts.push(m) }),
+      toasts: { success: (m) => toasts.push(m), error: (m) => toasts.push(m) },
     }),
   );
 }

@@ -27,6 +27,7 @@ export class EstablishmentManagementController extends Controller {
   establishment: Establishment | null = null;
 
   private readonly _auth = registry.find(AuthService);
+  private readonly _toasts = registry.find(ToastService);
 
   constructor() {
     super();
@@ -75,7 +76,7 @@ export class EstablishmentManagementController extends Controller {
     Logger.debug(line, TAG);
     const establishment = this.establishment;
     if (establishment === null) {
-      registry.find(ToastService).error('Aucun établissement chargé');
+      this._toasts.error('Aucun établissement chargé');
       return;
     }
     // Re-read after any return: an editor closed with × may follow a save made in another one.

@@ -17,6 +17,7 @@ import { ConfirmationDialog } from '@/core/widgets/ConfirmationDialog';
 import type { Establishment } from '@/data/models/Establishment';
 import type { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { ports } from '@/platform/ports';
+import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import { PhotoUploadReviewScreen } from './PhotoUploadReviewScreen';
 import { _EditPhotosGalleryScreenState } from './_EditPhotosGalleryScreenState';
 import './home.css';
@@ -76,16 +77,14 @@ export const EditPhotosGalleryScreen = observer(function EditPhotosGalleryScreen
     if (state._isUploading) return;
     const source = await navigation.openDialog<'gallery' | 'camera'>(
       (close) => (
-        <div className="tv-source-sheet" onClick={() => close()}>
-          <div className="tv-source-sheet-body" onClick={(e) => e.stopPropagation()}>
-            <button type="button" className="tv-edit-tile" onClick={() => close('gallery')}>
-              <IonIcon icon={imagesOutline} aria-hidden /> Choisir depuis la galerie
-            </button>
-            <button type="button" className="tv-edit-tile" onClick={() => close('camera')}>
-              <IonIcon icon={cameraOutline} aria-hidden /> Prendre une photo
-            </button>
-          </div>
-        </div>
+        <BottomSheet label="Ajouter des photos" onClose={() => close()} className="tv-source-sheet">
+          <button type="button" className="tv-edit-tile" onClick={() => close('gallery')}>
+            <IonIcon icon={imagesOutline} aria-hidden /> Choisir depuis la galerie
+          </button>
+          <button type="button" className="tv-edit-tile" onClick={() => close('camera')}>
+            <IonIcon icon={cameraOutline} aria-hidden /> Prendre une photo
+          </button>
+        </BottomSheet>
       ),
       { barrierDismissible: true },
     );

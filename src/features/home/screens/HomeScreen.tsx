@@ -22,7 +22,7 @@ import { navigation } from '@/core/framework/Navigation';
 import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
 import { usePut } from '@/core/framework/RouteContext';
-import { ToastService } from '@/core/services/ToastService';
+import { Toast } from '@/core/utils/Toast';
 import { Logger } from '@/core/utils/Logger';
 import { formatDayMonthNameYear } from '@/core/utils/dateTime';
 import { UserRole } from '@/data/models/UserRole';
@@ -37,7 +37,7 @@ const controllerOf = () => registry.find(HomeController);
 function copyValue(label: string, value: string): void {
   ports()
     .clipboard.writeText(value)
-    .then(() => registry.find(ToastService).success(`${label} copié`))
+    .then(() => Toast.success(`${label} copié`))
     .catch((error: unknown) => Logger.error('Erreur copie presse-papiers', 'HomeScreen', { error }));
 }
 

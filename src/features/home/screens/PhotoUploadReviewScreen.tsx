@@ -11,8 +11,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { useShown } from '@/core/framework/useShown';
-import { registry } from '@/core/framework/Registry';
-import { ToastService } from '@/core/services/ToastService';
+import { Toast } from '@/core/utils/Toast';
 import { Logger } from '@/core/utils/Logger';
 import { CropUnavailable, type CropSettings } from '@/platform/imageCrop/ImageCropPort';
 import { ports } from '@/platform/ports';
@@ -88,10 +87,10 @@ export function PhotoUploadReviewScreen({ imagePaths }: { imagePaths: readonly s
       }
     } catch (error) {
       if (error instanceof CropUnavailable) {
-        registry.find(ToastService).error('Plugin de retouche non chargé. Relance complète requise.');
+        Toast.error('Plugin de retouche non chargé. Relance complète requise.');
       } else {
         Logger.error('Erreur retouche image', TAG, { error });
-        registry.find(ToastService).error('Impossible de retoucher cette image');
+        Toast.error('Impossible de retoucher cette image');
       }
     } finally {
       if (shown.current) setIsProcessing(false);

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ScreenState } from '@/core/framework/ScreenState';
 import { registry } from '@/core/framework/Registry';
-import { ToastService } from '@/core/services/ToastService';
+import { Toast } from '@/core/utils/Toast';
 import { Logger } from '@/core/utils/Logger';
 import { compareNames } from '@/core/utils/textSearch';
 import type { Amenity } from '@/data/models/Amenity';
@@ -68,7 +68,7 @@ export class _EditAmenitiesScreenState extends ScreenState {
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
       if (this.shown) runInAction(() => (this._isLoading = false));
-      registry.find(ToastService).error('Impossible de charger les commodités');
+      Toast.error('Impossible de charger les commodités');
     }
   }
 
@@ -90,7 +90,7 @@ export class _EditAmenitiesScreenState extends ScreenState {
       });
       if (!this.shown) return;
       this._replace(amenity.id, previous);
-      registry.find(ToastService).error(`Modification impossible pour ${amenity.name}`);
+      Toast.error(`Modification impossible pour ${amenity.name}`);
     });
   }
 }

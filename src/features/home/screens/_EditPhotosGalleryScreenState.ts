@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ScreenState } from '@/core/framework/ScreenState';
 import { registry } from '@/core/framework/Registry';
-import { ToastService } from '@/core/services/ToastService';
+import { Toast } from '@/core/utils/Toast';
 import { Logger } from '@/core/utils/Logger';
 import type { Establishment } from '@/data/models/Establishment';
 import type { EstablishmentImage } from '@/data/models/EstablishmentImage';
@@ -12,7 +12,6 @@ import { ports } from '@/platform/ports';
 const TAG = 'EditPhotosGalleryScreen';
 
 const bySortOrder = (a: EstablishmentImage, b: EstablishmentImage) => a.sortOrder - b.sortOrder;
-const toast = () => registry.find(ToastService);
 const details = (error: unknown) => ({ error, stackTrace: error instanceof Error ? error.stack : undefined });
 
 /** Moves the entry at `from` to the slot `to`, counted before it is taken out. */
@@ -78,7 +77,7 @@ export class _EditPhotosGalleryScreenState extends ScreenState {
     } catch (error) {
       Logger.error('Erreur chargement galerie', TAG, details(error));
       if (this.shown) runInAction(() => (this._isLoading = false));
-      toast().error('Impossible de charger les photos');
+      Toast.error('Impossible de charger les photos');
     }
   }
 
@@ -127,13 +126,13 @@ export class _EditPhotosGalleryScreenState extends ScreenState {
       }
       this._hasChanges = true;
       void this._loadImages();
-      if (added > 0) toast().success(`${added} image(s) ajoutée(s)`);
+      if (added > 0) Toast.success(`${added} image(s) ajoutée(s)`);
       // Said last, so that it stays on screen.
-      if (refused) toast().error(refused.message);
+      if (refused) Toast.error(refused.message);
       Logger.success(`Upload terminé (${added} image(s))`, TAG);
     } catch (error) {
       Logger.error('Erreur upload images', TAG, details(error));
-      toast().error('Upload impossible');
+      Toast.error('Upload impossible');
     } finally {
       this._setUploading(false);
     }
@@ -148,7 +147,7 @@ export class _EditPhotosGalleryScreenState extends ScreenState {
       await this._uploadPaths(chosen);
     } catch (error) {
       Logger.error('Erreur sélection galerie', TAG, details(error));
-      toast().error('Erreur lors de la sélection');
+      Toast.error('Erreur lors de la sélection');
     }
   }
 
@@ -161,7 +160,7 @@ export class _EditPhotosGalleryScreenState extends ScreenState {
       await this._uploadPaths(chosen);
     } catch (error) {
       Logger.error('Erreur prise de photo', TAG, details(error));
-      toast().error('Erreur lors de la capture');
+      Toast.error('Erreur lors de la capture');
     }
   }
 
@@ -174,10 +173,10 @@ export class _EditPhotosGalleryScreenState extends ScreenState {
       await change();
       this._hasChanges = true;
       void this._loadImages();
-      toast().success(texts.done);
+      Toast.success(texts.done);
     } catch (error) {
       Logger.error(texts.failureLine, TAG, details(error));
-      toast().error(texts.failure);
+      Toast.error(texts.failure);
     }
   }
 
@@ -203,7 +202,7 @@ export class _EditPhotosGalleryScreenState extends ScreenState {
       void this._loadImages();
     } catch (error) {
       Logger.error('Erreur réorganisation photos', TAG, details(error));
-      toast().error('Réorganisation impossible');
+      Toast.error('Réorganisation impossible');
       void this._loadImages();
     }
   }

@@ -15,6 +15,7 @@ import { EstablishmentRepository } from '@/data/repositories/EstablishmentReposi
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
+import { ToastService } from '@/core/services/ToastService';
 import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
 import { BoxStore, type Box } from '@/core/store';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
@@ -99,6 +100,7 @@ function registerDashboardSources() {
         getReservationsForFigures: async () => [],
       },
       rooms: { getRoomsByEstablishment: async () => [], getRoomCountsByStatus: async () => new Map() },
+      toasts: { success: () => {}, error: () => {} },
     }),
   );
 }
@@ -439,6 +441,7 @@ describe('MainController notification permission check', () => {
     registry.put(AuthService, { currentEstablishment: null, currentUser: null } as never, {
       permanent: true,
     });
+    registry.put(ToastService, new ToastService(() => undefined), { permanent: true });
     fireEvent.click(screen.getByRole('tab', { name: 'Réservations' }));
     await advance(0);
     expect(screen.getByRole('heading', { name: "Reservations du aujourd'hui" })).toBeTruthy();

@@ -87,7 +87,7 @@ export class CreateReservationController extends ReservationFormController {
   }
 
   protected override onLoadFailure(): void {
-    this.toastError('Erreur lors du chargement des chambres');
+    this.toasts.error('Erreur lors du chargement des chambres');
   }
 
   protected override validateForm(): void {
@@ -137,7 +137,7 @@ export class CreateReservationController extends ReservationFormController {
         this.existingGuest = guest;
         this.isNewGuest = false;
       });
-      if (guest) this.toastSuccess(`Client trouve: ${guest.fullName}`);
+      if (guest) this.toasts.success(`Client trouve: ${guest.fullName}`);
     } catch (error) {
       Logger.error('Erreur recherche client', this.tag, { error });
     } finally {
@@ -157,19 +157,19 @@ export class CreateReservationController extends ReservationFormController {
 
   private async submit(): Promise<void> {
     if (!this.selectedRoom) {
-      this.toastError('Veuillez selectionner une chambre');
+      this.toasts.error('Veuillez selectionner une chambre');
       return;
     }
     const establishmentId = this.establishmentId;
     if (establishmentId === '') {
-      this.toastError('Aucun etablissement selectionne');
+      this.toasts.error('Aucun etablissement selectionne');
       return;
     }
     await this.loadAvailableRooms({ trigger: 'submit_precheck' });
     if (this.isClosed) return;
     const room = this.selectedRoom;
     if (!room || !this.isRoomAvailable(room.id)) {
-      this.toastError("La chambre sélectionnée n'est plus disponible pour ce créneau");
+      this.toasts.error("La chambre sélectionnée n'est plus disponible pour ce créneau");
       return;
     }
     runInAction(() => (this.isSubmitting = true));
@@ -201,19 +201,19 @@ export class CreateReservationController extends ReservationFormController {
       const created = await this.reservationRepository.createReservation(reservation);
       Logger.success(`Reservation creee: ${created.id}`, this.tag);
       await NotificationScheduler.to.showNewReservationNotification(created);
-      this.toastSuccess('Reservation creee avec succes');
+      this.toasts.success('Reservation creee avec succes');
       this.closePage(created);
     } catch (error) {
       Logger.error('Erreur creation reservation', this.tag, { error });
       const refusal = backendRefusalOf(error);
       // The room was taken meanwhile: on this device (the local check) or on another (the backend).
       if (error instanceof ReservationConflict || refusal?.code === 'room_taken') {
-        this.toastError(AVAILABILITY_CONFLICT_TEXT);
+        this.toasts.error(AVAILABILITY_CONFLICT_TEXT);
         if (!this.isClosed) await this.loadAvailableRooms({ trigger: 'submit_conflict_refresh' });
       } else if (refusal !== null) {
-        this.toastError(failureText(error));
+        this.toasts.error(failureText(error));
       } else {
-        this.toastError('Erreur lors de la creation de la reservation');
+        this.toasts.error('Erreur lors de la creation de la reservation');
       }
     } finally {
       runInAction(() => (this.isSubmitting = false));

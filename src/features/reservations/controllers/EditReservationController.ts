@@ -63,7 +63,7 @@ export class EditReservationController extends ReservationFormController {
   async loadReservation(): Promise<void> {
     if (this.reservationId === '') {
       runInAction(() => (this.isLoading = false));
-      this.toastError('ID de réservation manquant');
+      this.toasts.error('ID de réservation manquant');
       return;
     }
     runInAction(() => (this.isLoading = true));
@@ -71,7 +71,7 @@ export class EditReservationController extends ReservationFormController {
       const reservation = await this.reservationRepository.getReservationById(this.reservationId);
       if (this.isClosed) return;
       if (!reservation) {
-        this.toastError('Réservation introuvable');
+        this.toasts.error('Réservation introuvable');
         this.closePage();
         return;
       }
@@ -83,7 +83,7 @@ export class EditReservationController extends ReservationFormController {
       Logger.success(`Réservation chargée: ${reservation.id}`, this.tag);
     } catch (error) {
       Logger.error('Erreur chargement réservation', this.tag, { error });
-      this.toastError('Erreur lors du chargement');
+      this.toasts.error('Erreur lors du chargement');
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -116,16 +116,16 @@ export class EditReservationController extends ReservationFormController {
     if (this.isSaving) return;
     const room = this.selectedRoom;
     if (!room) {
-      this.toastError('Veuillez sélectionner une chambre');
+      this.toasts.error('Veuillez sélectionner une chambre');
       return;
     }
     const original = this.reservation;
     if (!original) {
-      this.toastError('Réservation originale non trouvée');
+      this.toasts.error('Réservation originale non trouvée');
       return;
     }
     if (this.checkOut.getTime() <= this.checkIn.getTime()) {
-      this.toastError('La date/heure de départ doit être après la date/heure d’arrivée');
+      this.toasts.error('La date/heure de départ doit être après la date/heure d’arrivée');
       return;
     }
     runInAction(() => (this.isSaving = true));
@@ -134,7 +134,7 @@ export class EditReservationController extends ReservationFormController {
       if (this.isClosed) return;
       const chosen = this.selectedRoom;
       if (!chosen || !this.isRoomAvailable(chosen.id)) {
-        this.toastError(ROOM_TAKEN_TEXT);
+        this.toasts.error(ROOM_TAKEN_TEXT);
         return;
       }
       const updated = original.copyWith({
@@ -163,18 +163,18 @@ export class EditReservationController extends ReservationFormController {
       await this.reservationRepository.updateReservation(updated);
       await this.replanReminders(original, updated);
       Logger.success(`Réservation mise à jour: ${updated.id}`, this.tag);
-      this.toastSuccess('Réservation mise à jour avec succès');
+      this.toasts.success('Réservation mise à jour avec succès');
       this.closePage(updated);
     } catch (error) {
       Logger.error('Erreur mise à jour réservation', this.tag, { error });
       const refusal = backendRefusalOf(error);
       if (refusal?.code === 'room_taken') {
-        this.toastError(ROOM_TAKEN_TEXT);
+        this.toasts.error(ROOM_TAKEN_TEXT);
         if (!this.isClosed) await this.loadAvailableRooms({ trigger: 'submit_conflict_refresh' });
       } else if (refusal !== null) {
-        this.toastError(failureText(error));
+        this.toasts.error(failureText(error));
       } else {
-        this.toastError('Erreur lors de la mise à jour');
+        this.toasts.error('Erreur lors de la mise à jour');
       }
     } finally {
       runInAction(() => (this.isSaving = false));

@@ -30,11 +30,13 @@ export class ReservationDetailController extends Controller {
 
   private readonly _repository: ReservationRepository;
   readonly _auth: AuthService;
+  private readonly _toasts: ToastService;
 
   constructor() {
     super();
     this._repository = registry.find(ReservationRepository);
     this._auth = registry.find(AuthService);
+    this._toasts = registry.find(ToastService);
     makeObservable(this, {
       reservationId: observable,
       reservation: observable.ref,
@@ -84,7 +86,7 @@ export class ReservationDetailController extends Controller {
         error,
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
-      ToastService.to.error('Erreur de chargement');
+      this._toasts.error('Erreur de chargement');
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -114,17 +116,17 @@ export class ReservationDetailController extends Controller {
 
   async confirm(): Promise<void> {
     if (this.reservationId === null) return;
-    await runStatusAction('confirm', this.reservationId, this._repository, this._actionScreen);
+    await runStatusAction('confirm', this.reservationId, this._repository, this._toasts, this._actionScreen);
   }
 
   async checkIn(): Promise<void> {
     if (this.reservationId === null) return;
-    await runStatusAction('checkIn', this.reservationId, this._repository, this._actionScreen);
+    await runStatusAction('checkIn', this.reservationId, this._repository, this._toasts, this._actionScreen);
   }
 
   async checkOut(): Promise<void> {
     if (this.reservationId === null) return;
-    await runStatusAction('checkOut', this.reservationId, this._repository, this._actionScreen);
+    await runStatusAction('checkOut', this.reservationId, this._repository, this._toasts, this._actionScreen);
   }
 
   _printCheckInReceipt(reservation: Reservation): Promise<void> {
@@ -147,7 +149,7 @@ export class ReservationDetailController extends Controller {
   /** The manual arrival ticket, in any status and whatever the automatic-printing setting. */
   async printThermalReceipt(reservation: Reservation): Promise<void> {
     const printer = ThermalPrinterService.to;
-    const toast = ToastService.to;
+    const toast = this._toasts;
     if (printer.connectedPrinter === null) {
       toast.error('Imprimante non connectée');
       return;

@@ -54,6 +54,7 @@ export abstract class ReservationFormController extends Controller {
   protected readonly reservationRepository: ReservationRepository;
   protected readonly roomRepository: RoomRepository;
   protected readonly authService: AuthService;
+  protected readonly toasts: ToastService;
   /** The page this form lives in: closing on success removes this entry only. */
   private readonly ownEntry: NavEntry | undefined;
 
@@ -98,6 +99,7 @@ export abstract class ReservationFormController extends Controller {
     this.reservationRepository = registry.find(ReservationRepository);
     this.roomRepository = registry.find(RoomRepository);
     this.authService = registry.find(AuthService);
+    this.toasts = registry.find(ToastService);
     this.ownEntry = navigation.currentPage;
     this.paymentStatus = paymentStatus;
     const now = new Date();
@@ -515,14 +517,6 @@ export abstract class ReservationFormController extends Controller {
     if (this.ownEntry && navigation.stack.includes(this.ownEntry)) {
       navigation.removeEntry(this.ownEntry, result);
     }
-  }
-
-  protected toastError(message: string): void {
-    ToastService.to.error(message);
-  }
-
-  protected toastSuccess(message: string): void {
-    ToastService.to.success(message);
   }
 
   protected trimmedOrNull(field: TextFieldController): string | null {

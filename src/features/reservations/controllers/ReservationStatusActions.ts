@@ -99,6 +99,7 @@ export async function runStatusAction(
   action: StatusAction,
   reservationId: string,
   repository: ReservationRepository,
+  toasts: ToastService,
   screen: StatusActionScreen,
 ): Promise<void> {
   const rule = RULES[action];
@@ -107,7 +108,7 @@ export async function runStatusAction(
       const stored = await repository.getReservationById(reservationId);
       if (stored === null || stored.status !== rule.from) {
         Logger.warning(`${STALE_STATUS_TEXT}: ${reservationId} (${stored?.status ?? 'absente'})`, screen.tag);
-        ToastService.to.warning(STALE_STATUS_TEXT);
+        toasts.warning(STALE_STATUS_TEXT);
         await screen.reloadStale();
         return;
       }
@@ -125,18 +126,18 @@ export async function runStatusAction(
         await printCheckInReceipt(reservation, screen.tag);
       }
       await screen.afterChange();
-      ToastService.to.success(rule.success);
+      toasts.success(rule.success);
       if (screen.logsSuccess) Logger.success(`${rule.successLog}${reservationId}`, screen.tag);
     } catch (error) {
       // Another phone moved the status on: the backend's status is now the stored one.
       if (statusMovedOn(error)) {
         Logger.warning(`${STALE_STATUS_TEXT}: ${reservationId} (serveur)`, screen.tag);
-        ToastService.to.warning(STALE_STATUS_TEXT);
+        toasts.warning(STALE_STATUS_TEXT);
         await screen.reloadStale();
         return;
       }
       Logger.error(`${rule.failureLog}${errorText(error)}`, screen.tag, { error });
-      ToastService.to.error(rule.failureToast);
+      toasts.error(rule.failureToast);
     }
   });
 }
@@ -173,30 +174,31 @@ export async function cancelWithReason(
   tag: string,
 ): Promise<CancellationOutcome> {
   const repository = registry.find(ReservationRepository);
+  const toasts = registry.find(ToastService);
   let outcome: CancellationOutcome = 'busy';
   await exclusivelyFor(reservationId, async () => {
     try {
       const stored = await repository.getReservationById(reservationId);
       if (stored === null || !isCancellable(stored.status)) {
         Logger.warning(`${STALE_STATUS_TEXT}: ${reservationId} (${stored?.status ?? 'absente'})`, tag);
-        ToastService.to.warning(STALE_STATUS_TEXT);
+        toasts.warning(STALE_STATUS_TEXT);
         outcome = 'stale';
         return;
       }
       await repository.cancelReservation(reservationId, reason);
       await NotificationScheduler.to.cancelNotificationsForReservation(reservationId);
-      ToastService.to.success('Réservation annulée');
+      toasts.success('Réservation annulée');
       Logger.success(`Réservation annulée: ${reservationId}`, tag);
       outcome = 'cancelled';
     } catch (error) {
       if (statusMovedOn(error)) {
         Logger.warning(`${STALE_STATUS_TEXT}: ${reservationId} (serveur)`, tag);
-        ToastService.to.warning(STALE_STATUS_TEXT);
+        toasts.warning(STALE_STATUS_TEXT);
         outcome = 'stale';
         return;
       }
       Logger.error(`Erreur annulation: ${errorText(error)}`, tag, { error });
-      ToastService.to.error("Erreur lors de l'annulation");
+      toasts.error("Erreur lors de l'annulation");
       outcome = 'failed';
     }
   });

@@ -221,7 +221,7 @@ describe('ReservationsController pages it opens', () => {
     navigation.configure({
       routes: [
         { name: '/home', page: () => null },
-        { name: '/create-reservation', page: () => null },
+        { name: '/create-reservation', page: () => null, fullscreenDialog: true },
         { name: '/reservation-detail', page: () => null },
       ],
       unknownRoute: { name: '/x', page: () => null },

@@ -54,6 +54,7 @@ export class ReservationsController extends Controller {
 
   private readonly _repository: ReservationRepository;
   private readonly _auth: AuthService;
+  private readonly _toasts: ToastService;
   /** Raised when the cached days are dropped: a load started before answers nothing. */
   private _cacheGeneration = 0;
 
@@ -61,6 +62,7 @@ export class ReservationsController extends Controller {
     super();
     this._repository = registry.find(ReservationRepository);
     this._auth = registry.find(AuthService);
+    this._toasts = registry.find(ToastService);
     makeObservable<ReservationsController, '_initializeCurrentWeek' | '_showDay'>(this, {
       selectedDate: observable.ref,
       currentWeekStart: observable.ref,
@@ -181,7 +183,7 @@ export class ReservationsController extends Controller {
         error,
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
-      ToastService.to.error('Impossible de charger les réservations');
+      this._toasts.error('Impossible de charger les réservations');
     } finally {
       runInAction(() => {
         if (generation === this._cacheGeneration && this.loadingDates.has(key))
@@ -260,7 +262,7 @@ export class ReservationsController extends Controller {
 
   /** Opens the creation form; a created reservation shows its arrival day, loaded afresh. */
   async navigateToCreateReservation(): Promise<void> {
-    const created = await navigation.toNamed<unknown>(Routes.createReservation(), { fullscreenDialog: true });
+    const created = await navigation.toNamed<unknown>(Routes.createReservation());
     if (!(created instanceof Reservation) || this.isClosed) return;
     Logger.info(`Nouvelle réservation créée: ${created.id}`, TAG);
     this.clearCacheForDate(created.checkIn);
@@ -282,15 +284,15 @@ export class ReservationsController extends Controller {
   }
 
   confirmReservation(id: string): Promise<void> {
-    return runStatusAction('confirm', id, this._repository, this._actionScreen);
+    return runStatusAction('confirm', id, this._repository, this._toasts, this._actionScreen);
   }
 
   checkIn(id: string): Promise<void> {
-    return runStatusAction('checkIn', id, this._repository, this._actionScreen);
+    return runStatusAction('checkIn', id, this._repository, this._toasts, this._actionScreen);
   }
 
   checkOut(id: string): Promise<void> {
-    return runStatusAction('checkOut', id, this._repository, this._actionScreen);
+    return runStatusAction('checkOut', id, this._repository, this._toasts, this._actionScreen);
   }
 
   _printCheckInReceipt(reservation: Reservation): Promise<void> {

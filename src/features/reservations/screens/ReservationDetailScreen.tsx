@@ -18,6 +18,7 @@ import { observer } from 'mobx-react-lite';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind, useSystemBack } from '@/core/framework/RouteContext';
 import type { Reservation } from '@/data/models/Reservation';
+import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import { ReservationDetailController } from '../controllers/ReservationDetailController';
 import { isCancellable } from '../controllers/ReservationStatusActions';
 import {
@@ -119,21 +120,13 @@ const OptionsSheet = observer(function OptionsSheet({
     onTap: then(() => void controller.cancelReservation(reservation)),
   };
   return (
-    <div className="tv-det-sheet-veil" role="presentation" onClick={close}>
-      <div
-        className="tv-det-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Actions"
-        onClick={(event) => event.stopPropagation()}
-      >
-        <span className="tv-det-sheet-handle" />
-        <h2 className="tv-det-sheet-title">Actions</h2>
-        {items.map(_buildOptionItem)}
-        <hr className="tv-det-divider" />
-        {_buildOptionItem(cancellation)}
-      </div>
-    </div>
+    <BottomSheet label="Actions" onClose={close} className="tv-det-sheet">
+      <span className="tv-det-sheet-handle" />
+      <h2 className="tv-det-sheet-title">Actions</h2>
+      {items.map(_buildOptionItem)}
+      <hr className="tv-det-divider" />
+      {_buildOptionItem(cancellation)}
+    </BottomSheet>
   );
 });
 

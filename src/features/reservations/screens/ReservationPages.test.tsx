@@ -26,6 +26,7 @@ beforeEach(() => {
   restore = installPorts({ console: { print: (line) => lines.push(line), developerLog: () => {} } });
   registry.put(ReservationRepository, { getReservationById: async () => null } as never, { permanent: true });
   registry.put(AuthService, { currentUser: null, currentEstablishment: null } as never, { permanent: true });
+  registry.put(ToastService, new ToastService(() => undefined), { permanent: true });
   navigation.configure({
     routes: [
       { name: '/home', page: () => <p>Accueil</p> },

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ToastService } from '@/core/services/ToastService';
+import { Toast } from '@/core/utils/Toast';
 import type { Reservation } from '@/data/models/Reservation';
 import { cancelWithReason } from '../controllers/ReservationStatusActions';
 
@@ -56,7 +56,7 @@ export class _CancelReasonScreenState {
     if (this.submitting) return;
     const reason = this.selectedReason ?? this.customReason.trim();
     if (reason === '') {
-      ToastService.to.warning('Veuillez indiquer une raison');
+      Toast.warning('Veuillez indiquer une raison');
       return;
     }
     this.submitting = true;

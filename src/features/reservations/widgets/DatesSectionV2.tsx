@@ -12,10 +12,10 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { registry } from '@/core/framework/Registry';
-import { Modal } from '@/shared/ionic/Modal';
 import { Picker } from '@/shared/ionic/Picker';
 import { PickerColumn } from '@/shared/ionic/PickerColumn';
 import { PickerColumnOption } from '@/shared/ionic/PickerColumnOption';
+import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import {
   formatDayMonthAtTime,
   formatTimeOfDay,
@@ -298,17 +298,11 @@ export const DatesSectionV2 = observer(function DatesSectionV2(_props: { isEdit:
         </span>
       </button>
       <DurationIndicator duration={controller.duration} label={controller.durationLabel} />
-      <Modal
-        isOpen={isSheetOpen}
-        onDidDismiss={() => setSheetOpen(false)}
-        breakpoints={[0, 0.95]}
-        initialBreakpoint={0.95}
-        className="tv-sheet-modal"
-      >
-        {isSheetOpen ? (
+      {isSheetOpen ? (
+        <BottomSheet label="Dates & Heures" onClose={() => setSheetOpen(false)} className="tv-dates-frame">
           <DateTimePickerSheet controller={controller} onClose={() => setSheetOpen(false)} />
-        ) : null}
-      </Modal>
+        </BottomSheet>
+      ) : null}
     </FormSection>
   );
 });

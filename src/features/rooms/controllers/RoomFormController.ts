@@ -99,10 +99,12 @@ export class RoomFormController extends Controller {
   readonly availableAmenities: readonly string[] = AMENITIES.map((amenity) => amenity.key);
 
   private readonly _rooms: RoomsController;
+  private readonly _toasts: ToastService;
 
   constructor() {
     super();
     this._rooms = registry.find(RoomsController);
+    this._toasts = registry.find(ToastService);
     makeObservable<RoomFormController, '_populateForm'>(this, {
       isEditing: observable,
       editingRoom: observable.ref,
@@ -205,7 +207,7 @@ export class RoomFormController extends Controller {
       const number = this.numberController.text.trim();
       const editing = this.isEditing ? this.editingRoom : null;
       if (await this._rooms.roomNumberExists(number, editing?.id ?? null)) {
-        ToastService.to.error(DUPLICATE_NUMBER_TEXT);
+        this._toasts.error(DUPLICATE_NUMBER_TEXT);
         return;
       }
       const name = this.nameController.text.trim();

@@ -53,11 +53,13 @@ export class RoomsController extends Controller {
 
   private readonly _repository: RoomRepository;
   private readonly _auth: AuthService;
+  private readonly _toasts: ToastService;
 
   constructor() {
     super();
     this._repository = registry.find(RoomRepository);
     this._auth = registry.find(AuthService);
+    this._toasts = registry.find(ToastService);
     makeObservable(this, {
       rooms: observable.ref,
       isLoading: observable,
@@ -124,7 +126,7 @@ export class RoomsController extends Controller {
       Logger.success(`${rooms.length} chambres chargées`, TAG);
     } catch (error) {
       Logger.error('Erreur chargement chambres', TAG, details(error));
-      ToastService.to.error('Erreur lors du chargement des chambres');
+      this._toasts.error('Erreur lors du chargement des chambres');
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -145,7 +147,7 @@ export class RoomsController extends Controller {
 
   async syncWithServer(): Promise<void> {
     const establishmentId = this.establishmentId;
-    const toast = ToastService.to;
+    const toast = this._toasts;
     if (establishmentId === '') return toast.error(NO_ESTABLISHMENT);
     if (this.isSyncing) return;
     runInAction(() => (this.isSyncing = true));
@@ -194,10 +196,10 @@ export class RoomsController extends Controller {
         });
       }
       await this._loadRoomCounts();
-      ToastService.to.success('Statut mis à jour');
+      this._toasts.success('Statut mis à jour');
     } catch (error) {
       Logger.error('Erreur mise à jour statut', TAG, details(error));
-      ToastService.to.error('Erreur lors de la mise à jour du statut');
+      this._toasts.error('Erreur lors de la mise à jour du statut');
     }
   }
 
@@ -209,13 +211,11 @@ export class RoomsController extends Controller {
       await this._repository.deleteRoom(roomId);
       runInAction(() => (this.rooms = this.rooms.filter((entry) => entry.id !== roomId)));
       await this._loadRoomCounts();
-      ToastService.to.success(`Chambre ${room.number} supprimée`);
+      this._toasts.success(`Chambre ${room.number} supprimée`);
       Logger.success(`Chambre supprimée: ${room.displayName}`, TAG);
     } catch (error) {
       Logger.error('Erreur suppression chambre', TAG, details(error));
-      ToastService.to.error(
-        error instanceof RoomInUseError ? error.message : 'Erreur lors de la suppression',
-      );
+      this._toasts.error(error instanceof RoomInUseError ? error.message : 'Erreur lors de la suppression');
     }
   }
 
@@ -235,7 +235,7 @@ export class RoomsController extends Controller {
   async createRoom(values: NewRoomValues): Promise<void> {
     const establishmentId = this.establishmentId;
     if (establishmentId === '') {
-      ToastService.to.error(NO_ESTABLISHMENT);
+      this._toasts.error(NO_ESTABLISHMENT);
       // The form must stay open with its values: nothing was created.
       throw new Error(NO_ESTABLISHMENT);
     }
@@ -245,11 +245,11 @@ export class RoomsController extends Controller {
       const room = await this._repository.createRoom({ ...values, establishmentId });
       runInAction(() => (this.rooms = [...this.rooms, room]));
       await this._loadRoomCounts();
-      ToastService.to.success(`Chambre ${values.number} créée avec succès`);
+      this._toasts.success(`Chambre ${values.number} créée avec succès`);
       Logger.success(`Chambre créée: ${room.displayName}`, TAG);
     } catch (error) {
       Logger.error('Erreur création chambre', TAG, details(error));
-      ToastService.to.error(numberTaken(error) ? DUPLICATE_NUMBER_TEXT : `Erreur: ${failureText(error)}`);
+      this._toasts.error(numberTaken(error) ? DUPLICATE_NUMBER_TEXT : `Erreur: ${failureText(error)}`);
       throw error;
     } finally {
       runInAction(() => (this.isLoading = false));
@@ -263,13 +263,13 @@ export class RoomsController extends Controller {
       const saved = await this._repository.updateRoom(room);
       runInAction(() => (this.rooms = this.rooms.map((entry) => (entry.id === room.id ? saved : entry))));
       await this._loadRoomCounts();
-      ToastService.to.success(`Chambre ${room.number} mise à jour`);
+      this._toasts.success(`Chambre ${room.number} mise à jour`);
       Logger.success(`Chambre mise à jour: ${saved.displayName}`, TAG);
     } catch (error) {
       Logger.error('Erreur mise à jour chambre', TAG, details(error));
-      if (numberTaken(error)) ToastService.to.error(DUPLICATE_NUMBER_TEXT);
-      else if (backendRefusalOf(error) !== null) ToastService.to.error(`Erreur: ${failureText(error)}`);
-      else ToastService.to.error('Erreur lors de la mise à jour');
+      if (numberTaken(error)) this._toasts.error(DUPLICATE_NUMBER_TEXT);
+      else if (backendRefusalOf(error) !== null) this._toasts.error(`Erreur: ${failureText(error)}`);
+      else this._toasts.error('Erreur lors de la mise à jour');
       throw error;
     } finally {
       runInAction(() => (this.isLoading = false));

@@ -10,6 +10,7 @@ import { AddStaffScreen } from '@/features/staff/screens/AddStaffScreen';
 import { StaffListScreen } from '@/features/staff/screens/StaffListScreen';
 import { AuthService } from '@/core/services/AuthService';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
+import { ToastService } from '@/core/services/ToastService';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
 import { Room } from '@/data/models/Room';
@@ -27,6 +28,7 @@ beforeEach(() => {
   registry.put(ConnectivityService, { isConnected: false } as ConnectivityService, { permanent: true });
   registry.put(UserLocalDataSource, {} as UserLocalDataSource, { permanent: true });
   registry.put(UserRemoteDataSource, {} as UserRemoteDataSource, { permanent: true });
+  registry.put(ToastService, new ToastService(() => undefined), { permanent: true });
   navigation.configure({
     routes: [
       { name: '/home', page: () => <p>Accueil</p> },

@@ -73,10 +73,10 @@ function world() {
         state.files = state.files.filter((f) => f !== b);
       },
     },
-    toasts: () => ({
+    toasts: {
       success: (m) => toasts.push(`success:${m}`),
       error: (m) => toasts.push(`error:${m}`),
-    }),
+    },
   };
   const controller = new BackupRestoreController(deps);
   return { controller, state, toasts };

@@ -15,14 +15,14 @@ const STATUS_REFRESH_MS = 2000;
 export interface BackupRestoreDependencies {
   sync: Pick<SyncService, 'getSyncStatus' | 'forceSyncNow'>;
   backups: Pick<LocalBackupService, 'createBackupSnapshot' | 'listBackups' | 'shareBackup' | 'deleteBackup'>;
-  toasts: () => Pick<ToastService, 'success' | 'error'>;
+  toasts: Pick<ToastService, 'success' | 'error'>;
 }
 
 function registeredDependencies(): BackupRestoreDependencies {
   return {
     sync: registry.find(SyncService),
     backups: new LocalBackupService(),
-    toasts: () => ToastService.to,
+    toasts: registry.find(ToastService),
   };
 }
 
@@ -140,7 +140,7 @@ export class BackupRestoreController extends Controller {
     });
     if (failed !== undefined) {
       Logger.error('Erreur chargement sauvegardes', TAG, { error: failed, stackTrace: stack(failed) });
-      this.deps.toasts().error(`Erreur chargement sauvegardes: ${failureText(failed)}`);
+      this.deps.toasts.error(`Erreur chargement sauvegardes: ${failureText(failed)}`);
       return;
     }
     Logger.info(`Écran sauvegarde prêt: ${backups.length} backup(s)`, TAG);
@@ -157,10 +157,10 @@ export class BackupRestoreController extends Controller {
     });
     if (succeeded) {
       Logger.info('Synchronisation manuelle réussie', TAG);
-      this.deps.toasts().success('Synchronisation terminée');
+      this.deps.toasts.success('Synchronisation terminée');
     } else {
       Logger.warning('Synchronisation manuelle échouée', TAG);
-      this.deps.toasts().error('Synchronisation échouée');
+      this.deps.toasts.error('Synchronisation échouée');
     }
   }
 
@@ -172,10 +172,10 @@ export class BackupRestoreController extends Controller {
       const created = await this.deps.backups.createBackupSnapshot();
       const backups = await this.deps.backups.listBackups();
       runInAction(() => (this.backups = backups));
-      this.deps.toasts().success(`Sauvegarde créée (${created.sizeLabel})`);
+      this.deps.toasts.success(`Sauvegarde créée (${created.sizeLabel})`);
     } catch (error) {
       Logger.error('Erreur création sauvegarde depuis UI', TAG, { error, stackTrace: stack(error) });
-      this.deps.toasts().error(`Erreur création sauvegarde: ${failureText(error)}`);
+      this.deps.toasts.error(`Erreur création sauvegarde: ${failureText(error)}`);
     } finally {
       runInAction(() => (this.isCreatingBackup = false));
     }
@@ -187,7 +187,7 @@ export class BackupRestoreController extends Controller {
       await this.deps.backups.shareBackup(backup);
     } catch (error) {
       Logger.error('Erreur partage backup', TAG, { error });
-      this.deps.toasts().error(`Partage impossible: ${failureText(error)}`);
+      this.deps.toasts.error(`Partage impossible: ${failureText(error)}`);
     }
   }
 
@@ -199,7 +199,7 @@ export class BackupRestoreController extends Controller {
       Logger.info(`Backup supprimé: ${backup.fileName} (restant=${backups.length})`, TAG);
     } catch (error) {
       Logger.error('Erreur suppression backup', TAG, { error });
-      this.deps.toasts().error(`Suppression impossible: ${failureText(error)}`);
+      this.deps.toasts.error(`Suppression impossible: ${failureText(error)}`);
     }
   }
 }

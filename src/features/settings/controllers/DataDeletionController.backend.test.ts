@@ -225,7 +225,7 @@ function controllerFor(
     },
     ...s,
     notifications: () => ({ cancelAllNotifications: async () => void events.push('cancelAll') }),
-    toasts: () => ({ success: (m) => events.push(`success:${m}`), error: (m) => events.push(`error:${m}`) }),
+    toasts: { success: (m) => events.push(`success:${m}`), error: (m) => events.push(`error:${m}`) },
     homeRefresh: () => async () => void events.push('homeRefresh'),
     toFirstRoute: () => events.push('firstRoute'),
     replaceStack: (route) => events.push(`replace:${route}`),

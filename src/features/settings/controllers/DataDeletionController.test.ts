@@ -75,10 +75,10 @@ function controller(
           pull: () => ({ pullNow: async () => (events.push('pull'), 'pulled') }),
         }
       : {}),
-    toasts: () => ({
+    toasts: {
       success: (m: string) => events.push(`success:${m}`),
       error: (m: string) => events.push(`error:${m}`),
-    }),
+    },
     homeRefresh: () => null,
     toFirstRoute: () => events.push('firstRoute'),
     replaceStack: (route: string) => events.push(`replace:${route}`),

@@ -65,7 +65,7 @@ export interface DataDeletionDependencies {
   reminders?: () => Pick<NotificationScheduler, 'cancelAllReminders'> | null;
   /** The pull of the backend's changes; left out: the cleaned copies come back at the next pull. */
   pull?: () => Pick<PullService, 'pullNow'> | null;
-  toasts: () => Pick<ToastService, 'success' | 'error'>;
+  toasts: Pick<ToastService, 'success' | 'error'>;
   /** The home tab's refresh while its controller is registered. */
   homeRefresh: () => (() => Promise<void>) | null;
   /** Pops every route above the first one (the main shell). */
@@ -93,7 +93,7 @@ function registeredDependencies(): DataDeletionDependencies {
     reminders: () =>
       registry.isRegistered(NotificationScheduler) ? registry.find(NotificationScheduler) : null,
     pull: () => (registry.isRegistered(PullService) ? registry.find(PullService) : null),
-    toasts: () => ToastService.to,
+    toasts: registry.find(ToastService),
     homeRefresh: () => homeRefresher.current,
     toFirstRoute: () => {
       for (let above = navigation.stack.length - 1; above > 0; above--) navigation.back();
@@ -226,7 +226,7 @@ export class DataDeletionController extends Controller {
     const id = this.establishmentId;
     if (!id) {
       Logger.warning('Nettoyage cache local ANNULÉ - Aucun établissement actif', TAG);
-      this.deps.toasts().error('Aucun établissement actif');
+      this.deps.toasts.error('Aucun établissement actif');
       return;
     }
     this._setBusy('isClearingCache', true);
@@ -237,11 +237,11 @@ export class DataDeletionController extends Controller {
       // Online, the backend's copies are read again at once: every screen shows the same store.
       await this.deps.pull?.()?.pullNow();
       this._banner(`${title} - TERMINÉ AVEC SUCCÈS`, 'success');
-      this.deps.toasts().success('Cache local nettoyé');
+      this.deps.toasts.success('Cache local nettoyé');
       await this._loadLocalStats();
     } catch (error) {
       this._banner(`${title} - ÉCHEC`, 'error', error);
-      this.deps.toasts().error(`Erreur nettoyage cache local: ${toastText(error)}`);
+      this.deps.toasts.error(`Erreur nettoyage cache local: ${toastText(error)}`);
     } finally {
       this._setBusy('isClearingCache', false);
     }
@@ -252,7 +252,7 @@ export class DataDeletionController extends Controller {
     const userId = this.userId;
     if (!id || !userId) {
       Logger.warning('Réinitialisation ANNULÉE - Session invalide', TAG);
-      this.deps.toasts().error('Session invalide');
+      this.deps.toasts.error('Session invalide');
       return;
     }
     this._setBusy('isResetting', true);
@@ -287,7 +287,7 @@ export class DataDeletionController extends Controller {
       this._showResetSuccessBottomSheet(counts);
     } catch (error) {
       this._banner(`${title} - ÉCHEC`, 'error', error);
-      this.deps.toasts().error(`Erreur réinitialisation: ${toastText(error)}`);
+      this.deps.toasts.error(`Erreur réinitialisation: ${toastText(error)}`);
     } finally {
       this._setBusy('isResetting', false);
     }
@@ -298,7 +298,7 @@ export class DataDeletionController extends Controller {
     const userId = this.userId;
     if (!id || !userId) {
       Logger.warning('Suppression compte ANNULÉE - Session invalide', TAG);
-      this.deps.toasts().error('Session invalide');
+      this.deps.toasts.error('Session invalide');
       return;
     }
     this._setBusy('isDeletingAccount', true);
@@ -327,7 +327,7 @@ export class DataDeletionController extends Controller {
       this.deps.replaceStack(AppRoutes.accountDeleted);
     } catch (error) {
       this._banner(`${title} - ÉCHEC\nLe compte peut être partiellement supprimé`, 'error', error);
-      this.deps.toasts().error(`Erreur suppression compte: ${toastText(error)}`);
+      this.deps.toasts.error(`Erreur suppression compte: ${toastText(error)}`);
       if (accepted) this.deps.replaceStack(AppRoutes.login);
     } finally {
       this._setBusy('isDeletingAccount', false);
@@ -443,6 +443,6 @@ export class DataDeletionController extends Controller {
   }
 
   private _showResetSuccessBottomSheet(counts: ResetCounts): void {
-    if (!this.deps.showResult(counts)) this.deps.toasts().success('Réinitialisation terminée avec succès');
+    if (!this.deps.showResult(counts)) this.deps.toasts.success('Réinitialisation terminée avec succès');
   }
 }

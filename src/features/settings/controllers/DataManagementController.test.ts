@@ -61,7 +61,7 @@ function controller(): DataManagementController {
       },
     },
     exports: () => exports as unknown as DataExportService,
-    toasts: () => ({ success: (m) => toasts.push(`success:${m}`), error: (m) => toasts.push(`error:${m}`) }),
+    toasts: { success: (m) => toasts.push(`success:${m}`), error: (m) => toasts.push(`error:${m}`) },
     now: () => TODAY,
   });
 }

@@ -23,7 +23,7 @@ export interface DataManagementDependencies {
   users: Pick<UserLocalDataSource, 'getUsersByEstablishment'>;
   auth: Pick<AuthService, 'currentEstablishment'>;
   exports: () => DataExportService;
-  toasts: () => Pick<ToastService, 'success' | 'error'>;
+  toasts: Pick<ToastService, 'success' | 'error'>;
   now: () => Date;
 }
 
@@ -34,7 +34,7 @@ function registeredDependencies(): DataManagementDependencies {
     users: registry.find(UserLocalDataSource),
     auth: registry.find(AuthService),
     exports: () => DataExportService.to,
-    toasts: () => ToastService.to,
+    toasts: registry.find(ToastService),
     now: () => new Date(),
   };
 }
@@ -211,14 +211,14 @@ export class DataManagementController extends Controller {
         error,
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
-      this.deps.toasts().error(`Erreur export: ${failureText(error)}`);
+      this.deps.toasts.error(`Erreur export: ${failureText(error)}`);
     } finally {
       runInAction(() => (this.isExporting = false));
     }
   }
 
   private _handleResult(result: ExportResult): void {
-    if (result.success) this.deps.toasts().success(`Export termine (${result.count} lignes)`);
-    else this.deps.toasts().error(result.message);
+    if (result.success) this.deps.toasts.success(`Export termine (${result.count} lignes)`);
+    else this.deps.toasts.error(result.message);
   }
 }

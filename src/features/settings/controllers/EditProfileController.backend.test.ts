@@ -47,7 +47,7 @@ describe('an administrator profile saved online', () => {
         establishments: { clearCurrentEstablishment: async () => void steps.push('clearEstablishment') },
         remoteUsers: () => remote,
         isOnline: () => true,
-        toasts: () => ({ success: () => {}, error: (m) => steps.push(`error:${m}`), info: () => {} }),
+        toasts: { success: () => {}, error: (m) => steps.push(`error:${m}`), info: () => {} },
         close: (result) => steps.push(`close:${result}`),
         confirmDiscard: async () => true,
         toLogin: () => steps.push('toLogin'),

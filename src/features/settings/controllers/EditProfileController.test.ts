@@ -56,11 +56,11 @@ function world(
       },
     }),
     isOnline: () => options.online ?? false,
-    toasts: () => ({
+    toasts: {
       success: (m) => events.push(`success:${m}`),
       error: (m) => events.push(`error:${m}`),
       info: (m) => events.push(`info:${m}`),
-    }),
+    },
     close: (result) => events.push(`close:${result}`),
     confirmDiscard: async () => {
       events.push('ask');

@@ -31,7 +31,7 @@ export interface EditProfileDependencies {
   cursors?: Pick<ChangeCursorLocalDataSource, 'clearAll'>;
   remoteUsers: () => Pick<UserRemoteDataSource, 'updateUser'>;
   isOnline: () => boolean;
-  toasts: () => Pick<ToastService, 'success' | 'error' | 'info'>;
+  toasts: Pick<ToastService, 'success' | 'error' | 'info'>;
   close: (result: boolean) => void;
   confirmDiscard: () => Promise<boolean | undefined>;
   toLogin: () => void;
@@ -50,7 +50,7 @@ function registeredDependencies(): EditProfileDependencies {
     isOnline: () =>
       registry.isRegistered(NetworkConnectivityService) &&
       registry.find(NetworkConnectivityService).isConnected,
-    toasts: () => ToastService.to,
+    toasts: registry.find(ToastService),
     close: (result) => navigation.back(result),
     confirmDiscard: () =>
       ConfirmationDialog.show({
@@ -147,7 +147,7 @@ export class EditProfileController extends Controller {
   async saveProfile(): Promise<void> {
     if (this.isSaving) return;
     if (!this._validate()) return;
-    const toasts = this.deps.toasts();
+    const toasts = this.deps.toasts;
     if (!this.hasChanges) {
       toasts.info('Aucune modification à enregistrer');
       return;
@@ -200,7 +200,7 @@ export class EditProfileController extends Controller {
         return null;
       }
       Logger.error('Erreur lors de la mise à jour du profil', TAG, { error });
-      this.deps.toasts().error(`Impossible de mettre à jour le profil: ${failureText(error)}`);
+      this.deps.toasts.error(`Impossible de mettre à jour le profil: ${failureText(error)}`);
       return 'refused';
     }
   }

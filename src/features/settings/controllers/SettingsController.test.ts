@@ -31,7 +31,7 @@ function world(options: { answer?: boolean; user?: User | null; online?: boolean
       return options.answer;
     },
     toLogin: () => steps.push('toLogin'),
-    toasts: () => ({ error: (message) => steps.push(`error:${message}`) }),
+    toasts: { error: (message) => steps.push(`error:${message}`) },
   };
   return { controller: new SettingsController(deps), steps };
 }

@@ -29,7 +29,7 @@ export interface SettingsDependencies {
   isOnline: () => boolean;
   confirm: (options: ConfirmationDialogOptions) => Promise<boolean | undefined>;
   toLogin: () => void;
-  toasts: () => Pick<ToastService, 'error'>;
+  toasts: Pick<ToastService, 'error'>;
 }
 
 function registeredDependencies(): SettingsDependencies {
@@ -47,7 +47,7 @@ function registeredDependencies(): SettingsDependencies {
       registry.find(NetworkConnectivityService).isConnected,
     confirm: (options) => ConfirmationDialog.show(options),
     toLogin: () => void navigation.offAllNamed(Routes.login()),
-    toasts: () => ToastService.to,
+    toasts: registry.find(ToastService),
   };
 }
 
@@ -92,7 +92,7 @@ export class SettingsController extends Controller {
       this.deps.toLogin();
     } catch (error) {
       Logger.error('Erreur lors de la déconnexion', TAG, { error });
-      this.deps.toasts().error('Impossible de se déconnecter. Veuillez réessayer.');
+      this.deps.toasts.error('Impossible de se déconnecter. Veuillez réessayer.');
     } finally {
       this.loggingOut = false;
     }

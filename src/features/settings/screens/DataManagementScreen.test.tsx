@@ -137,7 +137,7 @@ describe('DataManagementScreen', () => {
                     users: { getUsersByEstablishment: async () => [] },
                     auth: { currentEstablishment: { id: 'est_1', name: 'Lagune' } as Establishment },
                     exports: () => exports,
-                    toasts: () => ({ success: () => {}, error: () => {} }),
+                    toasts: { success: () => {}, error: () => {} },
                     now: () => TODAY,
                   }),
               ),

@@ -25,6 +25,7 @@ import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
 import { Logger } from '@/core/utils/Logger';
 import { HelpScreen } from '@/features/help/screens/HelpScreen';
+import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import { SettingsController } from '../controllers/SettingsController';
 import { PrinterSettingsTile } from '../widgets/PrinterSettingsTile';
 import { SettingsPageBar } from '../widgets/SettingsPageBar';
@@ -101,29 +102,22 @@ function ThemeSheet({
   onClose: () => void;
 }) {
   return (
-    <div className="tv-set-sheet-veil" role="presentation" onClick={onClose}>
-      <div
-        className="tv-set-sheet"
-        role="dialog"
-        aria-label="Choisir un thème"
-        onClick={(event) => event.stopPropagation()}
-      >
-        <div className="tv-set-sheet-header">
-          <h2 className="tv-set-sheet-title">Choisir un thème</h2>
-          <button type="button" className="tv-set-close" aria-label="Fermer" onClick={onClose}>
-            <IonIcon icon={close} aria-hidden />
-          </button>
-        </div>
-        {CHOICES.map((choice) => (
-          <_ThemeModeTile
-            key={choice.mode}
-            mode={choice}
-            current={current}
-            onTap={() => onChoose(choice.mode)}
-          />
-        ))}
+    <BottomSheet label="Choisir un thème" onClose={onClose} className="tv-set-sheet">
+      <div className="tv-set-sheet-header">
+        <h2 className="tv-set-sheet-title">Choisir un thème</h2>
+        <button type="button" className="tv-set-close" aria-label="Fermer" onClick={onClose}>
+          <IonIcon icon={close} aria-hidden />
+        </button>
       </div>
-    </div>
+      {CHOICES.map((choice) => (
+        <_ThemeModeTile
+          key={choice.mode}
+          mode={choice}
+          current={current}
+          onTap={() => onChoose(choice.mode)}
+        />
+      ))}
+    </BottomSheet>
   );
 }
 

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { _dateOnly, _fmt, _isInRange, _isSameDay } from '@/core/utils/dateTime';
+import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import { MonthCalendar, type DayState } from '@/shared/widgets/MonthCalendar';
 
 interface Props {
@@ -65,32 +66,29 @@ export function DataManagementCustomDateSheet({ initialStart, initialEnd, today,
   };
 
   return (
-    <div className="tv-dm-sheet-layer">
-      <div className="tv-dm-scrim" data-testid="sheet-scrim" onClick={onClose} />
-      <section className="tv-dm-sheet" role="dialog" aria-label="Periode personnalisee">
-        <header className="tv-dm-sheet-head">
-          <h2>Periode personnalisee</h2>
-          <button type="button" className="tv-dm-round" aria-label="Fermer" onClick={onClose}>
-            <IonIcon icon={close} aria-hidden />
-          </button>
-        </header>
-        <MonthCalendar
-          month={_calendarMonth}
-          startOffset={_startOffset(_calendarMonth)}
-          daysInMonth={_daysInMonth(_calendarMonth)}
-          stateOf={stateOf}
-          onDayTap={(n) => onDayTap(dayOf(n))}
-          onPrevious={() => moveMonth(-1)}
-          onNext={() => moveMonth(1)}
-          footer={<p className="tv-dm-selection">{selectedLabel(start, end)}</p>}
-          dayLabel={(n) => _fmt(dayOf(n))}
-          frameClass="tv-dm-calendar"
-          classPrefix="tv-dm"
-        />
-        <button type="button" className="tv-dm-apply" onClick={apply}>
-          Appliquer la periode
+    <BottomSheet label="Periode personnalisee" onClose={onClose}>
+      <header className="tv-dm-sheet-head">
+        <h2>Periode personnalisee</h2>
+        <button type="button" className="tv-dm-round" aria-label="Fermer" onClick={onClose}>
+          <IonIcon icon={close} aria-hidden />
         </button>
-      </section>
-    </div>
+      </header>
+      <MonthCalendar
+        month={_calendarMonth}
+        startOffset={_startOffset(_calendarMonth)}
+        daysInMonth={_daysInMonth(_calendarMonth)}
+        stateOf={stateOf}
+        onDayTap={(n) => onDayTap(dayOf(n))}
+        onPrevious={() => moveMonth(-1)}
+        onNext={() => moveMonth(1)}
+        footer={<p className="tv-dm-selection">{selectedLabel(start, end)}</p>}
+        dayLabel={(n) => _fmt(dayOf(n))}
+        frameClass="tv-dm-calendar"
+        classPrefix="tv-dm"
+      />
+      <button type="button" className="tv-dm-apply" onClick={apply}>
+        Appliquer la periode
+      </button>
+    </BottomSheet>
   );
 }

@@ -17,6 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { PaperWidth } from '@/core/models/PaperWidth';
 import type { PrinterDevice } from '@/core/models/PrinterDevice';
 import { BLUETOOTH_REFUSED, type ThermalPrinterService } from '@/core/services/ThermalPrinterService';
+import { BottomSheet } from '@/shared/widgets/BottomSheet';
 
 /** The label of a found printer's signal strength, or its id when it has none. */
 export function signalLabel(printer: Pick<PrinterDevice, 'id' | 'rssi'>): string {
@@ -254,69 +255,62 @@ export const PrinterScanBottomSheet = observer(function PrinterScanBottomSheet({
 }: ServiceProps & { onClose: (connected: boolean) => void }) {
   const printers = service.discoveredPrinters;
   return (
-    <div className="tv-printer-sheet-veil" onClick={() => onClose(false)}>
-      <div
-        className="tv-printer-sheet"
-        role="dialog"
-        aria-label="Recherche d'imprimantes"
-        onClick={(event) => event.stopPropagation()}
-      >
-        <div className="tv-printer-sheet-handle" aria-hidden />
-        <div className="tv-printer-sheet-head">
-          <h2 className="tv-printer-grow">Recherche d&apos;imprimantes</h2>
-          {service.isScanning && (
-            <button
-              type="button"
-              className="tv-printer-text-button is-error"
-              onClick={() => void service.stopScan()}
-            >
-              Arrêter
-            </button>
-          )}
-        </div>
+    <BottomSheet label="Recherche d'imprimantes" onClose={() => onClose(false)} className="tv-printer-sheet">
+      <div className="tv-printer-sheet-handle" aria-hidden />
+      <div className="tv-printer-sheet-head">
+        <h2 className="tv-printer-grow">Recherche d&apos;imprimantes</h2>
         {service.isScanning && (
-          <div className="tv-printer-sheet-scanning">
-            <IonSpinner name="crescent" />
-            <span>Recherche en cours...</span>
-          </div>
+          <button
+            type="button"
+            className="tv-printer-text-button is-error"
+            onClick={() => void service.stopScan()}
+          >
+            Arrêter
+          </button>
         )}
-        {printers.length > 0 && (
-          <>
-            <p className="tv-printer-count">{foundCountLine(printers.length)}</p>
-            <ul className="tv-printer-list">
-              {printers.map((printer) => (
-                <PrinterListItem
-                  key={printer.id}
-                  service={service}
-                  printer={printer}
-                  onConnected={() => onClose(true)}
-                />
-              ))}
-            </ul>
-          </>
-        )}
-        {printers.length === 0 && !service.isScanning && (
-          <div className="tv-printer-sheet-empty">
-            <IonIcon className="tv-printer-off-icon" icon={printOutline} aria-hidden />
-            <p className="tv-printer-card-title">Aucune imprimante trouvée</p>
-            <p className="tv-printer-card-sub">Vérifiez que l&apos;imprimante est allumée</p>
-            <button type="button" className="tv-printer-button" onClick={() => void service.scanPrinters()}>
-              <IonIcon icon={refreshOutline} aria-hidden />
-              Relancer la recherche
-            </button>
-          </div>
-        )}
-        <button
-          type="button"
-          className="tv-printer-text-button tv-printer-sheet-close"
-          onClick={() => {
-            void service.stopScan();
-            onClose(false);
-          }}
-        >
-          Fermer
-        </button>
       </div>
-    </div>
+      {service.isScanning && (
+        <div className="tv-printer-sheet-scanning">
+          <IonSpinner name="crescent" />
+          <span>Recherche en cours...</span>
+        </div>
+      )}
+      {printers.length > 0 && (
+        <>
+          <p className="tv-printer-count">{foundCountLine(printers.length)}</p>
+          <ul className="tv-printer-list">
+            {printers.map((printer) => (
+              <PrinterListItem
+                key={printer.id}
+                service={service}
+                printer={printer}
+                onConnected={() => onClose(true)}
+              />
+            ))}
+          </ul>
+        </>
+      )}
+      {printers.length === 0 && !service.isScanning && (
+        <div className="tv-printer-sheet-empty">
+          <IonIcon className="tv-printer-off-icon" icon={printOutline} aria-hidden />
+          <p className="tv-printer-card-title">Aucune imprimante trouvée</p>
+          <p className="tv-printer-card-sub">Vérifiez que l&apos;imprimante est allumée</p>
+          <button type="button" className="tv-printer-button" onClick={() => void service.scanPrinters()}>
+            <IonIcon icon={refreshOutline} aria-hidden />
+            Relancer la recherche
+          </button>
+        </div>
+      )}
+      <button
+        type="button"
+        className="tv-printer-text-button tv-printer-sheet-close"
+        onClick={() => {
+          void service.stopScan();
+          onClose(false);
+        }}
+      >
+        Fermer
+      </button>
+    </BottomSheet>
   );
 });

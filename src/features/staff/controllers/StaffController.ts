@@ -50,6 +50,7 @@ export class StaffController extends Controller {
   private readonly _auth: AuthService;
   private readonly _connectivity: ConnectivityService;
   private readonly _remote: UserRemoteDataSource;
+  private readonly _toasts: ToastService;
   /** Members whose change or deletion is under way: a second tap starts nothing. */
   private readonly _busy = new Set<string>();
 
@@ -59,6 +60,7 @@ export class StaffController extends Controller {
     this._auth = registry.find(AuthService);
     this._connectivity = registry.find(ConnectivityService);
     this._remote = staffRemote();
+    this._toasts = registry.find(ToastService);
     makeObservable<StaffController, '_replace' | '_remove'>(this, {
       staffMembers: observable.ref,
       isLoading: observable,
@@ -112,7 +114,7 @@ export class StaffController extends Controller {
       runInAction(() => (this.staffMembers = members));
     } catch (error) {
       Logger.error('Erreur chargement personnel', TAG, { error });
-      ToastService.to.error('Erreur lors du chargement du personnel');
+      this._toasts.error('Erreur lors du chargement du personnel');
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -186,7 +188,7 @@ export class StaffController extends Controller {
 
   navigateToAddStaff(): void {
     if (!this.canManageStaff) {
-      ToastService.to.error(NOT_ADMIN);
+      this._toasts.error(NOT_ADMIN);
       return;
     }
     this._clearForm();
@@ -195,7 +197,7 @@ export class StaffController extends Controller {
 
   async addStaffMember(): Promise<void> {
     if (this.isLoading) return;
-    const toast = ToastService.to;
+    const toast = this._toasts;
     if (!this.canManageStaff) return toast.error(NOT_ADMIN);
     if (!this._connectivity.isConnected)
       return toast.error('Connexion internet requise pour ajouter un membre');
@@ -240,7 +242,7 @@ export class StaffController extends Controller {
   /** Activates or deactivates a member on the backend, then on the device. */
   async toggleStaffStatus(member: User): Promise<void> {
     if (!this.canManageStaff || this._busy.has(member.id)) return;
-    const toast = ToastService.to;
+    const toast = this._toasts;
     if (member.id === this._auth.currentUser?.id) return toast.error(SELF_CHANGE);
     if (member.isOwner) return toast.error(OWNER_CHANGE);
     if (!this._connectivity.isConnected)
@@ -294,7 +296,7 @@ export class StaffController extends Controller {
   /** Deletes a member on the backend, then on the device once the backend has answered true. */
   async deleteStaffMember(member: User): Promise<void> {
     if (!this.canManageStaff || this._busy.has(member.id)) return;
-    const toast = ToastService.to;
+    const toast = this._toasts;
     if (member.id === this._auth.currentUser?.id) return toast.error(SELF_DELETION);
     if (member.isOwner) return toast.error(OWNER_DELETION);
     if (!this._connectivity.isConnected)
