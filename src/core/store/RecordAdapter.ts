@@ -101,8 +101,8 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
   /** Field number to position in `fields`. */
   private readonly slotOf: Int16Array = new Int16Array(256).fill(-1);
   private readonly create: (values: FieldValues<F>) => R;
-  /** The values object of a record read, from its fields by position; every one has one shape. */
-  private readonly assemble: (slots: unknown[]) => Record<string, unknown>;
+  /** Every field unset, in field order: cloned for each record read, so all share one shape. */
+  private readonly template: Record<string, unknown>;
   /** Bits of the required fields, by position (records of at most 32 fields). */
   private readonly requiredMask: number;
 
@@ -130,20 +130,16 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
         typeByte: typeByteOf(spec.kind),
       };
     });
+    // Parsed JSON is a fast-mode object, which the spread in `read` clones in one step.
+    const template = JSON.parse(
+      JSON.stringify(Object.fromEntries(this.fields.map((f) => [f.prop, null]))),
+    ) as Record<string, unknown>;
     let mask = 0;
     this.fields.forEach((field, slot) => {
+      template[field.prop] = undefined;
       if (field.required && slot < 32) mask |= 1 << slot;
     });
-    // The values object: a literal of the schema's property names, quoted (a schema literal has
-    // no field `__proto__`), so that every one has one shape and no store looks a name up.
-    const props = this.fields.map((field) => field.prop);
-    try {
-      const body = `return{${props.map((prop, i) => `${JSON.stringify(prop)}:s[${i}]`).join()}}`;
-      this.assemble = new Function('s', body) as (slots: unknown[]) => Record<string, unknown>;
-    } catch {
-      // No code may be made at run time (a content security policy): the same object, slower.
-      this.assemble = (slots) => Object.fromEntries(props.map((prop, i) => [prop, slots[i]]));
-    }
+    this.template = template;
     this.requiredMask = mask;
   }
 
@@ -177,7 +173,7 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
 
   read(reader: ByteReader, codec: ValueCodec): R {
     const fields = this.fields;
-    const slots: unknown[] = Array(fields.length);
+    const values: Record<string, unknown> = { ...this.template };
     let present = 0;
     const count = reader.u8();
     let field: CompiledField | undefined;
@@ -241,10 +237,10 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
                   : codec.readAfterType(reader, type, field.kind);
         }
         if (value === null) {
-          slots[slot] = undefined;
+          values[field.prop] = undefined;
           if (slot < 32) present &= ~(1 << slot);
         } else {
-          slots[slot] = value;
+          values[field.prop] = value;
           if (slot < 32) present |= 1 << slot;
         }
       }
@@ -254,7 +250,6 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
       }
       throw error;
     }
-    const values = this.assemble(slots);
     if ((present & this.requiredMask) !== this.requiredMask || fields.length > 32) this.checkRequired(values);
     return this.create(values as FieldValues<F>);
   }

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ByteWriter } from './ByteWriter';
 import { BoxTypeMismatchError } from './errors';
 import { Kinds, type Kind } from './Kind';
-import { optional, recordAdapter, required } from './RecordAdapter';
 import {
   Color,
   Guest,
@@ -242,29 +241,6 @@ describe('reading values against their declared kind', () => {
     const older = unhex('24 02 00 04 01 00 00 00 61 01 04 01 00 00 00 62');
     before(store);
     expect(store.codec.decode(older, GuestAdapter)).toEqual(new Guest('a', 'b'));
-  });
-
-  it('reads records the same where no code may be made at run time (a content security policy)', async () => {
-    vi.stubGlobal('Function', function refused() {
-      throw new EvalError('Refused to evaluate a string as JavaScript');
-    });
-    let adapter;
-    try {
-      adapter = recordAdapter({
-        name: 'ServiceAdapter',
-        typeId: 35,
-        type: Service,
-        fields: { name: required(0, Kinds.text), price: optional(1, Kinds.real), n: required(2, Kinds.int) },
-        create: (v) => new Service(v.name, v.price ?? 0, v.n),
-      });
-    } finally {
-      vi.unstubAllGlobals();
-    }
-    kit = tempStore((store) => store.registerAdapter(adapter));
-    const store = await kit.make();
-    expect(
-      store.codec.decode(unhex('43 02 00 04 01 00 00 00 61 02 01 00 00 00 00 00 00 00 40'), adapter),
-    ).toEqual(new Service('a', 0, 2));
   });
 
   it('drops a field number the record does not know and fails on a missing required field', async () => {
