@@ -1,8 +1,11 @@
 /* global URL */
 import { readdirSync, readFileSync } from 'node:fs';
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
+import tseslint from 'typescript-eslint';
+
+import { importPaths } from './tools/importPathsRule.mjs';
 
 const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
@@ -232,6 +235,19 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+    },
+  },
+  {
+    // Heads of files read the same: packages, then app modules by path, then the folder's own files;
+    // the app's global stylesheets load first and every other stylesheet last, in the order written.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'simple-import-sort': simpleImportSort, local: importPaths },
+    rules: {
+      'simple-import-sort/imports': [
+        'error',
+        { groups: [['^\\u0000@/app/styles$'], ['^node:', '^@?\\w'], ['^@/'], ['^\\.'], ['^\\u0000']] },
+      ],
+      'local/import-paths': 'error',
     },
   },
   {

@@ -165,7 +165,7 @@ describe('layer rules', () => {
     ],
     [
       'src/features/rooms/screens/RoomsListScreen.tsx',
-      "import { RoomsController } from '../controllers/RoomsController';",
+      "import { RoomsController } from '@/features/rooms/controllers/RoomsController';",
     ],
     ['src/features/dashboard/screens/DashboardScreen.tsx', "import { LineChart } from 'recharts';"],
     [
@@ -217,6 +217,81 @@ describe('layer rules', () => {
     ],
   ])('%s may %s', async (filePath, code) => {
     expect(await layerMessages(filePath, code)).toEqual([]);
+  });
+});
+
+/** What `eslint --fix` makes of a file's head, with the import rules only. */
+async function fixedHead(filePath: string, code: string): Promise<string> {
+  const eslint = new ESLint({
+    cwd: root,
+    fix: true,
+    overrideConfig: {
+      languageOptions: { parserOptions: { projectService: false, project: null } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'off',
+        '@typescript-eslint/no-misused-promises': 'off',
+        '@typescript-eslint/no-unused-vars': 'off',
+        'no-restricted-imports': 'off',
+      },
+    },
+  });
+  const [result] = await eslint.lintText(code, { filePath });
+  return result?.output ?? code;
+}
+
+describe('import heads', () => {
+  it.each([
+    [
+      'a parent path becomes an app path',
+      'src/features/rooms/screens/RoomsListScreen.tsx',
+      "import { RoomsController } from '../controllers/RoomsController';\n",
+      "import { RoomsController } from '@/features/rooms/controllers/RoomsController';\n",
+    ],
+    [
+      'an app path into the same folder becomes a folder path',
+      'src/core/utils/money.ts',
+      "import { pad } from '@/core/utils/pad';\n",
+      "import { pad } from './pad';\n",
+    ],
+    [
+      'a path that leaves src stays as written',
+      'src/core/services/Sync.backend.test.ts',
+      "import { fixtures } from '../../../supabase/tests/fixtures';\n",
+      "import { fixtures } from '../../../supabase/tests/fixtures';\n",
+    ],
+    [
+      'packages, app paths and folder paths come in that order, stylesheets last as written',
+      'src/features/home/screens/HomeScreen.tsx',
+      [
+        "import './home.css';",
+        "import { HomeRows } from './HomeRows';",
+        "import './extra.css';",
+        "import { Logger } from '@/core/utils/Logger';",
+        "import { observer } from 'mobx-react-lite';",
+        "import { IonIcon } from '@ionic/react';",
+        '',
+      ].join('\n'),
+      [
+        "import { IonIcon } from '@ionic/react';",
+        "import { observer } from 'mobx-react-lite';",
+        '',
+        "import { Logger } from '@/core/utils/Logger';",
+        '',
+        "import { HomeRows } from './HomeRows';",
+        '',
+        "import './home.css';",
+        "import './extra.css';",
+        '',
+      ].join('\n'),
+    ],
+    [
+      'the global stylesheets load before anything else',
+      'src/main.tsx',
+      "import { createRoot } from 'react-dom/client';\nimport './app/styles';\n",
+      "import '@/app/styles';\n\nimport { createRoot } from 'react-dom/client';\n",
+    ],
+  ])('%s', async (_case, filePath, code, expected) => {
+    expect(await fixedHead(filePath, code)).toBe(expected);
   });
 });
 

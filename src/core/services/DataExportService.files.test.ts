@@ -9,9 +9,9 @@ import type { FilePort } from '@/platform/files/FilePort';
 import { installPorts } from '@/platform/ports';
 import { RecordingShare } from '@/platform/share/RecordingShare';
 import { DataExportService } from './DataExportService';
-import { at, reservation, room, smallFixture, user } from './testing/exportFixtures';
+import { at, reservation, room, smallFixture, user } from '@/test/exportFixtures';
 
-const GOLDEN = join(import.meta.dirname, 'testing', 'golden');
+const GOLDEN = join(import.meta.dirname, '..', '..', 'test', 'golden');
 const NOW = at(2025, 3, 10, 16, 45);
 const NAME = 'Résidence Lagune';
 const PERIOD = new ExportFilters({ startDate: at(2025, 3, 4), endDate: at(2025, 3, 11) });

@@ -7,7 +7,7 @@ import { ReservationService } from '@/data/models/ReservationService';
 import { DataExportService } from './DataExportService';
 import { toCsvRow } from './exportCsv';
 import { winAnsiSafe } from './pdf/pdfMakeSetup';
-import { at, reservation } from './testing/exportFixtures';
+import { at, reservation } from '@/test/exportFixtures';
 
 const service = new DataExportService({ files: () => Promise.reject(new Error('pas de fichiers')) });
 const ids = (list: readonly Reservation[]) => list.map((r) => r.id);
@@ -194,7 +194,7 @@ describe('file names and labels', () => {
 
 describe('room and staff selections', () => {
   it('sorts room numbers as text under the duration orders', async () => {
-    const { room } = await import('./testing/exportFixtures');
+    const { room } = await import('@/test/exportFixtures');
     const rooms = [room({ id: 'a', number: '9' }), room({ id: 'b', number: '10' })];
     const sorted = service._applyRoomFilters(rooms, new ExportFilters({ sortOption: 'durationHighToLow' }));
     expect(sorted.map((r) => r.number)).toEqual(['10', '9']);
@@ -204,7 +204,7 @@ describe('room and staff selections', () => {
     ['occ', ['occupied']],
     ['vip', ['vip']],
   ])('room search %s finds by label', async (search, expected) => {
-    const { room } = await import('./testing/exportFixtures');
+    const { room } = await import('@/test/exportFixtures');
     const rooms = [room({ id: 'occupied', status: 'occupied' }), room({ id: 'vip', type: 'vip' })];
     expect(
       service._applyRoomFilters(rooms, new ExportFilters({ searchQuery: search })).map((r) => r.id),
@@ -212,7 +212,7 @@ describe('room and staff selections', () => {
   });
 
   it('keeps rooms created within the period, last day included', async () => {
-    const { room } = await import('./testing/exportFixtures');
+    const { room } = await import('@/test/exportFixtures');
     const rooms = [
       room({ id: 'before', createdAt: at(2025, 3, 3, 23, 59) }),
       room({ id: 'last', createdAt: at(2025, 3, 10, 23, 59) }),
@@ -225,7 +225,7 @@ describe('room and staff selections', () => {
     ['admin', ['a']],
     ['staff', ['s']],
   ])('user search %s finds by role word', async (search, expected) => {
-    const { user } = await import('./testing/exportFixtures');
+    const { user } = await import('@/test/exportFixtures');
     const users = [user({ id: 'a', role: 'admin' }), user({ id: 's', role: 'staff', fullName: 'Zoé' })];
     expect(
       service._applyUserFilters(users, new ExportFilters({ searchQuery: search })).map((u) => u.id),

@@ -20,7 +20,7 @@ import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
 import { sampleEstablishment, sampleReservation, sampleRoom } from '@/test/remoteFixtures';
 import { LocalBackupService } from './LocalBackupService';
 
-const GOLDEN = join(import.meta.dirname, 'testing', 'golden', 'backup.json');
+const GOLDEN = join(import.meta.dirname, '..', '..', 'test', 'golden', 'backup.json');
 const STARTED = new Date(2025, 2, 5, 14, 3, 22, 120);
 
 let dir: string;

@@ -11,6 +11,7 @@ import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { NotificationService } from '@/core/services/NotificationService';
 import { Logger } from '@/core/utils/Logger';
+import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import { ConfirmationDialog } from './ConfirmationDialog';
 import './NotificationPermissionDialog.css';
 
@@ -82,59 +83,43 @@ export function NotificationPermissionDialog({ onClose }: Props) {
   };
 
   return (
-    <div
-      className="tv-permission-veil"
-      role="presentation"
-      onClick={(event) => {
-        if (event.target === event.currentTarget && !asking) onClose(false);
+    <BottomSheet
+      label="Activer les notifications"
+      className="tv-permission-sheet"
+      onClose={() => {
+        if (!asking) onClose(false);
       }}
     >
-      <div
-        className="tv-permission-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Activer les notifications"
-      >
-        <div className="tv-permission-handle" />
-        <div className="tv-permission-badge">
-          <IonIcon icon={notificationsOutline} aria-hidden />
-        </div>
-        <h2 className="tv-permission-title">Activer les notifications</h2>
-        <p className="tv-permission-text">
-          Recevez des alertes importantes pour ne jamais manquer une fin de réservation ou un check-out
-          imminent.
-        </p>
-        <ul className="tv-permission-benefits">
-          {_buildBenefitItem(timeOutline, 'Rappels de check-out')}
-          {_buildBenefitItem(
-            warningOutline,
-            'Alertes de dépassement',
-            "Soyez informé si un client dépasse l'heure",
-          )}
-          {_buildBenefitItem(
-            calendarOutline,
-            'Nouvelles réservations',
-            'Restez informé des arrivées prévues',
-          )}
-        </ul>
-        <button
-          type="button"
-          className="tv-permission-allow"
-          disabled={asking}
-          onClick={() => void _handleAllowNotifications()}
-        >
-          Activer les notifications
-        </button>
-        <button
-          type="button"
-          className="tv-permission-later"
-          disabled={asking}
-          onClick={() => onClose(false)}
-        >
-          Plus tard
-        </button>
+      <div className="tv-permission-handle" />
+      <div className="tv-permission-badge">
+        <IonIcon icon={notificationsOutline} aria-hidden />
       </div>
-    </div>
+      <h2 className="tv-permission-title">Activer les notifications</h2>
+      <p className="tv-permission-text">
+        Recevez des alertes importantes pour ne jamais manquer une fin de réservation ou un check-out
+        imminent.
+      </p>
+      <ul className="tv-permission-benefits">
+        {_buildBenefitItem(timeOutline, 'Rappels de check-out')}
+        {_buildBenefitItem(
+          warningOutline,
+          'Alertes de dépassement',
+          "Soyez informé si un client dépasse l'heure",
+        )}
+        {_buildBenefitItem(calendarOutline, 'Nouvelles réservations', 'Restez informé des arrivées prévues')}
+      </ul>
+      <button
+        type="button"
+        className="tv-permission-allow"
+        disabled={asking}
+        onClick={() => void _handleAllowNotifications()}
+      >
+        Activer les notifications
+      </button>
+      <button type="button" className="tv-permission-later" disabled={asking} onClick={() => onClose(false)}>
+        Plus tard
+      </button>
+    </BottomSheet>
   );
 }
 

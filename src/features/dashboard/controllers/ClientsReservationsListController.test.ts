@@ -6,7 +6,7 @@ import { ExportSortOption } from '@/core/models/ExportSortOption';
 import { GuestFilterOption } from '@/core/models/GuestFilterOption';
 import { ServicesFilterOption } from '@/core/models/ServicesFilterOption';
 import { DataExportService } from '@/core/services/DataExportService';
-import { reservation } from '@/core/services/testing/exportFixtures';
+import { reservation } from '@/test/exportFixtures';
 import { captureLogs } from '@/test/repositoryTestKit';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationExtras } from '@/data/models/ReservationExtras';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/core/framework/Registry';
 import { ExportResult } from '@/core/models/ExportResult';
 import { DataExportService } from '@/core/services/DataExportService';
-import { reservation } from '@/core/services/testing/exportFixtures';
+import { reservation } from '@/test/exportFixtures';
 import { captureLogs } from '@/test/repositoryTestKit';
 import type { Reservation } from '@/data/models/Reservation';
 import {

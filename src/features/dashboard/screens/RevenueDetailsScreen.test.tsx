@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/core/framework/Registry';
 import { DataExportService } from '@/core/services/DataExportService';
-import { reservation } from '@/core/services/testing/exportFixtures';
+import { reservation } from '@/test/exportFixtures';
 import { captureLogs } from '@/test/repositoryTestKit';
 import type { Reservation } from '@/data/models/Reservation';
 import { DashboardController } from '../controllers/DashboardController';

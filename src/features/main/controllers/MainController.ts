@@ -10,11 +10,15 @@ import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
 import { PullService } from '@/core/services/PullService';
 import { Logger } from '@/core/utils/Logger';
-import { NotificationPermissionDialog } from '@/core/widgets/NotificationPermissionDialog';
+import { prefetchable } from '@/core/framework/prefetch';
 import { AnimatedValue, Curves } from '@/core/framework/AnimatedValue';
 import type { ScrollNotification } from '@/shared/widgets/ScrollNotification';
 
 const TAG = 'MainController';
+
+/** The permission sheet's code: out of the first script, fetched ahead with the pages. */
+const loadPermissionSheet = () => import('@/core/widgets/NotificationPermissionDialog');
+prefetchable(loadPermissionSheet);
 
 export const NAV_BAR_DURATION_MS = 300;
 export const SCROLL_IDLE_MS = 150;
@@ -135,6 +139,7 @@ export class MainController extends Controller {
       // Without a page to show the sheet on, it is offered at the next entry.
       if (this.isClosed || navigation.currentPage === undefined) return;
       Logger.info('Affichage du dialog de permission notification', TAG);
+      const { NotificationPermissionDialog } = await loadPermissionSheet();
       const granted = await NotificationPermissionDialog.show();
       await storePermissionAsked();
       if (granted) {

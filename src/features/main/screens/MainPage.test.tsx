@@ -384,7 +384,9 @@ describe('MainController notification permission check', () => {
     await advance(1100);
     expect(sheet()).toBeNull();
     await advance(100);
-    expect(sheet() !== null).toBe(c.sheet);
+    // The sheet's code loads on demand once the wait is over.
+    if (c.sheet) await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    else expect(sheet()).toBeNull();
     if (c.tap) {
       fireEvent.click(screen.getByRole('button', { name: c.tap }));
       await vi.waitFor(() => expect(logged(c.outcome)).toBe(1));

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { navigation } from '@/core/framework/Navigation';
 import { formatFormFcfa } from '@/core/utils/money';
 import type { ReservationService } from '@/data/models/ReservationService';
-import { AddServiceScreen } from './AddServiceScreen';
-import { formController } from './formController';
+import { AddServiceScreen } from '@/features/reservations/screens/AddServiceScreen';
+import { formController } from '@/features/reservations/controllers/formController';
 import { FormSection } from './FormSection';
 
 /** Opens the add-service page as a full-screen dialog; resolves with the confirmed service. */

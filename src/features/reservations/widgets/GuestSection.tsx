@@ -11,7 +11,7 @@ import { Gender } from '@/data/models/Gender';
 import { IdType } from '@/data/models/IdType';
 import { ReservationType } from '@/data/models/ReservationType';
 import { CreateReservationController } from '../controllers/CreateReservationController';
-import { formController } from './formController';
+import { formController } from '@/features/reservations/controllers/formController';
 import { FormSection } from './FormSection';
 import { FormTextArea, FormTextField } from './FormTextField';
 

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { formatFormFcfa } from '@/core/utils/money';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import type { ReservationFormController } from '../controllers/ReservationFormController';
-import { formController } from './formController';
+import { formController } from '@/features/reservations/controllers/formController';
 import { FormSection } from './FormSection';
 import { FormTextField } from './FormTextField';
 

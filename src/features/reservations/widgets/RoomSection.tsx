@@ -6,7 +6,7 @@ import { PRICE_UNIT_LABELS, formatTightFcfa, roundHalfAwayFromZero } from '@/cor
 import type { Room } from '@/data/models/Room';
 import type { RoomType } from '@/data/models/RoomType';
 import { unitPrice } from '../controllers/ReservationFormController';
-import { formController } from './formController';
+import { formController } from '@/features/reservations/controllers/formController';
 import { FormSection } from './FormSection';
 
 const TYPE_LABELS: Record<RoomType, string> = {

@@ -8,7 +8,7 @@ import {
   type TestBackend,
 } from '../../../../backend/testing/testBackend';
 import { establishmentArgs, guestArgs, roomArgs, staffArgs } from '../../../../supabase/tests/fixtures';
-import { at, reservation, room, user } from '@/core/services/testing/exportFixtures';
+import { at, reservation, room, user } from '@/test/exportFixtures';
 import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/storeKeys';
 import { DeviceService } from '@/core/services/DeviceService';
 import { BoxStore } from '@/core/store/BoxStore';

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { user } from '@/core/services/testing/exportFixtures';
+import { user } from '@/test/exportFixtures';
 import type { Establishment } from '@/data/models/Establishment';
 import { DataDeletionRemoteDataSource } from '@/data/datasources/remote/DataDeletionRemoteDataSource';
 import { captureLogs } from '@/test/repositoryTestKit';

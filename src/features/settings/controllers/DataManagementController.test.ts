@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ExportFilters } from '@/core/models/ExportFilters';
 import { ExportResult } from '@/core/models/ExportResult';
 import type { DataExportService } from '@/core/services/DataExportService';
-import { at, reservation, room, user } from '@/core/services/testing/exportFixtures';
+import { at, reservation, room, user } from '@/test/exportFixtures';
 import { captureLogs } from '@/test/repositoryTestKit';
 import type { Establishment } from '@/data/models/Establishment';
 import { DataManagementController } from './DataManagementController';

@@ -6,7 +6,7 @@ import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { installPorts } from '@/platform/ports';
 import type { Establishment } from '@/data/models/Establishment';
-import { room, user } from '@/core/services/testing/exportFixtures';
+import { room, user } from '@/test/exportFixtures';
 import { DataDeletionController, type DataDeletionDependencies } from '../controllers/DataDeletionController';
 import { keywordMatches } from '../widgets/KeywordConfirmationDialog';
 import { AccountDeletedScreen } from './AccountDeletedScreen';

@@ -6,7 +6,7 @@ import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { ExportResult } from '@/core/models/ExportResult';
 import type { DataExportService } from '@/core/services/DataExportService';
-import { at } from '@/core/services/testing/exportFixtures';
+import { at } from '@/test/exportFixtures';
 import type { Establishment } from '@/data/models/Establishment';
 import { DataManagementController } from '../controllers/DataManagementController';
 import { DataManagementCustomDateSheet } from '../widgets/DataManagementCustomDateSheet';
