@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
 import { licensesModule } from './tools/licensesModule';
 
 // Tests run in a zone with an offset and no daylight saving, so local/UTC mix-ups show.

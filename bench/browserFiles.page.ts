@@ -2,6 +2,7 @@
 import { BoxStore } from '@/core/store';
 import type { FilePort } from '@/platform/files/FilePort';
 import { IndexedDbFilePort } from '@/platform/files/IndexedDbFilePort';
+
 import { OpfsFilePort } from './opfsCandidate';
 import { ExtraAdapter, makeStay, Status, Stay, StayAdapter, StayType } from './reservationFixture';
 

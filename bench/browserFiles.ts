@@ -1,5 +1,6 @@
 // Measures the browser file ports in Chromium with the store's own flows: npx tsx bench/browserFiles.ts
 import { join } from 'node:path';
+
 import { launchChromium, servePage } from '../tools/chromium';
 
 async function main(): Promise<void> {

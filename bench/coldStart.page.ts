@@ -1,16 +1,16 @@
 // Runs in Chromium (see coldStartBench.ts): fills the app's browser store with two years of a
 // 30-room hotel, signed in, as the app itself writes it.
-import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/storeKeys';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/storeKeys';
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
 import { SessionLocalDataSource } from '@/data/datasources/local/SessionLocalDataSource';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { AuthSession } from '@/data/models/AuthSession';
 import { GuestAdapter } from '@/data/models/Guest';
 import { ReservationAdapter } from '@/data/models/Reservation';
-import { RoomAdapter } from '@/data/models/Room';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
+import { RoomAdapter } from '@/data/models/Room';
 import { UserRole } from '@/data/models/UserRole';
 import { IndexedDbFilePort } from '@/platform/files/IndexedDbFilePort';
 import {

@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { build as bundle } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+
 import { startTestBackend } from '../backend/testing/testBackend';
 import { serveStatic } from '../e2e/support/staticServer';
 import { resolveChromium } from '../tools/chromiumBinary';
-import { smallRun, sized } from './benchSize';
+import { sized, smallRun } from './benchSize';
 
 const ROUNDS = sized(7, 2);
 const STEPS = [

@@ -10,6 +10,7 @@ import {
 import { installPorts } from '@/platform/ports';
 import { BENCH_ESTABLISHMENT, benchDashboard, seedDashboardBenchData } from '@/test/dashboardBenchData';
 import { temporaryStore } from '@/test/repositoryTestKit';
+
 import { sized } from './benchSize';
 
 const RESERVATIONS = sized(20_000, 300);

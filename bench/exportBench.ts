@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { ExportFilters } from '@/core/models/ExportFilters';
 import { DataExportService } from '@/core/services/DataExportService';
 import { Reservation } from '@/data/models/Reservation';
@@ -12,6 +13,7 @@ import { ReservationService } from '@/data/models/ReservationService';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
 import { RecordingShare } from '@/platform/share/RecordingShare';
+
 import { sized } from './benchSize';
 
 const TYPES = ['hour', 'night', 'day'] as const;

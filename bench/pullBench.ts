@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { Reservation } from '@/data/models/Reservation';
 
 const { registry } = await import('@/core/framework/Registry');

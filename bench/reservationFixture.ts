@@ -1,4 +1,4 @@
-import { Kinds, optional, recordAdapter, required, StoreObject, enumAdapter } from '@/core/store';
+import { enumAdapter, Kinds, optional, recordAdapter, required, StoreObject } from '@/core/store';
 
 /** Records shaped like a reservation, for the benchmark. */
 export const StayType = enumAdapter({

@@ -5,7 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { Reservation } from '@/data/models/Reservation';
+
 import { sized } from './benchSize';
 
 // The tab's modules import style sheets (toasts); Node is given an empty module for them.

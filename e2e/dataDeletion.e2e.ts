@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
-import { reservationArgs, roomArgs, staffArgs } from '../supabase/tests/fixtures';
 import type { E2eHooks } from '../src/app/e2eHooks';
-import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
+import { reservationArgs, roomArgs, staffArgs } from '../supabase/tests/fixtures';
+import { type AppWithBackend, startAppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, recordFailure } from './support/browser';
 import { untilStill } from './support/browser';

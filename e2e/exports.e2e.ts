@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
-import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
+import { type AppWithBackend, startAppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage, type ProfileSession } from './support/browser';
 import { untilStill } from './support/browser';

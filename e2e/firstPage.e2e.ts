@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type AppWithBackend, E2E_BUILD_DIR, startAppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
-import { E2E_BUILD_DIR, startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
-import { serveStatic } from './support/staticServer';
 import { expectAllControlsReachable } from './support/reachability';
+import { serveStatic } from './support/staticServer';
 
 const browser = browserAvailability();
 

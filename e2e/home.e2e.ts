@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { TEST_PHONES } from '../backend/testing/testBackend';
-import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
+import { type AppWithBackend, startAppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { untilStill } from './support/browser';

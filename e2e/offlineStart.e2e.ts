@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+
 import { startTestBackend, TEST_PHONES } from '../backend/testing/testBackend';
 import { E2E_BUILD_DIR } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
-import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
+import { type AppWithBackend, startAppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, dismissPermissionSheet, launchEmptyProfile, openPage } from './support/browser';
 import { untilStill } from './support/browser';

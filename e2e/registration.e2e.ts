@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { TEST_PHONES } from '../backend/testing/testBackend';
 import { artifactPath } from './support/artifacts';
 import {
@@ -10,8 +11,8 @@ import {
   type ProfileSession,
 } from './support/browser';
 import { untilStill } from './support/browser';
-import { startAppWithRestartableBackend, type AppWithRestartableBackend } from './support/restartableBackend';
 import { expectAllControlsReachable } from './support/reachability';
+import { type AppWithRestartableBackend, startAppWithRestartableBackend } from './support/restartableBackend';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;

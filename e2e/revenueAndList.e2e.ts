@@ -2,17 +2,19 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
+
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { EstablishmentRemoteDataSource } from '@/data/datasources/remote/EstablishmentRemoteDataSource';
 import { GuestRemoteDataSource } from '@/data/datasources/remote/GuestRemoteDataSource';
 import { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
-import { sampleEstablishment, sampleGuest, sampleReservation, sampleRoom } from '@/test/remoteFixtures';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { installPorts } from '@/platform/ports';
-import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
+import { sampleEstablishment, sampleGuest, sampleReservation, sampleRoom } from '@/test/remoteFixtures';
+
+import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
+import { type AppWithBackend, startAppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { nextFrame, untilStill } from './support/browser';

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
+
+import { type AppWithBackend, startAppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import { browserAvailability, launchEmptyProfile, openPage } from './support/browser';
 import { expectAllControlsReachable } from './support/reachability';

@@ -1,19 +1,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { signedInClient, TEST_PHONES } from '../backend/testing/testBackend';
-import { reservationArgs, roomArgs, staffArgs } from '../supabase/tests/fixtures';
 import type { E2eHooks } from '../src/app/e2eHooks';
-import { startAppWithBackend, type AppWithBackend } from './support/appWithBackend';
+import { reservationArgs, roomArgs, staffArgs } from '../supabase/tests/fixtures';
+import { type AppWithBackend, startAppWithBackend } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
 import {
   browserAvailability,
   launchEmptyProfile,
   openPage,
+  type ProfileSession,
   recordFailure,
   setAppOnline,
   untilStill,
-  type ProfileSession,
 } from './support/browser';
 import { enterWithCode, reachMainShell, signUpOwner } from './support/ownerSignUp';
 import { expectAllControlsReachable } from './support/reachability';

@@ -1,19 +1,21 @@
-import { createRoot } from 'react-dom/client';
+import '@/app/styles';
+
 import { StrictMode } from 'react';
-import './app/styles';
-import { TavrinoApp } from './app/TavrinoApp';
-import { GlobalBinding } from './app/bindings/GlobalBinding';
-import { documentsFiles } from './platform/files/documentsFiles';
-import { StartupFailurePage } from './app/pages/StartupFailurePage';
-import { runStartup } from './app/startup';
-import { storedThemeModeSource } from './app/theme/storedThemeMode';
-import { loadEnvAsset } from './core/config/EnvAsset';
-import { LocalStoreConfig } from './core/config/LocalStoreConfig';
-import { initializeSupabaseClient } from './core/config/supabaseClient';
-import { errorText } from './core/utils/errorText';
-import { markStartup } from './core/utils/startupMarks';
-import { registerOfflineWorker } from './platform/offlineWorker/registerOfflineWorker';
-import { selectPorts } from './platform/ports';
+import { createRoot } from 'react-dom/client';
+
+import { GlobalBinding } from '@/app/bindings/GlobalBinding';
+import { StartupFailurePage } from '@/app/pages/StartupFailurePage';
+import { runStartup } from '@/app/startup';
+import { TavrinoApp } from '@/app/TavrinoApp';
+import { storedThemeModeSource } from '@/app/theme/storedThemeMode';
+import { loadEnvAsset } from '@/core/config/EnvAsset';
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { initializeSupabaseClient } from '@/core/config/supabaseClient';
+import { errorText } from '@/core/utils/errorText';
+import { markStartup } from '@/core/utils/startupMarks';
+import { documentsFiles } from '@/platform/files/documentsFiles';
+import { registerOfflineWorker } from '@/platform/offlineWorker/registerOfflineWorker';
+import { selectPorts } from '@/platform/ports';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -22,7 +24,7 @@ async function main(): Promise<void> {
   const root = createRoot(container);
   try {
     await selectPorts();
-    if (import.meta.env.VITE_TAVRINO_E2E === '1') (await import('./app/e2eHooks')).installE2eHooks();
+    if (import.meta.env.VITE_TAVRINO_E2E === '1') (await import('@/app/e2eHooks')).installE2eHooks();
     markStartup('ports');
   } catch (error) {
     root.render(<StartupFailurePage errorText={errorText(error)} />);

@@ -2,8 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { appendFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { Color, Guest, Service, tempStore } from '@/test/storeTestKit';
+
 import { UtcDate } from '@/core/store/UtcDate';
+import { Color, Guest, Service, tempStore } from '@/test/storeTestKit';
+
 import { dumpBoxFile } from './boxDump';
 
 let kit: ReturnType<typeof tempStore>;

@@ -2,6 +2,7 @@
 //   npm run box:dump -- <file>
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+
 import { ByteReader } from '@/core/store/ByteReader';
 import { crc32 } from '@/core/store/crc32';
 import { T } from '@/core/store/ValueCodec';

@@ -1,10 +1,11 @@
 // Chromium for measurements and browser tests of the store's file ports.
-import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+
 import { resolveChromium } from './chromiumBinary';
 
 /** Chromium (the system's, else the packaged one), with a fresh profile. */

@@ -1,8 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { FIRST_LOAD_BUDGET_BYTES, firstLoadScripts, measureFirstLoad } from './firstLoadBudget';
 
 let dir: string | undefined;

@@ -3,10 +3,15 @@ import { describe, expect, it } from 'vitest';
 
 const root = new URL('..', import.meta.url).pathname;
 
-/** Lints a source as if it lived at `filePath`, with the layer rules only (no type information). */
-async function layerMessages(filePath: string, code: string): Promise<string[]> {
+/** Lints a source as if it lived at `filePath`, without type information; `fix` applies the fixes. */
+async function lintSource(
+  filePath: string,
+  code: string,
+  fix = false,
+): Promise<ESLint.LintResult | undefined> {
   const eslint = new ESLint({
     cwd: root,
+    fix,
     overrideConfig: {
       languageOptions: { parserOptions: { projectService: false, project: null } },
       rules: {
@@ -17,7 +22,12 @@ async function layerMessages(filePath: string, code: string): Promise<string[]> 
     },
   });
   const [result] = await eslint.lintText(code, { filePath });
-  return (result?.messages ?? []).map((m) => m.message);
+  return result;
+}
+
+/** The messages of the layer rules on a source as if it lived at `filePath`. */
+async function layerMessages(filePath: string, code: string): Promise<string[]> {
+  return ((await lintSource(filePath, code))?.messages ?? []).map((m) => m.message);
 }
 
 describe('layer rules', () => {
@@ -220,23 +230,9 @@ describe('layer rules', () => {
   });
 });
 
-/** What `eslint --fix` makes of a file's head, with the import rules only. */
+/** What `eslint --fix` makes of a file's head. */
 async function fixedHead(filePath: string, code: string): Promise<string> {
-  const eslint = new ESLint({
-    cwd: root,
-    fix: true,
-    overrideConfig: {
-      languageOptions: { parserOptions: { projectService: false, project: null } },
-      rules: {
-        '@typescript-eslint/no-floating-promises': 'off',
-        '@typescript-eslint/no-misused-promises': 'off',
-        '@typescript-eslint/no-unused-vars': 'off',
-        'no-restricted-imports': 'off',
-      },
-    },
-  });
-  const [result] = await eslint.lintText(code, { filePath });
-  return result?.output ?? code;
+  return (await lintSource(filePath, code, true))?.output ?? code;
 }
 
 describe('import heads', () => {

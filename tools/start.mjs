@@ -3,9 +3,9 @@
 // When public/.env does not exist, it is written with the backend's address and public key.
 import { spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import path from 'node:path';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const envFile = path.join(root, 'public', '.env');

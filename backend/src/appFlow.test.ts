@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { signedInClient, startTestBackend, TEST_PHONES, type TestBackend } from '../testing/testBackend';
 
 // The calls the app makes, in order, through the plain client against the real migrations.

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { failureText } from '../../src/data/datasources/remote/failureText';
 import {
   createTestClient,
   signedInClient,
@@ -6,7 +8,6 @@ import {
   TEST_PHONES,
   type TestBackend,
 } from '../testing/testBackend';
-import { failureText } from '../../src/data/datasources/remote/failureText';
 import {
   CHECK_WINDOW_SECONDS,
   MAX_CHECKS_PER_WINDOW,

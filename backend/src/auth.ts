@@ -1,9 +1,10 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { JWTPayload } from 'jose';
+
 import type { Engine, Queryable } from './engine';
-import { HttpError, json, readJson, requestToken, type Reply } from './http';
-import { signJwt, verifyJwt, type Keys } from './keys';
+import { HttpError, json, readJson, type Reply, requestToken } from './http';
+import { type Keys, signJwt, verifyJwt } from './keys';
 
 export interface AuthConfig {
   db: Engine;

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import type { Engine } from './engine';
 
 const bootstrapDir = fileURLToPath(new URL('../bootstrap', import.meta.url));

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
+
 import type { Caller } from './auth';
-import { isSqlError, type Engine, type Queryable } from './engine';
+import { type Engine, isSqlError, type Queryable } from './engine';
 import { HttpError, rawJson, readJson, type Reply } from './http';
 
 // Identifiers from a request are only used after this check and a match in the catalogue.

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from './server';
+
 import {
   createTestClient,
   signedInClient,
@@ -10,6 +10,7 @@ import {
   TEST_PHONES,
   type TestBackend,
 } from '../testing/testBackend';
+import { startBackend } from './server';
 
 describe('server basics', () => {
   let backend: TestBackend;

@@ -2,9 +2,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { handleAuth, identify, parseTestOtp, type AuthConfig, type Caller } from './auth';
-import { openPglite, openPostgres, type Engine, type Queryable } from './engine';
-import { corsHeaders, HttpError, json, send, type Reply } from './http';
+
+import { type AuthConfig, type Caller, handleAuth, identify, parseTestOtp } from './auth';
+import { type Engine, openPglite, openPostgres, type Queryable } from './engine';
+import { corsHeaders, HttpError, json, type Reply, send } from './http';
 import { loadKeys } from './keys';
 import { prepareDatabase } from './migrate';
 import { handleRest, pgrstError } from './rest';

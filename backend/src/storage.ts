@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+
 import type { Caller } from './auth';
 import type { Engine } from './engine';
 import { HttpError, json, readBody, readJson, type Reply } from './http';

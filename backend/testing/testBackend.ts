@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import { startBackend, type BackendOptions, type RunningBackend } from '../src/server';
+
+import { type BackendOptions, type RunningBackend, startBackend } from '../src/server';
 
 /** The test numbers and their fixed codes. */
 export const TEST_PHONES = {

@@ -1,5 +1,5 @@
-import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend';
 import type { BackendOptions } from '../../backend/src/server';
+import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend';
 import { serveStatic, type StaticSite } from './staticServer';
 
 /** Where the browser-flow build of the application lands (npm run test:e2e). */

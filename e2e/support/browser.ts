@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+
 import { findSystemChromium, PACKAGED_CHROMIUM, resolveChromium } from '../../tools/chromiumBinary';
 
 /** The browser the flows run in: the system's, else the one packaged with the dev dependencies. */

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+
 import { untilStill } from './browser';
 
 const TIMEOUT = 20000;

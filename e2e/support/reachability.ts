@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+
 import { artifactPath } from './artifacts';
 import { untilStill } from './browser';
 

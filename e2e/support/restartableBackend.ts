@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackend, type BackendOptions, type RunningBackend } from '../../backend/src/server';
+
+import { type BackendOptions, type RunningBackend, startBackend } from '../../backend/src/server';
 import { TEST_PHONES } from '../../backend/testing/testBackend';
 import { E2E_BUILD_DIR } from './appWithBackend';
 import { serveStatic, type StaticSite } from './staticServer';

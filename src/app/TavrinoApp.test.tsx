@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { resolveDark, type ThemeModeSource } from '@/app/theme/ThemeMode';
 import { navigation } from '@/core/framework/Navigation';
 import { installPorts } from '@/platform/ports';
+
 import { TavrinoApp } from './TavrinoApp';
-import { resolveDark, type ThemeModeSource } from './theme/ThemeMode';
 
 afterEach(() => {
   cleanup();

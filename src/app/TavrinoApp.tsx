@@ -1,18 +1,19 @@
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+
+import { PageWrapper } from '@/app/pages/PageWrapper';
+import { AppPages } from '@/app/routes/AppPages';
+import { AppTheme } from '@/app/theme/AppTheme';
+import { systemThemeModeSource, type ThemeModeSource, useDarkMode } from '@/app/theme/ThemeMode';
+import { applyTheme } from '@/app/theme/themeVariables';
+import { connectBrowserHistory } from '@/core/framework/BrowserHistory';
+import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { navigation, type RouteDefinition, type Transition } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
-import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
-import { connectBrowserHistory } from '@/core/framework/BrowserHistory';
+import { AppRoutes } from '@/core/routes/AppRoutes';
 import type { AppLifecycleState } from '@/platform/app/AppPort';
 import { isNativePlatform, ports } from '@/platform/ports';
-import { AppTheme } from './theme/AppTheme';
-import { applyTheme } from './theme/themeVariables';
-import { systemThemeModeSource, useDarkMode, type ThemeModeSource } from './theme/ThemeMode';
-import { AppPages } from './routes/AppPages';
-import { AppRoutes } from '@/core/routes/AppRoutes';
-import { PageWrapper } from './pages/PageWrapper';
 
 setupIonicReact({ mode: 'md' });
 // Ionic React defines `ion-button` alone; the ripple its material look draws is defined here.

@@ -1,6 +1,7 @@
 import { isTweenRunning } from '@/core/framework/AnimatedValue';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
+import { Routes } from '@/core/routes/AppRoutes';
 import { AuthService } from '@/core/services/AuthService';
 import { NetworkConnectivityService } from '@/core/services/NetworkConnectivityService';
 import { GuestLocalDataSource } from '@/data/datasources/local/GuestLocalDataSource';
@@ -8,12 +9,11 @@ import { ReservationLocalDataSource } from '@/data/datasources/local/Reservation
 import { Guest } from '@/data/models/Guest';
 import type { JsonMap } from '@/data/models/JsonFields';
 import { Reservation } from '@/data/models/Reservation';
+import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { FakeBluetoothLe } from '@/platform/bluetooth/FakeBluetoothLe';
 import { installPorts } from '@/platform/ports';
 import { FakePrint } from '@/platform/print/PrintPort';
-import { ReservationRepository } from '@/data/repositories/ReservationRepository';
-import { RoomRepository } from '@/data/repositories/RoomRepository';
-import { Routes } from '@/core/routes/AppRoutes';
 
 /** What a browser flow reaches in the page: the device fakes' records and a way to the receipt. */
 export interface E2eHooks {

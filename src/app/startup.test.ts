@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { installPorts } from '@/platform/ports';
+
 import { runStartup, type StartupSteps } from './startup';
 
 let devLog: string[];

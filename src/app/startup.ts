@@ -1,4 +1,4 @@
-import { requireEnv, type EnvValues } from '@/core/config/EnvAsset';
+import { type EnvValues, requireEnv } from '@/core/config/EnvAsset';
 import { errorText } from '@/core/utils/errorText';
 import { ports } from '@/platform/ports';
 

@@ -12,5 +12,5 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import './theme/theme.css';
+import '@/app/theme/theme.css';
 import './app.css';

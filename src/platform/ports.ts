@@ -1,31 +1,32 @@
 import { Capacitor } from '@capacitor/core';
-import { webApp, type AppPort } from './app/AppPort';
-import { webAppInfo, type AppInfoPort } from './appInfo/AppInfoPort';
-import type { BluetoothLePort } from './bluetooth/BluetoothLePort';
-import { webBluetoothLe } from './bluetooth/WebBluetoothLe';
-import { webClipboard } from './clipboard/WebClipboard';
-import type { ClipboardPort } from './clipboard/ClipboardPort';
-import { systemConsole, type ConsolePort } from './console/ConsolePort';
-import { webDisplay, type DisplayPort } from './display/DisplayPort';
-import { webKeyboard, type KeyboardPort } from './keyboard/KeyboardPort';
-import { webNotifications, type NotificationsPort } from './notifications/NotificationsPort';
-import { inPageBackgroundWork, type BackgroundWorkPort } from './backgroundWork/BackgroundWorkPort';
-import { webShare, type SharePort } from './share/SharePort';
-import type { NetworkTypePort } from './network/NetworkTypePort';
-import type { ReachabilityPort } from './network/ReachabilityPort';
-import { webNetworkType } from './network/WebNetworkType';
-import { webReachability } from './network/WebReachability';
-import type { PreferencesPort } from './preferences/PreferencesPort';
-import { webPreferences } from './preferences/WebPreferences';
-import { webDevice, type DevicePort } from './device/DevicePort';
-import { webUrlLauncher, type UrlLauncherPort } from './urlLauncher/UrlLauncherPort';
-import { webPrint, type PrintPort } from './print/PrintPort';
-import { webViewPhotoFiles, type PhotoFilesPort } from './photoFiles/PhotoFilesPort';
-import type { ImagePickerPort } from './imagePicker/ImagePickerPort';
-import { webImagePicker } from './imagePicker/WebImagePicker';
-import type { ImageCropPort } from './imageCrop/ImageCropPort';
-import { webPublicDocuments, type PublicDocumentsPort } from './documents/PublicDocumentsPort';
-import { webImageCrop } from './imageCrop/WebImageCrop';
+
+import { type AppPort, webApp } from '@/platform/app/AppPort';
+import { type AppInfoPort, webAppInfo } from '@/platform/appInfo/AppInfoPort';
+import { type BackgroundWorkPort, inPageBackgroundWork } from '@/platform/backgroundWork/BackgroundWorkPort';
+import type { BluetoothLePort } from '@/platform/bluetooth/BluetoothLePort';
+import { webBluetoothLe } from '@/platform/bluetooth/WebBluetoothLe';
+import type { ClipboardPort } from '@/platform/clipboard/ClipboardPort';
+import { webClipboard } from '@/platform/clipboard/WebClipboard';
+import { type ConsolePort, systemConsole } from '@/platform/console/ConsolePort';
+import { type DevicePort, webDevice } from '@/platform/device/DevicePort';
+import { type DisplayPort, webDisplay } from '@/platform/display/DisplayPort';
+import { type PublicDocumentsPort, webPublicDocuments } from '@/platform/documents/PublicDocumentsPort';
+import type { ImageCropPort } from '@/platform/imageCrop/ImageCropPort';
+import { webImageCrop } from '@/platform/imageCrop/WebImageCrop';
+import type { ImagePickerPort } from '@/platform/imagePicker/ImagePickerPort';
+import { webImagePicker } from '@/platform/imagePicker/WebImagePicker';
+import { type KeyboardPort, webKeyboard } from '@/platform/keyboard/KeyboardPort';
+import type { NetworkTypePort } from '@/platform/network/NetworkTypePort';
+import type { ReachabilityPort } from '@/platform/network/ReachabilityPort';
+import { webNetworkType } from '@/platform/network/WebNetworkType';
+import { webReachability } from '@/platform/network/WebReachability';
+import { type NotificationsPort, webNotifications } from '@/platform/notifications/NotificationsPort';
+import { type PhotoFilesPort, webViewPhotoFiles } from '@/platform/photoFiles/PhotoFilesPort';
+import type { PreferencesPort } from '@/platform/preferences/PreferencesPort';
+import { webPreferences } from '@/platform/preferences/WebPreferences';
+import { type PrintPort, webPrint } from '@/platform/print/PrintPort';
+import { type SharePort, webShare } from '@/platform/share/SharePort';
+import { type UrlLauncherPort, webUrlLauncher } from '@/platform/urlLauncher/UrlLauncherPort';
 
 /**
  * The device facilities the application uses, each behind an interface of ours.
@@ -89,26 +90,27 @@ export function isNativePlatform(): boolean {
 
 /** Android implementations, loaded only on a device; a port without one keeps its web implementation. */
 const nativeLoaders: { [K in keyof Ports]?: () => Promise<Ports[K]> } = {
-  clipboard: async () => (await import('./clipboard/CapacitorClipboard')).capacitorClipboard,
-  keyboard: async () => (await import('./keyboard/CapacitorKeyboard')).capacitorKeyboard,
-  display: async () => (await import('./display/CapacitorDisplay')).capacitorDisplay,
-  app: async () => (await import('./app/CapacitorApp')).capacitorApp,
-  share: async () => (await import('./share/CapacitorShare')).capacitorShare,
-  reachability: async () => (await import('./network/CapacitorReachability')).capacitorReachability,
-  networkType: async () => (await import('./network/CapacitorNetworkType')).capacitorNetworkType,
-  preferences: async () => (await import('./preferences/CapacitorPreferences')).capacitorPreferences,
-  appInfo: async () => (await import('./appInfo/CapacitorAppInfo')).capacitorAppInfo,
-  device: async () => (await import('./device/CapacitorDevice')).capacitorDevice,
-  urlLauncher: async () => (await import('./urlLauncher/CapacitorUrlLauncher')).capacitorUrlLauncher,
-  notifications: async () => (await import('./notifications/CapacitorNotifications')).capacitorNotifications,
-  imagePicker: async () => (await import('./imagePicker/CapacitorImagePicker')).capacitorImagePicker,
-  imageCrop: async () => (await import('./imageCrop/CapacitorImageCrop')).capacitorImageCrop,
+  clipboard: async () => (await import('@/platform/clipboard/CapacitorClipboard')).capacitorClipboard,
+  keyboard: async () => (await import('@/platform/keyboard/CapacitorKeyboard')).capacitorKeyboard,
+  display: async () => (await import('@/platform/display/CapacitorDisplay')).capacitorDisplay,
+  app: async () => (await import('@/platform/app/CapacitorApp')).capacitorApp,
+  share: async () => (await import('@/platform/share/CapacitorShare')).capacitorShare,
+  reachability: async () => (await import('@/platform/network/CapacitorReachability')).capacitorReachability,
+  networkType: async () => (await import('@/platform/network/CapacitorNetworkType')).capacitorNetworkType,
+  preferences: async () => (await import('@/platform/preferences/CapacitorPreferences')).capacitorPreferences,
+  appInfo: async () => (await import('@/platform/appInfo/CapacitorAppInfo')).capacitorAppInfo,
+  device: async () => (await import('@/platform/device/CapacitorDevice')).capacitorDevice,
+  urlLauncher: async () => (await import('@/platform/urlLauncher/CapacitorUrlLauncher')).capacitorUrlLauncher,
+  notifications: async () =>
+    (await import('@/platform/notifications/CapacitorNotifications')).capacitorNotifications,
+  imagePicker: async () => (await import('@/platform/imagePicker/CapacitorImagePicker')).capacitorImagePicker,
+  imageCrop: async () => (await import('@/platform/imageCrop/CapacitorImageCrop')).capacitorImageCrop,
   // No Android worker yet (it needs native code): runs are handed to the live application, and
   // the reminders of a closed application come from the notifications scheduled with the system.
-  bluetoothLe: async () => (await import('./bluetooth/CapacitorBluetoothLe')).capacitorBluetoothLe,
-  print: async () => (await import('./print/CapacitorPrint')).capacitorPrint,
+  bluetoothLe: async () => (await import('@/platform/bluetooth/CapacitorBluetoothLe')).capacitorBluetoothLe,
+  print: async () => (await import('@/platform/print/CapacitorPrint')).capacitorPrint,
   publicDocuments: async () =>
-    (await import('./documents/CapacitorPublicDocuments')).capacitorPublicDocuments,
+    (await import('@/platform/documents/CapacitorPublicDocuments')).capacitorPublicDocuments,
 };
 
 async function loadNative<K extends keyof Ports>(next: Ports, key: K): Promise<void> {

@@ -1,5 +1,5 @@
-import type { BoxStore } from '@/core/store/BoxStore';
 import { DataExportService } from '@/core/services/DataExportService';
+import type { BoxStore } from '@/core/store/BoxStore';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
@@ -10,11 +10,12 @@ import { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomType } from '@/data/models/RoomType';
 import {
-  ReservationRepositoryImpl,
   type ReservationRemoteStore,
+  ReservationRepositoryImpl,
 } from '@/data/repositories/ReservationRepositoryImpl';
-import { RoomRepositoryImpl, type RoomRemoteStore } from '@/data/repositories/RoomRepositoryImpl';
+import { type RoomRemoteStore, RoomRepositoryImpl } from '@/data/repositories/RoomRepositoryImpl';
 import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
+
 import { FakeNetwork } from './repositoryTestKit';
 
 export const BENCH_ESTABLISHMENT = 'HT123-1456';

@@ -25,16 +25,17 @@ import { EstablishmentRepository } from '@/data/repositories/EstablishmentReposi
 import { EstablishmentRepositoryImpl } from '@/data/repositories/EstablishmentRepositoryImpl';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import {
-  ReservationRepositoryImpl,
   type ReservationRemoteStore,
+  ReservationRepositoryImpl,
 } from '@/data/repositories/ReservationRepositoryImpl';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { RoomRepositoryImpl } from '@/data/repositories/RoomRepositoryImpl';
-import { captureLogs, FakeNetwork, remoteCopy, temporaryStore } from '@/test/repositoryTestKit';
 import { FakeImageCrop } from '@/platform/imageCrop/fakeImageCrop';
 import { FakeImagePicker } from '@/platform/imagePicker/fakeImagePicker';
 import { FakePhotoFiles } from '@/platform/photoFiles/fakePhotoFiles';
 import { installPorts } from '@/platform/ports';
+
+import { captureLogs, FakeNetwork, remoteCopy, temporaryStore } from './repositoryTestKit';
 
 export const EST = 'HT123-4567';
 

@@ -1,6 +1,6 @@
 // Runs in Chromium for IndexedDbFilePort.test.ts: the store engine on IndexedDB and Web Locks.
-import { BoxStore } from '@/core/store/BoxStore';
 import type { Box } from '@/core/store/Box';
+import { BoxStore } from '@/core/store/BoxStore';
 import { IndexedDbFilePort } from '@/platform/files/IndexedDbFilePort';
 
 const files = new IndexedDbFilePort('store-test');

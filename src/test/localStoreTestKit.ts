@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
+
 import { BoxStore } from '@/core/store/BoxStore';
 import { recordAdapters } from '@/data/models/storeAdapters';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';

@@ -1,6 +1,7 @@
 // Child process for the lock tests: opens a box, reports it, closes it on "close" from stdin.
 // A third argument "quiet" holds the box without writing to it.
 import { createInterface } from 'node:readline';
+
 import { BoxStore } from '@/core/store/BoxStore';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 

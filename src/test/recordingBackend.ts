@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { createBackendClient } from '@/core/config/supabaseClient';
 import { memoryPreferences } from '@/platform/preferences/WebPreferences';
 

@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { BoxStore } from '@/core/store/BoxStore';
 import { SyncMarkLocalDataSource } from '@/data/datasources/local/SyncMarkLocalDataSource';
+import { PostgrestException, type RemoteCopy } from '@/data/datasources/remote/backendCall';
 import { recordAdapters } from '@/data/models/storeAdapters';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
-import { PostgrestException, type RemoteCopy } from '@/data/datasources/remote/backendCall';
 
 /** A local store on a temporary directory with every record encoder registered. */
 export async function temporaryStore(): Promise<{ store: BoxStore; cleanup: () => Promise<void> }> {

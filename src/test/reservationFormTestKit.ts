@@ -1,9 +1,9 @@
-import { registry } from '@/core/framework/Registry';
-import { navigation } from '@/core/framework/Navigation';
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
+import { navigation } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
-import { ToastService, type ToastRequest } from '@/core/services/ToastService';
+import { type ToastRequest, ToastService } from '@/core/services/ToastService';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { GuestLocalDataSource } from '@/data/datasources/local/GuestLocalDataSource';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
@@ -13,17 +13,18 @@ import { Room, type RoomInit } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomType } from '@/data/models/RoomType';
 import { GuestRepository } from '@/data/repositories/GuestRepository';
-import { GuestRepositoryImpl, type GuestRemoteStore } from '@/data/repositories/GuestRepositoryImpl';
+import { type GuestRemoteStore, GuestRepositoryImpl } from '@/data/repositories/GuestRepositoryImpl';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import {
-  ReservationRepositoryImpl,
   type ReservationRemoteStore,
+  ReservationRepositoryImpl,
 } from '@/data/repositories/ReservationRepositoryImpl';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
-import { RoomRepositoryImpl, type RoomRemoteStore } from '@/data/repositories/RoomRepositoryImpl';
+import { type RoomRemoteStore, RoomRepositoryImpl } from '@/data/repositories/RoomRepositoryImpl';
 import { EditReservationController } from '@/features/reservations/controllers/EditReservationController';
 import { ReservationFormController } from '@/features/reservations/controllers/ReservationFormController';
-import { FakeNetwork } from '@/test/repositoryTestKit';
+
+import { FakeNetwork } from './repositoryTestKit';
 
 /** Records what the reservation forms ask of the reminder scheduler. */
 export class RecordingNotificationScheduler extends NotificationScheduler {

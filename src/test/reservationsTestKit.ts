@@ -1,10 +1,11 @@
 // Test helpers of the reservation screens: a real repository on a temporary store, recording
 // scheduler, printer and toasts registered under their tokens, and a fake clock.
 import { afterEach, beforeEach, vi } from 'vitest';
+
 import { registry } from '@/core/framework/Registry';
+import { PrinterDevice } from '@/core/models/PrinterDevice';
 import { AuthService } from '@/core/services/AuthService';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
-import { PrinterDevice } from '@/core/models/PrinterDevice';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { ToastService } from '@/core/services/ToastService';
 import type { BoxStore } from '@/core/store/BoxStore';
@@ -14,10 +15,11 @@ import { Reservation, type ReservationInit } from '@/data/models/Reservation';
 import { ReservationType } from '@/data/models/ReservationType';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import {
-  ReservationRepositoryImpl,
   type ReservationRemoteStore,
+  ReservationRepositoryImpl,
 } from '@/data/repositories/ReservationRepositoryImpl';
-import { captureLogs, FakeNetwork, remoteCopy, temporaryStore } from '@/test/repositoryTestKit';
+
+import { captureLogs, FakeNetwork, remoteCopy, temporaryStore } from './repositoryTestKit';
 
 export const ESTABLISHMENT = 'HT123-4567';
 

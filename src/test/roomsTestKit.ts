@@ -1,6 +1,7 @@
 // Test helpers of the room screens: the real room repository on a temporary store, a backend
 // table standing in for the room functions, recorded toasts and a switchable online flag.
 import { afterEach, beforeEach } from 'vitest';
+
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
@@ -8,15 +9,16 @@ import { ReservationLocalDataSource } from '@/data/datasources/local/Reservation
 import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
 import { Room, type RoomInit } from '@/data/models/Room';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
-import { RoomRepositoryImpl, type RoomRemoteStore } from '@/data/repositories/RoomRepositoryImpl';
+import { type RoomRemoteStore, RoomRepositoryImpl } from '@/data/repositories/RoomRepositoryImpl';
+
 import {
   captureLogs,
   FakeNetwork,
   FakeTable,
-  temporaryStore,
   remoteCopy,
   remoteCopyOrNull,
-} from '@/test/repositoryTestKit';
+  temporaryStore,
+} from './repositoryTestKit';
 
 export const ESTABLISHMENT = 'HT123-1456';
 

@@ -1,13 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FilePort } from '@/platform/files/FilePort';
-import { NodeFilePort } from '@/platform/files/NodeFilePort';
+
 import { BoxStore } from '@/core/store/BoxStore';
 import { enumAdapter } from '@/core/store/EnumAdapter';
 import { Kinds } from '@/core/store/Kind';
 import { optional, recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
+import type { FilePort } from '@/platform/files/FilePort';
+import { NodeFilePort } from '@/platform/files/NodeFilePort';
 
 let decodeLater = false;
 

@@ -1,19 +1,23 @@
 // Two phones of one hotel against one local backend: the owner's (A) and a staff member's (B),
 // each with its own store, backend client, online flag, repositories and pull.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import {
-  signedInClient,
-  startTestBackend,
-  TEST_PHONES,
-  type TestBackend,
-} from '../../backend/testing/testBackend';
+
+import { createBackendClient } from '@/core/config/supabaseClient';
 import { familyPull, PullService } from '@/core/services/PullService';
+import { SupabaseService } from '@/core/services/SupabaseService';
+import { SyncService } from '@/core/services/SyncService';
 import type { BoxStore } from '@/core/store/BoxStore';
+import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
 import { ChangeCursorLocalDataSource } from '@/data/datasources/local/ChangeCursorLocalDataSource';
+import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
+import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
 import { GuestLocalDataSource } from '@/data/datasources/local/GuestLocalDataSource';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
+import { AmenityRemoteDataSource } from '@/data/datasources/remote/AmenityRemoteDataSource';
+import { EstablishmentImageRemoteDataSource } from '@/data/datasources/remote/EstablishmentImageRemoteDataSource';
+import { EstablishmentRemoteDataSource } from '@/data/datasources/remote/EstablishmentRemoteDataSource';
 import { GuestRemoteDataSource } from '@/data/datasources/remote/GuestRemoteDataSource';
 import { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
@@ -24,24 +28,22 @@ import { ReservationType } from '@/data/models/ReservationType';
 import { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomType } from '@/data/models/RoomType';
-import { GuestRepositoryImpl } from '@/data/repositories/GuestRepositoryImpl';
-import { ReservationRepositoryImpl } from '@/data/repositories/ReservationRepositoryImpl';
-import { RoomRepositoryImpl } from '@/data/repositories/RoomRepositoryImpl';
-import { FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
-import { createBackendClient } from '@/core/config/supabaseClient';
-import { SupabaseService } from '@/core/services/SupabaseService';
-import { SyncService } from '@/core/services/SyncService';
-import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
-import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
-import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
-import { AmenityRemoteDataSource } from '@/data/datasources/remote/AmenityRemoteDataSource';
-import { EstablishmentImageRemoteDataSource } from '@/data/datasources/remote/EstablishmentImageRemoteDataSource';
-import { EstablishmentRemoteDataSource } from '@/data/datasources/remote/EstablishmentRemoteDataSource';
 import { User } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
 import { EstablishmentRepositoryImpl } from '@/data/repositories/EstablishmentRepositoryImpl';
+import { GuestRepositoryImpl } from '@/data/repositories/GuestRepositoryImpl';
+import { ReservationRepositoryImpl } from '@/data/repositories/ReservationRepositoryImpl';
+import { RoomRepositoryImpl } from '@/data/repositories/RoomRepositoryImpl';
 import { PushSignals } from '@/data/repositories/syncSupport';
 import { memoryPreferences } from '@/platform/preferences/WebPreferences';
+
+import {
+  signedInClient,
+  startTestBackend,
+  TEST_PHONES,
+  type TestBackend,
+} from '../../backend/testing/testBackend';
+import { FakeNetwork, temporaryStore } from './repositoryTestKit';
 
 export const HOTEL = 'HT321-7788';
 export const OWNER_ID = 'user-1800000000001';

@@ -2,7 +2,7 @@
 // administrator operations, calls without a session, forged person ids, a deactivated or
 // unknown user. None of them may change anything.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { anonymous, attempt, isRefusal, TestDatabase, type Row, type Session } from './harness';
+
 import {
   createWorld,
   EST_A,
@@ -16,6 +16,7 @@ import {
   staffArgs,
   type World,
 } from './fixtures';
+import { anonymous, attempt, isRefusal, type Row, type Session, TestDatabase } from './harness';
 
 let db: TestDatabase;
 let w: World;

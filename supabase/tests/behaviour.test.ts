@@ -2,7 +2,7 @@
 // status changes, availability, the day window, the caller's identity, reset and account
 // deletion, the photo bucket's rules.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { anonymous, attempt, TestDatabase, type Row, type Session } from './harness';
+
 import {
   createWorld,
   EST_A,
@@ -15,6 +15,7 @@ import {
   staffArgs,
   type World,
 } from './fixtures';
+import { anonymous, attempt, type Row, type Session, TestDatabase } from './harness';
 
 let db: TestDatabase;
 let w: World;

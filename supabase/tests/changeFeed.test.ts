@@ -2,8 +2,9 @@
 // that a reader must not skip (two connections: PostgreSQL only).
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { anonymous, attempt, externalDatabaseUrl, TestDatabase, type Row, type Session } from './harness';
+
 import { createWorld, EST_A, EST_B, reservationArgs, roomArgs, type World } from './fixtures';
+import { anonymous, attempt, externalDatabaseUrl, type Row, type Session, TestDatabase } from './harness';
 
 let db: TestDatabase;
 let w: World;

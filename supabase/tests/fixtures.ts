@@ -1,5 +1,6 @@
 // Two establishments with their people, one room, guest, reservation and photo each.
 import { expect } from 'vitest';
+
 import type { Row, Session, TestDatabase } from './harness';
 
 export const EST_A = 'HT123-1456';

@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
 import { backendRefusalOf, PostgrestException } from '@/data/datasources/remote/backendCall';
+
 import {
   createTestStore,
   signedInClient,

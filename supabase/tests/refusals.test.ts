@@ -3,7 +3,9 @@
 import { randomUUID } from 'node:crypto';
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
 import { backendRefusalOf, PostgrestException } from '@/data/datasources/remote/backendCall';
+
 import {
   signedInClient,
   startTestBackend,

@@ -1,7 +1,7 @@
 // The reply form of every function: the row with the record's JSON keys, the rows, true,
 // or a map with "success" (and "error" on failure).
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { anonymous, TestDatabase, type Row } from './harness';
+
 import {
   createWorld,
   EST_A,
@@ -14,6 +14,7 @@ import {
   staffArgs,
   type World,
 } from './fixtures';
+import { anonymous, type Row, TestDatabase } from './harness';
 
 const ROOM_KEYS = [
   'id',

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { initializeSupabaseClient, resetSupabaseClient } from '@/core/config/supabaseClient';
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { registry } from '@/core/framework/Registry';
 import { SyncService } from '@/core/services/SyncService';
-import { tempStore } from '@/test/storeTestKit';
 import { Logger } from '@/core/utils/Logger';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { installPorts } from '@/platform/ports';
+import { tempStore } from '@/test/storeTestKit';
+
 import { GlobalBinding } from './GlobalBinding';
 
 const kit = tempStore(() => {});

@@ -1,4 +1,3 @@
-import { temporaryFiles } from '@/platform/files/temporaryFiles';
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
@@ -37,6 +36,7 @@ import { ReservationRepository } from '@/data/repositories/ReservationRepository
 import { ReservationRepositoryImpl } from '@/data/repositories/ReservationRepositoryImpl';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { RoomRepositoryImpl } from '@/data/repositories/RoomRepositoryImpl';
+import { temporaryFiles } from '@/platform/files/temporaryFiles';
 import { ports } from '@/platform/ports';
 
 const permanent = { permanent: true } as const;

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+
+import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
-import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
+
 import { PageWrapper } from './PageWrapper';
 import { UnknownRoutePage } from './UnknownRoutePage';
 

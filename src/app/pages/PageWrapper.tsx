@@ -1,5 +1,7 @@
-import { Suspense, type ReactNode } from 'react';
+import { type ReactNode, Suspense } from 'react';
+
 import { BuildFailureContext, ErrorBoundary } from '@/core/framework/ErrorBoundary';
+
 import { BuildFailurePage } from './BuildFailurePage';
 
 /** Shows the wrapped page unchanged. */

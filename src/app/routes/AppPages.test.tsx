@@ -1,17 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { GlobalBinding } from '@/app/bindings/GlobalBinding';
+import { PageWrapper } from '@/app/pages/PageWrapper';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { initializeSupabaseClient, resetSupabaseClient } from '@/core/config/supabaseClient';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
-import { tempStore } from '@/test/storeTestKit';
-import { installPorts } from '@/platform/ports';
-import { GlobalBinding } from '../bindings/GlobalBinding';
-import { PageWrapper } from '../pages/PageWrapper';
-import { AppPages } from './AppPages';
 import { AppRoutes } from '@/core/routes/AppRoutes';
+import { installPorts } from '@/platform/ports';
+import { tempStore } from '@/test/storeTestKit';
+
+import { AppPages } from './AppPages';
 
 const kit = tempStore(() => {});
 const originalStore = LocalStoreConfig.store;

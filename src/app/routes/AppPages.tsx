@@ -1,13 +1,14 @@
 import type { ComponentType } from 'react';
-import type { Binding, LoadedRoute, RouteDefinition } from '@/core/framework/Navigation';
+
 import { UnknownRoutePage } from '@/app/pages/UnknownRoutePage';
+import type { Binding, LoadedRoute, RouteDefinition } from '@/core/framework/Navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
 import { AuthBinding } from '@/features/auth/bindings/AuthBinding';
 import { LoginScreen } from '@/features/auth/screens/LoginScreen';
 import { MainBinding } from '@/features/main/bindings/MainBinding';
 import { MainPage } from '@/features/main/screens/MainPage';
 import { SplashBinding } from '@/features/splash/bindings/SplashBinding';
 import { SplashScreen } from '@/features/splash/screens/SplashScreen';
-import { AppRoutes } from '@/core/routes/AppRoutes';
 
 // Splash, sign-in and the main shell come with the first script; every other page, with the
 // controllers its binding registers, is fetched when first entered.

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
 import { AppColors } from '@/core/utils/AppColors';
+
 import { AppTheme } from './AppTheme';
 import { themeVariables } from './themeVariables';
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { tempStore } from '@/test/storeTestKit';
+
 import { storedThemeModeSource } from './storedThemeMode';
 
 const kit = tempStore(() => {});

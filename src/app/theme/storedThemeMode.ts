@@ -1,5 +1,6 @@
 import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/storeKeys';
-import { boxStore, type BoxStore } from '@/core/store';
+import { type BoxStore, boxStore } from '@/core/store';
+
 import type { ThemeModeSource } from './ThemeMode';
 
 /** The theme preference of the settings box, watched so a change applies at once. */

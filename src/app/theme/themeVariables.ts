@@ -1,4 +1,5 @@
 import { AppColors } from '@/core/utils/AppColors';
+
 import type { AppThemeData, ButtonTheme, TextRole, TextStyle } from './AppTheme';
 
 const FAMILIES: Record<TextStyle['family'], string> = {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { loadEnvAsset, parseEnv, requireEnv } from './EnvAsset';
 
 describe('.env asset', () => {

@@ -2,18 +2,20 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { LocalDbService } from '@/core/services/LocalDbService';
 import { BoxStore } from '@/core/store/BoxStore';
 import { Kinds } from '@/core/store/Kind';
 import { recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
-import { User, UserAdapter } from '@/data/models/User';
-import { UserRole } from '@/data/models/UserRole';
 import { NotificationRecordAdapter } from '@/data/models/NotificationRecord';
 import { recordAdapters, reminderTaskAdapters } from '@/data/models/storeAdapters';
+import { User, UserAdapter } from '@/data/models/User';
+import { UserRole } from '@/data/models/UserRole';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
-import { LocalStoreConfig, initialBoxes } from './LocalStoreConfig';
+
+import { initialBoxes, LocalStoreConfig } from './LocalStoreConfig';
 
 let dir: string;
 let files: NodeFilePort;

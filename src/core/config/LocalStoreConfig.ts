@@ -11,10 +11,10 @@ import {
   SESSIONS_BOX,
   USERS_BOX,
 } from '@/core/constants/storeKeys';
-import { boxStore, type BoxStore } from '@/core/store/BoxStore';
 import type { Box, DeferredDecode } from '@/core/store/Box';
+import { type BoxStore, boxStore } from '@/core/store/BoxStore';
 import { BoxTypeMismatchError } from '@/core/store/errors';
-import { Kinds, type Kind, type TypeAdapter } from '@/core/store/Kind';
+import { type Kind, Kinds, type TypeAdapter } from '@/core/store/Kind';
 import { errorText } from '@/core/utils/errorText';
 import { runInIdleTime } from '@/core/utils/idleTime';
 import { AmenityAdapter } from '@/data/models/Amenity';

@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+
 import { ports } from '@/platform/ports';
 import type { PreferencesPort } from '@/platform/preferences/PreferencesPort';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import * as keys from './storeKeys';
 
 // Devices in use hold their data under these texts: a name that changes opens an empty box.

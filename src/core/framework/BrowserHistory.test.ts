@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { action, makeObservable, observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { connectBrowserHistory } from './BrowserHistory';
 import { Navigator } from './Navigation';
 

@@ -1,4 +1,5 @@
 import { reaction } from 'mobx';
+
 import type { Navigator } from './Navigation';
 
 const GUARD = 'tavrinoBack';

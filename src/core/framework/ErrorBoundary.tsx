@@ -1,4 +1,5 @@
-import { Component, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, type ErrorInfo, type ReactNode, useContext } from 'react';
+
 import { frameworkLog } from './FrameworkLog';
 
 interface Props {

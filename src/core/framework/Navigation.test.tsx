@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { Controller } from './Controller';
-import { Navigator, parseRouteName, type Binding, type RouteDefinition } from './Navigation';
+import { type Binding, Navigator, parseRouteName, type RouteDefinition } from './Navigation';
 import { registry } from './Registry';
 
 class DetailController extends Controller {}

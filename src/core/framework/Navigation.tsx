@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, lazy, type ReactNode } from 'react';
+
 import { frameworkLog } from './FrameworkLog';
 import { retryFailedLoads } from './lazyPage';
 import { prefetchable } from './prefetch';

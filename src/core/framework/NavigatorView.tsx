@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, type ReactNode } from 'react';
+
 import type { NavEntry, Navigator } from './Navigation';
 import { RouteContext } from './RouteContext';
+
 import './navigator.css';
 
 export interface NavigatorViewProps {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { Controller } from './Controller';
 import { setFrameworkLogWriter } from './FrameworkLog';
 import { Registry } from './Registry';

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { navigation, type BackHandler, type NavEntry } from './Navigation';
+
+import { type BackHandler, type NavEntry, navigation } from './Navigation';
 import { registry, type Token } from './Registry';
 
 /** The navigation entry a screen is drawn in. */

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode, Suspense, type ComponentType } from 'react';
+import { type ComponentType, StrictMode, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyPage, retryFailedLoads } from './lazyPage';
 import { Navigator } from './Navigation';

@@ -1,4 +1,5 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { type ComponentType, createElement, lazy, type LazyExoticComponent } from 'react';
+
 import { prefetchable } from './prefetch';
 
 /** One piece loaded on demand; a failed load is replaced by a fresh one when its page opens again. */

@@ -1,6 +1,7 @@
 import type { PaymentStatus } from '@/data/models/PaymentStatus';
 import type { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { ReservationType } from '@/data/models/ReservationType';
+
 import { ExportSortOption } from './ExportSortOption';
 import { GuestFilterOption } from './GuestFilterOption';
 import { ServicesFilterOption } from './ServicesFilterOption';

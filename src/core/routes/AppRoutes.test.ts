@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator, type NavEntry, type RouteTarget } from '@/core/framework/Navigation';
+
+import { type NavEntry, Navigator, type RouteTarget } from '@/core/framework/Navigation';
 import { Guest } from '@/data/models/Guest';
 import { Reservation } from '@/data/models/Reservation';
 import { Room } from '@/data/models/Room';
 import { sampleEstablishment, sampleReservation, sampleRoom } from '@/test/remoteFixtures';
+
 import { AppRoutes, Routes } from './AppRoutes';
 import {
   registrationArgument,

@@ -1,4 +1,5 @@
 import type { RouteParameters } from '@/core/framework/Navigation';
+
 import type { RegistrationArguments, RouteArguments } from './AppRoutes';
 
 // What a page reads of what it was opened with, checked: a page can be opened without it. Kept

@@ -1,15 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createTestClient,
-  startTestBackend,
-  TEST_PHONES,
-  type TestBackend,
-} from '../../../backend/testing/testBackend';
-import { MAX_SMS_PER_WINDOW, SMS_RESEND_SECONDS } from '../../../backend/src/auth';
+
 import { createBackendClient } from '@/core/config/supabaseClient';
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { registry } from '@/core/framework/Registry';
+import type { BoxStore } from '@/core/store/BoxStore';
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
 import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
@@ -25,8 +20,15 @@ import { User } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
 import { EstablishmentRepositoryImpl } from '@/data/repositories/EstablishmentRepositoryImpl';
 import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
-import type { BoxStore } from '@/core/store/BoxStore';
-import { AuthService, CODE_SEND_INTERVAL_SECONDS, type AuthServiceOptions } from './AuthService';
+
+import { MAX_SMS_PER_WINDOW, SMS_RESEND_SECONDS } from '../../../backend/src/auth';
+import {
+  createTestClient,
+  startTestBackend,
+  TEST_PHONES,
+  type TestBackend,
+} from '../../../backend/testing/testBackend';
+import { AuthService, type AuthServiceOptions, CODE_SEND_INTERVAL_SECONDS } from './AuthService';
 import { CodeRequestTooSoon } from './CodeRequestTooSoon';
 import { DeviceService } from './DeviceService';
 import { NetworkConnectivityService } from './NetworkConnectivityService';

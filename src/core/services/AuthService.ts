@@ -1,11 +1,12 @@
-import { markStartup } from '@/core/utils/startupMarks';
-import { isAuthError, type AuthResponse, type Session } from '@supabase/supabase-js';
+import { type AuthResponse, isAuthError, type Session } from '@supabase/supabase-js';
 import { action, computed, makeObservable, observable } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
+import { markStartup } from '@/core/utils/startupMarks';
 import type { SessionLocalDataSource } from '@/data/datasources/local/SessionLocalDataSource';
 import type { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { callRpc, failure } from '@/data/datasources/remote/backendCall';
@@ -16,6 +17,7 @@ import { isJsonMap } from '@/data/models/JsonFields';
 import { User } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
 import type { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
+
 import { CodeRequestTooSoon } from './CodeRequestTooSoon';
 import { DeviceService } from './DeviceService';
 import { NetworkConnectivityService } from './NetworkConnectivityService';

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { NetworkType } from '@/platform/network/NetworkTypePort';
+
 import { FakeNetworkType } from '@/platform/network/fakeNetwork';
+import type { NetworkType } from '@/platform/network/NetworkTypePort';
 import { installPorts } from '@/platform/ports';
+
 import { ConnectivityService } from './ConnectivityService';
 
 describe('ConnectivityService', () => {

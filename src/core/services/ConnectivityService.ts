@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { errorText } from '@/core/utils/errorText';
 import type { NetworkType, NetworkTypePort } from '@/platform/network/NetworkTypePort';

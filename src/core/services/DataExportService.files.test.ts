@@ -2,14 +2,16 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { ExportFilters } from '@/core/models/ExportFilters';
-import { captureLogs } from '@/test/repositoryTestKit';
-import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import type { FilePort } from '@/platform/files/FilePort';
+import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
 import { RecordingShare } from '@/platform/share/RecordingShare';
-import { DataExportService } from './DataExportService';
 import { at, reservation, room, smallFixture, user } from '@/test/exportFixtures';
+import { captureLogs } from '@/test/repositoryTestKit';
+
+import { DataExportService } from './DataExportService';
 
 const GOLDEN = join(import.meta.dirname, '..', '..', 'test', 'golden');
 const NOW = at(2025, 3, 10, 16, 45);

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
+
 import { ExportFilters, type ExportFiltersInit } from '@/core/models/ExportFilters';
+import { winAnsiSafe } from '@/core/services/pdf/pdfMakeSetup';
 import { formatCsvAmount, formatPdfAmount } from '@/core/utils/money';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationExtras } from '@/data/models/ReservationExtras';
 import { ReservationService } from '@/data/models/ReservationService';
+import { at, reservation } from '@/test/exportFixtures';
+
 import { DataExportService } from './DataExportService';
 import { toCsvRow } from './exportCsv';
-import { winAnsiSafe } from './pdf/pdfMakeSetup';
-import { at, reservation } from '@/test/exportFixtures';
 
 const service = new DataExportService({ files: () => Promise.reject(new Error('pas de fichiers')) });
 const ids = (list: readonly Reservation[]) => list.map((r) => r.id);

@@ -4,15 +4,16 @@ import { ExportResult } from '@/core/models/ExportResult';
 import { ExportSortOption } from '@/core/models/ExportSortOption';
 import { GuestFilterOption } from '@/core/models/GuestFilterOption';
 import { ServicesFilterOption } from '@/core/models/ServicesFilterOption';
+import { renderPdf } from '@/core/services/pdf/pdfMakeSetup';
 import { formatDayMonthYear, formatDayMonthYearTime, startOfLocalDay } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
+import { formatCsvAmount, formatPdfAmount, roundHalfAwayFromZero, roundToCent } from '@/core/utils/money';
+import { phoneSearchKey } from '@/core/utils/phoneNumber';
 import {
   paymentStatusLabels,
   reservationStatusLabels,
   reservationTypeLabels,
 } from '@/core/utils/reservationLabels';
-import { formatCsvAmount, formatPdfAmount, roundHalfAwayFromZero, roundToCent } from '@/core/utils/money';
-import { phoneSearchKey } from '@/core/utils/phoneNumber';
 import { reservationCollected, reservationTakings } from '@/core/utils/reservationRules';
 import { compareNames, searchMatcher } from '@/core/utils/textSearch';
 import type { Reservation } from '@/data/models/Reservation';
@@ -21,11 +22,11 @@ import type { Room } from '@/data/models/Room';
 import type { RoomStatus } from '@/data/models/RoomStatus';
 import type { RoomType } from '@/data/models/RoomType';
 import type { User } from '@/data/models/User';
-import { joinPath, type FilePort } from '@/platform/files/FilePort';
+import { type FilePort, joinPath } from '@/platform/files/FilePort';
 import { ports } from '@/platform/ports';
+
 import { toCsv } from './exportCsv';
 import { buildPdfReport, type PdfReport } from './exportPdf';
-import { renderPdf } from './pdf/pdfMakeSetup';
 
 const TAG = 'DataExportService';
 const EXPORT_DIR = 'tavrino_exports';

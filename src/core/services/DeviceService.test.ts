@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { BoxStore } from '@/core/store';
-import { tempStore } from '@/test/storeTestKit';
 import { installPorts } from '@/platform/ports';
+import { tempStore } from '@/test/storeTestKit';
+
 import { DeviceService } from './DeviceService';
 
 const ID_FORM = /^TVR_android_[0-9a-f]{8}_\d{13}$/;

@@ -1,7 +1,7 @@
-import { Controller } from '@/core/framework/Controller';
-import { registry } from '@/core/framework/Registry';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { DEVICE_ID_KEY, DEVICE_INFO_BOX, DEVICE_INFO_KEY } from '@/core/constants/storeKeys';
+import { Controller } from '@/core/framework/Controller';
+import { registry } from '@/core/framework/Registry';
 import type { Box, BoxStore } from '@/core/store';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { amenityIdsKind, initialBoxes } from '@/core/config/LocalStoreConfig';
 import { BackupFileInfo } from '@/core/models/BackupFileInfo';
 import type { BoxStore } from '@/core/store';
@@ -16,8 +17,9 @@ import { RoomAdapter } from '@/data/models/Room';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
 import { RecordingShare } from '@/platform/share/RecordingShare';
-import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
 import { sampleEstablishment, sampleReservation, sampleRoom } from '@/test/remoteFixtures';
+import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
+
 import { LocalBackupService } from './LocalBackupService';
 
 const GOLDEN = join(import.meta.dirname, '..', '..', 'test', 'golden', 'backup.json');

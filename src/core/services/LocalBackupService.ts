@@ -8,10 +8,11 @@ import { formatFileTimestamp, formatIsoDateTime, formatLocalIsoDateTime } from '
 import { Logger } from '@/core/utils/Logger';
 import { AuthSession } from '@/data/models/AuthSession';
 import { documentsFiles } from '@/platform/files/documentsFiles';
-import { joinPath, type FilePort } from '@/platform/files/FilePort';
+import { type FilePort, joinPath } from '@/platform/files/FilePort';
 import { writeWholeFile } from '@/platform/files/wholeFiles';
 import { ports } from '@/platform/ports';
-import { encodeBackupJson, JsonObject, JsonReal, type BackupJson } from './backupJson';
+
+import { type BackupJson, encodeBackupJson, JsonObject, JsonReal } from './backupJson';
 
 const TAG = 'LocalBackupService';
 const BACKUP_FOLDER = 'tavrino_backups';

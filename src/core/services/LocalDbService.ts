@@ -1,8 +1,8 @@
-import { markStartup } from '@/core/utils/startupMarks';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { GUESTS_BOX, RESERVATIONS_BOX, ROOMS_BOX, USERS_BOX } from '@/core/constants/storeKeys';
 import { Controller } from '@/core/framework/Controller';
 import type { Kind } from '@/core/store/Kind';
+import { markStartup } from '@/core/utils/startupMarks';
 import { GuestAdapter } from '@/data/models/Guest';
 import { ReservationAdapter } from '@/data/models/Reservation';
 import { RoomAdapter } from '@/data/models/Room';

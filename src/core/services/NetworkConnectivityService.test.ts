@@ -1,10 +1,12 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { initializeSupabaseClient, resetSupabaseClient } from '@/core/config/supabaseClient';
-import { InternetConnectionChecker } from '@/platform/network/InternetConnectionChecker';
 import { FakeNetworkType, FakeReachability } from '@/platform/network/fakeNetwork';
+import { InternetConnectionChecker } from '@/platform/network/InternetConnectionChecker';
 import { installPorts } from '@/platform/ports';
 import { memoryPreferences } from '@/platform/preferences/WebPreferences';
+
 import { NetworkConnectivityService, serviceEndpoints } from './NetworkConnectivityService';
 
 const ONLINE = 'https://online.example';

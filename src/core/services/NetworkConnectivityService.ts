@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { backendConfig } from '@/core/config/supabaseClient';
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';

@@ -1,20 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { registry } from '@/core/framework/Registry';
-import { localStoreFixture } from '@/test/localStoreTestKit';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { NotificationType } from '@/data/models/NotificationType';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
+import { clearAccountAndSignOut } from '@/features/settings/controllers/profileSync';
 import { FakeBackgroundWork } from '@/platform/backgroundWork/fakeBackgroundWork';
 import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
 import { installPorts } from '@/platform/ports';
+import { localStoreFixture } from '@/test/localStoreTestKit';
+import { minutesFromNow, NOW, reservationAt } from '@/test/reminderTestKit';
+
 import { AuthService } from './AuthService';
 import { scheduledNotificationId } from './notificationCatalogue';
 import { NotificationScheduler, PERIODIC_CHECK_UNIQUE_NAME } from './NotificationScheduler';
 import { NotificationService } from './NotificationService';
-import { NOW, minutesFromNow, reservationAt } from '@/test/reminderTestKit';
-import { clearAccountAndSignOut } from '@/features/settings/controllers/profileSync';
 
 const fx = localStoreFixture();
 const appStore = LocalStoreConfig.store;

@@ -1,10 +1,8 @@
-import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { AppConfig } from '@/core/config/AppConfig';
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { APP_SETTINGS_BOX, type NotificationPreferenceKey } from '@/core/constants/storeKeys';
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
-import { AuthService } from '@/core/services/AuthService';
-import { NotificationService } from '@/core/services/NotificationService';
 import { formatDayMonthYearTime, formatHourMinute } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import { NotificationLocalDatasource } from '@/data/datasources/local/NotificationLocalDatasource';
@@ -16,20 +14,23 @@ import type { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { TaskInput } from '@/platform/backgroundWork/BackgroundWorkPort';
 import { ports } from '@/platform/ports';
+
+import { AuthService } from './AuthService';
 import {
-  RESERVATION_CHECK_TASK,
   callbackDispatcher,
   reminderTaskExecutor,
+  RESERVATION_CHECK_TASK,
   runReminderCheck,
 } from './backgroundReminderTask';
 import {
   CHECKIN_DELAY_PAYLOAD,
   checkInDelayBody,
-  checkout15Body,
   checkout5Body,
+  checkout15Body,
   newReservationBody,
   overdueBody,
 } from './notificationCatalogue';
+import { NotificationService } from './NotificationService';
 
 const TAG = 'NotificationScheduler';
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
-import { localStoreFixture } from '@/test/localStoreTestKit';
 import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
 import { installPorts } from '@/platform/ports';
-import { NotificationService } from './NotificationService';
+import { localStoreFixture } from '@/test/localStoreTestKit';
+
 import { immediateNotificationId, scheduledNotificationId } from './notificationCatalogue';
+import { NotificationService } from './NotificationService';
 
 const fixture = localStoreFixture();
 const appStore = LocalStoreConfig.store;

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import {
   APP_SETTINGS_BOX,
@@ -10,18 +11,6 @@ import { Controller } from '@/core/framework/Controller';
 import type { Box } from '@/core/store/Box';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
-import {
-  checkInDelayBody,
-  checkout15Body,
-  checkout5Body,
-  overdueBody,
-  NOTIFICATION_CHANNELS,
-  immediateNotificationId,
-  newReservationBody,
-  notificationFamilies,
-  scheduledNotificationId,
-  type ScheduledReminderKind,
-} from '@/core/services/notificationCatalogue';
 import type {
   LocalNotification,
   NotificationDetails,
@@ -29,6 +18,19 @@ import type {
   NotificationScheduleMode,
 } from '@/platform/notifications/NotificationsPort';
 import { ports } from '@/platform/ports';
+
+import {
+  checkInDelayBody,
+  checkout5Body,
+  checkout15Body,
+  immediateNotificationId,
+  newReservationBody,
+  NOTIFICATION_CHANNELS,
+  notificationFamilies,
+  overdueBody,
+  scheduledNotificationId,
+  type ScheduledReminderKind,
+} from './notificationCatalogue';
 
 const TAG = 'NotificationService';
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+
 import { PaperWidth } from '@/core/models/PaperWidth';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation, type ReservationInit } from '@/data/models/Reservation';
 import { ReservationType } from '@/data/models/ReservationType';
-import { EscPosComposer, encodeTicketText } from './EscPosComposer';
+
+import { encodeTicketText, EscPosComposer } from './EscPosComposer';
 import { composeCheckInTicket, composeTestTicket } from './PrinterTickets';
 
 /** Bytes from hexadecimal pairs and quoted Latin-1 texts: `b('1B 24', '"AB"')`. */

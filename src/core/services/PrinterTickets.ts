@@ -1,4 +1,4 @@
-import { paperWidthLabel, type PaperWidth } from '@/core/models/PaperWidth';
+import { type PaperWidth, paperWidthLabel } from '@/core/models/PaperWidth';
 import {
   formatDayMonthYear,
   formatDayMonthYearTime,
@@ -8,6 +8,7 @@ import { formatBasePrice } from '@/core/utils/money';
 import type { PaymentStatus } from '@/data/models/PaymentStatus';
 import type { Reservation } from '@/data/models/Reservation';
 import type { ReservationType } from '@/data/models/ReservationType';
+
 import { EscPosComposer } from './EscPosComposer';
 
 const STAY_TYPE_LABELS: Record<ReservationType, string> = {

@@ -2,12 +2,9 @@
 // through the pull, without a pull-to-refresh; pending work is never overwritten; a bad row
 // costs only itself.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { registry } from '@/core/framework/Registry';
-import { AuthService } from '@/core/services/AuthService';
-import { NotificationScheduler } from '@/core/services/NotificationScheduler';
-import { NotificationService } from '@/core/services/NotificationService';
-import { ToastService } from '@/core/services/ToastService';
 import { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Room } from '@/data/models/Room';
@@ -19,6 +16,11 @@ import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
 import { installPorts } from '@/platform/ports';
 import { captureLogs } from '@/test/repositoryTestKit';
 import { booking, HOTEL, hotelRoom, OWNER_ID, startTwoPhones, type TwoPhones } from '@/test/twoPhoneKit';
+
+import { AuthService } from './AuthService';
+import { NotificationScheduler } from './NotificationScheduler';
+import { NotificationService } from './NotificationService';
+import { ToastService } from './ToastService';
 
 let phones: TwoPhones;
 let logs: ReturnType<typeof captureLogs>;

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import {
   ChangeCursorLocalDataSource,
   type PulledFamily,
 } from '@/data/datasources/local/ChangeCursorLocalDataSource';
 import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
-import { PULL_INTERVAL_MS, PullService, type FamilyPull } from './PullService';
+
+import { type FamilyPull, PULL_INTERVAL_MS, PullService } from './PullService';
 
 const FAMILIES: PulledFamily[] = ['rooms', 'guests', 'staff', 'reservations'];
 

@@ -1,7 +1,8 @@
 import { reaction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
-import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import { Logger } from '@/core/utils/Logger';
 import type {
   ChangeCursorLocalDataSource,
   PulledFamily,

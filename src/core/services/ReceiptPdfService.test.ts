@@ -1,12 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+
+import { winAnsiSafe } from '@/core/services/pdf/pdfMakeSetup';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation, type ReservationInit } from '@/data/models/Reservation';
 import { ReservationExtras } from '@/data/models/ReservationExtras';
 import { ReservationService } from '@/data/models/ReservationService';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
-import { winAnsiSafe } from './pdf/pdfMakeSetup';
+
 import { ReceiptPdfService } from './ReceiptPdfService';
 
 interface ReadBack {

@@ -1,11 +1,12 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+
+import { renderPdf, winAnsiSafe } from '@/core/services/pdf/pdfMakeSetup';
 import { formatDateAtTime } from '@/core/utils/dateTime';
 import { formatFcfa } from '@/core/utils/money';
 import type { PaymentStatus } from '@/data/models/PaymentStatus';
 import type { Reservation } from '@/data/models/Reservation';
 import type { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { ReservationType } from '@/data/models/ReservationType';
-import { renderPdf, winAnsiSafe } from './pdf/pdfMakeSetup';
 
 const RESERVATION_TYPE_LABELS: Record<ReservationType, string> = {
   hour: "À l'heure",

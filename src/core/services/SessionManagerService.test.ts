@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import type { BoxStore } from '@/core/store';
-import { tempStore } from '@/test/storeTestKit';
 import { AuthSession, AuthSessionAdapter } from '@/data/models/AuthSession';
 import { recordAdapters } from '@/data/models/storeAdapters';
 import { installPorts } from '@/platform/ports';
+import { tempStore } from '@/test/storeTestKit';
+
 import { SessionManagerService } from './SessionManagerService';
 
 const DAY_MS = 86_400_000;

@@ -1,7 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { Controller } from '@/core/framework/Controller';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { AUTH_SESSIONS_BOX, CURRENT_SESSION_KEY } from '@/core/constants/storeKeys';
+import { Controller } from '@/core/framework/Controller';
 import type { Box, BoxStore } from '@/core/store';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';

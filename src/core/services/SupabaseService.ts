@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Controller } from '@/core/framework/Controller';
-import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import { Logger } from '@/core/utils/Logger';
 import { callRpc, classifyBackendFailure, failure } from '@/data/datasources/remote/backendCall';
 import { Establishment } from '@/data/models/Establishment';
 import { isJsonMap, type JsonMap } from '@/data/models/JsonFields';

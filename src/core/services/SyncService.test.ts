@@ -1,21 +1,23 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pushSignals } from '@/data/repositories/syncSupport';
+
 import { registry } from '@/core/framework/Registry';
+import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import type { Establishment } from '@/data/models/Establishment';
+import type { Reservation } from '@/data/models/Reservation';
+import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
 import { GuestRepository } from '@/data/repositories/GuestRepository';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
-import { RoomRepository } from '@/data/repositories/RoomRepository';
-import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
-import type { Reservation } from '@/data/models/Reservation';
-import { ReservationStatus } from '@/data/models/ReservationStatus';
 import {
-  ReservationRepositoryImpl,
   type ReservationRemoteStore,
+  ReservationRepositoryImpl,
 } from '@/data/repositories/ReservationRepositoryImpl';
-import { captureLogs, FakeNetwork, remoteCopy, temporaryStore } from '@/test/repositoryTestKit';
+import { RoomRepository } from '@/data/repositories/RoomRepository';
+import { pushSignals } from '@/data/repositories/syncSupport';
 import { reservationAt } from '@/test/reminderTestKit';
+import { captureLogs, FakeNetwork, remoteCopy, temporaryStore } from '@/test/repositoryTestKit';
+
 import { AuthService } from './AuthService';
 import { SYNC_RETRY_DELAY_MS, SyncService } from './SyncService';
 

@@ -1,16 +1,18 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
-import { AuthService } from '@/core/services/AuthService';
-import { Logger } from '@/core/utils/Logger';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';
+import { Logger } from '@/core/utils/Logger';
 import type { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
 import type { GuestRepository } from '@/data/repositories/GuestRepository';
 import type { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import type { RoomRepository } from '@/data/repositories/RoomRepository';
-import { pushSignals, type PushSignals } from '@/data/repositories/syncSupport';
+import { type PushSignals, pushSignals } from '@/data/repositories/syncSupport';
 import { ports } from '@/platform/ports';
+
+import { AuthService } from './AuthService';
 import { ToastService } from './ToastService';
 
 const TAG = 'SyncService';

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { PaperWidth } from '@/core/models/PaperWidth';
 import type { Box } from '@/core/store';
-import { localStoreFixture } from '@/test/localStoreTestKit';
 import type { BleService } from '@/platform/bluetooth/BluetoothLePort';
 import { FakeBluetoothLe, type FakeDeviceScript } from '@/platform/bluetooth/FakeBluetoothLe';
 import { installPorts } from '@/platform/ports';
+import { localStoreFixture } from '@/test/localStoreTestKit';
+
 import { PrinterDevice, ThermalPrinterService } from './ThermalPrinterService';
 
 const fixture = localStoreFixture();

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import {
   APP_SETTINGS_BOX,
@@ -11,8 +12,8 @@ import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
 import { PaperWidth, paperWidthLabel } from '@/core/models/PaperWidth';
 import { PrinterDevice } from '@/core/models/PrinterDevice';
-import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import { Logger } from '@/core/utils/Logger';
 import type { Reservation } from '@/data/models/Reservation';
 import type {
   AdapterState,

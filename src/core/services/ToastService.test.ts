@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { registry } from '@/core/framework/Registry';
 import { Toast } from '@/core/utils/Toast';
-import { TOAST_LONG_MS, TOAST_SHORT_MS, ToastService, type ToastRequest } from './ToastService';
+
+import { TOAST_LONG_MS, TOAST_SHORT_MS, type ToastRequest, ToastService } from './ToastService';
 
 afterEach(() => registry.reset());
 

@@ -1,4 +1,5 @@
 import { registry } from '@/core/framework/Registry';
+
 import { dismissScreenToast, screenToastPresenter } from './screenToastPresenter';
 
 export type ToastKind = 'error' | 'success' | 'info' | 'warning';

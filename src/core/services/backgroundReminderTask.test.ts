@@ -1,24 +1,26 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { BoxStore } from '@/core/store/BoxStore';
+import { NotificationLocalDatasource } from '@/data/datasources/local/NotificationLocalDatasource';
+import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { NotificationRecord, NotificationRecordAdapter } from '@/data/models/NotificationRecord';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationAdapter } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { recordAdapters } from '@/data/models/storeAdapters';
-import { FakeBackgroundWork } from '@/platform/backgroundWork/fakeBackgroundWork';
 import type { TaskInput } from '@/platform/backgroundWork/BackgroundWorkPort';
+import { FakeBackgroundWork } from '@/platform/backgroundWork/fakeBackgroundWork';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
-import { NotificationLocalDatasource } from '@/data/datasources/local/NotificationLocalDatasource';
-import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
 import { installPorts } from '@/platform/ports';
+import { NOW, reservationAt } from '@/test/reminderTestKit';
+
 import { callbackDispatcher, reminderTaskRuntime, runReminderCheck } from './backgroundReminderTask';
 import { scheduledNotificationId } from './notificationCatalogue';
-import { NOW, reservationAt } from '@/test/reminderTestKit';
 
 let dir: string;
 let system: FakeNotifications;

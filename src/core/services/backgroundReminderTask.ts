@@ -22,11 +22,12 @@ import type { FilePort } from '@/platform/files/FilePort';
 import { LockUnavailableError } from '@/platform/files/FilePort';
 import type { NotificationDetails, NotificationsPort } from '@/platform/notifications/NotificationsPort';
 import { ports } from '@/platform/ports';
+
 import {
   CHECKIN_DELAY_PAYLOAD,
   checkInDelayBody,
-  checkout15Body,
   checkout5Body,
+  checkout15Body,
   immediateNotificationId,
   notificationFamilies,
   overdueBody,

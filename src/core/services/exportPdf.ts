@@ -1,5 +1,6 @@
 import type { Content, CustomTableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
-import { PDF_FONT, winAnsiSafe } from './pdf/pdfMakeSetup';
+
+import { PDF_FONT, winAnsiSafe } from '@/core/services/pdf/pdfMakeSetup';
 
 const KPI_WIDTH = 120;
 const KPI_PADDING = 8;

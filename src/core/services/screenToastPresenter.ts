@@ -1,4 +1,5 @@
 import type { ToastPresenter } from './ToastService';
+
 import './screenToast.css';
 
 let current: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;

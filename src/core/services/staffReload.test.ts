@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { registry } from '@/core/framework/Registry';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
 import { User, type UserInit } from '@/data/models/User';
 import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
+
 import { AuthService } from './AuthService';
 import { ConnectivityService } from './ConnectivityService';
 import { reloadStaff } from './staffReload';

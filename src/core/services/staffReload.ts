@@ -3,6 +3,7 @@ import { Logger } from '@/core/utils/Logger';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
 import type { User } from '@/data/models/User';
+
 import { AuthService } from './AuthService';
 import { ConnectivityService } from './ConnectivityService';
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { registry } from '@/core/framework/Registry';
 import { LoggerService } from '@/core/services/LoggerService';
 import { installPorts } from '@/platform/ports';
+
 import { Logger } from './Logger';
 
 const STAMP = '\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}';

@@ -1,6 +1,7 @@
 import { registry } from '@/core/framework/Registry';
 import { LoggerService } from '@/core/services/LoggerService';
 import { ports } from '@/platform/ports';
+
 import { formatLocalIsoDateTime } from './dateTime';
 import { errorText } from './errorText';
 

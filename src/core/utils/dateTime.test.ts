@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { UtcDate, isUtcDate } from '@/core/store/UtcDate';
+
+import { isUtcDate, UtcDate } from '@/core/store/UtcDate';
+
 import {
-  FRENCH_MONTH_NAMES_PLAIN,
   formatDayKey,
   formatDayMonth,
   formatDayMonthAtTime,
@@ -15,6 +16,7 @@ import {
   formatWeekdayDayMonth,
   formatWeekdayDayMonthYear,
   formatYearMonthDayTimeSeconds,
+  FRENCH_MONTH_NAMES_PLAIN,
   frenchWeekdayName,
   parseIsoDateTime,
   startOfLocalDay,

@@ -1,5 +1,6 @@
 import { format, startOfDay } from 'date-fns';
-import { UtcDate, isUtcDate } from '@/core/store/UtcDate';
+
+import { isUtcDate, UtcDate } from '@/core/store/UtcDate';
 
 /** A whole number on at least `width` digits, zeros in front: "05", "0987". */
 export function padDigits(value: number, width = 2): string {

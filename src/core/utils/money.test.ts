@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   formatBasePrice,
   formatCompactAmount,
   formatCsvAmount,
   formatFcfa,
+  formatFormAmount,
   formatFormFcfa,
   formatHeldFcfa,
   formatPdfAmount,
@@ -12,7 +14,6 @@ import {
   formatSignedPercentage,
   formatTightFcfa,
   formatTruncatedFcfa,
-  formatFormAmount,
   parseFcfaAmount,
   parsePercentage,
   parseWholeNumber,

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
+
 import { ReservationStatus } from '@/data/models/ReservationStatus';
+
 import {
   blocksRoom,
+  type BookedPeriod,
   dayWindow,
   isActiveStatus,
   isWithin,
-  periodWindow,
   periodsOverlap,
-  type BookedPeriod,
+  periodWindow,
 } from './reservationRules';
 
 const at = (hour: number, minute = 0) => new Date(2026, 2, 5, hour, minute);

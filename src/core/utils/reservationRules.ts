@@ -1,5 +1,6 @@
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { RoomStatus } from '@/data/models/RoomStatus';
+
 import { startOfLocalDay } from './dateTime';
 
 const DAY_MS = 86_400_000;

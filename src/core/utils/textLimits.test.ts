@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TEXT_LIMITS, withinTextLimit, type TextLimitKind } from './textLimits';
+
+import { TEXT_LIMITS, type TextLimitKind, withinTextLimit } from './textLimits';
 
 describe('withinTextLimit', () => {
   it.each(Object.entries(TEXT_LIMITS) as [TextLimitKind, number][])(

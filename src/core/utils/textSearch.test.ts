@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { compareNames, matchesSearch } from './textSearch';
 
 describe('text search and name order', () => {

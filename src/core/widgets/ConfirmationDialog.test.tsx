@@ -2,8 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { trashOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
+
 import { ConfirmationDialog } from './ConfirmationDialog';
 
 const Home = () => <p>Accueil</p>;

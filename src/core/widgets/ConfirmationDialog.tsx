@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { AppColors } from '@/core/utils/AppColors';
+
 import './ConfirmationDialog.css';
 
 export interface ConfirmationDialogOptions {

@@ -7,12 +7,15 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { NotificationService } from '@/core/services/NotificationService';
 import { Logger } from '@/core/utils/Logger';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
+
 import { ConfirmationDialog } from './ConfirmationDialog';
+
 import './NotificationPermissionDialog.css';
 
 interface Props {

@@ -1,6 +1,7 @@
 import { Kinds, type TypeAdapter } from '@/core/store/Kind';
 import { recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
+
 import { JsonFields, type JsonMap } from './JsonFields';
 
 export interface AmenityInit {

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { installPorts } from '@/platform/ports';
-import { AuthSession, AuthSessionAdapter, type AuthSessionInit } from './AuthSession';
 import { storeRoundTrip } from '@/test/recordCodecTestKit';
+
+import { AuthSession, AuthSessionAdapter, type AuthSessionInit } from './AuthSession';
 
 const DAY_MS = 86_400_000;
 const now = new Date(2026, 5, 15, 12, 0, 0);

@@ -3,6 +3,7 @@ import { optional, recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
 import { formatIsoDateTime } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
+
 import { keepOr } from './copy';
 import { jsonDate, type JsonMap } from './JsonFields';
 

@@ -1,6 +1,7 @@
 import type { ByteReader } from '@/core/store/ByteReader';
 import type { ByteWriter } from '@/core/store/ByteWriter';
 import type { TypeAdapter } from '@/core/store/Kind';
+
 import type { EnumerationInfo } from './Enumeration';
 
 /**

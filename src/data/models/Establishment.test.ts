@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
 import { BoxTypeMismatchError } from '@/core/store/errors';
-import { Establishment, EstablishmentAdapter, type EstablishmentInit } from './Establishment';
 import { decodeValue, encodeValue, storeRoundTrip } from '@/test/recordCodecTestKit';
+
+import { Establishment, EstablishmentAdapter, type EstablishmentInit } from './Establishment';
 
 const bareInit: EstablishmentInit = {
   id: 'HT123-1456',

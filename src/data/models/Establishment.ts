@@ -1,8 +1,9 @@
 import { Kinds, type TypeAdapter } from '@/core/store/Kind';
 import { optional, recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
+
 import { keepOr } from './copy';
-import { JsonFields, jsonDate, type JsonMap } from './JsonFields';
+import { jsonDate, JsonFields, type JsonMap } from './JsonFields';
 
 /** Synchronisation bookkeeping of the establishment ("createdOnServer", "lastSyncError", ...). */
 export type SyncMetadata = Record<string, unknown>;

@@ -2,6 +2,7 @@ import { Kinds, type TypeAdapter } from '@/core/store/Kind';
 import { optional, recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
 import { formatIsoDateTime } from '@/core/utils/dateTime';
+
 import type { JsonMap } from './JsonFields';
 
 export interface EstablishmentImageInit {

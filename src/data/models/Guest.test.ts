@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+
 import { BoxTypeMismatchError } from '@/core/store/errors';
+import { bytesOf, decodeValue, recordBytes, storeRoundTrip } from '@/test/recordCodecTestKit';
+
 import { Gender, GenderAdapter } from './Gender';
 import { Guest, GuestAdapter, type GuestInit } from './Guest';
 import { IdType, IdTypeAdapter } from './IdType';
-import { bytesOf, decodeValue, recordBytes, storeRoundTrip } from '@/test/recordCodecTestKit';
 
 const bareInit: GuestInit = {
   id: 'guest_1',

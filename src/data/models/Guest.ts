@@ -1,10 +1,11 @@
 import { Kinds, type TypeAdapter } from '@/core/store/Kind';
 import { optional, recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
+
 import { keepOr } from './copy';
 import { Gender, GenderAdapter } from './Gender';
 import { IdType, IdTypeAdapter } from './IdType';
-import { JsonFields, jsonDate, type JsonMap } from './JsonFields';
+import { jsonDate, JsonFields, type JsonMap } from './JsonFields';
 
 export interface GuestInit {
   /** Left out: "guest_" and a random UUID. */

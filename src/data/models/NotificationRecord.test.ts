@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
+
+import { BoxTypeMismatchError } from '@/core/store/errors';
+import { bytesOf, decodeValue, encodeValue, storeRoundTrip } from '@/test/recordCodecTestKit';
+
 import { Amenity, AmenityAdapter } from './Amenity';
 import { EstablishmentImage, EstablishmentImageAdapter } from './EstablishmentImage';
 import { NotificationPriority, NotificationPriorityAdapter } from './NotificationPriority';
 import { NotificationRecord, NotificationRecordAdapter } from './NotificationRecord';
 import { NotificationType, NotificationTypeAdapter } from './NotificationType';
-import { BoxTypeMismatchError } from '@/core/store/errors';
-import { bytesOf, decodeValue, encodeValue, storeRoundTrip } from '@/test/recordCodecTestKit';
 
 describe('NotificationRecord', () => {
   const record = NotificationRecord.create({

@@ -2,6 +2,7 @@ import { Kinds, type TypeAdapter } from '@/core/store/Kind';
 import { optional, recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
 import { formatDateTimeText } from '@/core/utils/dateTime';
+
 import { keepOr } from './copy';
 import { NotificationPriority, NotificationPriorityAdapter } from './NotificationPriority';
 import { NotificationType, NotificationTypeAdapter } from './NotificationType';

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isUtcDate } from '@/core/store/UtcDate';
+
 import { BoxTypeMismatchError } from '@/core/store/errors';
-import { PaymentStatus } from './PaymentStatus';
-import { Reservation, ReservationAdapter, type ReservationInit } from './Reservation';
-import { ReservationExtras } from './ReservationExtras';
-import { ReservationService } from './ReservationService';
-import { ReservationStatus } from './ReservationStatus';
-import { ReservationType } from './ReservationType';
+import { isUtcDate } from '@/core/store/UtcDate';
 import {
   bytesOf,
   concat,
@@ -16,6 +11,13 @@ import {
   recordBytes,
   storeRoundTrip,
 } from '@/test/recordCodecTestKit';
+
+import { PaymentStatus } from './PaymentStatus';
+import { Reservation, ReservationAdapter, type ReservationInit } from './Reservation';
+import { ReservationExtras } from './ReservationExtras';
+import { ReservationService } from './ReservationService';
+import { ReservationStatus } from './ReservationStatus';
+import { ReservationType } from './ReservationType';
 
 const base: ReservationInit = {
   establishmentId: 'HT123-1456',

@@ -4,8 +4,9 @@ import { StoreObject } from '@/core/store/StoreObject';
 import { formatDateTimeText } from '@/core/utils/dateTime';
 import { formatCompactAmount } from '@/core/utils/money';
 import { stayDuration, stayDurationLabel } from '@/core/utils/reservationRules';
+
 import { keepOr } from './copy';
-import { JsonFields, jsonDate, type JsonMap } from './JsonFields';
+import { jsonDate, JsonFields, type JsonMap } from './JsonFields';
 import { PaymentStatus, PaymentStatusAdapter } from './PaymentStatus';
 import { ReservationExtras, ReservationExtrasAdapter } from './ReservationExtras';
 import { ReservationStatus, ReservationStatusAdapter, ReservationStatusExtension } from './ReservationStatus';

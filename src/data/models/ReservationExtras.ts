@@ -1,5 +1,6 @@
 import { Kinds, type TypeAdapter } from '@/core/store/Kind';
 import { optional, recordAdapter } from '@/core/store/RecordAdapter';
+
 import { JsonFields, type JsonMap } from './JsonFields';
 import { ReservationService, ReservationServiceAdapter } from './ReservationService';
 

@@ -1,5 +1,6 @@
 import { Kinds, type TypeAdapter } from '@/core/store/Kind';
 import { recordAdapter, required } from '@/core/store/RecordAdapter';
+
 import { JsonFields, type JsonMap } from './JsonFields';
 
 /** One extra service added to a stay: a label, a unit price and a quantity. */

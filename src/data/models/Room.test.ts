@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+
 import { BoxTypeMismatchError } from '@/core/store/errors';
+import { bytesOf, decodeValue, encodeValue, recordBytes, storeRoundTrip } from '@/test/recordCodecTestKit';
+
 import { Room, RoomAdapter, type RoomInit } from './Room';
 import { RoomStatus } from './RoomStatus';
 import { RoomType, RoomTypeAdapter } from './RoomType';
-import { bytesOf, decodeValue, encodeValue, recordBytes, storeRoundTrip } from '@/test/recordCodecTestKit';
 
 const bareInit: RoomInit = {
   id: '3f1c2a9e-0b7d-4c1e-9a55-7d2f7c1e0a11',

@@ -2,8 +2,9 @@ import { Kinds, type TypeAdapter } from '@/core/store/Kind';
 import { optional, recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
 import { formatBasePrice } from '@/core/utils/money';
+
 import { keepOr } from './copy';
-import { JsonFields, jsonDate, type JsonMap } from './JsonFields';
+import { jsonDate, JsonFields, type JsonMap } from './JsonFields';
 import { RoomStatus, RoomStatusAdapter } from './RoomStatus';
 import { RoomType, RoomTypeAdapter } from './RoomType';
 

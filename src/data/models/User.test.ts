@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
+import { bytesOf, decodeValue, storeRoundTrip } from '@/test/recordCodecTestKit';
+
 import { User, UserAdapter, type UserInit } from './User';
 import { UserRole, UserRoleAdapter } from './UserRole';
-import { bytesOf, decodeValue, storeRoundTrip } from '@/test/recordCodecTestKit';
 
 const bareInit: UserInit = {
   id: 'user-1700000000000',

@@ -2,8 +2,9 @@ import { Kinds, type TypeAdapter } from '@/core/store/Kind';
 import { optional, recordAdapter, required } from '@/core/store/RecordAdapter';
 import { StoreObject } from '@/core/store/StoreObject';
 import { formatIsoDateTime } from '@/core/utils/dateTime';
+
 import { keepOr } from './copy';
-import { JsonFields, jsonDate, type JsonMap } from './JsonFields';
+import { jsonDate, JsonFields, type JsonMap } from './JsonFields';
 import { UserRole, UserRoleAdapter } from './UserRole';
 
 const COUNTRY_PREFIX = '+225';

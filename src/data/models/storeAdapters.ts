@@ -1,4 +1,5 @@
 import type { TypeAdapter } from '@/core/store/Kind';
+
 import { AmenityAdapter } from './Amenity';
 import { AuthSessionAdapter } from './AuthSession';
 import { EstablishmentAdapter } from './Establishment';

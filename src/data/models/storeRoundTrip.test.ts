@@ -3,11 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { BoxStore } from '@/core/store/BoxStore';
 import { ByteWriter } from '@/core/store/ByteWriter';
 import { StoreObject } from '@/core/store/StoreObject';
 import { isUtcDate, UtcDate } from '@/core/store/UtcDate';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
+import { recordCodec } from '@/test/recordCodecTestKit';
+
 import { PaymentStatus } from './PaymentStatus';
 import { Reservation, ReservationAdapter } from './Reservation';
 import { ReservationExtras } from './ReservationExtras';
@@ -15,7 +18,6 @@ import { ReservationService } from './ReservationService';
 import { ReservationStatus } from './ReservationStatus';
 import { ReservationType } from './ReservationType';
 import { recordAdapters } from './storeAdapters';
-import { recordCodec } from '@/test/recordCodecTestKit';
 
 /** Small deterministic generator (mulberry32). */
 function random(seed: number) {

@@ -1,21 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BackendRefusal } from '@/data/datasources/remote/backendCall';
+
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
 import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
+import { BackendRefusal } from '@/data/datasources/remote/backendCall';
 import { PostgrestException } from '@/data/datasources/remote/backendCall';
 import { Amenity } from '@/data/models/Amenity';
 import { Establishment } from '@/data/models/Establishment';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { PhotoRefused } from '@/data/models/PhotoRefused';
+import { captureLogs, FakeNetwork, temporaryStore, transportFailure } from '@/test/repositoryTestKit';
+
 import type { CreateEstablishmentParams } from './EstablishmentRepository';
 import {
-  EstablishmentRepositoryImpl,
   type AmenityRemoteStore,
   type EstablishmentImageRemoteStore,
   type EstablishmentRemoteStore,
+  EstablishmentRepositoryImpl,
 } from './EstablishmentRepositoryImpl';
-import { captureLogs, FakeNetwork, transportFailure, temporaryStore } from '@/test/repositoryTestKit';
 
 const creation: CreateEstablishmentParams = {
   adminFullName: 'Koffi Admin',

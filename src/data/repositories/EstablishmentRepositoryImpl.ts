@@ -1,23 +1,24 @@
-import { Logger } from '@/core/utils/Logger';
-import type { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
-import type { EstablishmentRemoteDataSource } from '@/data/datasources/remote/EstablishmentRemoteDataSource';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';
-import type { Amenity } from '@/data/models/Amenity';
+import { Logger } from '@/core/utils/Logger';
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
 import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
-import { classifyBackendFailure } from '@/data/datasources/remote/backendCall';
+import type { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
 import { AmenityRemoteDataSource } from '@/data/datasources/remote/AmenityRemoteDataSource';
+import { classifyBackendFailure } from '@/data/datasources/remote/backendCall';
 import { EstablishmentImageRemoteDataSource } from '@/data/datasources/remote/EstablishmentImageRemoteDataSource';
+import type { EstablishmentRemoteDataSource } from '@/data/datasources/remote/EstablishmentRemoteDataSource';
+import type { Amenity } from '@/data/models/Amenity';
 import { Establishment, type SyncMetadata } from '@/data/models/Establishment';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { PhotoRefused } from '@/data/models/PhotoRefused';
+
 import {
-  EstablishmentRepository,
   type CreateEstablishmentParams,
+  EstablishmentRepository,
   type UploadImageParams,
 } from './EstablishmentRepository';
-import { errorDetails, sameRecord, type OnlineFlag } from './syncSupport';
+import { errorDetails, type OnlineFlag, sameRecord } from './syncSupport';
 
 const TAG = 'EstablishmentRepository';
 

@@ -1,7 +1,8 @@
-import type { PushCounts } from './syncSupport';
 import type { Gender } from '@/data/models/Gender';
 import type { Guest } from '@/data/models/Guest';
 import type { IdType } from '@/data/models/IdType';
+
+import type { PushCounts } from './syncSupport';
 
 export interface CreateGuestParams {
   email?: string | null;

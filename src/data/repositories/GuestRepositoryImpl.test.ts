@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { GuestLocalDataSource } from '@/data/datasources/local/GuestLocalDataSource';
 import { Gender } from '@/data/models/Gender';
 import { Guest } from '@/data/models/Guest';
 import { IdType } from '@/data/models/IdType';
-import type { CreateGuestParams } from './GuestRepository';
-import { GuestRepositoryImpl, type GuestRemoteStore } from './GuestRepositoryImpl';
 import {
   captureLogs,
   FakeNetwork,
   FakeTable,
-  temporaryStore,
   remoteCopy,
   remoteCopyOrNull,
+  temporaryStore,
 } from '@/test/repositoryTestKit';
+
+import type { CreateGuestParams } from './GuestRepository';
+import { type GuestRemoteStore, GuestRepositoryImpl } from './GuestRepositoryImpl';
 
 const EST = 'HT123-1456';
 

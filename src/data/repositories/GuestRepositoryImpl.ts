@@ -1,22 +1,23 @@
+import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
 import type { GuestLocalDataSource } from '@/data/datasources/local/GuestLocalDataSource';
 import type { GuestRemoteDataSource } from '@/data/datasources/remote/GuestRemoteDataSource';
-import { errorText } from '@/core/utils/errorText';
 import { Guest } from '@/data/models/Guest';
-import { GuestRepository, type CreateGuestParams } from './GuestRepository';
+
+import { type CreateGuestParams, GuestRepository } from './GuestRepository';
 import { mergeFields } from './syncMerge';
 import {
   errorDetails,
+  type FamilySync,
+  type OnlineFlag,
+  type PushCounts,
   pushCounts,
   pushPending,
   PushQueue,
   pushRecord,
+  type PushSignals,
   pushSignals,
   refusalError,
-  type FamilySync,
-  type OnlineFlag,
-  type PushSignals,
-  type PushCounts,
   watchPendingOf,
 } from './syncSupport';
 

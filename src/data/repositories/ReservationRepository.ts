@@ -1,6 +1,7 @@
-import type { PushCounts } from './syncSupport';
 import type { Reservation } from '@/data/models/Reservation';
 import type { ReservationStatus } from '@/data/models/ReservationStatus';
+
+import type { PushCounts } from './syncSupport';
 
 /** Why the backend refused a reservation's push, as its card and detail say it. */
 export interface SyncProblem {

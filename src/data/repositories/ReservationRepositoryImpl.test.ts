@@ -1,20 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { errorText } from '@/core/utils/errorText';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
-import { errorText } from '@/core/utils/errorText';
-import { ReservationConflict } from './ReservationConflict';
-import { ReservationRepositoryImpl, type ReservationRemoteStore } from './ReservationRepositoryImpl';
 import {
   FakeNetwork,
   FakeTable,
-  temporaryStore,
-  transportFailure,
   remoteCopy,
   remoteCopyOrNull,
+  temporaryStore,
+  transportFailure,
 } from '@/test/repositoryTestKit';
+
+import { ReservationConflict } from './ReservationConflict';
+import { type ReservationRemoteStore, ReservationRepositoryImpl } from './ReservationRepositoryImpl';
 
 const EST = 'HT123-1456';
 const CALLER = 'user-caller';

@@ -1,31 +1,32 @@
+import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
+import { dayWindow, isWithin, reservationTakings } from '@/core/utils/reservationRules';
 import type { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import type { SyncMark, SyncRefusal } from '@/data/datasources/local/SyncMarkLocalDataSource';
-import type { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
-import { errorText } from '@/core/utils/errorText';
-import { dayWindow, isWithin, reservationTakings } from '@/core/utils/reservationRules';
 import { backendRefusalOf, revisionOf } from '@/data/datasources/remote/backendCall';
+import type { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
+
 import { ReservationConflict } from './ReservationConflict';
 import { ReservationRepository, type SyncProblem } from './ReservationRepository';
 import { mergeReservation, statusKeptText } from './syncMerge';
 import {
   errorDetails,
+  type FamilySync,
   keepBase,
   mergeWithPending,
+  type OnlineFlag,
+  type PushCounts,
   pushCounts,
   pushPending,
   PushQueue,
   pushRecord,
+  type PushSignals,
   pushSignals,
   refusalError,
   refusalText,
   wasOnBackend,
-  type FamilySync,
-  type OnlineFlag,
-  type PushSignals,
-  type PushCounts,
   watchPendingOf,
 } from './syncSupport';
 

@@ -1,7 +1,8 @@
-import type { PushCounts } from './syncSupport';
 import type { Room } from '@/data/models/Room';
 import type { RoomStatus } from '@/data/models/RoomStatus';
 import type { RoomType } from '@/data/models/RoomType';
+
+import type { PushCounts } from './syncSupport';
 
 export interface CreateRoomParams {
   amenities: readonly string[];

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { BoxStore } from '@/core/store/BoxStore';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
@@ -9,17 +10,18 @@ import { ReservationType } from '@/data/models/ReservationType';
 import { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomType } from '@/data/models/RoomType';
-import type { CreateRoomParams } from './RoomRepository';
-import { RoomRepositoryImpl, type RoomRemoteStore } from './RoomRepositoryImpl';
 import {
   captureLogs,
   FakeNetwork,
   FakeTable,
   notFound,
-  temporaryStore,
   remoteCopy,
   remoteCopyOrNull,
+  temporaryStore,
 } from '@/test/repositoryTestKit';
+
+import type { CreateRoomParams } from './RoomRepository';
+import { type RoomRemoteStore, RoomRepositoryImpl } from './RoomRepositoryImpl';
 
 const EST = 'HT123-1456';
 

@@ -1,30 +1,31 @@
+import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
 import type { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import type { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
-import type { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
-import { errorText } from '@/core/utils/errorText';
 import { backendRefusalOf } from '@/data/datasources/remote/backendCall';
+import type { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
 import { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
+
 import { RoomInUseError } from './RoomInUseError';
-import { RoomRepository, type CreateRoomParams } from './RoomRepository';
+import { type CreateRoomParams, RoomRepository } from './RoomRepository';
 import { mergeFields } from './syncMerge';
 import {
   compareText,
   errorDetails,
+  type FamilySync,
   keepBase,
   mergeWithPending,
+  type OnlineFlag,
+  type PushCounts,
   pushCounts,
   pushPending,
   PushQueue,
   pushRecord,
+  type PushSignals,
   pushSignals,
   refusalError,
   wasOnBackend,
-  type FamilySync,
-  type OnlineFlag,
-  type PushSignals,
-  type PushCounts,
   watchPendingOf,
 } from './syncSupport';
 

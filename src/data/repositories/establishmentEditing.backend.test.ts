@@ -1,20 +1,22 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, TEST_PHONES, type TestBackend } from '../../../backend/testing/testBackend';
+
 import { createBackendClient } from '@/core/config/supabaseClient';
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
 import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
 import { AmenityRemoteDataSource } from '@/data/datasources/remote/AmenityRemoteDataSource';
+import { classifyBackendFailure } from '@/data/datasources/remote/backendCall';
 import { EstablishmentImageRemoteDataSource } from '@/data/datasources/remote/EstablishmentImageRemoteDataSource';
 import { EstablishmentRemoteDataSource } from '@/data/datasources/remote/EstablishmentRemoteDataSource';
-import { classifyBackendFailure } from '@/data/datasources/remote/backendCall';
 import type { Establishment } from '@/data/models/Establishment';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { memoryPreferences } from '@/platform/preferences/WebPreferences';
-import { EstablishmentRepositoryImpl } from './EstablishmentRepositoryImpl';
 import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
+
+import { startTestBackend, TEST_PHONES, type TestBackend } from '../../../backend/testing/testBackend';
+import { EstablishmentRepositoryImpl } from './EstablishmentRepositoryImpl';
 
 describe('establishment editing against the local backend', () => {
   let backend: TestBackend;

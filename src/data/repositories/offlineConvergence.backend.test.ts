@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, TEST_PHONES, type TestBackend } from '../../../backend/testing/testBackend';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { createBackendClient } from '@/core/config/supabaseClient';
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { SyncService } from '@/core/services/SyncService';
@@ -28,6 +28,8 @@ import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomType } from '@/data/models/RoomType';
 import { memoryPreferences } from '@/platform/preferences/WebPreferences';
 import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
+
+import { startTestBackend, TEST_PHONES, type TestBackend } from '../../../backend/testing/testBackend';
 import { EstablishmentRepositoryImpl } from './EstablishmentRepositoryImpl';
 import { GuestRepositoryImpl } from './GuestRepositoryImpl';
 import { ReservationRepositoryImpl } from './ReservationRepositoryImpl';

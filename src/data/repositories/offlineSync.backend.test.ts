@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, TEST_PHONES, type TestBackend } from '../../../backend/testing/testBackend';
+
 import { createBackendClient } from '@/core/config/supabaseClient';
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { SyncService } from '@/core/services/SyncService';
@@ -26,11 +26,13 @@ import type { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomType } from '@/data/models/RoomType';
 import { memoryPreferences } from '@/platform/preferences/WebPreferences';
+import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
+
+import { startTestBackend, TEST_PHONES, type TestBackend } from '../../../backend/testing/testBackend';
 import { EstablishmentRepositoryImpl } from './EstablishmentRepositoryImpl';
 import { GuestRepositoryImpl } from './GuestRepositoryImpl';
 import { ReservationRepositoryImpl } from './ReservationRepositoryImpl';
 import { RoomRepositoryImpl } from './RoomRepositoryImpl';
-import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
 
 type Step =
   'confirm' | 'checkIn' | 'checkOut' | 'cancel' | 'moveDatesAndRoom' | 'editNotes' | 'goOffline' | 'goOnline';

@@ -3,13 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  signedInClient,
-  startTestBackend,
-  TEST_PHONES,
-  type TestBackend,
-} from '../../../backend/testing/testBackend';
-import { establishmentArgs, reservationArgs, roomArgs, staffArgs } from '../../../supabase/tests/fixtures';
+
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
 import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
 import { backendRefusalOf } from '@/data/datasources/remote/backendCall';
@@ -17,9 +11,17 @@ import { ReservationRemoteDataSource } from '@/data/datasources/remote/Reservati
 import { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { RoomType } from '@/data/models/RoomType';
+import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
+
+import {
+  signedInClient,
+  startTestBackend,
+  TEST_PHONES,
+  type TestBackend,
+} from '../../../backend/testing/testBackend';
+import { establishmentArgs, reservationArgs, roomArgs, staffArgs } from '../../../supabase/tests/fixtures';
 import { ReservationRepositoryImpl } from './ReservationRepositoryImpl';
 import { RoomRepositoryImpl } from './RoomRepositoryImpl';
-import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
 
 const EST = 'HT660-1660';
 const ownerId = 'user-1700000000660';

@@ -1,10 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  createTestClient,
-  startTestBackend,
-  TEST_PHONES,
-  type TestBackend,
-} from '../../../backend/testing/testBackend';
+
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
@@ -34,11 +29,18 @@ import { ReservationType } from '@/data/models/ReservationType';
 import { RoomType } from '@/data/models/RoomType';
 import { User } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
+import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
+
+import {
+  createTestClient,
+  startTestBackend,
+  TEST_PHONES,
+  type TestBackend,
+} from '../../../backend/testing/testBackend';
 import { EstablishmentRepositoryImpl } from './EstablishmentRepositoryImpl';
 import { GuestRepositoryImpl } from './GuestRepositoryImpl';
 import { ReservationRepositoryImpl } from './ReservationRepositoryImpl';
 import { RoomRepositoryImpl } from './RoomRepositoryImpl';
-import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
 
 let backend: TestBackend;
 let temp: Awaited<ReturnType<typeof temporaryStore>>;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+
 import { statusMoveAllowed } from '@/core/utils/reservationRules';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
+
 import { mergeFields, mergeReservation, statusKeptText } from './syncMerge';
 
 const base = {

@@ -1,5 +1,5 @@
-import { Logger, type ErrorDetails } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import { type ErrorDetails, Logger } from '@/core/utils/Logger';
 import type {
   SyncBase,
   SyncFamily,
@@ -11,8 +11,8 @@ import {
   backendRefusalOf,
   classifyBackendFailure,
   PostgrestException,
-  revisionOf,
   type RemoteCopy,
+  revisionOf,
 } from '@/data/datasources/remote/backendCall';
 import { failureText } from '@/data/datasources/remote/failureText';
 import type { JsonMap } from '@/data/models/JsonFields';

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { periodsOverlap } from '@/core/utils/reservationRules';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Room } from '@/data/models/Room';
 import { captureLogs } from '@/test/repositoryTestKit';
-import { startHotel, type HotelPhone, type Hotel } from '@/test/twoPhoneKit';
+import { type Hotel, type HotelPhone, startHotel } from '@/test/twoPhoneKit';
 
 /*
  * Random sequences of work on two phones of one hotel, each going offline and online, checked

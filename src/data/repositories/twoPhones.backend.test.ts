@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { captureLogs } from '@/test/repositoryTestKit';
-import { startHotel, type HotelPhone, type Hotel } from '@/test/twoPhoneKit';
+
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
+import { captureLogs } from '@/test/repositoryTestKit';
+import { type Hotel, type HotelPhone, startHotel } from '@/test/twoPhoneKit';
 
 let hotel: Hotel;
 let logs: ReturnType<typeof captureLogs>;

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { AppLifecycleState } from './AppPort';
 import { capacitorApp } from './CapacitorApp';
 

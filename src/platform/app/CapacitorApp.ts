@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
-import { changesOnly, type AppPort } from './AppPort';
+
+import { type AppPort, changesOnly } from './AppPort';
 
 export const capacitorApp: AppPort = {
   onBackButton(handler) {

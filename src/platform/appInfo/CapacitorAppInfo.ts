@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+
 import type { AppInfoPort } from './AppInfoPort';
 
 export const capacitorAppInfo: AppInfoPort = {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { InPageBackgroundWork, type TaskInput } from './BackgroundWorkPort';
 
 afterEach(() => vi.useRealTimers());

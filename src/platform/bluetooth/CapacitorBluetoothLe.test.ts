@@ -1,5 +1,6 @@
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { BleCharacteristic, BluetoothLePort } from './BluetoothLePort';
 
 type Client = Pick<

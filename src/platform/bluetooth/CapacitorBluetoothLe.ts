@@ -1,6 +1,6 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
+
 import {
-  fullUuid,
   type AdapterState,
   type BleAvailability,
   type BleCharacteristic,
@@ -10,6 +10,7 @@ import {
   type BleSubscription,
   type BluetoothLePort,
   type ConnectionState,
+  fullUuid,
 } from './BluetoothLePort';
 
 const BATCH_MS = 250;

@@ -1,5 +1,4 @@
 import {
-  withTimeout,
   type AdapterState,
   type BleAvailability,
   type BleCharacteristic,
@@ -9,6 +8,7 @@ import {
   type BleSubscription,
   type BluetoothLePort,
   type ConnectionState,
+  withTimeout,
 } from './BluetoothLePort';
 
 /** A device the fake knows: how it appears in scans and how it answers. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import type { BleScanResult } from './BluetoothLePort';
 import { WebBluetoothLe } from './WebBluetoothLe';
 

@@ -1,7 +1,4 @@
 import {
-  fullUuid,
-  PRINTER_SERVICE_UUIDS,
-  withTimeout,
   type AdapterState,
   type BleAvailability,
   type BleCharacteristic,
@@ -11,6 +8,9 @@ import {
   type BleSubscription,
   type BluetoothLePort,
   type ConnectionState,
+  fullUuid,
+  PRINTER_SERVICE_UUIDS,
+  withTimeout,
 } from './BluetoothLePort';
 
 // The parts of Web Bluetooth used here; the DOM library has no types for it.

@@ -1,4 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
+
 import type { ClipboardPort } from './ClipboardPort';
 
 export const capacitorClipboard: ClipboardPort = {

@@ -1,4 +1,5 @@
 import { Device } from '@capacitor/device';
+
 import type { DevicePort } from './DevicePort';
 
 export const capacitorDevice: DevicePort = {

@@ -1,5 +1,6 @@
 import { TextZoom } from '@capacitor/text-zoom';
-import { webDisplay, type DisplayPort } from './DisplayPort';
+
+import { type DisplayPort, webDisplay } from './DisplayPort';
 
 export const capacitorDisplay: DisplayPort = {
   async disableTextScaling() {

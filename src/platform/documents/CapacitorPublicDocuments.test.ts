@@ -1,6 +1,7 @@
 import type { DeviceInfo, DevicePlugin } from '@capacitor/device';
 import type { FilesystemPlugin, PermissionStatus, WriteFileOptions } from '@capacitor/filesystem';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { capacitorPublicDocuments } from './CapacitorPublicDocuments';
 
 const plugin = vi.hoisted(() => ({

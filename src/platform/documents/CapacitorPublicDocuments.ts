@@ -1,6 +1,8 @@
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { toBase64 } from '../files/CapacitorFilePort';
+
+import { toBase64 } from '@/platform/files/CapacitorFilePort';
+
 import type { PublicDocumentsPort } from './PublicDocumentsPort';
 
 /** Android 11 (API 30): an application writes its own files in Documents without any permission. */

@@ -1,4 +1,4 @@
-import { downloadFile, mimeTypeOf } from '../share/SharePort';
+import { downloadFile, mimeTypeOf } from '@/platform/share/SharePort';
 
 /**
  * Where a saved document went: the device's Documents/Tavrino folder, the browser's downloads, or

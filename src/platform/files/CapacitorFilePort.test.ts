@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { BoxStore } from '@/core/store/BoxStore';
 import { registerFixtures } from '@/test/storeTestKit';
+
 import { LockUnavailableError } from './FilePort';
 
 // The plugin as the device offers it: whole-file reads and writes of base64 text, appends.

@@ -1,11 +1,12 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
 import {
-  joinPath,
-  LockUnavailableError,
   type DirectoryEntry,
   type FilePort,
   type FileStat,
   type HeldLock,
+  joinPath,
+  LockUnavailableError,
   type OpenFile,
 } from './FilePort';
 

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+
 import { launchChromium, servePage } from '../../../tools/chromium';
 
 type Api = Record<string, (...args: never[]) => Promise<unknown>>;

@@ -2,12 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import * as nodePath from 'node:path';
+
 import {
-  LockUnavailableError,
   type DirectoryEntry,
   type FilePort,
   type FileStat,
   type HeldLock,
+  LockUnavailableError,
   type OpenFile,
 } from './FilePort';
 

@@ -1,4 +1,5 @@
-import { isNativePlatform } from '../ports';
+import { isNativePlatform } from '@/platform/ports';
+
 import type { FilePort } from './FilePort';
 
 /** The application's documents directory: IndexedDB in the browser, the app's files on Android. */

@@ -1,17 +1,18 @@
-import type { FilePort } from '@/platform/files/FilePort';
 import { isNativePlatform } from '@/platform/ports';
+
+import type { FilePort } from './FilePort';
 
 let opened: Promise<FilePort> | null = null;
 
 async function open(): Promise<FilePort> {
   if (isNativePlatform()) {
     const [{ CapacitorFilePort }, { Directory }] = await Promise.all([
-      import('@/platform/files/CapacitorFilePort'),
+      import('./CapacitorFilePort'),
       import('@capacitor/filesystem'),
     ]);
     return new CapacitorFilePort('', Directory.Cache);
   }
-  const { IndexedDbFilePort } = await import('@/platform/files/IndexedDbFilePort');
+  const { IndexedDbFilePort } = await import('./IndexedDbFilePort');
   return new IndexedDbFilePort('tavrino-temp');
 }
 

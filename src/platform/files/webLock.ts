@@ -1,4 +1,4 @@
-import { LockUnavailableError, type HeldLock } from './FilePort';
+import { type HeldLock, LockUnavailableError } from './FilePort';
 
 /**
  * An exclusive Web Lock named after `name`, held until released; the browser frees it when the tab

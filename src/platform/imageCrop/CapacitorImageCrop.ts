@@ -1,4 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+
 import { pageImageCrop } from './WebImageCrop';
 
 async function base64(blob: Blob): Promise<string> {

@@ -1,10 +1,13 @@
-import Cropper from 'cropperjs';
-import 'cropperjs/dist/cropper.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
+import Cropper from 'cropperjs';
 import { checkmarkOutline, closeOutline, refreshOutline, reloadOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
+
 import type { CropPreset, CropSettings } from './ImageCropPort';
+
+import 'cropperjs/dist/cropper.css';
 import './CropPage.css';
 
 const PRESET_LABELS: Record<CropPreset, string> = {

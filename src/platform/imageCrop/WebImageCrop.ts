@@ -2,7 +2,8 @@ import { navigation } from '@/core/framework/Navigation';
 import { prefetchable } from '@/core/framework/prefetch';
 import { keepPicture } from '@/platform/photoFiles/PhotoFilesPort';
 import { ports } from '@/platform/ports';
-import { CropUnavailable, type CropSettings, type ImageCropPort } from './ImageCropPort';
+
+import { type CropSettings, CropUnavailable, type ImageCropPort } from './ImageCropPort';
 
 const loadCropPage = () => import('./CropPage');
 prefetchable(loadCropPage);

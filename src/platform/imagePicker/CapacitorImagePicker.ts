@@ -1,5 +1,6 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import { PICKED_IMAGE_LIMITS, type ImagePickerPort } from './ImagePickerPort';
+
+import { type ImagePickerPort, PICKED_IMAGE_LIMITS } from './ImagePickerPort';
 
 /** A closed picker is no failure. */
 function isCancel(error: unknown): boolean {

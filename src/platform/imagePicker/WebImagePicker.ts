@@ -1,5 +1,6 @@
 import { keepPicture } from '@/platform/photoFiles/PhotoFilesPort';
-import { PICKED_IMAGE_LIMITS, type ImagePickerPort } from './ImagePickerPort';
+
+import { type ImagePickerPort, PICKED_IMAGE_LIMITS } from './ImagePickerPort';
 
 /** Opens a hidden file input; answers the files chosen, none when the chooser is closed. */
 function chooseFiles(options: { multiple: boolean; camera: boolean }): Promise<File[]> {

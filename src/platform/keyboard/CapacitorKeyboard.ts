@@ -1,4 +1,5 @@
 import { Keyboard } from '@capacitor/keyboard';
+
 import type { KeyboardPort } from './KeyboardPort';
 
 export const capacitorKeyboard: KeyboardPort = {

@@ -1,4 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
+
 import type { ReachabilityPort } from './ReachabilityPort';
 
 /** Native HTTP: the real status is known, and only 200 counts as reached. */

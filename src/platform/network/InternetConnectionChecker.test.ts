@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { type FakeAnswer, FakeNetworkType, FakeReachability } from './fakeNetwork';
 import { DEFAULT_ENDPOINTS, InternetConnectionChecker, InternetStatus } from './InternetConnectionChecker';
-import { FakeNetworkType, FakeReachability, type FakeAnswer } from './fakeNetwork';
 
 const A = 'https://a.example';
 const B = 'https://b.example';

@@ -2,7 +2,9 @@ import type { PermissionState } from '@capacitor/core';
 import type { Channel, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { AndroidOptions, NativeSettingsPlugin } from 'capacitor-native-settings';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { NOTIFICATION_CHANNELS } from '@/core/services/notificationCatalogue';
+
 import { capacitorNotifications } from './CapacitorNotifications';
 
 const plugin = vi.hoisted(() => ({

@@ -1,6 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
-import { LocalNotifications, type Channel, type Importance } from '@capacitor/local-notifications';
+import { type Channel, type Importance, LocalNotifications } from '@capacitor/local-notifications';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+
 import type {
   LocalNotification,
   NotificationChannel,

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebNotifications } from './NotificationsPort';
+
 import { notificationFamilies } from '@/core/services/notificationCatalogue';
+
+import { WebNotifications } from './NotificationsPort';
 
 afterEach(() => {
   vi.unstubAllGlobals();

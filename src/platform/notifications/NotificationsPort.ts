@@ -1,4 +1,4 @@
-import { systemConsole } from '../console/ConsolePort';
+import { systemConsole } from '@/platform/console/ConsolePort';
 
 /** The system's answer about notifications; a refusal the system will not ask again is permanent. */
 export type NotificationPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';

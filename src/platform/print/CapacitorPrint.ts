@@ -1,4 +1,5 @@
 import { Printer } from '@capgo/capacitor-printer';
+
 import type { PrintPort } from './PrintPort';
 
 function toBase64(bytes: Uint8Array): string {

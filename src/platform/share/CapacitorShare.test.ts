@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { CapacitorFilePort } from '@/platform/files/CapacitorFilePort';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
+
 import { capacitorShare } from './CapacitorShare';
 
 const calls = vi.hoisted(() => ({ shared: [] as unknown[], failure: null as Error | null }));

@@ -1,6 +1,8 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+
 import { CapacitorFilePort } from '@/platform/files/CapacitorFilePort';
+
 import type { SharePort } from './SharePort';
 
 // The plugin rejects when the user closes the sheet.

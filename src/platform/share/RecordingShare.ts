@@ -1,5 +1,6 @@
 import type { FilePort } from '@/platform/files/FilePort';
 import { readWholeFile } from '@/platform/files/wholeFiles';
+
 import { fileNameOf, mimeTypeOf, type SharePort, type ShareText } from './SharePort';
 
 export interface SharedFile {

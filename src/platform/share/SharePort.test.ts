@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
+
 import { webShare } from './SharePort';
 
 let dir: string;

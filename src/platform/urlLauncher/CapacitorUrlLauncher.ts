@@ -1,4 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
+
 import { isWebAddress, type UrlLauncherPort } from './UrlLauncherPort';
 
 export const capacitorUrlLauncher: UrlLauncherPort = {

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useMemo, useRef, type ChangeEvent, type InputHTMLAttributes } from 'react';
-import { TEXT_LIMITS, withinTextLimit, type TextLimitKind } from '@/core/utils/textLimits';
+import { type ChangeEvent, type InputHTMLAttributes, useLayoutEffect, useMemo, useRef } from 'react';
+
+import { TEXT_LIMITS, type TextLimitKind, withinTextLimit } from '@/core/utils/textLimits';
+
 import type { TextFieldController } from './TextFieldController';
-import { applyFormatters, textValue, type TextInputFormatter } from './textInput';
+import { applyFormatters, type TextInputFormatter, textValue } from './textInput';
 
 export interface FilteredInputProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,

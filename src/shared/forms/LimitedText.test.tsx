@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import type { TextLimitKind } from '@/core/utils/textLimits';
+
 import { FilteredInput } from './FilteredInput';
 import { LimitedInput, LimitedTextArea } from './LimitedText';
 import { phoneInputFilters } from './phoneInput';

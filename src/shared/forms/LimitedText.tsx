@@ -1,5 +1,6 @@
 import type { InputHTMLAttributes, Ref, TextareaHTMLAttributes } from 'react';
-import { TEXT_LIMITS, withinTextLimit, type TextLimitKind } from '@/core/utils/textLimits';
+
+import { TEXT_LIMITS, type TextLimitKind, withinTextLimit } from '@/core/utils/textLimits';
 
 type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'maxLength'>;
 type AreaProps = Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, 'value' | 'onChange' | 'maxLength'>;

@@ -1,5 +1,6 @@
 import { groupInPairs, localPhoneNumber } from '@/core/utils/phoneNumber';
-import { digitsOnly, textValue, type TextEditingValue, type TextInputFormatter } from './textInput';
+
+import { digitsOnly, type TextEditingValue, type TextInputFormatter, textValue } from './textInput';
 
 /** Shows ten digits grouped in pairs: "0123456789" becomes "01 23 45 67 89". */
 export class _PhoneNumberFormatter implements TextInputFormatter {

@@ -1,6 +1,7 @@
 import type { DatetimeChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { createElement, useRef } from 'react';
+
 import { useElementEvent, useElementProperties } from './elementBridge';
 
 defineCustomElement();

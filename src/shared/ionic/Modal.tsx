@@ -1,6 +1,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
-import { createElement, useRef, type ReactNode } from 'react';
+import { createElement, type ReactNode, useRef } from 'react';
 import { createPortal } from 'react-dom';
+
 import { useElementEvent, useElementProperties } from './elementBridge';
 
 defineCustomElement();

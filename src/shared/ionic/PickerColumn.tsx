@@ -1,6 +1,7 @@
 import type { PickerColumnChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-picker-column.js';
-import { createElement, useRef, type ReactNode } from 'react';
+import { createElement, type ReactNode, useRef } from 'react';
+
 import { useElementEvent, useElementProperties } from './elementBridge';
 
 defineCustomElement();

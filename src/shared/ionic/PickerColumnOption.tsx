@@ -1,5 +1,6 @@
 import { defineCustomElement } from '@ionic/core/components/ion-picker-column-option.js';
-import { createElement, useRef, type ReactNode } from 'react';
+import { createElement, type ReactNode, useRef } from 'react';
+
 import { useElementProperties } from './elementBridge';
 
 defineCustomElement();

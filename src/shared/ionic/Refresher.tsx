@@ -1,6 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-refresher.js';
-import { createElement, useRef, type ReactNode } from 'react';
+import { createElement, type ReactNode, useRef } from 'react';
+
 import { useElementEvent } from './elementBridge';
 
 defineCustomElement();

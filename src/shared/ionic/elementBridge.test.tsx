@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createElement, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { useElementEvent, useElementProperties } from './elementBridge';
 
 class ProbeElement extends HTMLElement {

@@ -1,7 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+
 import { useSystemBack } from '@/core/framework/RouteContext';
+
 import './BottomSheet.css';
 
 interface BottomSheetProps {

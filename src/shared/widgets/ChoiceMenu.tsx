@@ -1,5 +1,7 @@
 import { IonIcon } from '@ionic/react';
+
 import { navigation } from '@/core/framework/Navigation';
+
 import './ChoiceMenu.css';
 
 export interface MenuChoice<T> {

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { installPorts } from '@/platform/ports';
+
 import { KeyboardDismissibleWrapper } from './KeyboardDismissibleWrapper';
 
 afterEach(cleanup);

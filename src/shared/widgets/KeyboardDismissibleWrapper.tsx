@@ -1,4 +1,5 @@
 import type { PointerEvent, ReactNode } from 'react';
+
 import { ports } from '@/platform/ports';
 
 const CONTROLS =

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+
 import { FRENCH_MONTH_NAMES_PLAIN, FRENCH_WEEKDAY_ABBREVIATIONS } from '@/core/utils/dateTime';
 
 export type DayState = 'selected' | 'in-range' | 'today' | 'plain';

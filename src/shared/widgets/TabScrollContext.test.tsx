@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import type { ScrollNotification } from './ScrollNotification';
 import { useScrollsWithin } from './TabScrollContext';
 

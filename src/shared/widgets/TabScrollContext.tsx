@@ -1,4 +1,5 @@
-import { useEffect, type RefObject } from 'react';
+import { type RefObject, useEffect } from 'react';
+
 import type { ScrollNotification } from './ScrollNotification';
 
 interface Offset {

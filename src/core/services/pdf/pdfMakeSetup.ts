@@ -1,4 +1,5 @@
 import type { TCreatedPdf, TDocumentDefinitions } from 'pdfmake/interfaces';
+
 import { prefetchable } from '@/core/framework/prefetch';
 
 /** The standard font every generated document uses; nothing is embedded or downloaded. */

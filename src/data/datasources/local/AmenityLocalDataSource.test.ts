@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
 import { Amenity } from '@/data/models/Amenity';
-import { AmenityLocalDataSource } from './AmenityLocalDataSource';
 import { localStoreFixture } from '@/test/localStoreTestKit';
+
+import { AmenityLocalDataSource } from './AmenityLocalDataSource';
 
 const fx = localStoreFixture();
 

@@ -9,6 +9,7 @@ import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { Logger } from '@/core/utils/Logger';
 import { Amenity, AmenityAdapter } from '@/data/models/Amenity';
+
 import { KeptBox, logFailure } from './localStoreSupport';
 
 const TAG = 'AmenityLocalDS';

@@ -2,6 +2,7 @@ import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { CHANGE_CURSORS_BOX } from '@/core/constants/storeKeys';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { Kinds } from '@/core/store/Kind';
+
 import { KeptBox, logFailure } from './localStoreSupport';
 
 const TAG = 'ChangeCursorLocalDataSource';

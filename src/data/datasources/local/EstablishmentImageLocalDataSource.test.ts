@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
-import { EstablishmentImageLocalDataSource } from './EstablishmentImageLocalDataSource';
 import { localStoreFixture } from '@/test/localStoreTestKit';
+
+import { EstablishmentImageLocalDataSource } from './EstablishmentImageLocalDataSource';
 
 const fx = localStoreFixture();
 

@@ -4,6 +4,7 @@ import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { Logger } from '@/core/utils/Logger';
 import { EstablishmentImage, EstablishmentImageAdapter } from '@/data/models/EstablishmentImage';
+
 import { KeptBox, logFailure } from './localStoreSupport';
 
 const TAG = 'EstablishmentImageLocalDS';

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
 import { Establishment } from '@/data/models/Establishment';
-import { EstablishmentLocalDataSource } from './EstablishmentLocalDataSource';
 import { localStoreFixture } from '@/test/localStoreTestKit';
+
+import { EstablishmentLocalDataSource } from './EstablishmentLocalDataSource';
 
 const fx = localStoreFixture();
 

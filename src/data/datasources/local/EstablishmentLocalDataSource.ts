@@ -5,6 +5,7 @@ import type { BoxStore } from '@/core/store/BoxStore';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
 import { Establishment, EstablishmentAdapter } from '@/data/models/Establishment';
+
 import { logFailure } from './localStoreSupport';
 
 const TAG = 'EstablishmentLocalDataSource';

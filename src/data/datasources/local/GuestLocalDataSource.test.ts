@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+
 import { Guest } from '@/data/models/Guest';
 import { IdType } from '@/data/models/IdType';
-import { GuestLocalDataSource } from './GuestLocalDataSource';
 import { localStoreFixture } from '@/test/localStoreTestKit';
+
+import { GuestLocalDataSource } from './GuestLocalDataSource';
 
 const fx = localStoreFixture();
 

@@ -1,22 +1,23 @@
-import { phoneSearchKey } from '@/core/utils/phoneNumber';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { GUESTS_BOX } from '@/core/constants/storeKeys';
 import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
+import { phoneSearchKey } from '@/core/utils/phoneNumber';
 import { Gender } from '@/data/models/Gender';
 import { Guest, GuestAdapter } from '@/data/models/Guest';
 import { IdType } from '@/data/models/IdType';
+
+import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import {
+  applyPulled,
   compareText,
   KeptBox,
   logFailure,
-  applyPulled,
   type PulledChanges,
   type PullOutcome,
 } from './localStoreSupport';
-import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 const TAG = 'GuestLocalDataSource';

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+
 import { NotificationPriority } from '@/data/models/NotificationPriority';
 import { NotificationRecord } from '@/data/models/NotificationRecord';
 import { NotificationType } from '@/data/models/NotificationType';
 import { localStoreFixture } from '@/test/localStoreTestKit';
+
 import { NotificationLocalDatasource } from './NotificationLocalDatasource';
 
 const fx = localStoreFixture();

@@ -5,6 +5,7 @@ import type { BoxStore } from '@/core/store/BoxStore';
 import { Logger } from '@/core/utils/Logger';
 import { NotificationRecord, NotificationRecordAdapter } from '@/data/models/NotificationRecord';
 import { NotificationType } from '@/data/models/NotificationType';
+
 import { KeptBox, logFailure } from './localStoreSupport';
 
 const TAG = 'NotificationLocalDatasource';

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation, type ReservationInit } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
 import { localStoreFixture } from '@/test/localStoreTestKit';
+
 import { ReservationLocalDataSource } from './ReservationLocalDataSource';
 
 const fx = localStoreFixture();

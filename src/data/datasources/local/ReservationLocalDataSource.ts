@@ -13,15 +13,16 @@ import {
 } from '@/core/utils/reservationRules';
 import { Reservation, ReservationAdapter } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
+
+import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import {
-  KeptBox,
-  logFailure,
   applyPulled,
   changedOnly,
+  KeptBox,
+  logFailure,
   type PulledChanges,
   type PullOutcome,
 } from './localStoreSupport';
-import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 const TAG = 'ReservationLocalDataSource';

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+
 import { Room, type RoomInit } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomType } from '@/data/models/RoomType';
 import { localStoreFixture } from '@/test/localStoreTestKit';
+
 import { RoomLocalDataSource } from './RoomLocalDataSource';
 
 const fx = localStoreFixture();

@@ -6,16 +6,17 @@ import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
 import { Room, RoomAdapter } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
+
+import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import {
+  applyPulled,
+  changedOnly,
   compareText,
   KeptBox,
   logFailure,
-  applyPulled,
-  changedOnly,
   type PulledChanges,
   type PullOutcome,
 } from './localStoreSupport';
-import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 const TAG = 'RoomLocalDataSource';

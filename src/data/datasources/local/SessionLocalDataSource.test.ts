@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+
 import { AuthSession } from '@/data/models/AuthSession';
 import { localStoreFixture } from '@/test/localStoreTestKit';
+
 import { SessionLocalDataSource } from './SessionLocalDataSource';
 
 const fx = localStoreFixture();

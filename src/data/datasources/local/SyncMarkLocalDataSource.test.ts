@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { SYNC_MARKS_BOX } from '@/core/constants/storeKeys';
 import { LocalBackupService } from '@/core/services/LocalBackupService';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
@@ -9,8 +11,8 @@ import { Reservation } from '@/data/models/Reservation';
 import { ReservationType } from '@/data/models/ReservationType';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
+
 import { ReservationLocalDataSource } from './ReservationLocalDataSource';
-import { SYNC_MARKS_BOX } from '@/core/constants/storeKeys';
 import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
 let store: BoxStore;

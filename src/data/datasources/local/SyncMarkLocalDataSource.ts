@@ -4,6 +4,7 @@ import type { Box } from '@/core/store/Box';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { Kinds } from '@/core/store/Kind';
 import { isJsonMap, type JsonMap } from '@/data/models/JsonFields';
+
 import { KeptBox, logFailure } from './localStoreSupport';
 
 const TAG = 'SyncMarkLocalDataSource';

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
 import { User } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
 import { localStoreFixture } from '@/test/localStoreTestKit';
+
 import { UserLocalDataSource } from './UserLocalDataSource';
 
 const fx = localStoreFixture();

@@ -5,15 +5,16 @@ import type { BoxStore } from '@/core/store/BoxStore';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
 import { User, UserAdapter } from '@/data/models/User';
+
+import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import {
-  KeptBox,
-  logFailure,
   applyPulled,
   changedOnly,
+  KeptBox,
+  logFailure,
   type PulledChanges,
   type PullOutcome,
 } from './localStoreSupport';
-import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 
 const TAG = 'UserLocalDataSource';
 

@@ -1,7 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
 import { Amenity } from '@/data/models/Amenity';
+
 import { arrayOrNull, callRpc, failure, requireSuccess } from './backendCall';
 
 const TAG = 'AmenityRemoteDS';

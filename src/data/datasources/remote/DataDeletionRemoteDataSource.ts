@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { supabaseClient } from '@/core/config/supabaseClient';
+
 import { callRpc, PostgrestException } from './backendCall';
 import { IMAGES_BUCKET, IMAGES_TABLE } from './EstablishmentImageRemoteDataSource';
 

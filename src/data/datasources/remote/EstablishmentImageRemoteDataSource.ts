@@ -1,4 +1,5 @@
 import { StorageApiError, type SupabaseClient } from '@supabase/supabase-js';
+
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
 import { EstablishmentImage } from '@/data/models/EstablishmentImage';
@@ -6,6 +7,7 @@ import { JsonFields } from '@/data/models/JsonFields';
 import { PhotoRefused } from '@/data/models/PhotoRefused';
 import type { PhotoFilesPort } from '@/platform/photoFiles/PhotoFilesPort';
 import { ports } from '@/platform/ports';
+
 import {
   BackendRefusal,
   callRpc,

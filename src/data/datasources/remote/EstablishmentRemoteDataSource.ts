@@ -4,6 +4,7 @@ import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import type { Establishment } from '@/data/models/Establishment';
 import { isJsonMap } from '@/data/models/JsonFields';
+
 import { callRpc, failure, paramsFromJson, requireSuccess, type RpcParams } from './backendCall';
 
 const TAG = 'EstablishmentRemoteDataSource';

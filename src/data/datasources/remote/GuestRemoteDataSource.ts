@@ -1,24 +1,26 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
 import { Guest } from '@/data/models/Guest';
 import type { JsonMap } from '@/data/models/JsonFields';
+
 import {
   callRpc,
+  type ChangeSet,
   failure,
   fetchChanges,
-  type ChangeSet,
   fetchRecord,
+  localDateTime,
+  lookupRecord,
   objectOrNull,
+  paramsFromJson,
+  type RemoteCopy,
   requiredObject,
   revisionOf,
-  type RemoteCopy,
-  localDateTime,
-  paramsFromJson,
+  type RpcParams,
   sendRecord,
   syncEach,
-  type RpcParams,
-  lookupRecord,
 } from './backendCall';
 
 const TAG = 'GuestRemoteDataSource';

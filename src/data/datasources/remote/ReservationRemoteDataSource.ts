@@ -1,29 +1,31 @@
-import { formatIsoDay } from '@/core/utils/dateTime';
 import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { supabaseClient } from '@/core/config/supabaseClient';
+import { formatIsoDay } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
+import type { JsonMap } from '@/data/models/JsonFields';
 import { Reservation } from '@/data/models/Reservation';
-import { ReservationStatusExtension, type ReservationStatus } from '@/data/models/ReservationStatus';
+import { type ReservationStatus, ReservationStatusExtension } from '@/data/models/ReservationStatus';
+
 import {
   backendRefusalOf,
   callRpc,
+  type ChangeSet,
   failure,
   fetchChanges,
   fetchList,
   fetchRecord,
   localDateTime,
+  lookupRecord,
   objectOrNull,
   paramsFromJson,
+  readRows,
+  type RemoteCopy,
   requiredObject,
   revisionOf,
-  syncEach,
-  type RemoteCopy,
   type RpcParams,
-  lookupRecord,
-  readRows,
-  type ChangeSet,
+  syncEach,
 } from './backendCall';
-import type { JsonMap } from '@/data/models/JsonFields';
 
 const TAG = 'ReservationRemoteDataSource';
 

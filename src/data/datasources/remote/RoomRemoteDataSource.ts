@@ -1,28 +1,30 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
 import type { JsonMap } from '@/data/models/JsonFields';
 import { Room } from '@/data/models/Room';
 import type { RoomStatus } from '@/data/models/RoomStatus';
+
 import {
-  fetchChanges,
-  readRows,
-  type ChangeSet,
   callRpc,
+  type ChangeSet,
   failure,
+  fetchChanges,
   fetchList,
   fetchRecord,
   localDateTime,
+  lookupRecord,
   objectOrNull,
   paramsFromJson,
   PostgrestException,
+  readRows,
+  type RemoteCopy,
   requiredObject,
   revisionOf,
-  sendRecord,
-  type RemoteCopy,
-  syncEach,
   type RpcParams,
-  lookupRecord,
+  sendRecord,
+  syncEach,
 } from './backendCall';
 
 const TAG = 'RoomRemoteDataSource';

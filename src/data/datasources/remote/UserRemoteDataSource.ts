@@ -1,21 +1,23 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { supabaseClient } from '@/core/config/supabaseClient';
 import { Logger } from '@/core/utils/Logger';
 import { isJsonMap, type JsonMap } from '@/data/models/JsonFields';
 import { User } from '@/data/models/User';
+
 import {
   BackendRefusal,
   callRpc,
+  type ChangeSet,
   failure,
   fetchChanges,
   fetchList,
+  lookupRecord,
   objectOrNull,
   paramsFromJson,
-  lookupRecord,
   replyError,
-  sendRecord,
-  type ChangeSet,
   type RpcParams,
+  sendRecord,
 } from './backendCall';
 
 const TAG = 'UserRemoteDataSource';

@@ -1,8 +1,9 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+
 import {
-  backendRefusalOf,
   BackendRefusal,
+  backendRefusalOf,
   classifyBackendFailure,
   PostgrestException,
   requireSuccess,

@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { Logger } from '@/core/utils/Logger';
+
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';
+import { Logger } from '@/core/utils/Logger';
 import { isJsonMap, type JsonMap } from '@/data/models/JsonFields';
 
 /** The parameters of one backend function call. */

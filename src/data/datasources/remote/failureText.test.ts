@@ -1,5 +1,6 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+
 import { BackendRefusal, PostgrestException } from './backendCall';
 import { failureText, NO_ANSWER_TEXT } from './failureText';
 

@@ -1,11 +1,13 @@
-import { isAuthError, type AuthError } from '@supabase/supabase-js';
+import { type AuthError, isAuthError } from '@supabase/supabase-js';
+
 import { AVAILABILITY_CONFLICT_TEXT, STALE_STATUS_TEXT } from '@/core/constants/refusalTexts';
+
 import {
   BackendRefusal,
+  type BackendRefusalDetail,
   backendRefusalOf,
   classifyBackendFailure,
   PostgrestException,
-  type BackendRefusalDetail,
 } from './backendCall';
 
 /** What a user is told when a call got no answer. */

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { classifyBackendFailure } from './backendCall';
-import { RecordingPhotoFiles } from '@/platform/photoFiles/RecordingPhotoFiles';
+
 import { resetSupabaseClient } from '@/core/config/supabaseClient';
 import { SupabaseService } from '@/core/services/SupabaseService';
-import { installPorts } from '@/platform/ports';
-import { _formatBytes, EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
 import { PhotoRefused } from '@/data/models/PhotoRefused';
-import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
-import { FAKE_BACKEND_URL, RecordingBackend, type FakeReply } from '@/test/recordingBackend';
+import { RecordingPhotoFiles } from '@/platform/photoFiles/RecordingPhotoFiles';
+import { installPorts } from '@/platform/ports';
+import { FAKE_BACKEND_URL, type FakeReply, RecordingBackend } from '@/test/recordingBackend';
 import {
   EST_ID,
   sampleEstablishment,
@@ -15,6 +13,10 @@ import {
   sampleReservation,
   sampleRoom,
 } from '@/test/remoteFixtures';
+
+import { classifyBackendFailure } from './backendCall';
+import { _formatBytes, EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
+import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
 import { GuestRemoteDataSource } from './GuestRemoteDataSource';
 import { ReservationRemoteDataSource } from './ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from './RoomRemoteDataSource';

@@ -1,20 +1,17 @@
-import { existsSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { createBackendClient } from '@/core/config/supabaseClient';
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { UserRole } from '@/data/models/UserRole';
 import { installPorts } from '@/platform/ports';
-import { memoryPreferences } from '@/platform/preferences/WebPreferences';
 import type { PreferencesPort } from '@/platform/preferences/PreferencesPort';
-import { AmenityRemoteDataSource } from './AmenityRemoteDataSource';
-import { EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
-import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
-import { GuestRemoteDataSource } from './GuestRemoteDataSource';
+import { memoryPreferences } from '@/platform/preferences/WebPreferences';
 import {
   sampleEstablishment,
   sampleGuest,
@@ -22,6 +19,11 @@ import {
   sampleRoom,
   sampleUser,
 } from '@/test/remoteFixtures';
+
+import { AmenityRemoteDataSource } from './AmenityRemoteDataSource';
+import { EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
+import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
+import { GuestRemoteDataSource } from './GuestRemoteDataSource';
 import { ReservationRemoteDataSource } from './ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from './RoomRemoteDataSource';
 import { UserRemoteDataSource } from './UserRemoteDataSource';

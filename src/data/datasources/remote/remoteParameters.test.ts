@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { toUtcDate } from '@/core/store/UtcDate';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { installPorts } from '@/platform/ports';
-import { AmenityRemoteDataSource } from './AmenityRemoteDataSource';
-import { EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
-import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
-import { GuestRemoteDataSource } from './GuestRemoteDataSource';
 import { RecordingBackend } from '@/test/recordingBackend';
 import {
   EST_ID,
@@ -17,6 +14,11 @@ import {
   sampleRoom,
   sampleUser,
 } from '@/test/remoteFixtures';
+
+import { AmenityRemoteDataSource } from './AmenityRemoteDataSource';
+import { EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
+import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
+import { GuestRemoteDataSource } from './GuestRemoteDataSource';
 import { ReservationRemoteDataSource } from './ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from './RoomRemoteDataSource';
 import { UserRemoteDataSource } from './UserRemoteDataSource';

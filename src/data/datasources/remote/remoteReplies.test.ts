@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { installPorts } from '@/platform/ports';
-import { AmenityRemoteDataSource } from './AmenityRemoteDataSource';
-import { EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
-import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
-import { GuestRemoteDataSource } from './GuestRemoteDataSource';
-import { RecordingBackend, type FakeReply } from '@/test/recordingBackend';
+import { type FakeReply, RecordingBackend } from '@/test/recordingBackend';
 import {
   EST_ID,
   sampleEstablishment,
@@ -16,6 +13,11 @@ import {
   sampleRoom,
   sampleUser,
 } from '@/test/remoteFixtures';
+
+import { AmenityRemoteDataSource } from './AmenityRemoteDataSource';
+import { EstablishmentImageRemoteDataSource } from './EstablishmentImageRemoteDataSource';
+import { EstablishmentRemoteDataSource } from './EstablishmentRemoteDataSource';
+import { GuestRemoteDataSource } from './GuestRemoteDataSource';
 import { ReservationRemoteDataSource } from './ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from './RoomRemoteDataSource';
 import { UserRemoteDataSource } from './UserRemoteDataSource';

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import type { AuthService, CreateEstablishmentInput } from '@/core/services/AuthService';
-import { ToastService, type ToastRequest } from '@/core/services/ToastService';
-import { installPorts } from '@/platform/ports';
+import { type ToastRequest, ToastService } from '@/core/services/ToastService';
 import { PostgrestException } from '@/data/datasources/remote/backendCall';
+import { installPorts } from '@/platform/ports';
+
 import {
   EstablishmentRegistrationController,
   INVALID_EMAIL_MESSAGE,

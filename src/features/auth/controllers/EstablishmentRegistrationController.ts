@@ -1,13 +1,14 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
+import { registry } from '@/core/framework/Registry';
 import { Routes } from '@/core/routes/AppRoutes';
 import { registrationArgument } from '@/core/routes/routeArguments';
-import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
+import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
 import { COUNTRY_PREFIX, groupInPairs, isLocalPhoneNumber } from '@/core/utils/phoneNumber';
-import { ToastService } from '@/core/services/ToastService';
 import { failureText } from '@/data/datasources/remote/failureText';
 import { OFFLINE_CREATION_MESSAGE } from '@/data/repositories/EstablishmentRepositoryImpl';
 import { TextFieldController } from '@/shared/forms/TextFieldController';

@@ -1,17 +1,19 @@
 import { AuthApiError } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import type { AuthService, SignInOutcome, UserLookup } from '@/core/services/AuthService';
-import { ToastService, type ToastRequest } from '@/core/services/ToastService';
 import { CodeRequestTooSoon } from '@/core/services/CodeRequestTooSoon';
+import { type ToastRequest, ToastService } from '@/core/services/ToastService';
 import { NO_ANSWER_TEXT } from '@/data/datasources/remote/failureText';
+import { otpInputFilters } from '@/features/auth/widgets/OTPInputWidget';
 import { installPorts } from '@/platform/ports';
-import { MAX_FAILED_ATTEMPTS } from '../../../../backend/src/auth';
-import { applyFormatters, textValue } from '@/shared/forms/textInput';
 import { _PhoneNumberFormatter, phoneInputFilters } from '@/shared/forms/phoneInput';
-import { otpInputFilters } from '../widgets/OTPInputWidget';
+import { applyFormatters, textValue } from '@/shared/forms/textInput';
+
+import { MAX_FAILED_ATTEMPTS } from '../../../../backend/src/auth';
 import {
   formatCountdown,
   LoginController,

@@ -1,18 +1,19 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
+import { Routes } from '@/core/routes/AppRoutes';
 import {
   ACCOUNT_DISABLED_MESSAGE,
   AuthService,
   CODE_SEND_INTERVAL_SECONDS,
 } from '@/core/services/AuthService';
 import { CodeRequestTooSoon } from '@/core/services/CodeRequestTooSoon';
+import { ToastService } from '@/core/services/ToastService';
 import { formatLocalIsoDateTime, padDigits } from '@/core/utils/dateTime';
 import { Logger } from '@/core/utils/Logger';
 import { COUNTRY_PREFIX } from '@/core/utils/phoneNumber';
-import { ToastService } from '@/core/services/ToastService';
 import { failureText, signInLimitText } from '@/data/datasources/remote/failureText';
 import { TextFieldController } from '@/shared/forms/TextFieldController';
 

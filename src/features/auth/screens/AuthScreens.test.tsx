@@ -2,22 +2,28 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { bed, business, home } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { AppConfig } from '@/core/config/AppConfig';
+import { BuildFailureContext } from '@/core/framework/ErrorBoundary';
 import { setFrameworkLogWriter } from '@/core/framework/FrameworkLog';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
-import { BuildFailureContext } from '@/core/framework/ErrorBoundary';
-import { EstablishmentRegistrationController } from '../controllers/EstablishmentRegistrationController';
-import { LoginController, MAX_CODE_ATTEMPTS, NEW_CODE_NEEDED_MESSAGE } from '../controllers/LoginController';
 import { registry } from '@/core/framework/Registry';
 import { AuthService, type UserLookup } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
+import { AuthBinding } from '@/features/auth/bindings/AuthBinding';
+import { EstablishmentRegistrationBinding } from '@/features/auth/bindings/EstablishmentRegistrationBinding';
+import { EstablishmentRegistrationController } from '@/features/auth/controllers/EstablishmentRegistrationController';
+import {
+  LoginController,
+  MAX_CODE_ATTEMPTS,
+  NEW_CODE_NEEDED_MESSAGE,
+} from '@/features/auth/controllers/LoginController';
+import { ESTABLISHMENT_TYPE_CARDS } from '@/features/auth/widgets/Step1TypeSelectionWidget';
 import { installPorts } from '@/platform/ports';
-import { AuthBinding } from '../bindings/AuthBinding';
-import { EstablishmentRegistrationBinding } from '../bindings/EstablishmentRegistrationBinding';
+
 import { EstablishmentRegistrationScreen } from './EstablishmentRegistrationScreen';
 import { LoginScreen } from './LoginScreen';
-import { ESTABLISHMENT_TYPE_CARDS } from '../widgets/Step1TypeSelectionWidget';
 import { _getIconForType, RegistrationSuccessScreen } from './RegistrationSuccessScreen';
 
 let lookup: UserLookup;

@@ -2,16 +2,18 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, arrowForward, checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { FormEvent } from 'react';
+
 import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { navigation } from '@/core/framework/Navigation';
 import { useBackHandler, useFind } from '@/core/framework/RouteContext';
+import { EstablishmentRegistrationController } from '@/features/auth/controllers/EstablishmentRegistrationController';
+import { Step1TypeSelectionWidget } from '@/features/auth/widgets/Step1TypeSelectionWidget';
+import { Step2EstablishmentInfoWidget } from '@/features/auth/widgets/Step2EstablishmentInfoWidget';
+import { Step3LocationWidget } from '@/features/auth/widgets/Step3LocationWidget';
+import { Step4ContactInfoWidget } from '@/features/auth/widgets/Step4ContactInfoWidget';
+import { Step5ManagerInfoWidget } from '@/features/auth/widgets/Step5ManagerInfoWidget';
 import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
-import { EstablishmentRegistrationController } from '../controllers/EstablishmentRegistrationController';
-import { Step1TypeSelectionWidget } from '../widgets/Step1TypeSelectionWidget';
-import { Step2EstablishmentInfoWidget } from '../widgets/Step2EstablishmentInfoWidget';
-import { Step3LocationWidget } from '../widgets/Step3LocationWidget';
-import { Step4ContactInfoWidget } from '../widgets/Step4ContactInfoWidget';
-import { Step5ManagerInfoWidget } from '../widgets/Step5ManagerInfoWidget';
+
 import './auth.css';
 import './registration.css';
 

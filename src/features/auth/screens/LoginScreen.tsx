@@ -1,14 +1,16 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { AppConfig } from '@/core/config/AppConfig';
+import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { useFind } from '@/core/framework/RouteContext';
+import { LoginController } from '@/features/auth/controllers/LoginController';
+import { OTPInputWidget } from '@/features/auth/widgets/OTPInputWidget';
+import { PhoneInputWidget } from '@/features/auth/widgets/PhoneInputWidget';
 import { ports } from '@/platform/ports';
 import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
-import { LoginController } from '../controllers/LoginController';
-import { BuildBoundary } from '@/core/framework/ErrorBoundary';
-import { OTPInputWidget } from '../widgets/OTPInputWidget';
-import { PhoneInputWidget } from '../widgets/PhoneInputWidget';
+
 import './auth.css';
 
 async function openTermsOfUse(): Promise<void> {

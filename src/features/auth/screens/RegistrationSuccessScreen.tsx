@@ -1,9 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bed, business, checkmarkCircle, grid, home, informationCircle, location } from 'ionicons/icons';
+
 import { navigation } from '@/core/framework/Navigation';
+import { useRoute } from '@/core/framework/RouteContext';
 import { Routes } from '@/core/routes/AppRoutes';
 import { registrationSuccessArgument } from '@/core/routes/routeArguments';
-import { useRoute } from '@/core/framework/RouteContext';
+
 import './auth.css';
 import './success.css';
 

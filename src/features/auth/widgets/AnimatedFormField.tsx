@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, HTMLAttributes } from 'react';
+
 import type { TextLimitKind } from '@/core/utils/textLimits';
 import { LimitedInput } from '@/shared/forms/LimitedText';
 import type { TextFieldController } from '@/shared/forms/TextFieldController';

@@ -1,7 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircle, chatbubbleEllipses, refresh, timerOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { LoginController } from '../controllers/LoginController';
+
+import type { LoginController } from '@/features/auth/controllers/LoginController';
 import { FilteredInput } from '@/shared/forms/FilteredInput';
 import { digitsOnly, lengthLimit, type TextInputFormatter } from '@/shared/forms/textInput';
 

@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { TextFieldController } from '@/shared/forms/TextFieldController';
+
 import { FilteredInput } from '@/shared/forms/FilteredInput';
 import { phoneInputFilters } from '@/shared/forms/phoneInput';
+import type { TextFieldController } from '@/shared/forms/TextFieldController';
 
 export interface PhoneInputWidgetProps {
   controller: TextFieldController;

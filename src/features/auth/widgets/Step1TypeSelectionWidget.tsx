@@ -2,8 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { bed, business, checkmarkCircle, ellipseOutline, home, storefront } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
+
 import { AppColors } from '@/core/utils/AppColors';
-import type { EstablishmentRegistrationController } from '../controllers/EstablishmentRegistrationController';
+import type { EstablishmentRegistrationController } from '@/features/auth/controllers/EstablishmentRegistrationController';
+
 import { StepHeader } from './AnimatedFormField';
 
 /** The four types, in the order of the cards, with their icon and accent colour. */

@@ -1,6 +1,8 @@
 import { business, cashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { EstablishmentRegistrationController } from '../controllers/EstablishmentRegistrationController';
+
+import type { EstablishmentRegistrationController } from '@/features/auth/controllers/EstablishmentRegistrationController';
+
 import { AnimatedFormField, StepHeader } from './AnimatedFormField';
 
 /** Step 2: the name and the nightly base price. */

@@ -1,6 +1,8 @@
 import { callOutline, mailOutline, phonePortraitOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { EstablishmentRegistrationController } from '../controllers/EstablishmentRegistrationController';
+
+import type { EstablishmentRegistrationController } from '@/features/auth/controllers/EstablishmentRegistrationController';
+
 import { AnimatedFormField, StepHeader } from './AnimatedFormField';
 
 /** Step 4: the contacts; only the mobile phone is required. */

@@ -7,7 +7,9 @@ import {
   shieldCheckmark,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { EstablishmentRegistrationController } from '../controllers/EstablishmentRegistrationController';
+
+import type { EstablishmentRegistrationController } from '@/features/auth/controllers/EstablishmentRegistrationController';
+
 import { AnimatedFormField, StepHeader } from './AnimatedFormField';
 
 function PrivilegeItem({ icon, text }: { icon: string; text: string }) {

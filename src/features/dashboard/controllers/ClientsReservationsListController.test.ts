@@ -2,18 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ExportSortOption } from '@/core/models/ExportSortOption';
 import { GuestFilterOption } from '@/core/models/GuestFilterOption';
 import { ServicesFilterOption } from '@/core/models/ServicesFilterOption';
 import { DataExportService } from '@/core/services/DataExportService';
-import { reservation } from '@/test/exportFixtures';
-import { captureLogs } from '@/test/repositoryTestKit';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationExtras } from '@/data/models/ReservationExtras';
 import { ReservationService } from '@/data/models/ReservationService';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
 import { RecordingShare } from '@/platform/share/RecordingShare';
+import { reservation } from '@/test/exportFixtures';
+import { captureLogs } from '@/test/repositoryTestKit';
+
 import {
   ClientsReservationsListController,
   type ClientsReservationsListDependencies,

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
 import { ExportFilters } from '@/core/models/ExportFilters';
@@ -10,13 +11,13 @@ import { AuthService } from '@/core/services/AuthService';
 import { DataExportService } from '@/core/services/DataExportService';
 import { ToastService } from '@/core/services/ToastService';
 import { startOfLocalDay } from '@/core/utils/dateTime';
+import { followChanges } from '@/core/utils/followChanges';
 import { Logger } from '@/core/utils/Logger';
 import type { PaymentStatus } from '@/data/models/PaymentStatus';
 import type { Reservation } from '@/data/models/Reservation';
 import type { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { ReservationType } from '@/data/models/ReservationType';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
-import { followChanges } from '@/core/utils/followChanges';
 
 const TAG = 'ClientsReservationsListController';
 

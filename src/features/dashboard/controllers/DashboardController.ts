@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
 import { ExportFilters } from '@/core/models/ExportFilters';
@@ -8,7 +9,8 @@ import { ServicesFilterOption } from '@/core/models/ServicesFilterOption';
 import { AuthService } from '@/core/services/AuthService';
 import { DataExportService } from '@/core/services/DataExportService';
 import { ToastService } from '@/core/services/ToastService';
-import { calendarDaysBetween, _isSameDay, startOfLocalDay } from '@/core/utils/dateTime';
+import { _isSameDay, calendarDaysBetween, startOfLocalDay } from '@/core/utils/dateTime';
+import { followChanges } from '@/core/utils/followChanges';
 import { formatSignedPercentage, formatTruncatedFcfa } from '@/core/utils/money';
 import { isRoomOccupied, periodWindow, reservationTakings } from '@/core/utils/reservationRules';
 import type { PaymentStatus } from '@/data/models/PaymentStatus';
@@ -18,7 +20,7 @@ import type { ReservationType } from '@/data/models/ReservationType';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
-import { followChanges } from '@/core/utils/followChanges';
+
 import { dashboardFigures } from './dashboardFigures';
 
 export const AUTO_REFRESH_INTERVAL_MS = 300_000;

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { registry } from '@/core/framework/Registry';
 import { DataExportService } from '@/core/services/DataExportService';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
@@ -11,14 +12,15 @@ import { Reservation, type ReservationInit } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
 import {
-  ReservationRepositoryImpl,
   type ReservationRemoteStore,
+  ReservationRepositoryImpl,
 } from '@/data/repositories/ReservationRepositoryImpl';
-import { RoomRepositoryImpl, type RoomRemoteStore } from '@/data/repositories/RoomRepositoryImpl';
-import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
+import { type RoomRemoteStore, RoomRepositoryImpl } from '@/data/repositories/RoomRepositoryImpl';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
 import { RecordingShare } from '@/platform/share/RecordingShare';
+import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
+
 import { DashboardController, type DashboardDependencies } from './DashboardController';
 import {
   RevenueAmountPreset,

@@ -1,18 +1,20 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
 import {
+  _isSameDay,
   calendarDaysBetween,
   formatDayKey,
   formatShortDayMonth,
-  _isSameDay,
   startOfLocalDay,
 } from '@/core/utils/dateTime';
 import { reservationCollected, reservationTakings } from '@/core/utils/reservationRules';
+import { defineEnumeration } from '@/data/models/Enumeration';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
-import { defineEnumeration } from '@/data/models/Enumeration';
+
 import { DashboardController } from './DashboardController';
 
 export const RevenuePeriodPreset = defineEnumeration('RevenuePeriodPreset', [

@@ -1,8 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { installPorts } from '@/platform/ports';
 import { benchDashboard, seedDashboardBenchData } from '@/test/dashboardBenchData';
 import { temporaryStore } from '@/test/repositoryTestKit';
+
 import type { DashboardController } from './DashboardController';
 import { RevenueDetailsController, RevenuePeriodPreset } from './RevenueDetailsController';
 

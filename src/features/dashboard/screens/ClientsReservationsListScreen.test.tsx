@@ -1,19 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { registry } from '@/core/framework/Registry';
 import { ExportResult } from '@/core/models/ExportResult';
 import { DataExportService } from '@/core/services/DataExportService';
-import { reservation } from '@/test/exportFixtures';
-import { captureLogs } from '@/test/repositoryTestKit';
 import type { Reservation } from '@/data/models/Reservation';
 import {
   ClientsReservationsListController,
   type ClientsReservationsListDependencies,
-} from '../controllers/ClientsReservationsListController';
-import { ClientsReservationsCustomDateSheet } from '../widgets/clients_reservations/ClientsReservationsCustomDateSheet';
-import { durationKeyOf } from '../widgets/clients_reservations/clientsReservationsChoices';
-import { labelPositions } from '../widgets/revenue/chartLabels';
+} from '@/features/dashboard/controllers/ClientsReservationsListController';
+import { durationKeyOf } from '@/features/dashboard/widgets/clients_reservations/clientsReservationsChoices';
+import { ClientsReservationsCustomDateSheet } from '@/features/dashboard/widgets/clients_reservations/ClientsReservationsCustomDateSheet';
+import { labelPositions } from '@/features/dashboard/widgets/revenue/chartLabels';
+import { reservation } from '@/test/exportFixtures';
+import { captureLogs } from '@/test/repositoryTestKit';
+
 import { ClientsReservationsListScreen } from './ClientsReservationsListScreen';
 
 /** Tuesday 10 March 2026, 15:00. */

@@ -2,19 +2,13 @@ import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { usePut } from '@/core/framework/RouteContext';
-import { BottomSheet, RoundCloseButton } from '@/shared/widgets/BottomSheet';
-import { ClientsReservationsListController } from '../controllers/ClientsReservationsListController';
-import { ClientsReservationsAppBarActions } from '../widgets/clients_reservations/ClientsReservationsAppBarActions';
-import { ClientsReservationsCustomDateSheet } from '../widgets/clients_reservations/ClientsReservationsCustomDateSheet';
-import { ClientsReservationsExportSheet } from '../widgets/clients_reservations/ClientsReservationsExportSheet';
-import { ClientsReservationsFilterStrip } from '../widgets/clients_reservations/ClientsReservationsFilterStrip';
-import { ClientsReservationsListContent } from '../widgets/clients_reservations/ClientsReservationsListContent';
-import { ClientsReservationsQuickDateFilters } from '../widgets/clients_reservations/ClientsReservationsQuickDateFilters';
-import { ClientsReservationsSearchBar } from '../widgets/clients_reservations/ClientsReservationsSearchBar';
-import { ClientsReservationsSummaryBar } from '../widgets/clients_reservations/ClientsReservationsSummaryBar';
+import { ClientsReservationsListController } from '@/features/dashboard/controllers/ClientsReservationsListController';
+import { ClientsReservationsAppBarActions } from '@/features/dashboard/widgets/clients_reservations/ClientsReservationsAppBarActions';
 import {
+  type _ChoiceEntry,
   durationChoices,
   durationKeyOf,
   guestChoices,
@@ -23,8 +17,16 @@ import {
   sortChoices,
   statusChoices,
   typeChoices,
-  type _ChoiceEntry,
-} from '../widgets/clients_reservations/clientsReservationsChoices';
+} from '@/features/dashboard/widgets/clients_reservations/clientsReservationsChoices';
+import { ClientsReservationsCustomDateSheet } from '@/features/dashboard/widgets/clients_reservations/ClientsReservationsCustomDateSheet';
+import { ClientsReservationsExportSheet } from '@/features/dashboard/widgets/clients_reservations/ClientsReservationsExportSheet';
+import { ClientsReservationsFilterStrip } from '@/features/dashboard/widgets/clients_reservations/ClientsReservationsFilterStrip';
+import { ClientsReservationsListContent } from '@/features/dashboard/widgets/clients_reservations/ClientsReservationsListContent';
+import { ClientsReservationsQuickDateFilters } from '@/features/dashboard/widgets/clients_reservations/ClientsReservationsQuickDateFilters';
+import { ClientsReservationsSearchBar } from '@/features/dashboard/widgets/clients_reservations/ClientsReservationsSearchBar';
+import { ClientsReservationsSummaryBar } from '@/features/dashboard/widgets/clients_reservations/ClientsReservationsSummaryBar';
+import { BottomSheet, RoundCloseButton } from '@/shared/widgets/BottomSheet';
+
 import './revenue.css';
 import './clientsReservations.css';
 

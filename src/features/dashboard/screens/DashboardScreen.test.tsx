@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
@@ -9,14 +10,18 @@ import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation, type ReservationInit } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
-import { DashboardController, type DashboardDependencies } from '../controllers/DashboardController';
-import { ClientsCard } from '../widgets/ClientsCard';
-import { LastClientItem } from '../widgets/LastClientItem';
-import { OccupancyLegend } from '../widgets/OccupancyLegend';
-import { _getPieChartSections } from '../widgets/occupancySections';
-import { ReservationsCard } from '../widgets/ReservationsCard';
-import { RevenueCard } from '../widgets/RevenueCard';
-import { starPoints } from '../widgets/StarPainter';
+import {
+  DashboardController,
+  type DashboardDependencies,
+} from '@/features/dashboard/controllers/DashboardController';
+import { ClientsCard } from '@/features/dashboard/widgets/ClientsCard';
+import { LastClientItem } from '@/features/dashboard/widgets/LastClientItem';
+import { OccupancyLegend } from '@/features/dashboard/widgets/OccupancyLegend';
+import { _getPieChartSections } from '@/features/dashboard/widgets/occupancySections';
+import { ReservationsCard } from '@/features/dashboard/widgets/ReservationsCard';
+import { RevenueCard } from '@/features/dashboard/widgets/RevenueCard';
+import { starPoints } from '@/features/dashboard/widgets/StarPainter';
+
 import { DashboardScreen } from './DashboardScreen';
 import { RevenueDetailsScreen } from './RevenueDetailsScreen';
 

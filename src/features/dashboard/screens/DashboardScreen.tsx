@@ -1,22 +1,24 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { Refresher } from '@/shared/ionic/Refresher';
-import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import { alertCircleOutline, peopleOutline, refreshOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useCallback, useEffect } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { usePut } from '@/core/framework/RouteContext';
 import { Routes } from '@/core/routes/AppRoutes';
 import { isActiveStatus } from '@/core/utils/reservationRules';
+import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
+import { ClientsCard } from '@/features/dashboard/widgets/ClientsCard';
+import { LastClientItem } from '@/features/dashboard/widgets/LastClientItem';
+import { OccupancyCard } from '@/features/dashboard/widgets/OccupancyCard';
+import { ReservationsCard } from '@/features/dashboard/widgets/ReservationsCard';
+import { RevenueCard } from '@/features/dashboard/widgets/RevenueCard';
+import { useSingleFlight } from '@/features/dashboard/widgets/useSingleFlight';
+import { WelcomeCard } from '@/features/dashboard/widgets/WelcomeCard';
+import { Refresher } from '@/shared/ionic/Refresher';
+import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import { useTabScroll } from '@/shared/widgets/TabScrollContext';
-import { DashboardController } from '../controllers/DashboardController';
-import { ClientsCard } from '../widgets/ClientsCard';
-import { LastClientItem } from '../widgets/LastClientItem';
-import { OccupancyCard } from '../widgets/OccupancyCard';
-import { ReservationsCard } from '../widgets/ReservationsCard';
-import { RevenueCard } from '../widgets/RevenueCard';
-import { useSingleFlight } from '../widgets/useSingleFlight';
-import { WelcomeCard } from '../widgets/WelcomeCard';
+
 import './dashboard.css';
 
 const ErrorView = ({ controller }: { controller: DashboardController }) => (

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { registry } from '@/core/framework/Registry';
 import { DataExportService } from '@/core/services/DataExportService';
+import type { Reservation } from '@/data/models/Reservation';
+import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
+import { RevenueDetailsController } from '@/features/dashboard/controllers/RevenueDetailsController';
 import { reservation } from '@/test/exportFixtures';
 import { captureLogs } from '@/test/repositoryTestKit';
-import type { Reservation } from '@/data/models/Reservation';
-import { DashboardController } from '../controllers/DashboardController';
-import { RevenueDetailsController } from '../controllers/RevenueDetailsController';
+
 import { RevenueDetailsScreen } from './RevenueDetailsScreen';
 
 /** Tuesday 10 March 2026, 15:00. */

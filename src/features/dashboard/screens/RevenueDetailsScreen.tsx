@@ -1,16 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { usePut } from '@/core/framework/RouteContext';
+import { RevenueDetailsController } from '@/features/dashboard/controllers/RevenueDetailsController';
+import { RevenueBarChartCard } from '@/features/dashboard/widgets/revenue/RevenueBarChartCard';
+import { RevenueCustomDateSheet } from '@/features/dashboard/widgets/revenue/RevenueCustomDateSheet';
+import { RevenueExportSheet } from '@/features/dashboard/widgets/revenue/RevenueExportSheet';
+import { RevenueFiltersExportRow } from '@/features/dashboard/widgets/revenue/RevenueFiltersExportRow';
+import { RevenueFiltersSheet } from '@/features/dashboard/widgets/revenue/RevenueFiltersSheet';
+import { RevenuePeriodSelector } from '@/features/dashboard/widgets/revenue/RevenuePeriodSelector';
+import { RevenueSummaryCard } from '@/features/dashboard/widgets/revenue/RevenueSummaryCard';
 import { RoundCloseButton } from '@/shared/widgets/BottomSheet';
-import { RevenueDetailsController } from '../controllers/RevenueDetailsController';
-import { RevenueBarChartCard } from '../widgets/revenue/RevenueBarChartCard';
-import { RevenueCustomDateSheet } from '../widgets/revenue/RevenueCustomDateSheet';
-import { RevenueExportSheet } from '../widgets/revenue/RevenueExportSheet';
-import { RevenueFiltersExportRow } from '../widgets/revenue/RevenueFiltersExportRow';
-import { RevenueFiltersSheet } from '../widgets/revenue/RevenueFiltersSheet';
-import { RevenuePeriodSelector } from '../widgets/revenue/RevenuePeriodSelector';
-import { RevenueSummaryCard } from '../widgets/revenue/RevenueSummaryCard';
+
 import './revenue.css';
 
 type Sheet = 'custom' | 'filters' | 'export' | null;

@@ -1,7 +1,9 @@
 import { peopleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { useFind } from '@/core/framework/RouteContext';
-import { DashboardController } from '../controllers/DashboardController';
+import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
+
 import { DashboardCard, DashboardColors } from './DashboardCard';
 
 function _buildClientDistributionBar(today: number, fresh: number, loyal: number) {

@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { bedOutline, chevronForward, timeOutline } from 'ionicons/icons';
+
 import { formatDayMonth, startOfLocalDay } from '@/core/utils/dateTime';
+
 import { DashboardColors } from './DashboardCard';
 
 const DAY_MS = 86_400_000;

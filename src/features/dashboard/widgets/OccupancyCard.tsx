@@ -1,13 +1,15 @@
 import { bedOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
-import { DashboardController } from '../controllers/DashboardController';
+import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
+
 import { DashboardCard, DashboardColors } from './DashboardCard';
+import { OccupancyPie } from './lazyCharts';
 import { OccupancyDetailDialog } from './OccupancyDetailDialog';
 import { OccupancyLegend } from './OccupancyLegend';
-import { OccupancyPie } from './lazyCharts';
 import { useSingleFlight } from './useSingleFlight';
 
 /** The rooms by status: a small pie and its legend; a tap shows the detail. */

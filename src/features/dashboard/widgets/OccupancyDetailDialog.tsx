@@ -1,10 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { useFind } from '@/core/framework/RouteContext';
-import { DashboardController } from '../controllers/DashboardController';
-import { OccupancyLegend } from './OccupancyLegend';
+import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
+
 import { OccupancyPie } from './lazyCharts';
+import { OccupancyLegend } from './OccupancyLegend';
 
 function _buildHeader(onClose: () => void) {
   return (

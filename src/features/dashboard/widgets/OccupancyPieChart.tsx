@@ -1,4 +1,5 @@
 import { Cell, Pie, PieChart, type PieLabelRenderProps } from 'recharts';
+
 import { _getPieChartSections, pieGeometry } from './occupancySections';
 
 interface Props {

@@ -1,9 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, checkmarkCircleOutline, warning } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { useFind } from '@/core/framework/RouteContext';
+import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
 import { showSnackBar } from '@/shared/widgets/SnackBar';
-import { DashboardController } from '../controllers/DashboardController';
+
 import { DashboardCard, DashboardColors } from './DashboardCard';
 
 /** "1 expire bientot", "3 expirent bientot". */

@@ -2,10 +2,12 @@ import { IonIcon } from '@ionic/react';
 import { cashOutline, trendingDown, trendingUp } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
-import { DashboardController } from '../controllers/DashboardController';
-import { RevenueDetailsScreen } from '../screens/RevenueDetailsScreen';
+import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
+import { RevenueDetailsScreen } from '@/features/dashboard/screens/RevenueDetailsScreen';
+
 import { DashboardCard, DashboardColors } from './DashboardCard';
 import { Sparkline } from './lazyCharts';
 import { useSingleFlight } from './useSingleFlight';

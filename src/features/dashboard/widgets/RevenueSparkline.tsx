@@ -1,4 +1,5 @@
 import { Area, AreaChart, XAxis, YAxis } from 'recharts';
+
 import { DashboardColors } from './DashboardCard';
 
 /** Seven day totals, oldest at the left: a straight green line over its area at 10 %, nothing else. */

@@ -1,4 +1,5 @@
-import { Suspense, type ComponentProps } from 'react';
+import { type ComponentProps, Suspense } from 'react';
+
 import { lazyPage } from '@/core/framework/lazyPage';
 
 // The charts library loads with the first chart drawn, not with the main shell.
@@ -32,11 +33,11 @@ export function Sparkline({ values }: { values: readonly number[] }) {
 }
 
 const LazyRevenueBarChart = lazyPage(
-  () => import('./revenue/RevenueBarChart'),
+  () => import('@/features/dashboard/widgets/revenue/RevenueBarChart'),
   (m) => m.default,
 );
 const LazyRevenueMiniChart = lazyPage(
-  () => import('./revenue/RevenueMiniChart'),
+  () => import('@/features/dashboard/widgets/revenue/RevenueMiniChart'),
   (m) => m.default,
 );
 

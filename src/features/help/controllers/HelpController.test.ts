@@ -1,7 +1,9 @@
-import { fakeAppInfo } from '@/platform/appInfo/FakeAppInfo';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { fakeAppInfo } from '@/platform/appInfo/FakeAppInfo';
 import { installPorts } from '@/platform/ports';
-import { webShare, type ShareText } from '@/platform/share/SharePort';
+import { type ShareText, webShare } from '@/platform/share/SharePort';
+
 import { HelpController, type HelpDependencies } from './HelpController';
 
 let clipboard: string[];

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { AppConfig } from '@/core/config/AppConfig';
 import { Controller } from '@/core/framework/Controller';
 import { ToastService } from '@/core/services/ToastService';

@@ -5,6 +5,7 @@ import { NetworkConnectivityService } from '@/core/services/NetworkConnectivityS
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { SyncService } from '@/core/services/SyncService';
 import { ToastService } from '@/core/services/ToastService';
+
 import type { HelpDependencies } from './HelpController';
 
 /** The registered services the help screen reads. */

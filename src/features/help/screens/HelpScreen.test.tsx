@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
-import { fakeAppInfo } from '@/platform/appInfo/FakeAppInfo';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
+import { HelpController, type HelpDependencies } from '@/features/help/controllers/HelpController';
+import { fakeAppInfo } from '@/platform/appInfo/FakeAppInfo';
 import { installPorts } from '@/platform/ports';
-import { HelpController, type HelpDependencies } from '../controllers/HelpController';
+
 import { HelpScreen } from './HelpScreen';
 
 afterEach(() => {

@@ -1,6 +1,4 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { Refresher } from '@/shared/ionic/Refresher';
-import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import {
   chatbubbleEllipsesOutline,
   close,
@@ -11,17 +9,20 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { navigation } from '@/core/framework/Navigation';
 import { usePut } from '@/core/framework/RouteContext';
-import { HelpController } from '../controllers/HelpController';
-import { lookupHelpDependencies } from '../controllers/helpDependencies';
+import { HelpController } from '@/features/help/controllers/HelpController';
+import { lookupHelpDependencies } from '@/features/help/controllers/helpDependencies';
 import {
   HelpActionButton,
   HelpDiagnosticRow,
   HelpFaqTile,
   HelpSectionCard,
   SupportContactRow,
-} from '../widgets/HelpWidgets';
+} from '@/features/help/widgets/HelpWidgets';
+import { Refresher } from '@/shared/ionic/Refresher';
+import { RefresherContent } from '@/shared/ionic/RefresherContent';
 
 const QuickActions = observer(function QuickActions({ controller }: { controller: HelpController }) {
   return (

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+
 import './help.css';
 
 export function HelpSectionCard({ title, child }: { title: string; child: ReactNode }) {

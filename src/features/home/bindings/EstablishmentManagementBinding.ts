@@ -1,6 +1,6 @@
 import type { Binding } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
-import { EstablishmentManagementController } from '../controllers/EstablishmentManagementController';
+import { EstablishmentManagementController } from '@/features/home/controllers/EstablishmentManagementController';
 
 export class EstablishmentManagementBinding implements Binding {
   dependencies(): void {

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import type { Establishment } from '@/data/models/Establishment';
-import { EstablishmentManagementController, type EditorPages } from './EstablishmentManagementController';
-import { establishment, homeWorld, type HomeWorld } from '@/test/homeTestKit';
+import { establishment, type HomeWorld, homeWorld } from '@/test/homeTestKit';
+
+import { type EditorPages, EstablishmentManagementController } from './EstablishmentManagementController';
 
 let world: HomeWorld;
 let opened: Establishment[];

@@ -1,9 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { createElement, type ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
+
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
+import { Routes } from '@/core/routes/AppRoutes';
 import { AuthService } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { registry } from '@/core/framework/Registry';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation } from '@/data/models/Reservation';
@@ -7,8 +8,9 @@ import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationType } from '@/data/models/ReservationType';
 import { RoomStatus } from '@/data/models/RoomStatus';
 import { RoomType } from '@/data/models/RoomType';
+import { EST, establishment, type HomeWorld, homeWorld, member, photo, room } from '@/test/homeTestKit';
+
 import { DEFAULT_HERO_IMAGE, FALLBACK_GALLERY, HomeController } from './HomeController';
-import { establishment, EST, homeWorld, member, photo, room, type HomeWorld } from '@/test/homeTestKit';
 
 let world: HomeWorld;
 beforeEach(async () => {

@@ -1,16 +1,18 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
+import { Routes } from '@/core/routes/AppRoutes';
 import { AuthService } from '@/core/services/AuthService';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
 import { homeRefresher } from '@/core/services/HomeRefresher';
-import { SupabaseService } from '@/core/services/SupabaseService';
 import { reloadStaff, watchStoredStaff } from '@/core/services/staffReload';
-import { Logger } from '@/core/utils/Logger';
+import { SupabaseService } from '@/core/services/SupabaseService';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
 import { errorText } from '@/core/utils/errorText';
+import { followChanges } from '@/core/utils/followChanges';
+import { Logger } from '@/core/utils/Logger';
 import { formatHeldFcfa, roundHalfAwayFromZero } from '@/core/utils/money';
 import { isRoomOccupied, roomsHeldByCheckedInStays } from '@/core/utils/reservationRules';
 import type { Amenity } from '@/data/models/Amenity';
@@ -23,9 +25,8 @@ import { UserRole } from '@/data/models/UserRole';
 import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
-import { showSnackBar } from '@/shared/widgets/SnackBar';
 import { ports } from '@/platform/ports';
-import { followChanges } from '@/core/utils/followChanges';
+import { showSnackBar } from '@/shared/widgets/SnackBar';
 
 const TAG = 'HomeController';
 

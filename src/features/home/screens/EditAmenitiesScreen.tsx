@@ -2,13 +2,16 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { matchesSearch } from '@/core/utils/textSearch';
-import { LimitedInput } from '@/shared/forms/LimitedText';
 import type { Amenity } from '@/data/models/Amenity';
 import type { Establishment } from '@/data/models/Establishment';
-import { amenityIcon } from '../widgets/amenityIcons';
+import { amenityIcon } from '@/features/home/widgets/amenityIcons';
+import { LimitedInput } from '@/shared/forms/LimitedText';
+
 import { _EditAmenitiesScreenState, AmenityViewFilter } from './_EditAmenitiesScreenState';
+
 import './home.css';
 
 const FILTER_LABELS: ReadonlyArray<readonly [AmenityViewFilter, string]> = [

@@ -1,11 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { useShown } from '@/core/framework/useShown';
-import { LimitedInput } from '@/shared/forms/LimitedText';
 import type { Establishment } from '@/data/models/Establishment';
-import { closeEditor, EditorFrame, Field } from '../widgets/EditorFrame';
+import { closeEditor, EditorFrame, Field } from '@/features/home/widgets/EditorFrame';
+import { LimitedInput } from '@/shared/forms/LimitedText';
+
 import { _EditBasicInfoScreenState } from './_EditBasicInfoScreenState';
+
 import './home.css';
 
 const _establishmentTypes = [

@@ -1,11 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { useShown } from '@/core/framework/useShown';
 import { TEXT_LIMITS } from '@/core/utils/textLimits';
 import type { Establishment } from '@/data/models/Establishment';
-import { closeEditor, EditorFrame } from '../widgets/EditorFrame';
+import { closeEditor, EditorFrame } from '@/features/home/widgets/EditorFrame';
+
 import { _EditDescriptionScreenState } from './_EditDescriptionScreenState';
+
 import './home.css';
 
 /** The presentation text, at most 1200 characters. */

@@ -11,15 +11,18 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { ConfirmationDialog } from '@/core/widgets/ConfirmationDialog';
 import type { Establishment } from '@/data/models/Establishment';
 import type { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { ports } from '@/platform/ports';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
-import { PhotoUploadReviewScreen } from './PhotoUploadReviewScreen';
+
 import { _EditPhotosGalleryScreenState } from './_EditPhotosGalleryScreenState';
+import { PhotoUploadReviewScreen } from './PhotoUploadReviewScreen';
+
 import './home.css';
 
 const LONG_PRESS_MS = 450;

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import type { Establishment } from '@/data/models/Establishment';
-import { saveEstablishment } from '../controllers/establishmentEditing';
+import { saveEstablishment } from '@/features/home/controllers/establishmentEditing';
 
 /** What the two profile forms share: one save at a time, and its progress. */
 export abstract class EstablishmentEditorState {

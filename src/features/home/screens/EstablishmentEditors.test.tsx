@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { BackendRefusal, PostgrestException } from '@/data/datasources/remote/backendCall';
-import { readEstablishmentNumber } from '../controllers/establishmentEditing';
-import { establishment, homeWorld, type HomeWorld } from '@/test/homeTestKit';
+import { readEstablishmentNumber } from '@/features/home/controllers/establishmentEditing';
+import { establishment, type HomeWorld, homeWorld } from '@/test/homeTestKit';
+
 import { EditBasicInfoScreen } from './EditBasicInfoScreen';
 import { EditDescriptionScreen } from './EditDescriptionScreen';
 

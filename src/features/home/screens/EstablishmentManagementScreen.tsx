@@ -12,16 +12,19 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { Fragment, useRef } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
 import {
-  EstablishmentManagementController,
   type EditorPages,
-} from '../controllers/EstablishmentManagementController';
+  EstablishmentManagementController,
+} from '@/features/home/controllers/EstablishmentManagementController';
+
 import { EditAmenitiesScreen } from './EditAmenitiesScreen';
 import { EditBasicInfoScreen } from './EditBasicInfoScreen';
 import { EditDescriptionScreen } from './EditDescriptionScreen';
 import { EditPhotosGalleryScreen } from './EditPhotosGalleryScreen';
+
 import './home.css';
 
 const EDITORS: EditorPages = {

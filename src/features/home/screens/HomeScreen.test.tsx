@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { RoomStatus } from '@/data/models/RoomStatus';
+import { staffInitials } from '@/features/home/widgets/HomeRows';
 import { installPorts } from '@/platform/ports';
-import { establishment, homeWorld, member, room, type HomeWorld } from '@/test/homeTestKit';
-import { staffInitials } from '../widgets/HomeRows';
+import { establishment, type HomeWorld, homeWorld, member, room } from '@/test/homeTestKit';
+
 import { HomeScreen } from './HomeScreen';
 
 let world: HomeWorld;

@@ -1,6 +1,4 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { Refresher } from '@/shared/ionic/Refresher';
-import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import {
   addOutline,
   alertCircleOutline,
@@ -18,18 +16,22 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
 import { usePut } from '@/core/framework/RouteContext';
-import { Toast } from '@/core/utils/Toast';
-import { Logger } from '@/core/utils/Logger';
+import { Routes } from '@/core/routes/AppRoutes';
 import { formatDayMonthNameYear } from '@/core/utils/dateTime';
+import { Logger } from '@/core/utils/Logger';
+import { Toast } from '@/core/utils/Toast';
 import { UserRole } from '@/data/models/UserRole';
-import { useTabScroll } from '@/shared/widgets/TabScrollContext';
+import { HomeController } from '@/features/home/controllers/HomeController';
+import { HomeCTA, InfoRow, StaffItem } from '@/features/home/widgets/HomeRows';
 import { ports } from '@/platform/ports';
-import { HomeController } from '../controllers/HomeController';
-import { HomeCTA, InfoRow, StaffItem } from '../widgets/HomeRows';
+import { Refresher } from '@/shared/ionic/Refresher';
+import { RefresherContent } from '@/shared/ionic/RefresherContent';
+import { useTabScroll } from '@/shared/widgets/TabScrollContext';
+
 import './home.css';
 
 const controllerOf = () => registry.find(HomeController);

@@ -2,11 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { PhotoRefused } from '@/data/models/PhotoRefused';
-import { amenity, EST, establishment, homeWorld, photo, type HomeWorld } from '@/test/homeTestKit';
-import { AMENITY_ICONS, amenityIcon, DEFAULT_AMENITY_ICON } from '../widgets/amenityIcons';
+import { AMENITY_ICONS, amenityIcon, DEFAULT_AMENITY_ICON } from '@/features/home/widgets/amenityIcons';
+import { amenity, EST, establishment, type HomeWorld, homeWorld, photo } from '@/test/homeTestKit';
+
 import { EditAmenitiesScreen } from './EditAmenitiesScreen';
 import { EditPhotosGalleryScreen } from './EditPhotosGalleryScreen';
 import { PhotoUploadReviewScreen } from './PhotoUploadReviewScreen';

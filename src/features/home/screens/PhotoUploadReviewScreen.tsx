@@ -9,12 +9,14 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { useShown } from '@/core/framework/useShown';
-import { Toast } from '@/core/utils/Toast';
 import { Logger } from '@/core/utils/Logger';
-import { CropUnavailable, type CropSettings } from '@/platform/imageCrop/ImageCropPort';
+import { Toast } from '@/core/utils/Toast';
+import { type CropSettings, CropUnavailable } from '@/platform/imageCrop/ImageCropPort';
 import { ports } from '@/platform/ports';
+
 import './home.css';
 
 const TAG = 'PhotoUploadReviewScreen';

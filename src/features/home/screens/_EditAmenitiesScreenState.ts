@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ScreenState } from '@/core/framework/ScreenState';
+
 import { registry } from '@/core/framework/Registry';
-import { Toast } from '@/core/utils/Toast';
+import { ScreenState } from '@/core/framework/ScreenState';
 import { Logger } from '@/core/utils/Logger';
 import { compareNames } from '@/core/utils/textSearch';
+import { Toast } from '@/core/utils/Toast';
 import type { Amenity } from '@/data/models/Amenity';
 import type { Establishment } from '@/data/models/Establishment';
 import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';

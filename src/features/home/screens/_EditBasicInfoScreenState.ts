@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { Logger } from '@/core/utils/Logger';
 import { isLocalPhoneNumber } from '@/core/utils/phoneNumber';
 import type { Establishment } from '@/data/models/Establishment';
@@ -7,7 +8,8 @@ import {
   numberFieldText,
   optionalText,
   readEstablishmentNumber,
-} from '../controllers/establishmentEditing';
+} from '@/features/home/controllers/establishmentEditing';
+
 import { EstablishmentEditorState } from './EstablishmentEditorState';
 
 const TAG = 'EditBasicInfoScreen';

@@ -1,7 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { TEXT_LIMITS } from '@/core/utils/textLimits';
 import type { Establishment } from '@/data/models/Establishment';
-import { limitCharacters, optionalText } from '../controllers/establishmentEditing';
+import { limitCharacters, optionalText } from '@/features/home/controllers/establishmentEditing';
+
 import { EstablishmentEditorState } from './EstablishmentEditorState';
 
 const TAG = 'EditDescriptionScreen';

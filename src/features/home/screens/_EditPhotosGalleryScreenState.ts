@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ScreenState } from '@/core/framework/ScreenState';
+
 import { registry } from '@/core/framework/Registry';
-import { Toast } from '@/core/utils/Toast';
+import { ScreenState } from '@/core/framework/ScreenState';
 import { Logger } from '@/core/utils/Logger';
+import { Toast } from '@/core/utils/Toast';
 import type { Establishment } from '@/data/models/Establishment';
 import type { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { PhotoRefused } from '@/data/models/PhotoRefused';

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import type { Establishment } from '@/data/models/Establishment';
-import { EST, establishment, homeWorld, photo, type HomeWorld } from '@/test/homeTestKit';
+import { EST, establishment, type HomeWorld, homeWorld, photo } from '@/test/homeTestKit';
+
 import { _EditBasicInfoScreenState } from './_EditBasicInfoScreenState';
 import { _EditDescriptionScreenState } from './_EditDescriptionScreenState';
 import { _EditPhotosGalleryScreenState } from './_EditPhotosGalleryScreenState';

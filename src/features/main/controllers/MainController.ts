@@ -1,17 +1,18 @@
-import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
-import { APP_SETTINGS_BOX, NOTIFICATION_PERMISSION_ASKED_KEY } from '@/core/constants/storeKeys';
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { ComponentType } from 'react';
+
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { APP_SETTINGS_BOX, NOTIFICATION_PERMISSION_ASKED_KEY } from '@/core/constants/storeKeys';
+import { AnimatedValue, Curves } from '@/core/framework/AnimatedValue';
 import { Controller } from '@/core/framework/Controller';
 import { lazyPage, retryFailedLoads } from '@/core/framework/lazyPage';
 import { navigation } from '@/core/framework/Navigation';
+import { prefetchable } from '@/core/framework/prefetch';
 import { registry } from '@/core/framework/Registry';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
 import { PullService } from '@/core/services/PullService';
 import { Logger } from '@/core/utils/Logger';
-import { prefetchable } from '@/core/framework/prefetch';
-import { AnimatedValue, Curves } from '@/core/framework/AnimatedValue';
 import type { ScrollNotification } from '@/shared/widgets/ScrollNotification';
 
 const TAG = 'MainController';

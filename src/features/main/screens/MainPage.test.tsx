@@ -4,27 +4,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { BuildFailureContext } from '@/core/framework/ErrorBoundary';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
-import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
-import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
-import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
 import { ToastService } from '@/core/services/ToastService';
+import { type Box, BoxStore } from '@/core/store';
+import { EstablishmentRepository } from '@/data/repositories/EstablishmentRepository';
+import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+import { RoomRepository } from '@/data/repositories/RoomRepository';
 import { DashboardController } from '@/features/dashboard/controllers/DashboardController';
-import { BoxStore, type Box } from '@/core/store';
-import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
-import { NodeFilePort } from '@/platform/files/NodeFilePort';
+import { MainBinding } from '@/features/main/bindings/MainBinding';
+import { MainController } from '@/features/main/controllers/MainController';
 import { FakeBackgroundWork } from '@/platform/backgroundWork/fakeBackgroundWork';
+import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
 import { installPorts } from '@/platform/ports';
-import { MainBinding } from '../bindings/MainBinding';
-import { MainController } from '../controllers/MainController';
+
 import { MainPage } from './MainPage';
 
 const ASKED = 'notification_permission_asked';

@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useCallback, useRef } from 'react';
+
 import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { useFind } from '@/core/framework/RouteContext';
-import { MainController } from '../controllers/MainController';
+import { MainController } from '@/features/main/controllers/MainController';
+import { ModernBottomNavBar } from '@/features/main/widgets/ModernBottomNavBar';
 import type { ScrollNotification } from '@/shared/widgets/ScrollNotification';
-import { ModernBottomNavBar } from '../widgets/ModernBottomNavBar';
 import { useScrollsWithin } from '@/shared/widgets/TabScrollContext';
+
 import './MainPage.css';
 
 /**

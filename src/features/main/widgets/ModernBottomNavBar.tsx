@@ -1,5 +1,7 @@
 import { ResponsiveWrapper } from '@/shared/widgets/ResponsiveWrapper';
+
 import { NavBarItem } from './NavBarItem';
+
 import './ModernBottomNavBar.css';
 
 /** The tabs of the main shell, in bar order. */

@@ -1,5 +1,6 @@
-import '@fontsource/inter/200.css';
 import type { CSSProperties } from 'react';
+
+import '@fontsource/inter/200.css';
 
 interface Props {
   /** Path of the SVG icon asset. */

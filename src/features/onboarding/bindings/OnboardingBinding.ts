@@ -1,6 +1,6 @@
 import type { Binding } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
-import { OnboardingController } from '../controllers/OnboardingController';
+import { OnboardingController } from '@/features/onboarding/controllers/OnboardingController';
 
 export class OnboardingBinding implements Binding {
   dependencies(): void {

@@ -1,12 +1,14 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/storeKeys';
-import { action, computed, makeObservable, observable } from 'mobx';
+import { Curves } from '@/core/framework/AnimatedValue';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
 import { Routes } from '@/core/routes/AppRoutes';
 import { Logger } from '@/core/utils/Logger';
-import { Curves } from '@/core/framework/AnimatedValue';
-import { ONBOARDING_SLIDES, type OnboardingSlide } from '../models/OnboardingSlide';
+import { ONBOARDING_SLIDES, type OnboardingSlide } from '@/features/onboarding/models/OnboardingSlide';
+
 import { PageController } from './PageController';
 
 const TAG = 'OnboardingController';

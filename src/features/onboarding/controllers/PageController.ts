@@ -1,4 +1,4 @@
-import { Curves, tween, type Cancel, type Curve } from '@/core/framework/AnimatedValue';
+import { type Cancel, type Curve, Curves, tween } from '@/core/framework/AnimatedValue';
 
 /** How long the pager waits after the last scroll event before it takes the page as settled. */
 const SETTLE_MS = 120;

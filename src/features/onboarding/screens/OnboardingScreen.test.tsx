@@ -4,15 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { BoxStore } from '@/core/store';
-import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { OnboardingBinding } from '@/features/onboarding/bindings/OnboardingBinding';
+import { OnboardingController } from '@/features/onboarding/controllers/OnboardingController';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
-import { OnboardingBinding } from '../bindings/OnboardingBinding';
-import { OnboardingController } from '../controllers/OnboardingController';
+
 import { OnboardingScreen } from './OnboardingScreen';
 
 const SEEN = 'has_seen_onboarding';

@@ -1,13 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward, rocketOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+
 import { useFind } from '@/core/framework/RouteContext';
 import { AppColors } from '@/core/utils/AppColors';
-import { OnboardingController } from '../controllers/OnboardingController';
-import type { OnboardingSlide } from '../models/OnboardingSlide';
-import { AnimatedIllustration } from '../widgets/AnimatedIllustration';
-import { DotsIndicator } from '../widgets/DotsIndicator';
+import { OnboardingController } from '@/features/onboarding/controllers/OnboardingController';
+import type { OnboardingSlide } from '@/features/onboarding/models/OnboardingSlide';
+import { AnimatedIllustration } from '@/features/onboarding/widgets/AnimatedIllustration';
+import { DotsIndicator } from '@/features/onboarding/widgets/DotsIndicator';
+
 import './OnboardingScreen.css';
 
 /** Whether an element is on screen; without an observer to ask, it is taken as shown. */

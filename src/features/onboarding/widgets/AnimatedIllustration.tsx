@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
+
 import { AppColors } from '@/core/utils/AppColors';
+
 import { DashedCirclePainter } from './DashedCirclePainter';
 
 interface Props {

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+
 import { AppColors } from '@/core/utils/AppColors';
 
 interface Props {

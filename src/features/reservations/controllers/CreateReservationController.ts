@@ -1,7 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { AVAILABILITY_CONFLICT_TEXT } from '@/core/constants/refusalTexts';
 import { registry } from '@/core/framework/Registry';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
-import { AVAILABILITY_CONFLICT_TEXT } from '@/core/constants/refusalTexts';
 import { Logger } from '@/core/utils/Logger';
 import { backendRefusalOf } from '@/data/datasources/remote/backendCall';
 import { failureText } from '@/data/datasources/remote/failureText';
@@ -11,6 +12,7 @@ import { Reservation } from '@/data/models/Reservation';
 import { ReservationType } from '@/data/models/ReservationType';
 import { GuestRepository } from '@/data/repositories/GuestRepository';
 import { ReservationConflict } from '@/data/repositories/ReservationConflict';
+
 import { ReservationFormController } from './ReservationFormController';
 
 const DAY_MS = 86_400_000;

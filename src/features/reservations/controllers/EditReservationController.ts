@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+
 import { navigation } from '@/core/framework/Navigation';
 import { routeReservationId } from '@/core/routes/routeArguments';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
@@ -10,6 +11,7 @@ import { PaymentStatus } from '@/data/models/PaymentStatus';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Room } from '@/data/models/Room';
+
 import { ReservationFormController } from './ReservationFormController';
 
 const ROOM_TAKEN_TEXT = "La chambre sélectionnée n'est plus disponible pour ce créneau";

@@ -1,19 +1,21 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
-import { routeReservationId } from '@/core/routes/routeArguments';
 import { registry } from '@/core/framework/Registry';
 import type { PrinterDevice } from '@/core/models/PrinterDevice';
+import { Routes } from '@/core/routes/AppRoutes';
+import { routeReservationId } from '@/core/routes/routeArguments';
 import { AuthService } from '@/core/services/AuthService';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { ToastService } from '@/core/services/ToastService';
-import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import { followChanges } from '@/core/utils/followChanges';
+import { Logger } from '@/core/utils/Logger';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
+
 import { printCheckInReceipt, runStatusAction, type StatusActionScreen } from './ReservationStatusActions';
-import { followChanges } from '@/core/utils/followChanges';
 
 const TAG = 'ReservationDetailController';
 

@@ -1,27 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AVAILABILITY_CONFLICT_TEXT } from '@/core/constants/refusalTexts';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
+import { PostgrestException } from '@/data/datasources/remote/backendCall';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationService } from '@/data/models/ReservationService';
 import { ReservationType } from '@/data/models/ReservationType';
 import { RoomStatus } from '@/data/models/RoomStatus';
-import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
-import { AVAILABILITY_CONFLICT_TEXT } from '@/core/constants/refusalTexts';
-import { PostgrestException } from '@/data/datasources/remote/backendCall';
 import { ReservationConflict } from '@/data/repositories/ReservationConflict';
-import { CreateReservationController } from './CreateReservationController';
-import { EditReservationController } from './EditReservationController';
+import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
 import {
   errorToasts,
   formLoadsSettled,
+  type FormWorld,
   registerFormWorld,
   room,
   tearDownFormWorld,
-  type FormWorld,
 } from '@/test/reservationFormTestKit';
+
+import { CreateReservationController } from './CreateReservationController';
+import { EditReservationController } from './EditReservationController';
 
 let store: BoxStore;
 let cleanup: () => Promise<void>;

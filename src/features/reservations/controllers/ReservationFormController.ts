@@ -1,14 +1,14 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
-import { navigation, type NavEntry } from '@/core/framework/Navigation';
+import { type NavEntry, navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
-import { TextFieldController } from '@/shared/forms/TextFieldController';
 import { AuthService } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
 import {
+  _isSameDay,
   atTimeOfDay,
   formatLocalIsoDateTime,
-  _isSameDay,
   nextLocalDay,
   startOfLocalDay,
   type TimeOfDay,
@@ -26,6 +26,7 @@ import { ReservationType } from '@/data/models/ReservationType';
 import type { Room } from '@/data/models/Room';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
+import { TextFieldController } from '@/shared/forms/TextFieldController';
 
 const DAY_MS = 86_400_000;
 

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+
+import { STALE_STATUS_TEXT } from '@/core/constants/refusalTexts';
 import { PostgrestException } from '@/data/datasources/remote/backendCall';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
+import { NOW, reservation, reservationsFixture } from '@/test/reservationsTestKit';
+
 import { ReservationDetailController } from './ReservationDetailController';
 import { ReservationsController } from './ReservationsController';
-import { STALE_STATUS_TEXT } from '@/core/constants/refusalTexts';
 import type { StatusAction } from './ReservationStatusActions';
-import { NOW, reservation, reservationsFixture } from '@/test/reservationsTestKit';
 
 const fx = reservationsFixture();
 

@@ -1,11 +1,11 @@
+import { STALE_STATUS_TEXT } from '@/core/constants/refusalTexts';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { ToastService } from '@/core/services/ToastService';
-import { STALE_STATUS_TEXT } from '@/core/constants/refusalTexts';
-import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import { Logger } from '@/core/utils/Logger';
 import { backendRefusalOf } from '@/data/datasources/remote/backendCall';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';

@@ -1,11 +1,13 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
-import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Reservation } from '@/data/models/Reservation';
-import { ReservationsController } from './ReservationsController';
+import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { day, ESTABLISHMENT, reservation, reservationsFixture } from '@/test/reservationsTestKit';
+
+import { ReservationsController } from './ReservationsController';
 
 const fx = reservationsFixture();
 

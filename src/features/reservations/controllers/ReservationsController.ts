@@ -1,28 +1,30 @@
 import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
+import { Routes } from '@/core/routes/AppRoutes';
 import { AuthService } from '@/core/services/AuthService';
 import { ToastService } from '@/core/services/ToastService';
 import {
-  FRENCH_MONTH_NAMES,
+  _isSameDay,
   calendarDaysBetween,
   formatDayKey,
   formatShortDayMonth,
   formatShortDayMonthYear,
+  FRENCH_MONTH_NAMES,
   frenchWeekdayName,
-  _isSameDay,
   isoWeekday,
   startOfLocalDay,
 } from '@/core/utils/dateTime';
+import { errorText } from '@/core/utils/errorText';
 import { followChanges } from '@/core/utils/followChanges';
 import { Logger } from '@/core/utils/Logger';
-import { errorText } from '@/core/utils/errorText';
 import { reservationTakings } from '@/core/utils/reservationRules';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ReservationRepository, type SyncProblem } from '@/data/repositories/ReservationRepository';
+
 import { printCheckInReceipt, runStatusAction, type StatusActionScreen } from './ReservationStatusActions';
 
 const TAG = 'ReservationsController';

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BoxStore } from '@/core/store/BoxStore';
-import { temporaryStore } from '@/test/repositoryTestKit';
-import { ServiceSuggestion } from '../models/ServiceSuggestion';
+
 import { SERVICE_SUGGESTIONS_BOX } from '@/core/constants/storeKeys';
+import type { BoxStore } from '@/core/store/BoxStore';
+import { ServiceSuggestion } from '@/features/reservations/models/ServiceSuggestion';
+import { temporaryStore } from '@/test/repositoryTestKit';
+
 import { ServiceSuggestionStore } from './ServiceSuggestionStore';
 
 let store: BoxStore;

@@ -1,7 +1,7 @@
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { SERVICE_SUGGESTIONS_BOX } from '@/core/constants/storeKeys';
 import type { BoxStore } from '@/core/store/BoxStore';
-import { ServiceSuggestion, type SuggestionMap } from '../models/ServiceSuggestion';
+import { ServiceSuggestion, type SuggestionMap } from '@/features/reservations/models/ServiceSuggestion';
 
 /** The recent extra services, counted by name in their own box, opened when first needed. */
 export class ServiceSuggestionStore {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, TEST_PHONES, type TestBackend } from '../../../../backend/testing/testBackend';
+
 import { createBackendClient } from '@/core/config/supabaseClient';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
@@ -11,32 +11,34 @@ import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDat
 import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
 import { AmenityRemoteDataSource } from '@/data/datasources/remote/AmenityRemoteDataSource';
+import { localDateTime } from '@/data/datasources/remote/backendCall';
 import { EstablishmentImageRemoteDataSource } from '@/data/datasources/remote/EstablishmentImageRemoteDataSource';
 import { EstablishmentRemoteDataSource } from '@/data/datasources/remote/EstablishmentRemoteDataSource';
 import { GuestRemoteDataSource } from '@/data/datasources/remote/GuestRemoteDataSource';
 import { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
 import { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
-import { localDateTime } from '@/data/datasources/remote/backendCall';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Room } from '@/data/models/Room';
 import { RoomType } from '@/data/models/RoomType';
 import { EstablishmentRepositoryImpl } from '@/data/repositories/EstablishmentRepositoryImpl';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
-import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
 import { memoryPreferences } from '@/platform/preferences/WebPreferences';
-import { reservationArgs } from '../../../../supabase/tests/fixtures';
-import { CreateReservationController } from './CreateReservationController';
-import { EditReservationController } from './EditReservationController';
+import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
 import {
   errorToasts,
   formLoadsSettled,
+  type FormWorld,
   registerFormWorld,
+  type Remotes,
   successToasts,
   tearDownFormWorld,
-  type FormWorld,
-  type Remotes,
 } from '@/test/reservationFormTestKit';
+
+import { startTestBackend, TEST_PHONES, type TestBackend } from '../../../../backend/testing/testBackend';
+import { reservationArgs } from '../../../../supabase/tests/fixtures';
+import { CreateReservationController } from './CreateReservationController';
+import { EditReservationController } from './EditReservationController';
 
 let backend: TestBackend;
 let client: SupabaseClient;

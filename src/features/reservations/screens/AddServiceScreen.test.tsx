@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { SERVICE_SUGGESTIONS_BOX } from '@/core/constants/storeKeys';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import type { BoxStore } from '@/core/store/BoxStore';
 import { ReservationService } from '@/data/models/ReservationService';
 import { temporaryStore } from '@/test/repositoryTestKit';
-import { SERVICE_SUGGESTIONS_BOX } from '@/core/constants/storeKeys';
+
 import { AddServiceScreen } from './AddServiceScreen';
 
 let store: BoxStore;

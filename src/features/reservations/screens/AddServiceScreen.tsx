@@ -1,14 +1,15 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, close, remove, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { useRoute } from '@/core/framework/RouteContext';
 import { formatFormAmount, formatFormFcfa, parseFcfaAmount, parseWholeNumber } from '@/core/utils/money';
-import { LimitedInput } from '@/shared/forms/LimitedText';
 import { ReservationService } from '@/data/models/ReservationService';
+import { ServiceSuggestionStore } from '@/features/reservations/controllers/ServiceSuggestionStore';
+import type { ServiceSuggestion } from '@/features/reservations/models/ServiceSuggestion';
+import { LimitedInput } from '@/shared/forms/LimitedText';
 import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
-import { ServiceSuggestionStore } from '../controllers/ServiceSuggestionStore';
-import type { ServiceSuggestion } from '../models/ServiceSuggestion';
 
 const SUGGESTIONS_SHOWN = 8;
 const suggestionStore = new ServiceSuggestionStore();

@@ -2,13 +2,16 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { banOutline, checkmarkCircle, close, informationCircleOutline, warningOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
-import { routeRecord } from '@/core/routes/routeArguments';
 import { useRoute } from '@/core/framework/RouteContext';
+import { routeRecord } from '@/core/routes/routeArguments';
 import { formatBasePrice } from '@/core/utils/money';
 import { Reservation } from '@/data/models/Reservation';
 import { LimitedTextArea } from '@/shared/forms/LimitedText';
+
 import { _CancelReasonScreenState } from './_CancelReasonScreenState';
+
 import './cancel.css';
 
 /** The cancellation of the reservation given as the argument, with a chosen or typed reason. */

@@ -1,19 +1,22 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { navigation } from '@/core/framework/Navigation';
 import { useFind, useRoute } from '@/core/framework/RouteContext';
 import { formatTightFcfa } from '@/core/utils/money';
+import { EditReservationController } from '@/features/reservations/controllers/EditReservationController';
+import { DatesSection } from '@/features/reservations/widgets/DatesSection';
+import { ExtrasSection } from '@/features/reservations/widgets/ExtrasSection';
+import { FormSections } from '@/features/reservations/widgets/FormSection';
+import { GuestSection, NotesSection } from '@/features/reservations/widgets/GuestSection';
+import { OccupantsSection } from '@/features/reservations/widgets/OccupantsSection';
+import { PricingSection } from '@/features/reservations/widgets/PricingSection';
+import { RoomSection } from '@/features/reservations/widgets/RoomSection';
 import { KeyboardDismissibleWrapper } from '@/shared/widgets/KeyboardDismissibleWrapper';
-import { EditReservationController } from '../controllers/EditReservationController';
-import { DatesSection } from '../widgets/DatesSection';
-import { ExtrasSection } from '../widgets/ExtrasSection';
-import { GuestSection, NotesSection } from '../widgets/GuestSection';
-import { OccupantsSection } from '../widgets/OccupantsSection';
-import { PricingSection } from '../widgets/PricingSection';
-import { RoomSection } from '../widgets/RoomSection';
-import { FormSections } from '../widgets/FormSection';
+
 import { FormHeader } from './FormHeader';
+
 import './reservationForm.css';
 
 const EDITING_SECTIONS = [

@@ -4,24 +4,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationType } from '@/data/models/ReservationType';
+import type { SaveOutcome } from '@/platform/documents/PublicDocumentsPort';
+import { RecordingPublicDocuments } from '@/platform/documents/RecordingPublicDocuments';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
 import { FakePrint } from '@/platform/print/PrintPort';
 import { RecordingShare } from '@/platform/share/RecordingShare';
-import { RecordingPublicDocuments } from '@/platform/documents/RecordingPublicDocuments';
-import type { SaveOutcome } from '@/platform/documents/PublicDocumentsPort';
-import { ReceiptPreviewScreen } from './ReceiptPreviewScreen';
+
 import { receiptFileStem } from './_ReceiptPreviewScreenState';
+import { ReceiptPreviewScreen } from './ReceiptPreviewScreen';
 
 // The page viewer draws on canvases, which this DOM lacks; it is replaced by one that
 // only runs the generation it is given.
-vi.mock('../widgets/ReceiptDocumentPreview', () => ({
+vi.mock('@/features/reservations/widgets/ReceiptDocumentPreview', () => ({
   default: ({ generate }: { generate: () => Promise<Uint8Array> }) => {
     void generate().then((bytes) => document.body.setAttribute('data-preview-size', String(bytes.length)));
     return <p>Aperçu</p>;

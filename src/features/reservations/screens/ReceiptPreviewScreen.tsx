@@ -2,18 +2,21 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, downloadOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useState } from 'react';
+
 import { lazyPage } from '@/core/framework/lazyPage';
 import { navigation } from '@/core/framework/Navigation';
-import { routeRecord } from '@/core/routes/routeArguments';
 import { useRoute } from '@/core/framework/RouteContext';
+import { routeRecord } from '@/core/routes/routeArguments';
 import { Reservation } from '@/data/models/Reservation';
 import { useSnackBar } from '@/shared/widgets/SnackBar';
+
 import { _ReceiptPreviewScreenState, type ReceiptDirectories } from './_ReceiptPreviewScreenState';
+
 import './ReceiptPreviewScreen.css';
 
 // The PDF viewer is loaded only with this page.
 const ReceiptDocumentPreview = lazyPage(
-  () => import('../widgets/ReceiptDocumentPreview'),
+  () => import('@/features/reservations/widgets/ReceiptDocumentPreview'),
   (m) => m.default,
 );
 

@@ -15,12 +15,12 @@ import {
   printOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { navigation } from '@/core/framework/Navigation';
 import { useFind, useSystemBack } from '@/core/framework/RouteContext';
 import type { Reservation } from '@/data/models/Reservation';
-import { BottomSheet } from '@/shared/widgets/BottomSheet';
-import { ReservationDetailController } from '../controllers/ReservationDetailController';
-import { isCancellable } from '../controllers/ReservationStatusActions';
+import { ReservationDetailController } from '@/features/reservations/controllers/ReservationDetailController';
+import { isCancellable } from '@/features/reservations/controllers/ReservationStatusActions';
 import {
   ActionButtonsWidget,
   DatesInfoWidget,
@@ -32,9 +32,11 @@ import {
   PricingInfoWidget,
   RoomInfoWidget,
   StatusHeaderWidget,
-} from '../widgets/ReservationDetailWidgets';
+} from '@/features/reservations/widgets/ReservationDetailWidgets';
+import { BottomSheet } from '@/shared/widgets/BottomSheet';
+
 import './detail.css';
-import '../widgets/syncProblem.css';
+import '@/features/reservations/widgets/syncProblem.css';
 
 interface OptionItem {
   title: string;

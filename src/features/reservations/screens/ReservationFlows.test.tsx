@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { STALE_STATUS_TEXT } from '@/core/constants/refusalTexts';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
-import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { Reservation } from '@/data/models/Reservation';
-import { ReservationDetailBinding } from '../bindings/ReservationDetailBinding';
-import { STALE_STATUS_TEXT } from '@/core/constants/refusalTexts';
+import { ReservationStatus } from '@/data/models/ReservationStatus';
+import { ReservationDetailBinding } from '@/features/reservations/bindings/ReservationDetailBinding';
 import { reservation, reservationsFixture } from '@/test/reservationsTestKit';
+
 import { CancelReasonScreen } from './CancelReasonScreen';
 import { ReservationDetailScreen } from './ReservationDetailScreen';
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { BuildFailureContext } from '@/core/framework/ErrorBoundary';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
@@ -9,24 +10,25 @@ import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationType } from '@/data/models/ReservationType';
 import { RoomStatus } from '@/data/models/RoomStatus';
+import { EditReservationBinding } from '@/features/reservations/bindings/EditReservationBinding';
+import { ReservationBinding } from '@/features/reservations/bindings/ReservationBinding';
 import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
-import { EditReservationBinding } from '../bindings/EditReservationBinding';
-import { ReservationBinding } from '../bindings/ReservationBinding';
-import { CreateReservationScreen } from './CreateReservationScreen';
 import {
   formLoadsSettled,
+  type FormWorld,
   registerFormWorld,
   room,
   tearDownFormWorld,
-  type FormWorld,
 } from '@/test/reservationFormTestKit';
+
+import { CreateReservationScreen } from './CreateReservationScreen';
 import { EditReservationScreen } from './EditReservationScreen';
 import { ReservationsScreen } from './ReservationsScreen';
 
 // The extras section can be made to fail to build.
 const breaking = vi.hoisted(() => ({ extras: false }));
-vi.mock('../widgets/ExtrasSection', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../widgets/ExtrasSection')>();
+vi.mock('@/features/reservations/widgets/ExtrasSection', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/features/reservations/widgets/ExtrasSection')>();
   const RealExtrasSection = real.ExtrasSection;
   return {
     ...real,

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
@@ -9,11 +10,12 @@ import { ToastService } from '@/core/services/ToastService';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationRepository } from '@/data/repositories/ReservationRepository';
 import { RoomRepository } from '@/data/repositories/RoomRepository';
+import { EditReservationBinding } from '@/features/reservations/bindings/EditReservationBinding';
+import { ReservationDetailBinding } from '@/features/reservations/bindings/ReservationDetailBinding';
+import { EditReservationController } from '@/features/reservations/controllers/EditReservationController';
+import { ReservationDetailController } from '@/features/reservations/controllers/ReservationDetailController';
 import { installPorts } from '@/platform/ports';
-import { EditReservationBinding } from '../bindings/EditReservationBinding';
-import { ReservationDetailBinding } from '../bindings/ReservationDetailBinding';
-import { EditReservationController } from '../controllers/EditReservationController';
-import { ReservationDetailController } from '../controllers/ReservationDetailController';
+
 import { CancelReasonScreen } from './CancelReasonScreen';
 import { EditReservationScreen } from './EditReservationScreen';
 import { ReservationDetailScreen } from './ReservationDetailScreen';

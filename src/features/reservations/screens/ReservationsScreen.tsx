@@ -1,18 +1,20 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { Refresher } from '@/shared/ionic/Refresher';
-import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import { add, alertCircleOutline, bedOutline, refreshOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { usePut } from '@/core/framework/RouteContext';
 import { calendarDaysBetween, formatShortDayMonthYear, frenchWeekdayName } from '@/core/utils/dateTime';
 import { formatRoundedThousands } from '@/core/utils/money';
 import type { ReservationStatus } from '@/data/models/ReservationStatus';
+import { ReservationsController } from '@/features/reservations/controllers/ReservationsController';
+import { AnimatedCounter } from '@/features/reservations/widgets/AnimatedCounter';
+import { ReservationCard } from '@/features/reservations/widgets/ReservationCard';
+import { WeekCalendar } from '@/features/reservations/widgets/WeekCalendar';
+import { Refresher } from '@/shared/ionic/Refresher';
+import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import { useTabScroll } from '@/shared/widgets/TabScrollContext';
-import { ReservationsController } from '../controllers/ReservationsController';
-import { AnimatedCounter } from '../widgets/AnimatedCounter';
-import { ReservationCard } from '../widgets/ReservationCard';
-import { WeekCalendar } from '../widgets/WeekCalendar';
+
 import './reservations.css';
 
 /** "aujourd'hui", "hier", "demain", a weekday within six days, else "5/3/2026". */

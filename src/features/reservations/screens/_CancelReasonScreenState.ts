@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { Toast } from '@/core/utils/Toast';
 import type { Reservation } from '@/data/models/Reservation';
-import { cancelWithReason } from '../controllers/ReservationStatusActions';
+import { cancelWithReason } from '@/features/reservations/controllers/ReservationStatusActions';
 
 const TAG = 'CancelReasonScreen';
 

@@ -1,14 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { ScreenState } from '@/core/framework/ScreenState';
 import { ReceiptPdfService } from '@/core/services/ReceiptPdfService';
-import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import { Logger } from '@/core/utils/Logger';
 import type { Reservation } from '@/data/models/Reservation';
+import { PUBLIC_DOCUMENTS_FOLDER, type SaveOutcome } from '@/platform/documents/PublicDocumentsPort';
 import type { FilePort } from '@/platform/files/FilePort';
 import { temporaryFiles } from '@/platform/files/temporaryFiles';
 import { writeWholeFile } from '@/platform/files/wholeFiles';
 import { ports } from '@/platform/ports';
-import { PUBLIC_DOCUMENTS_FOLDER, type SaveOutcome } from '@/platform/documents/PublicDocumentsPort';
 import type { SnackBarMessage } from '@/shared/widgets/SnackBar';
 
 const TAG = 'ReceiptPreviewScreen';

@@ -2,9 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+
 import { registry } from '@/core/framework/Registry';
-import { Datetime } from '@/shared/ionic/Datetime';
-import { Modal } from '@/shared/ionic/Modal';
 import {
   formatDayKey,
   formatDayShortMonthYear,
@@ -12,7 +11,10 @@ import {
   startOfLocalDay,
   type TimeOfDay,
 } from '@/core/utils/dateTime';
-import { EditReservationController } from '../controllers/EditReservationController';
+import { EditReservationController } from '@/features/reservations/controllers/EditReservationController';
+import { Datetime } from '@/shared/ionic/Datetime';
+import { Modal } from '@/shared/ionic/Modal';
+
 import { DurationIndicator } from './DurationIndicator';
 import { FormSection } from './FormSection';
 import { ReservationTypeChips } from './ReservationTypeChips';

@@ -11,11 +11,8 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+
 import { registry } from '@/core/framework/Registry';
-import { Picker } from '@/shared/ionic/Picker';
-import { PickerColumn } from '@/shared/ionic/PickerColumn';
-import { PickerColumnOption } from '@/shared/ionic/PickerColumnOption';
-import { BottomSheet } from '@/shared/widgets/BottomSheet';
 import {
   formatDayMonthAtTime,
   formatTimeOfDay,
@@ -26,13 +23,18 @@ import {
   startOfLocalDay,
   type TimeOfDay,
 } from '@/core/utils/dateTime';
-import { CreateReservationController } from '../controllers/CreateReservationController';
+import { CreateReservationController } from '@/features/reservations/controllers/CreateReservationController';
+import { Picker } from '@/shared/ionic/Picker';
+import { PickerColumn } from '@/shared/ionic/PickerColumn';
+import { PickerColumnOption } from '@/shared/ionic/PickerColumnOption';
+import { BottomSheet } from '@/shared/widgets/BottomSheet';
+
 import {
   monthCells,
   selectDay,
   sheetDurationLabel,
-  validateAndAdjustTimes,
   type SheetValues,
+  validateAndAdjustTimes,
 } from './dateTimeSheetRules';
 import { DurationIndicator } from './DurationIndicator';
 import { FormSection } from './FormSection';

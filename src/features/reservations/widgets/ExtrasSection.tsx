@@ -2,11 +2,13 @@ import { IonIcon } from '@ionic/react';
 import { add, createOutline, ellipsisVertical, restaurantOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { formatFormFcfa } from '@/core/utils/money';
 import type { ReservationService } from '@/data/models/ReservationService';
-import { AddServiceScreen } from '@/features/reservations/screens/AddServiceScreen';
 import { formController } from '@/features/reservations/controllers/formController';
+import { AddServiceScreen } from '@/features/reservations/screens/AddServiceScreen';
+
 import { FormSection } from './FormSection';
 
 /** Opens the add-service page as a full-screen dialog; resolves with the confirmed service. */

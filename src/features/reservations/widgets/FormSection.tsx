@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useState } from 'react';
+
 import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 
 export interface FormSectionProps {

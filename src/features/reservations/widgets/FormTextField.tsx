@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { InputHTMLAttributes } from 'react';
+
 import type { TextLimitKind } from '@/core/utils/textLimits';
 import { LimitedInput, LimitedTextArea } from '@/shared/forms/LimitedText';
 import type { TextFieldController } from '@/shared/forms/TextFieldController';

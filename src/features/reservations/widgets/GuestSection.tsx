@@ -1,17 +1,19 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { Datetime } from '@/shared/ionic/Datetime';
-import { Modal } from '@/shared/ionic/Modal';
 import { checkmarkCircle, documentTextOutline, lockClosed, personOutline, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+
 import { registry } from '@/core/framework/Registry';
 import { formatDayKey, formatPaddedDate } from '@/core/utils/dateTime';
-import { LimitedInput } from '@/shared/forms/LimitedText';
 import { Gender } from '@/data/models/Gender';
 import { IdType } from '@/data/models/IdType';
 import { ReservationType } from '@/data/models/ReservationType';
-import { CreateReservationController } from '../controllers/CreateReservationController';
+import { CreateReservationController } from '@/features/reservations/controllers/CreateReservationController';
 import { formController } from '@/features/reservations/controllers/formController';
+import { LimitedInput } from '@/shared/forms/LimitedText';
+import { Datetime } from '@/shared/ionic/Datetime';
+import { Modal } from '@/shared/ionic/Modal';
+
 import { FormSection } from './FormSection';
 import { FormTextArea, FormTextField } from './FormTextField';
 

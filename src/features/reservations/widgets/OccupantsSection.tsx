@@ -1,7 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { add, happyOutline, peopleOutline, personOutline, remove } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { formController } from '@/features/reservations/controllers/formController';
+
 import { FormSection } from './FormSection';
 
 function CounterButton({

@@ -1,11 +1,13 @@
 import { IonIcon } from '@ionic/react';
-import { cardOutline, removeCircleOutline, receiptOutline } from 'ionicons/icons';
+import { cardOutline, receiptOutline, removeCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+
 import { formatFormFcfa } from '@/core/utils/money';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
-import type { ReservationFormController } from '../controllers/ReservationFormController';
 import { formController } from '@/features/reservations/controllers/formController';
+import type { ReservationFormController } from '@/features/reservations/controllers/ReservationFormController';
+
 import { FormSection } from './FormSection';
 import { FormTextField } from './FormTextField';
 

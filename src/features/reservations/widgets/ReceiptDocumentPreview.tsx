@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
+import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import PdfWorker from 'pdfjs-dist/build/pdf.worker.min.mjs?worker';
 import { useEffect, useRef, useState } from 'react';
 

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
-import { ReservationsController } from '../controllers/ReservationsController';
+import { ReservationsController } from '@/features/reservations/controllers/ReservationsController';
 import { reservation, reservationsFixture } from '@/test/reservationsTestKit';
+
 import { formatCardDateRange, ReservationCard } from './ReservationCard';
 
 const fx = reservationsFixture();

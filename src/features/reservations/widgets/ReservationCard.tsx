@@ -2,15 +2,18 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, logInOutline, logOutOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
 import { useFind } from '@/core/framework/RouteContext';
+import { Routes } from '@/core/routes/AppRoutes';
 import { formatShortDayMonth } from '@/core/utils/dateTime';
 import { stayDuration } from '@/core/utils/reservationRules';
 import type { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
-import { ReservationsController } from '../controllers/ReservationsController';
+import { ReservationsController } from '@/features/reservations/controllers/ReservationsController';
+
 import { askStatusChange, type StatusDialogAction } from './statusDialogs';
+
 import './syncProblem.css';
 
 /** Badge of each status: label, text colour (700 shade) and main shade for the 10 % background. */

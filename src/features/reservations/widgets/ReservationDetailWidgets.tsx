@@ -16,17 +16,19 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+
 import { formatDateAtTime, formatHourMinute, formatWeekdayDayMonthYear } from '@/core/utils/dateTime';
 import {
-  PRICE_UNIT_LABELS,
   formatBasePrice,
   formatTightFcfa,
+  PRICE_UNIT_LABELS,
   roundHalfAwayFromZero,
 } from '@/core/utils/money';
 import type { PaymentStatus } from '@/data/models/PaymentStatus';
 import type { Reservation } from '@/data/models/Reservation';
 import type { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { ReservationType } from '@/data/models/ReservationType';
+
 import { askStatusChange } from './statusDialogs';
 
 const GREEN = '#3CC47C';

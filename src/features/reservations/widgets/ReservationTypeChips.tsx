@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { moonOutline, sunnyOutline, timeOutline } from 'ionicons/icons';
+
 import { ReservationType } from '@/data/models/ReservationType';
 
 export const TYPE_ICONS: Record<ReservationType, string> = {

@@ -2,11 +2,13 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { bedOutline, chevronDown, layersOutline, pricetagOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { PRICE_UNIT_LABELS, formatTightFcfa, roundHalfAwayFromZero } from '@/core/utils/money';
+
+import { formatTightFcfa, PRICE_UNIT_LABELS, roundHalfAwayFromZero } from '@/core/utils/money';
 import type { Room } from '@/data/models/Room';
 import type { RoomType } from '@/data/models/RoomType';
-import { unitPrice } from '../controllers/ReservationFormController';
 import { formController } from '@/features/reservations/controllers/formController';
+import { unitPrice } from '@/features/reservations/controllers/ReservationFormController';
+
 import { FormSection } from './FormSection';
 
 const TYPE_LABELS: Record<RoomType, string> = {

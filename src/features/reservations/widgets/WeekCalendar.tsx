@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { useFind } from '@/core/framework/RouteContext';
 import { FRENCH_WEEKDAY_ABBREVIATIONS, frenchWeekdayAbbreviation } from '@/core/utils/dateTime';
-import { ReservationsController } from '../controllers/ReservationsController';
+import { ReservationsController } from '@/features/reservations/controllers/ReservationsController';
 
 /** The tab's calendar: a week strip or a month grid, with its navigation row. */
 export const WeekCalendar = observer(function WeekCalendar() {

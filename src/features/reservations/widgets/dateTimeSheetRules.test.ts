@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
+
 import { formatLocalIsoDateTime } from '@/core/utils/dateTime';
+
 import {
   monthCells,
   selectDay,
   sheetDurationLabel,
-  validateAndAdjustTimes,
   type SheetValues,
+  validateAndAdjustTimes,
 } from './dateTimeSheetRules';
 
 const day = (d: number) => new Date(2026, 2, d);

@@ -1,6 +1,6 @@
 import {
-  atTimeOfDay,
   _isSameDay,
+  atTimeOfDay,
   nextLocalDay,
   startOfLocalDay,
   type TimeOfDay,

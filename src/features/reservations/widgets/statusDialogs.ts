@@ -1,4 +1,5 @@
 import { checkmarkCircleOutline, logInOutline, logOutOutline } from 'ionicons/icons';
+
 import { ConfirmationDialog } from '@/core/widgets/ConfirmationDialog';
 import type { Reservation } from '@/data/models/Reservation';
 

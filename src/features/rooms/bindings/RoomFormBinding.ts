@@ -1,7 +1,7 @@
 import type { Binding } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
-import { RoomFormController } from '../controllers/RoomFormController';
-import { RoomsController } from '../controllers/RoomsController';
+import { RoomFormController } from '@/features/rooms/controllers/RoomFormController';
+import { RoomsController } from '@/features/rooms/controllers/RoomsController';
 
 export class RoomFormBinding implements Binding {
   dependencies(): void {

@@ -1,6 +1,6 @@
 import type { Binding } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
-import { RoomsController } from '../controllers/RoomsController';
+import { RoomsController } from '@/features/rooms/controllers/RoomsController';
 
 export class RoomsBinding implements Binding {
   dependencies(): void {

@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { PostgrestException } from '@/data/datasources/remote/backendCall';
 import type { Room } from '@/data/models/Room';
-import { RoomFormBinding } from '../bindings/RoomFormBinding';
-import { RoomsBinding } from '../bindings/RoomsBinding';
+import { RoomFormBinding } from '@/features/rooms/bindings/RoomFormBinding';
+import { RoomsBinding } from '@/features/rooms/bindings/RoomsBinding';
+import { room, roomsFixture } from '@/test/roomsTestKit';
+
 import {
   RoomFormController,
   validateCapacity,
@@ -17,7 +20,6 @@ import {
   validatePrice,
 } from './RoomFormController';
 import { RoomsController } from './RoomsController';
-import { room, roomsFixture } from '@/test/roomsTestKit';
 
 describe('room form validators', () => {
   it.each([

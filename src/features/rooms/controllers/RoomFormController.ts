@@ -2,6 +2,7 @@ import {
   cafeOutline,
   carOutline,
   checkmarkCircleOutline,
+  homeOutline,
   imageOutline,
   lockClosedOutline,
   snowOutline,
@@ -9,13 +10,13 @@ import {
   waterOutline,
   wifiOutline,
   wineOutline,
-  homeOutline,
 } from 'ionicons/icons';
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
-import { routeRecord } from '@/core/routes/routeArguments';
 import { registry } from '@/core/framework/Registry';
+import { routeRecord } from '@/core/routes/routeArguments';
 import { ToastService } from '@/core/services/ToastService';
 import { errorText } from '@/core/utils/errorText';
 import { Logger } from '@/core/utils/Logger';
@@ -23,6 +24,7 @@ import { fitsInt32, parseFcfaAmount, parseWholeNumber, roundHalfAwayFromZero } f
 import { Room } from '@/data/models/Room';
 import { RoomType } from '@/data/models/RoomType';
 import { TextFieldController } from '@/shared/forms/TextFieldController';
+
 import { DUPLICATE_NUMBER_TEXT, RoomsController } from './RoomsController';
 
 const TAG = 'RoomFormController';

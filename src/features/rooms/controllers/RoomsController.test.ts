@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 import type { RoomStatus } from '@/data/models/RoomStatus';
 import type { RoomType } from '@/data/models/RoomType';
-import { RoomsController, type NewRoomValues } from './RoomsController';
 import { reservation } from '@/test/reservationsTestKit';
 import { ESTABLISHMENT, room, roomsFixture } from '@/test/roomsTestKit';
+
+import { type NewRoomValues, RoomsController } from './RoomsController';
 
 const values = (number: string): NewRoomValues => ({
   number,

@@ -17,16 +17,18 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, ReactNode } from 'react';
+
 import { BuildBoundary } from '@/core/framework/ErrorBoundary';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
+import type { TextLimitKind } from '@/core/utils/textLimits';
 import type { RoomType } from '@/data/models/RoomType';
+import { RoomFormController, type RoomFormField } from '@/features/rooms/controllers/RoomFormController';
 import { FilteredInput } from '@/shared/forms/FilteredInput';
+import { LimitedTextArea } from '@/shared/forms/LimitedText';
 import type { TextFieldController } from '@/shared/forms/TextFieldController';
 import { digitsAndSign, type TextInputFormatter } from '@/shared/forms/textInput';
-import { LimitedTextArea } from '@/shared/forms/LimitedText';
-import type { TextLimitKind } from '@/core/utils/textLimits';
-import { RoomFormController, type RoomFormField } from '../controllers/RoomFormController';
+
 import './rooms.css';
 
 const TYPES: ReadonlyArray<{ type: RoomType; label: string; icon: string }> = [

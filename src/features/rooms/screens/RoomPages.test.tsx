@@ -1,22 +1,24 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
-import { StaffBinding } from '@/features/staff/bindings/StaffBinding';
-import { StaffController } from '@/features/staff/controllers/StaffController';
-import { AddStaffScreen } from '@/features/staff/screens/AddStaffScreen';
-import { StaffListScreen } from '@/features/staff/screens/StaffListScreen';
 import { AuthService } from '@/core/services/AuthService';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
 import { ToastService } from '@/core/services/ToastService';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
 import { Room } from '@/data/models/Room';
-import { RoomsController } from '../controllers/RoomsController';
-import { RoomFormBinding } from '../bindings/RoomFormBinding';
-import { RoomFormController } from '../controllers/RoomFormController';
+import { RoomFormBinding } from '@/features/rooms/bindings/RoomFormBinding';
+import { RoomFormController } from '@/features/rooms/controllers/RoomFormController';
+import { RoomsController } from '@/features/rooms/controllers/RoomsController';
+import { StaffBinding } from '@/features/staff/bindings/StaffBinding';
+import { StaffController } from '@/features/staff/controllers/StaffController';
+import { AddStaffScreen } from '@/features/staff/screens/AddStaffScreen';
+import { StaffListScreen } from '@/features/staff/screens/StaffListScreen';
+
 import { RoomFormScreen } from './RoomFormScreen';
 
 beforeEach(() => {

@@ -1,7 +1,5 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { Refresher } from '@/shared/ionic/Refresher';
-import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   add,
   arrowBack,
@@ -14,13 +12,17 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
 import { ConfirmationDialog } from '@/core/widgets/ConfirmationDialog';
 import type { Room } from '@/data/models/Room';
-import { RoomsController } from '../controllers/RoomsController';
-import { RoomCard } from '../widgets/RoomCard';
-import { ROOM_STATUSES, ROOM_TYPES } from '../widgets/roomLabels';
+import { RoomsController } from '@/features/rooms/controllers/RoomsController';
+import { RoomCard } from '@/features/rooms/widgets/RoomCard';
+import { ROOM_STATUSES, ROOM_TYPES } from '@/features/rooms/widgets/roomLabels';
+import { Refresher } from '@/shared/ionic/Refresher';
+import { RefresherContent } from '@/shared/ionic/RefresherContent';
+
 import './rooms.css';
 
 const PRIMARY = '#2D5BFF';

@@ -7,10 +7,12 @@ import {
   swapHorizontalOutline,
   trashOutline,
 } from 'ionicons/icons';
+
 import type { Room } from '@/data/models/Room';
 import type { RoomStatus } from '@/data/models/RoomStatus';
 import { showChoiceMenu } from '@/shared/widgets/ChoiceMenu';
-import { ROOM_STATUSES, cardAmenityIcon, roomStatusInfo, roomTypeLabel } from './roomLabels';
+
+import { cardAmenityIcon, ROOM_STATUSES, roomStatusInfo, roomTypeLabel } from './roomLabels';
 
 interface Props {
   room: Room;

@@ -11,6 +11,7 @@ import {
   wifiOutline,
   wineOutline,
 } from 'ionicons/icons';
+
 import type { RoomStatus } from '@/data/models/RoomStatus';
 import type { RoomType } from '@/data/models/RoomType';
 

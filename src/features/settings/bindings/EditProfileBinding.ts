@@ -1,6 +1,6 @@
 import type { Binding } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
-import { EditProfileController } from '../controllers/EditProfileController';
+import { EditProfileController } from '@/features/settings/controllers/EditProfileController';
 
 export class EditProfileBinding implements Binding {
   dependencies(): void {

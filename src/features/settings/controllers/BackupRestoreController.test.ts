@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { BackupFileInfo } from '@/core/models/BackupFileInfo';
 import type { SyncStatus } from '@/core/services/SyncService';
 import { captureLogs } from '@/test/repositoryTestKit';
+
 import { BackupRestoreController, type BackupRestoreDependencies } from './BackupRestoreController';
 
 const backup = (n: number) =>

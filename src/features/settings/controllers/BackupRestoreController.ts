@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { registry } from '@/core/framework/Registry';
 import type { BackupFileInfo } from '@/core/models/BackupFileInfo';

@@ -1,14 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createTestClient,
-  signedInClient,
-  startTestBackend,
-  TEST_PHONES,
-  type TestBackend,
-} from '../../../../backend/testing/testBackend';
-import { establishmentArgs, guestArgs, roomArgs, staffArgs } from '../../../../supabase/tests/fixtures';
-import { at, reservation, room, user } from '@/test/exportFixtures';
+
 import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/storeKeys';
 import { DeviceService } from '@/core/services/DeviceService';
 import { BoxStore } from '@/core/store/BoxStore';
@@ -22,16 +14,26 @@ import { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSourc
 import { SessionLocalDataSource } from '@/data/datasources/local/SessionLocalDataSource';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { DataDeletionRemoteDataSource } from '@/data/datasources/remote/DataDeletionRemoteDataSource';
-import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import type { Establishment } from '@/data/models/Establishment';
+import { EstablishmentImage } from '@/data/models/EstablishmentImage';
 import { Guest } from '@/data/models/Guest';
 import { NotificationPriority } from '@/data/models/NotificationPriority';
 import { NotificationRecord } from '@/data/models/NotificationRecord';
 import { NotificationType } from '@/data/models/NotificationType';
 import type { User } from '@/data/models/User';
+import type { ResetCounts } from '@/features/settings/widgets/ResetResultSheet';
+import { at, reservation, room, user } from '@/test/exportFixtures';
 import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
+
+import {
+  createTestClient,
+  signedInClient,
+  startTestBackend,
+  TEST_PHONES,
+  type TestBackend,
+} from '../../../../backend/testing/testBackend';
+import { establishmentArgs, guestArgs, roomArgs, staffArgs } from '../../../../supabase/tests/fixtures';
 import { DataDeletionController } from './DataDeletionController';
-import type { ResetCounts } from '../widgets/ResetResultSheet';
 
 const EST = 'HT901-2401';
 const OTHER = 'RS902-2402';

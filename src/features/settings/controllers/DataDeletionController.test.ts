@@ -1,10 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { user } from '@/test/exportFixtures';
-import type { Establishment } from '@/data/models/Establishment';
+
 import { DataDeletionRemoteDataSource } from '@/data/datasources/remote/DataDeletionRemoteDataSource';
+import type { Establishment } from '@/data/models/Establishment';
+import type { ResetCounts } from '@/features/settings/widgets/ResetResultSheet';
+import { user } from '@/test/exportFixtures';
 import { captureLogs } from '@/test/repositoryTestKit';
-import type { ResetCounts } from '../widgets/ResetResultSheet';
+
 import { DataDeletionController, type DataDeletionDependencies } from './DataDeletionController';
 
 let events: string[];

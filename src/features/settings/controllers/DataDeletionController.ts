@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
-import { AppRoutes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
+import { AppRoutes } from '@/core/routes/AppRoutes';
 import { AuthService } from '@/core/services/AuthService';
 import { DeviceService } from '@/core/services/DeviceService';
 import { homeRefresher } from '@/core/services/HomeRefresher';
@@ -11,8 +12,8 @@ import { NotificationService } from '@/core/services/NotificationService';
 import { PullService } from '@/core/services/PullService';
 import { SupabaseService } from '@/core/services/SupabaseService';
 import { ToastService } from '@/core/services/ToastService';
-import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import { Logger } from '@/core/utils/Logger';
 import { AmenityLocalDataSource } from '@/data/datasources/local/AmenityLocalDataSource';
 import { EstablishmentImageLocalDataSource } from '@/data/datasources/local/EstablishmentImageLocalDataSource';
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
@@ -28,7 +29,7 @@ import {
   type DeletionProcedure,
 } from '@/data/datasources/remote/DataDeletionRemoteDataSource';
 import { failureText } from '@/data/datasources/remote/failureText';
-import { showResetResultSheet, type ResetCounts } from '../widgets/ResetResultSheet';
+import { type ResetCounts, showResetResultSheet } from '@/features/settings/widgets/ResetResultSheet';
 
 const TAG = 'DataDeletionController';
 

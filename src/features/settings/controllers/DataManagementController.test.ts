@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import type { ExportFilters } from '@/core/models/ExportFilters';
 import { ExportResult } from '@/core/models/ExportResult';
 import type { DataExportService } from '@/core/services/DataExportService';
+import type { Establishment } from '@/data/models/Establishment';
 import { at, reservation, room, user } from '@/test/exportFixtures';
 import { captureLogs } from '@/test/repositoryTestKit';
-import type { Establishment } from '@/data/models/Establishment';
+
 import { DataManagementController } from './DataManagementController';
 
 const TODAY = at(2025, 3, 10, 15, 20);

@@ -1,4 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
+import type { User } from '@/data/models/User';
+import { captureLogs } from '@/test/repositoryTestKit';
+
 import {
   signedInClient,
   startTestBackend,
@@ -6,9 +11,6 @@ import {
   type TestBackend,
 } from '../../../../backend/testing/testBackend';
 import { establishmentArgs } from '../../../../supabase/tests/fixtures';
-import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
-import type { User } from '@/data/models/User';
-import { captureLogs } from '@/test/repositoryTestKit';
 import { EditProfileController } from './EditProfileController';
 
 let backend: TestBackend;

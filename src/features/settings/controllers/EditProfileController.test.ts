@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { BackendRefusal } from '@/data/datasources/remote/backendCall';
 import type { User } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
-import { captureLogs, transportFailure } from '@/test/repositoryTestKit';
 import { sampleUser } from '@/test/remoteFixtures';
+import { captureLogs, transportFailure } from '@/test/repositoryTestKit';
+
 import { EditProfileController, type EditProfileDependencies } from './EditProfileController';
 
 let logs: ReturnType<typeof captureLogs>;

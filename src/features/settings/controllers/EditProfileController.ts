@@ -1,13 +1,13 @@
 import { warningOutline } from 'ionicons/icons';
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { Routes } from '@/core/routes/AppRoutes';
+
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
-import { TextFieldController } from '@/shared/forms/TextFieldController';
+import { Routes } from '@/core/routes/AppRoutes';
 import { AuthService } from '@/core/services/AuthService';
-import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NetworkConnectivityService } from '@/core/services/NetworkConnectivityService';
+import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
 import { ConfirmationDialog } from '@/core/widgets/ConfirmationDialog';
@@ -18,6 +18,8 @@ import { classifyBackendFailure } from '@/data/datasources/remote/backendCall';
 import { failureText } from '@/data/datasources/remote/failureText';
 import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
 import type { User } from '@/data/models/User';
+import { TextFieldController } from '@/shared/forms/TextFieldController';
+
 import { canPushProfile, clearAccountAndSignOut } from './profileSync';
 
 const TAG = 'EditProfileController';

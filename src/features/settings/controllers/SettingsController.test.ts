@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs } from '@/test/repositoryTestKit';
-import { sampleUser } from '@/test/remoteFixtures';
-import { UserRole } from '@/data/models/UserRole';
+
 import type { User } from '@/data/models/User';
+import { UserRole } from '@/data/models/UserRole';
+import { sampleUser } from '@/test/remoteFixtures';
+import { captureLogs } from '@/test/repositoryTestKit';
+
 import { SettingsController, type SettingsDependencies } from './SettingsController';
 
 let logs: ReturnType<typeof captureLogs>;

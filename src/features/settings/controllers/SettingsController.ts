@@ -1,12 +1,13 @@
 import { logOutOutline } from 'ionicons/icons';
 import { computed, makeObservable } from 'mobx';
-import { Routes } from '@/core/routes/AppRoutes';
+
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
+import { Routes } from '@/core/routes/AppRoutes';
 import { AuthService } from '@/core/services/AuthService';
-import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NetworkConnectivityService } from '@/core/services/NetworkConnectivityService';
+import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 import { ToastService } from '@/core/services/ToastService';
 import { Logger } from '@/core/utils/Logger';
@@ -15,6 +16,7 @@ import { ChangeCursorLocalDataSource } from '@/data/datasources/local/ChangeCurs
 import { EstablishmentLocalDataSource } from '@/data/datasources/local/EstablishmentLocalDataSource';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
+
 import { canPushProfile, clearAccountAndSignOut } from './profileSync';
 
 const TAG = 'SettingsController';

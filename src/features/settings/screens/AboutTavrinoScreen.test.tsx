@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { fakeAppInfo } from '@/platform/appInfo/FakeAppInfo';
 import { installPorts } from '@/platform/ports';
-import { AboutTavrinoScreen, aboutNameAndVersion } from './AboutTavrinoScreen';
+
+import { aboutNameAndVersion, AboutTavrinoScreen } from './AboutTavrinoScreen';
 
 let restore: () => void = () => {};
 afterEach(() => {

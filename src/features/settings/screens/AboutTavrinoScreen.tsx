@@ -1,12 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { hammerOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
-import { lazyPage } from '@/core/framework/lazyPage';
+import { type ReactNode, useEffect, useState } from 'react';
+
 import { AppConfig } from '@/core/config/AppConfig';
+import { lazyPage } from '@/core/framework/lazyPage';
 import { navigation } from '@/core/framework/Navigation';
+import { SettingsPageBar } from '@/features/settings/widgets/SettingsPageBar';
 import type { PackageInfo } from '@/platform/appInfo/AppInfoPort';
 import { ports } from '@/platform/ports';
-import { SettingsPageBar } from '../widgets/SettingsPageBar';
+
 import './AboutTavrinoScreen.css';
 
 // The licence texts are large: they load with their page only.

@@ -6,10 +6,12 @@ import {
   phonePortraitOutline,
   trashBinOutline,
 } from 'ionicons/icons';
+
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
 import { useSystemBack } from '@/core/framework/RouteContext';
-import '../widgets/DataDeletion.css';
+import { Routes } from '@/core/routes/AppRoutes';
+
+import '@/features/settings/widgets/DataDeletion.css';
 
 const ROWS: ReadonlyArray<[string, string]> = [
   [cloudOfflineOutline, 'Données serveur supprimées'],

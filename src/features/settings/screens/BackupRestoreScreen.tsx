@@ -9,17 +9,19 @@ import {
   wifiOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { navigation } from '@/core/framework/Navigation';
 import { usePut } from '@/core/framework/RouteContext';
 import type { BackupFileInfo } from '@/core/models/BackupFileInfo';
-import { BackupRestoreController } from '../controllers/BackupRestoreController';
+import { BackupRestoreController } from '@/features/settings/controllers/BackupRestoreController';
 import {
   BackupActionTileButton,
   BackupFileRow,
   BackupInfoRow,
   BackupSectionCard,
-} from '../widgets/BackupWidgets';
-import { SettingsPageBar } from '../widgets/SettingsPageBar';
+} from '@/features/settings/widgets/BackupWidgets';
+import { SettingsPageBar } from '@/features/settings/widgets/SettingsPageBar';
+
 import './BackupRestoreScreen.css';
 
 const SHOWN_BACKUPS = 6;

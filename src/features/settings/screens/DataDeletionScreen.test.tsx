@@ -1,14 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
-import { installPorts } from '@/platform/ports';
 import type { Establishment } from '@/data/models/Establishment';
+import {
+  DataDeletionController,
+  type DataDeletionDependencies,
+} from '@/features/settings/controllers/DataDeletionController';
+import { keywordMatches } from '@/features/settings/widgets/KeywordConfirmationDialog';
+import { installPorts } from '@/platform/ports';
 import { room, user } from '@/test/exportFixtures';
-import { DataDeletionController, type DataDeletionDependencies } from '../controllers/DataDeletionController';
-import { keywordMatches } from '../widgets/KeywordConfirmationDialog';
+
 import { AccountDeletedScreen } from './AccountDeletedScreen';
 import { DataDeletionScreen } from './DataDeletionScreen';
 

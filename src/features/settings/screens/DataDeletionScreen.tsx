@@ -1,14 +1,19 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { refreshOutline, sparklesOutline, trashBinOutline, warningOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { navigation } from '@/core/framework/Navigation';
 import { usePut } from '@/core/framework/RouteContext';
 import { Logger } from '@/core/utils/Logger';
 import { ConfirmationDialog } from '@/core/widgets/ConfirmationDialog';
-import { DataDeletionController, type LocalStats } from '../controllers/DataDeletionController';
-import { _showKeywordConfirmationDialog } from '../widgets/KeywordConfirmationDialog';
-import { SettingsPageBar } from '../widgets/SettingsPageBar';
-import '../widgets/DataDeletion.css';
+import {
+  DataDeletionController,
+  type LocalStats,
+} from '@/features/settings/controllers/DataDeletionController';
+import { _showKeywordConfirmationDialog } from '@/features/settings/widgets/KeywordConfirmationDialog';
+import { SettingsPageBar } from '@/features/settings/widgets/SettingsPageBar';
+
+import '@/features/settings/widgets/DataDeletion.css';
 
 const TAG = 'DataDeletion';
 const LINKED = 'personnel, chambres, clients, réservations';

@@ -1,20 +1,22 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { ExportResult } from '@/core/models/ExportResult';
 import type { DataExportService } from '@/core/services/DataExportService';
-import { at } from '@/test/exportFixtures';
-import type { Establishment } from '@/data/models/Establishment';
-import { DataManagementController } from '../controllers/DataManagementController';
-import { DataManagementCustomDateSheet } from '../widgets/DataManagementCustomDateSheet';
-import { DataManagementScreen } from './DataManagementScreen';
-import { registerSettingsHubFakes } from '@/test/settingsTestKit';
-import { SettingsBinding } from '../bindings/SettingsBinding';
-import { SettingsScreen } from './SettingsScreen';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
+import type { Establishment } from '@/data/models/Establishment';
+import { SettingsBinding } from '@/features/settings/bindings/SettingsBinding';
+import { DataManagementController } from '@/features/settings/controllers/DataManagementController';
+import { DataManagementCustomDateSheet } from '@/features/settings/widgets/DataManagementCustomDateSheet';
+import { at } from '@/test/exportFixtures';
+import { registerSettingsHubFakes } from '@/test/settingsTestKit';
+
+import { DataManagementScreen } from './DataManagementScreen';
+import { SettingsScreen } from './SettingsScreen';
 
 const TODAY = at(2025, 3, 10, 15, 20);
 

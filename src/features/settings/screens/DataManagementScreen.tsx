@@ -1,26 +1,28 @@
 import { IonIcon } from '@ionic/react';
 import {
   arrowBack,
+  bedOutline,
   cashOutline,
   documentOutline,
   documentTextOutline,
   listOutline,
   peopleOutline,
-  bedOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
 import { useFind } from '@/core/framework/RouteContext';
-import { DataManagementController } from '../controllers/DataManagementController';
-import { DataManagementCustomDateSheet } from '../widgets/DataManagementCustomDateSheet';
+import { Routes } from '@/core/routes/AppRoutes';
+import { DataManagementController } from '@/features/settings/controllers/DataManagementController';
+import { DataManagementCustomDateSheet } from '@/features/settings/widgets/DataManagementCustomDateSheet';
 import {
   DataManagementInfoBanner,
   DataManagementLoadingOverlay,
   DataManagementPeriodSection,
   DataManagementSectionCard,
-} from '../widgets/DataManagementWidgets';
+} from '@/features/settings/widgets/DataManagementWidgets';
+
 import './DataManagementScreen.css';
 
 const Overlay = observer(function Overlay({ controller }: { controller: DataManagementController }) {

@@ -1,12 +1,14 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, informationCircleOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { navigation } from '@/core/framework/Navigation';
 import { useFind, useSystemBack } from '@/core/framework/RouteContext';
 import { localPhoneNumber } from '@/core/utils/phoneNumber';
+import { EditProfileController } from '@/features/settings/controllers/EditProfileController';
+import { SettingsPageBar } from '@/features/settings/widgets/SettingsPageBar';
 import { LimitedInput } from '@/shared/forms/LimitedText';
-import { EditProfileController } from '../controllers/EditProfileController';
-import { SettingsPageBar } from '../widgets/SettingsPageBar';
+
 import './EditProfileScreen.css';
 
 /** The signed-in user's name and phone number. */

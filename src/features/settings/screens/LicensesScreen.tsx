@@ -1,6 +1,8 @@
 import licenses from 'virtual:tavrino-licenses';
+
 import { navigation } from '@/core/framework/Navigation';
-import { SettingsPageBar } from '../widgets/SettingsPageBar';
+import { SettingsPageBar } from '@/features/settings/widgets/SettingsPageBar';
+
 import './AboutTavrinoScreen.css';
 
 /** The open-source components the application contains, with their licences (gathered at build time). */

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
@@ -11,16 +12,17 @@ import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
-import { FakeBackgroundWork } from '@/platform/backgroundWork/fakeBackgroundWork';
-import { BoxStore, type Box } from '@/core/store';
+import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
+import { type Box, BoxStore } from '@/core/store';
 import { NotificationPermissionDialog } from '@/core/widgets/NotificationPermissionDialog';
+import { SettingsBinding } from '@/features/settings/bindings/SettingsBinding';
+import { FakeBackgroundWork } from '@/platform/backgroundWork/fakeBackgroundWork';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { FakeNotifications } from '@/platform/notifications/fakeNotifications';
 import { installPorts } from '@/platform/ports';
 import { registerSettingsHubFakes } from '@/test/settingsTestKit';
-import { SettingsBinding } from '../bindings/SettingsBinding';
+
 import { SettingsScreen } from './SettingsScreen';
-import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 
 let dir: string;
 let store: BoxStore;

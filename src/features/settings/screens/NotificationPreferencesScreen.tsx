@@ -2,10 +2,13 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircleOutline, notificationsOutline, settingsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useState } from 'react';
-import { navigation } from '@/core/framework/Navigation';
+
 import { MASTER_PREFERENCE_KEY, type NotificationPreferenceKey } from '@/core/constants/storeKeys';
+import { navigation } from '@/core/framework/Navigation';
 import type { NotificationPermissionStatus } from '@/platform/notifications/NotificationsPort';
+
 import { _NotificationPreferencesScreenState, type Preferences } from './_NotificationPreferencesScreenState';
+
 import './NotificationPreferencesScreen.css';
 
 const ROWS: ReadonlyArray<{ label: string; key: NotificationPreferenceKey }> = [

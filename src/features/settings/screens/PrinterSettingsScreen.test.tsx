@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
-import { localStoreFixture } from '@/test/localStoreTestKit';
+import { foundCountLine, signalLabel } from '@/features/settings/widgets/PrinterWidgets';
 import { FakeBluetoothLe, type FakeDeviceScript } from '@/platform/bluetooth/FakeBluetoothLe';
 import { installPorts } from '@/platform/ports';
-import { foundCountLine, signalLabel } from '../widgets/PrinterWidgets';
+import { localStoreFixture } from '@/test/localStoreTestKit';
+
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 
 const fixture = localStoreFixture();

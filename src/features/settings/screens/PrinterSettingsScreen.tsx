@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
-import { useSnackBar } from '@/shared/widgets/SnackBar';
 import {
   PrinterActionsSection,
   PrinterBluetoothStatusCard,
@@ -12,8 +12,11 @@ import {
   PrinterErrorBanner,
   PrinterScanBottomSheet,
   PrinterScanSection,
-} from '../widgets/PrinterWidgets';
+} from '@/features/settings/widgets/PrinterWidgets';
+import { useSnackBar } from '@/shared/widgets/SnackBar';
+
 import { _PrinterSettingsScreenState, logPrinterFailure } from './_PrinterSettingsScreenState';
+
 import './PrinterSettingsScreen.css';
 
 /** The receipt printer: Bluetooth, the connected printer, search, paper, automatic printing, test ticket. */

@@ -4,17 +4,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
-import { BoxStore, type Box } from '@/core/store';
-import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
-import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
+import { type Box, BoxStore } from '@/core/store';
+import { SettingsBinding } from '@/features/settings/bindings/SettingsBinding';
 import { FakeBluetoothLe } from '@/platform/bluetooth/FakeBluetoothLe';
+import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { installPorts } from '@/platform/ports';
 import { registerSettingsHubFakes } from '@/test/settingsTestKit';
-import { SettingsBinding } from '../bindings/SettingsBinding';
+
 import { AccountDeletedScreen } from './AccountDeletedScreen';
 import { SettingsScreen } from './SettingsScreen';
 

@@ -18,23 +18,26 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Routes } from '@/core/routes/AppRoutes';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { APP_SETTINGS_BOX, THEME_MODE_PREFERENCE_KEY } from '@/core/constants/storeKeys';
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
+import { Routes } from '@/core/routes/AppRoutes';
 import { Logger } from '@/core/utils/Logger';
 import { HelpScreen } from '@/features/help/screens/HelpScreen';
+import { SettingsController } from '@/features/settings/controllers/SettingsController';
+import { PrinterSettingsTile } from '@/features/settings/widgets/PrinterSettingsTile';
+import { SettingsPageBar } from '@/features/settings/widgets/SettingsPageBar';
+import { ProfileHeader, SettingsSection, SettingsTile } from '@/features/settings/widgets/SettingsWidgets';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
-import { SettingsController } from '../controllers/SettingsController';
-import { PrinterSettingsTile } from '../widgets/PrinterSettingsTile';
-import { SettingsPageBar } from '../widgets/SettingsPageBar';
-import { ProfileHeader, SettingsSection, SettingsTile } from '../widgets/SettingsWidgets';
+
 import { AboutTavrinoScreen } from './AboutTavrinoScreen';
 import { BackupRestoreScreen } from './BackupRestoreScreen';
 import { DataDeletionScreen } from './DataDeletionScreen';
 import { NotificationPreferencesScreen } from './NotificationPreferencesScreen';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
+
 import './SettingsScreen.css';
 
 export type ThemeModeChoice = 'system' | 'light' | 'dark';

@@ -1,7 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ScreenState } from '@/core/framework/ScreenState';
+
 import { NOTIFICATION_PREFERENCE_KEYS, type NotificationPreferenceKey } from '@/core/constants/storeKeys';
 import { registry } from '@/core/framework/Registry';
+import { ScreenState } from '@/core/framework/ScreenState';
 import { NotificationScheduler } from '@/core/services/NotificationScheduler';
 import { NotificationService } from '@/core/services/NotificationService';
 import { Logger } from '@/core/utils/Logger';

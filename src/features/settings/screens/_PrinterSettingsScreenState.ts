@@ -1,8 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { ScreenState } from '@/core/framework/ScreenState';
 import { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
-import { Logger } from '@/core/utils/Logger';
 import { errorText } from '@/core/utils/errorText';
+import { Logger } from '@/core/utils/Logger';
 import type { SnackBarMessage } from '@/shared/widgets/SnackBar';
 
 const GREEN = '#3CC47C';

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { shareSocialOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+
 import type { BackupFileInfo } from '@/core/models/BackupFileInfo';
 
 export function BackupSectionCard({ title, children }: { title: string; children: ReactNode }) {

@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
+
 import { _dateOnly, _fmt, _isInRange, _isSameDay } from '@/core/utils/dateTime';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
-import { MonthCalendar, type DayState } from '@/shared/widgets/MonthCalendar';
+import { type DayState, MonthCalendar } from '@/shared/widgets/MonthCalendar';
 
 interface Props {
   initialStart: Date | null;

@@ -1,8 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, informationCircleOutline, refreshOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { formatDayMonthYear } from '@/core/utils/dateTime';
-import type { DataManagementController } from '../controllers/DataManagementController';
+import type { DataManagementController } from '@/features/settings/controllers/DataManagementController';
 
 /** One button of a card. */
 export interface DataManagementAction {

@@ -1,6 +1,8 @@
 import { useState } from 'react';
+
 import { navigation } from '@/core/framework/Navigation';
 import { Logger } from '@/core/utils/Logger';
+
 import './DataDeletion.css';
 
 const TAG = 'DataDeletion';

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, print, printOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import type { ThermalPrinterService } from '@/core/services/ThermalPrinterService';
 
 /** The settings tile of the receipt printer, following its connection. */

@@ -14,6 +14,7 @@ import {
   unlinkOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { PaperWidth } from '@/core/models/PaperWidth';
 import type { PrinterDevice } from '@/core/models/PrinterDevice';
 import { BLUETOOTH_REFUSED, type ThermalPrinterService } from '@/core/services/ThermalPrinterService';

@@ -1,7 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { bedOutline, calendarOutline, checkmarkCircle, peopleOutline, personOutline } from 'ionicons/icons';
+
 import { navigation } from '@/core/framework/Navigation';
 import { BottomSheet } from '@/shared/widgets/BottomSheet';
+
 import './DataDeletion.css';
 
 export interface ResetCounts {

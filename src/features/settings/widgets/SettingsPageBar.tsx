@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+
 import './SettingsPage.css';
 
 /** A page's top bar: the centred title and a round close button (right by default). */

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
 import { navigation } from '@/core/framework/Navigation';
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { LocalDbService } from '@/core/services/LocalDbService';
 import type { BoxStore } from '@/core/store';
-import { tempStore } from '@/test/storeTestKit';
 import { installPorts } from '@/platform/ports';
+import { tempStore } from '@/test/storeTestKit';
+
 import { SplashController } from './SplashController';
 
 const kit = tempStore(() => {});

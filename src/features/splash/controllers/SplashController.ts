@@ -1,10 +1,10 @@
-import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/storeKeys';
 import { LocalStoreConfig } from '@/core/config/LocalStoreConfig';
+import { APP_SETTINGS_BOX, HAS_SEEN_ONBOARDING_KEY } from '@/core/constants/storeKeys';
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
 import { prefetchInIdleTime } from '@/core/framework/prefetch';
 import { registry } from '@/core/framework/Registry';
+import { Routes } from '@/core/routes/AppRoutes';
 import { AuthService } from '@/core/services/AuthService';
 import { LocalDbService } from '@/core/services/LocalDbService';
 import { SyncService } from '@/core/services/SyncService';

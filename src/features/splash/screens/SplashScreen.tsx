@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+
 import './SplashScreen.css';
 
 /** The first page: the logo while the application starts. */

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
@@ -7,11 +8,12 @@ import { SupabaseService } from '@/core/services/SupabaseService';
 import { ToastService } from '@/core/services/ToastService';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { EstablishmentRemoteDataSource } from '@/data/datasources/remote/EstablishmentRemoteDataSource';
-import { sampleEstablishment } from '@/test/remoteFixtures';
 import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
 import { User } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
+import { sampleEstablishment } from '@/test/remoteFixtures';
 import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
+
 import {
   signedInClient,
   startTestBackend,

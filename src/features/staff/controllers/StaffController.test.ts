@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { registry } from '@/core/framework/Registry';
 import { AuthService } from '@/core/services/AuthService';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
@@ -7,6 +8,7 @@ import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSourc
 import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
 import { User } from '@/data/models/User';
 import { captureLogs, temporaryStore } from '@/test/repositoryTestKit';
+
 import { StaffController, staffInitials } from './StaffController';
 import type { StaffFilter } from './StaffFilter';
 

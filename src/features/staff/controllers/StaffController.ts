@@ -1,8 +1,9 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+
 import { Controller } from '@/core/framework/Controller';
 import { navigation } from '@/core/framework/Navigation';
-import { Routes } from '@/core/routes/AppRoutes';
 import { registry } from '@/core/framework/Registry';
+import { Routes } from '@/core/routes/AppRoutes';
 import { AuthService } from '@/core/services/AuthService';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
 import { reloadStaff, staffRemote } from '@/core/services/staffReload';
@@ -18,6 +19,7 @@ import type { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteD
 import { User } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
 import { TextFieldController } from '@/shared/forms/TextFieldController';
+
 import { StaffFilter, staffFilterKeeps } from './StaffFilter';
 
 const TAG = 'StaffController';

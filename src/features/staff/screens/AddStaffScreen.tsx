@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
+
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
-import { StaffController } from '../controllers/StaffController';
+import { StaffController } from '@/features/staff/controllers/StaffController';
 import {
   StaffActiveToggle,
   StaffFieldLabel,
@@ -10,7 +11,8 @@ import {
   StaffPhoneField,
   StaffRoleSelector,
   StaffSubmitButton,
-} from '../widgets/StaffFormWidgets';
+} from '@/features/staff/widgets/StaffFormWidgets';
+
 import './staff.css';
 
 /** The add-staff form. */

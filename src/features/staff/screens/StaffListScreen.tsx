@@ -1,12 +1,11 @@
-import { IonContent, IonSpinner } from '@ionic/react';
-import { Refresher } from '@/shared/ionic/Refresher';
-import { RefresherContent } from '@/shared/ionic/RefresherContent';
 import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+
 import { navigation } from '@/core/framework/Navigation';
 import { useFind } from '@/core/framework/RouteContext';
-import { StaffController } from '../controllers/StaffController';
-import { StaffDeleteDialog } from '../widgets/StaffDeleteDialog';
+import { StaffController } from '@/features/staff/controllers/StaffController';
+import { StaffDeleteDialog } from '@/features/staff/widgets/StaffDeleteDialog';
 import {
   StaffCard,
   StaffEmptyState,
@@ -17,7 +16,10 @@ import {
   StaffSearchBar,
   StaffSectionHeader,
   StaffStatsRow,
-} from '../widgets/StaffListWidgets';
+} from '@/features/staff/widgets/StaffListWidgets';
+import { Refresher } from '@/shared/ionic/Refresher';
+import { RefresherContent } from '@/shared/ionic/RefresherContent';
+
 import './staff.css';
 
 /** The establishment's members with their counts, search and filter, and the member actions. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { navigation } from '@/core/framework/Navigation';
 import { NavigatorView } from '@/core/framework/NavigatorView';
 import { registry } from '@/core/framework/Registry';
@@ -10,9 +11,10 @@ import { ToastService } from '@/core/services/ToastService';
 import { UserLocalDataSource } from '@/data/datasources/local/UserLocalDataSource';
 import { UserRemoteDataSource } from '@/data/datasources/remote/UserRemoteDataSource';
 import { User } from '@/data/models/User';
-import { StaffBinding } from '../bindings/StaffBinding';
-import { StaffController } from '../controllers/StaffController';
-import type { StaffFilter } from '../controllers/StaffFilter';
+import { StaffBinding } from '@/features/staff/bindings/StaffBinding';
+import { StaffController } from '@/features/staff/controllers/StaffController';
+import type { StaffFilter } from '@/features/staff/controllers/StaffFilter';
+
 import { StaffListScreen } from './StaffListScreen';
 
 const EST = 'HT123-1456';

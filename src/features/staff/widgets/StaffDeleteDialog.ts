@@ -1,4 +1,5 @@
 import { trashOutline } from 'ionicons/icons';
+
 import { ConfirmationDialog } from '@/core/widgets/ConfirmationDialog';
 import type { User } from '@/data/models/User';
 

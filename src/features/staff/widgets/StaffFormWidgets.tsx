@@ -1,10 +1,11 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, close, personOutline, ribbonOutline, shieldOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+
 import { UserRole } from '@/data/models/UserRole';
 import { FilteredInput } from '@/shared/forms/FilteredInput';
-import type { TextFieldController } from '@/shared/forms/TextFieldController';
 import { phoneInputFilters } from '@/shared/forms/phoneInput';
+import type { TextFieldController } from '@/shared/forms/TextFieldController';
 
 export function StaffFormHeader({ onClose }: { onClose: () => void }) {
   return (

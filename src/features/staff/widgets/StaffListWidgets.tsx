@@ -13,13 +13,14 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+
 import type { User } from '@/data/models/User';
 import { UserRole } from '@/data/models/UserRole';
+import { staffInitials } from '@/features/staff/controllers/StaffController';
+import { type StaffFilter, staffFilterLabel, staffFilters } from '@/features/staff/controllers/StaffFilter';
 import { FilteredInput } from '@/shared/forms/FilteredInput';
 import type { TextFieldController } from '@/shared/forms/TextFieldController';
 import { showChoiceMenu } from '@/shared/widgets/ChoiceMenu';
-import { staffInitials } from '../controllers/StaffController';
-import { staffFilterLabel, staffFilters, type StaffFilter } from '../controllers/StaffFilter';
 
 export function StaffListHeader({ onBack }: { onBack: () => void }) {
   return (

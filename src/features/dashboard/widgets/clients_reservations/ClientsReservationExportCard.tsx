@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { bedOutline, timerOutline } from 'ionicons/icons';
+
 import { formatDayMonthYearTime } from '@/core/utils/dateTime';
 import { formatBasePrice } from '@/core/utils/money';
 import { paymentStatusLabels, reservationStatusLabels } from '@/core/utils/reservationLabels';

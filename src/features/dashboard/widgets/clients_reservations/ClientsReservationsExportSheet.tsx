@@ -1,5 +1,5 @@
+import { FileIcon } from '@/features/dashboard/widgets/FileIcon';
 import { BottomSheet, RoundCloseButton } from '@/shared/widgets/BottomSheet';
-import { FileIcon } from '../FileIcon';
 
 const CSV_ICON = 'assets/svg/svg1.svg';
 const PDF_ICON = 'assets/svg/fichier-pdf1.svg';

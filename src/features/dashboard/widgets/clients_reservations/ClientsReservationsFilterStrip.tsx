@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+
 import { ExportSortOption } from '@/core/models/ExportSortOption';
 import { GuestFilterOption } from '@/core/models/GuestFilterOption';
 import { ServicesFilterOption } from '@/core/models/ServicesFilterOption';
@@ -8,6 +9,7 @@ import {
   reservationTypeLabels,
 } from '@/core/utils/reservationLabels';
 import type { ClientsReservationsListController } from '@/features/dashboard/controllers/ClientsReservationsListController';
+
 import {
   durationChoices,
   durationKeyOf,

@@ -1,7 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import type { ClientsReservationsListController } from '@/features/dashboard/controllers/ClientsReservationsListController';
+
 import { ClientsReservationExportCard } from './ClientsReservationExportCard';
 import { OutlineFilterButton } from './OutlineFilterButton';
 

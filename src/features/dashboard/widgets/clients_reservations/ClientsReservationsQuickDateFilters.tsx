@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { _isSameDay } from '@/core/utils/dateTime';
 import type { ClientsReservationsListController } from '@/features/dashboard/controllers/ClientsReservationsListController';
 

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
+
 import { LimitedInput } from '@/shared/forms/LimitedText';
 
 /** One line of free text; every change hands the whole text over. */

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+
 import type { ClientsReservationsListController } from '@/features/dashboard/controllers/ClientsReservationsListController';
 
 /** "<n> resultat(s) sur <m>" and "Reinitialiser". */

@@ -1,5 +1,7 @@
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+
 import type { RevenueChartPoint } from '@/features/dashboard/controllers/RevenueDetailsController';
+
 import { labelPositions } from './chartLabels';
 
 interface Props {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
+
 import type { RevenueDetailsController } from '@/features/dashboard/controllers/RevenueDetailsController';
-import { RevenueBars } from '../lazyCharts';
+import { RevenueBars } from '@/features/dashboard/widgets/lazyCharts';
 
 /** The bar chart of the chart points, or "Aucune donnee". */
 export const RevenueBarChartCard = observer(function RevenueBarChartCard({

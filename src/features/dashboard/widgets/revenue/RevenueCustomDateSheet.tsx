@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
+
 import { _fmt, _isSameDay } from '@/core/utils/dateTime';
-import { BottomSheet, RoundCloseButton } from '@/shared/widgets/BottomSheet';
 import type { RevenueDetailsController } from '@/features/dashboard/controllers/RevenueDetailsController';
-import { MonthCalendar, type DayState } from '@/shared/widgets/MonthCalendar';
+import { BottomSheet, RoundCloseButton } from '@/shared/widgets/BottomSheet';
+import { type DayState, MonthCalendar } from '@/shared/widgets/MonthCalendar';
 
 const _SelectedRangeLabel = observer(function _SelectedRangeLabel({
   controller,

@@ -1,5 +1,5 @@
+import { FileIcon } from '@/features/dashboard/widgets/FileIcon';
 import { BottomSheet, RoundCloseButton } from '@/shared/widgets/BottomSheet';
-import { FileIcon } from '../FileIcon';
 
 /** The two financial exports; a tile closes the sheet before its export runs. */
 export function RevenueExportSheet({

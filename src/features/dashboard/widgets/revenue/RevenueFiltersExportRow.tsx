@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { downloadOutline, optionsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import type { RevenueDetailsController } from '@/features/dashboard/controllers/RevenueDetailsController';
 
 const _OutlineActionButton = ({

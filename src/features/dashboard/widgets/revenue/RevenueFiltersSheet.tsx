@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { BottomSheet, RoundCloseButton } from '@/shared/widgets/BottomSheet';
+
 import type {
   RevenueAmountPreset,
   RevenueDetailsController,
@@ -9,6 +9,7 @@ import type {
   RevenueStatusOption,
   RevenueTypeOption,
 } from '@/features/dashboard/controllers/RevenueDetailsController';
+import { BottomSheet, RoundCloseButton } from '@/shared/widgets/BottomSheet';
 
 function _FilterGroup<O extends string>({
   title,

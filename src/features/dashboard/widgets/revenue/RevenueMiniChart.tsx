@@ -1,4 +1,5 @@
 import { Area, AreaChart, ResponsiveContainer, XAxis, YAxis } from 'recharts';
+
 import type { RevenueChartPoint } from '@/features/dashboard/controllers/RevenueDetailsController';
 
 /** A line through the points over its tinted area; no dots, grid, labels or touch response. */

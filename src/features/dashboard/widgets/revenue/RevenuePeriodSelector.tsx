@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import {
-  RevenuePeriodPreset,
   type RevenueDetailsController,
+  RevenuePeriodPreset,
 } from '@/features/dashboard/controllers/RevenueDetailsController';
 
 const CHIPS: Array<[RevenuePeriodPreset, string]> = [

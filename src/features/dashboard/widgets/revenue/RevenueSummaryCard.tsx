@@ -7,9 +7,10 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+
 import { formatRatePercentage } from '@/core/utils/money';
 import type { RevenueDetailsController } from '@/features/dashboard/controllers/RevenueDetailsController';
-import { RevenueMiniArea } from '../lazyCharts';
+import { RevenueMiniArea } from '@/features/dashboard/widgets/lazyCharts';
 
 const _MiniStat = ({ value, caption }: { value: string; caption: string }) => (
   <div className="tv-rev-mini-stat">
