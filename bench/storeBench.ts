@@ -4,10 +4,12 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { BoxStore } from '@/core/store';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
+
 import { sized } from './benchSize';
-import { ExtraAdapter, makeStay, Status, Stay, StayAdapter, StayType, stayJson } from './reservationFixture';
+import { ExtraAdapter, makeStay, Status, Stay, StayAdapter, stayJson, StayType } from './reservationFixture';
 
 const COUNT = sized(50_000, 500);
 const ROUNDS = sized(5, 1);

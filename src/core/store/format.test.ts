@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ByteWriter } from './ByteWriter';
-import { BoxTypeMismatchError } from './errors';
-import { Kinds, type Kind } from './Kind';
+
 import {
   Color,
   Guest,
@@ -14,6 +12,10 @@ import {
   tempStore,
   unhex,
 } from '@/test/storeTestKit';
+
+import { ByteWriter } from './ByteWriter';
+import { BoxTypeMismatchError } from './errors';
+import { type Kind, Kinds } from './Kind';
 import { UtcDate } from './UtcDate';
 
 let kit: ReturnType<typeof tempStore>;
