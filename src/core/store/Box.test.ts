@@ -1,15 +1,17 @@
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import type { FilePort, OpenFile } from '@/platform/files/FilePort';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
+import { decodesLater, Guest, GuestAdapter, Service, ServiceAdapter, tempStore } from '@/test/storeTestKit';
+
 import type { Box } from './Box';
 import { BoxStore } from './BoxStore';
 import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';
 import { BoxTypeMismatchError } from './errors';
-import { Kinds, type Kind } from './Kind';
-import { decodesLater, Guest, GuestAdapter, Service, ServiceAdapter, tempStore } from '@/test/storeTestKit';
+import { type Kind, Kinds } from './Kind';
 
 let kit: ReturnType<typeof tempStore>;
 afterEach(async () => kit?.cleanup());

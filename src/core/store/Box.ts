@@ -1,4 +1,5 @@
 import type { FilePort, HeldLock, OpenFile } from '@/platform/files/FilePort';
+
 import { ByteReader } from './ByteReader';
 import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';

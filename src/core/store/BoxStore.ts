@@ -1,5 +1,6 @@
 import type { FilePort, HeldLock, OpenFile } from '@/platform/files/FilePort';
 import { joinPath } from '@/platform/files/FilePort';
+
 import { AdapterRegistry } from './AdapterRegistry';
 import { Box, type BoxContext, type BoxPaths, type DeferredDecode } from './Box';
 import type { Kind, TypeAdapter } from './Kind';

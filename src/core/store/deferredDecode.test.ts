@@ -1,7 +1,9 @@
 // The box and file-format suites again, with every box decoding its values after the open, and
 // the slices of that decode.
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { Guest, GuestAdapter, openBoxesDecodingLater, tempStore } from '@/test/storeTestKit';
+
 import type { BoxTypeMismatchError } from './errors';
 
 openBoxesDecodingLater();
