@@ -101,10 +101,14 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
   /** Field number to position in `fields`. */
   private readonly slotOf: Int16Array = new Int16Array(256).fill(-1);
   private readonly create: (values: FieldValues<F>) => R;
-  /** Every field unset, in field order: cloned for each record read, so all share one shape. */
-  private readonly template: Record<string, unknown>;
+  /** The values object of a record read, from its fields by position; every one has one shape. */
+  private readonly assemble: (slots: unknown[]) => Record<string, unknown>;
+  /** The fields of the record being read, by position; taken while in use (records within records). */
+  private slots: unknown[] | null = null;
   /** Bits of the required fields, by position (records of at most 32 fields). */
   private readonly requiredMask: number;
+  /** Bits of every field, by position (records of at most 32 fields). */
+  private readonly allMask: number;
 
   constructor(definition: RecordDefinition<R, F>) {
     this.name = definition.name;
@@ -130,17 +134,13 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
         typeByte: typeByteOf(spec.kind),
       };
     });
-    // Parsed JSON is a fast-mode object, which the spread in `read` clones in one step.
-    const template = JSON.parse(
-      JSON.stringify(Object.fromEntries(this.fields.map((f) => [f.prop, null]))),
-    ) as Record<string, unknown>;
     let mask = 0;
     this.fields.forEach((field, slot) => {
-      template[field.prop] = undefined;
       if (field.required && slot < 32) mask |= 1 << slot;
     });
-    this.template = template;
+    this.assemble = assembler(this.fields.map((field) => field.prop));
     this.requiredMask = mask;
+    this.allMask = this.fields.length >= 32 ? -1 : (1 << this.fields.length) - 1;
   }
 
   /** The kind of the field read from the property `prop`, when the record has one. */
@@ -173,8 +173,11 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
 
   read(reader: ByteReader, codec: ValueCodec): R {
     const fields = this.fields;
-    const values: Record<string, unknown> = { ...this.template };
+    let slots = this.slots;
+    if (slots === null) slots = new Array<unknown>(fields.length).fill(undefined);
+    else this.slots = null;
     let present = 0;
+    let seen = 0;
     const count = reader.u8();
     let field: CompiledField | undefined;
     try {
@@ -236,11 +239,12 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
                   ? null
                   : codec.readAfterType(reader, type, field.kind);
         }
+        if (slot < 32) seen |= 1 << slot;
         if (value === null) {
-          values[field.prop] = undefined;
+          slots[slot] = undefined;
           if (slot < 32) present &= ~(1 << slot);
         } else {
-          values[field.prop] = value;
+          slots[slot] = value;
           if (slot < 32) present |= 1 << slot;
         }
       }
@@ -250,6 +254,14 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
       }
       throw error;
     }
+    // Fields the record did not hold (older records) must not keep the previous record's values.
+    if (seen !== this.allMask || fields.length > 32) {
+      for (let slot = 0; slot < fields.length; slot++) {
+        if (slot >= 32 || (seen & (1 << slot)) === 0) slots[slot] = undefined;
+      }
+    }
+    const values = this.assemble(slots);
+    this.slots = slots;
     if ((present & this.requiredMask) !== this.requiredMask || fields.length > 32) this.checkRequired(values);
     return this.create(values as FieldValues<F>);
   }
@@ -281,6 +293,34 @@ function readAdapterList(reader: ByteReader, codec: ValueCodec, field: CompiledF
 function readDate(reader: ByteReader): Date {
   const ms = reader.int();
   return reader.u8() === 1 ? new UtcDate(ms) : new Date(ms);
+}
+
+/**
+ * A function that builds an object of these properties, in this order, from values by position:
+ * an object literal, so that every object it builds has one shape and no store looks a name up.
+ */
+function assembler(props: string[]): (slots: unknown[]) => Record<string, unknown> {
+  if (!props.includes('__proto__')) {
+    const body = `return {${props.map((prop, i) => `${JSON.stringify(prop)}: s[${i}]`).join(', ')}};`;
+    try {
+      // The names are the schema's own property names, quoted.
+      return new Function('s', body) as (slots: unknown[]) => Record<string, unknown>;
+    } catch {
+      // Where no code may be made at run time (a content security policy), the loop below.
+    }
+  }
+  return (slots) => {
+    const values: Record<string, unknown> = {};
+    props.forEach((prop, i) =>
+      Object.defineProperty(values, prop, {
+        value: slots[i],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      }),
+    );
+    return values;
+  };
 }
 
 /** Declares a record encoder; see the store's README. */
