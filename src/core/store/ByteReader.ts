@@ -15,6 +15,8 @@ export class ByteReader {
   private readonly cacheText: (string | undefined)[] = new Array<string | undefined>(CACHE_SIZE);
   private readonly cacheStart = new Int32Array(CACHE_SIZE);
   private readonly cacheLength = new Int32Array(CACHE_SIZE);
+  /** Texts answered from the cache so far. */
+  cacheHits = 0;
   pos: number;
 
   constructor(
@@ -88,7 +90,10 @@ export class ByteReader {
         for (; j < words; j += 4) if (view.getInt32(j, true) !== view.getInt32(j + shift, true)) break;
         if (j >= words) {
           for (; j < end; j++) if (buffer[j] !== buffer[j + shift]) break;
-          if (j === end) return cached;
+          if (j === end) {
+            this.cacheHits++;
+            return cached;
+          }
         }
       }
       const text = this.decodeText(start, end);
@@ -122,5 +127,10 @@ export class ByteReader {
   /** A 32-bit byte count followed by the UTF-8 bytes. */
   text(): string {
     return this.utf8(this.u32());
+  }
+
+  /** `text` without the cache of short texts. */
+  textUncached(): string {
+    return this.utf8Uncached(this.u32());
   }
 }

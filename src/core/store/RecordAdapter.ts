@@ -68,6 +68,10 @@ interface CompiledField {
   readonly typeByte: number;
 }
 
+/** A text field that missed the cache this many times in a row skips it but once per `RETRY_EVERY`. */
+const SKIP_AFTER_MISSES = 32;
+const RETRY_EVERY = 256;
+
 const INLINE: Partial<Record<string, number>> = { text: 1, int: 2, real: 3, bool: 4, dateTime: 5 };
 
 function isTypeAdapter(kind: Kind): kind is TypeAdapter {
@@ -107,6 +111,8 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
   private slots: unknown[] | null = null;
   /** Bits of the required fields, by position (records of at most 32 fields). */
   private readonly requiredMask: number;
+  /** Texts read in a row, by position, that the reader's cache did not hold. */
+  private readonly textMisses: Int32Array;
   /** Bits of every field, by position (records of at most 32 fields). */
   private readonly allMask: number;
 
@@ -140,6 +146,7 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
     });
     this.assemble = assembler(this.fields.map((field) => field.prop));
     this.requiredMask = mask;
+    this.textMisses = new Int32Array(this.fields.length);
     this.allMask = this.fields.length >= 32 ? -1 : (1 << this.fields.length) - 1;
   }
 
@@ -197,7 +204,11 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
             break;
           case 1:
             value =
-              type === 4 ? reader.text() : type === 0 ? null : codec.readAfterType(reader, type, field.kind);
+              type === 4
+                ? this.readText(reader, slot)
+                : type === 0
+                  ? null
+                  : codec.readAfterType(reader, type, field.kind);
             break;
           case 2:
             value =
@@ -264,6 +275,22 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
     this.slots = slots;
     if ((present & this.requiredMask) !== this.requiredMask || fields.length > 32) this.checkRequired(values);
     return this.create(values as FieldValues<F>);
+  }
+
+  /**
+   * A text field: through the reader's cache of short texts, unless the field's last texts all
+   * missed it (ids, names): those skip the cache, which is tried again now and then.
+   */
+  private readText(reader: ByteReader, slot: number): string {
+    const misses = this.textMisses[slot]!;
+    if (misses >= SKIP_AFTER_MISSES && (misses & (RETRY_EVERY - 1)) !== 0) {
+      this.textMisses[slot] = misses + 1;
+      return reader.textUncached();
+    }
+    const hits = reader.cacheHits;
+    const text = reader.text();
+    this.textMisses[slot] = reader.cacheHits === hits ? misses + 1 : 0;
+    return text;
   }
 
   private checkRequired(values: Record<string, unknown>): void {
