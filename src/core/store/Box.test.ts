@@ -6,7 +6,7 @@ import type { FilePort, OpenFile } from '@/platform/files/FilePort';
 import { NodeFilePort } from '@/platform/files/NodeFilePort';
 import { decodesLater, Guest, GuestAdapter, Service, ServiceAdapter, tempStore } from '@/test/storeTestKit';
 
-import type { Box } from './Box';
+import { type Box, type BoxKey, compareKeys } from './Box';
 import { BoxStore } from './BoxStore';
 import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';
@@ -101,6 +101,42 @@ describe('opening and order', () => {
     const reopened = await (await (await box.close(), kit.make())).openBox('letters');
     expect(reopened.keys()).toEqual([2, 10, '10', '9', 'B', 'a', 'b']);
     expect(reopened.values()).toEqual(['two', 'ten', 't', 'n', 0, 1, 2]);
+  });
+
+  // Past 64 entries texts are ordered through their leading code units: ties, prefixes, units
+  // from 254 up and surrogates must still come out in code-unit order, values beside their keys.
+  const many = (make: (i: number) => string) => Array.from({ length: 300 }, (_, i) => make(i));
+  it.each<[string, BoxKey[]]>([
+    [
+      'ids sharing a prefix, ties in the next four units',
+      many((i) => `res_${String(i % 7).repeat(4)}-${(i * 7919) % 1000}`),
+    ],
+    [
+      'texts that are prefixes of others, and the empty text',
+      many((i) => 'ab'.repeat(i % 5) + 'a'.repeat(i % 3) + (i > 290 ? '' : String(i))),
+    ],
+    [
+      'units 253 to 256, past the prefix and after it',
+      many((i) => `x${String.fromCharCode(253 + (i % 4), 253 + ((i >> 2) % 4))}${i}`),
+    ],
+    [
+      'surrogates and accents',
+      many((i) => `${['é', '😀', 'z', '\uffff', 'ÿ'][i % 5]}${String.fromCodePoint(0x1f600 + (i % 3))}${i}`),
+    ],
+    ['integer keys among texts', many((i) => `k${i}`).map((key, i) => (i % 3 ? key : i * 1000))],
+  ])('orders many keys: %s', async (_, keys) => {
+    kit = tempStore();
+    const box = await (await kit.make()).openBox('many');
+    const shuffled = keys
+      .map((key, i) => [key, i] as const)
+      .sort((a, b) => ((a[1] * 7919) % 301) - ((b[1] * 7919) % 301));
+    for (const [key, i] of shuffled) await box.put(key, `v${i}`);
+    const expected = [...new Set(keys)].sort(compareKeys);
+    const valueOf = new Map(shuffled.map(([key, i]) => [key, `v${i}`]));
+    expect(box.keys()).toEqual(expected);
+    const reopened = await (await (await box.close(), kit.make())).openBox('many');
+    expect(reopened.keys()).toEqual(expected);
+    expect(reopened.values()).toEqual(expected.map((key) => valueOf.get(key)));
   });
 
   it('opens a file of length 0 as an empty box, lowers names and returns the open box', async () => {

@@ -35,10 +35,101 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The keys in key order; texts alone sort by code unit, which the built-in order of strings is. */
-function sortKeys(keys: BoxKey[]): BoxKey[] {
-  if (keys.every((key) => typeof key === 'string')) return keys.sort();
-  return keys.sort(compareKeys);
+/** Bits of a packed sort number left to a key's leading code units (8 bits each). */
+const PACKED_BITS = 53;
+const PACKED_UNITS = 4;
+
+/**
+ * The entries of `map` in key order, keys and values side by side. Many texts sort as numbers:
+ * four code units after the prefix all share, packed above the entry's index, in one typed-array
+ * sort; keys whose numbers tie are then ordered among themselves by the full text.
+ */
+function sortedEntries<V>(map: Map<BoxKey, V>): { keys: BoxKey[]; values: V[] } {
+  const count = map.size;
+  const keys = new Array<BoxKey>(count);
+  const values = new Array<V>(count);
+  let at = 0;
+  map.forEach((value, key) => {
+    keys[at] = key;
+    values[at++] = value;
+  });
+  const indexBits = Math.max(1, Math.ceil(Math.log2(count + 1)));
+  const texts = count > 64 && indexBits <= PACKED_BITS - 8 * PACKED_UNITS && keys.every(isText);
+  if (!texts) {
+    const order = keys.map((_, i) => i).sort((a, b) => compareKeys(keys[a]!, keys[b]!));
+    return permuted(keys, values, order);
+  }
+  const strings = keys as string[];
+  const first = strings[0]!;
+  let common = first.length;
+  for (let i = 1; i < count && common > 0; i++) {
+    const key = strings[i]!;
+    let j = 0;
+    const limit = Math.min(common, key.length);
+    while (j < limit && key.charCodeAt(j) === first.charCodeAt(j)) j++;
+    common = j;
+  }
+  const scale = 2 ** indexBits;
+  const packed = new Float64Array(count);
+  for (let i = 0; i < count; i++) packed[i] = leadingUnits(strings[i]!, common) * scale + i;
+  packed.sort();
+  const order = new Array<number>(count);
+  let runStart = 0;
+  let runLead = -1;
+  for (let i = 0; i < count; i++) {
+    const lead = Math.floor(packed[i]! / scale);
+    order[i] = packed[i]! - lead * scale;
+    if (lead !== runLead) {
+      if (i - runStart > 1) sortRun(order, runStart, i, strings);
+      runStart = i;
+      runLead = lead;
+    }
+  }
+  if (count - runStart > 1) sortRun(order, runStart, count, strings);
+  return permuted(keys, values, order);
+}
+
+function isText(key: BoxKey): boolean {
+  return typeof key === 'string';
+}
+
+/**
+ * Four code units of `key` from `start`, 8 bits each and in the same order as the texts: 0 past
+ * the end, the unit plus 1 below 254, and 255 for a higher unit, after which all is 0 (a tie).
+ */
+function leadingUnits(key: string, start: number): number {
+  let lead = 0;
+  let stopped = false;
+  for (let j = 0; j < PACKED_UNITS; j++) {
+    let unit = 0;
+    if (!stopped && start + j < key.length) {
+      const code = key.charCodeAt(start + j);
+      if (code < 254) unit = code + 1;
+      else {
+        unit = 255;
+        stopped = true;
+      }
+    }
+    lead = lead * 256 + unit;
+  }
+  return lead;
+}
+
+function sortRun(order: number[], start: number, end: number, keys: string[]): void {
+  const run = order.slice(start, end).sort((a, b) => (keys[a]! < keys[b]! ? -1 : 1));
+  for (let i = 0; i < run.length; i++) order[start + i] = run[i]!;
+}
+
+function permuted<V>(keys: BoxKey[], values: V[], order: number[]): { keys: BoxKey[]; values: V[] } {
+  const count = order.length;
+  const sortedKeys = new Array<BoxKey>(count);
+  const sortedValues = new Array<V>(count);
+  for (let i = 0; i < count; i++) {
+    const from = order[i]!;
+    sortedKeys[i] = keys[from]!;
+    sortedValues[i] = values[from]!;
+  }
+  return { keys: sortedKeys, values: sortedValues };
 }
 
 export function utf8Length(text: string): number {
@@ -506,10 +597,13 @@ export class Box<T = unknown> {
 
   /** Keys and values in key order, kept side by side and updated by each write. */
   private ordered(): { keys: BoxKey[]; values: T[] } {
-    if (!this.sorted || !this.sortedValues) {
-      const keys = this.sorted ?? sortKeys([...this.memory.keys()]);
+    if (this.sorted && !this.sortedValues) {
+      const keys = this.sorted;
       const values = new Array<T>(keys.length);
       for (let i = 0; i < keys.length; i++) values[i] = this.memory.get(keys[i]!) as T;
+      this.sortedValues = values;
+    } else if (!this.sorted || !this.sortedValues) {
+      const { keys, values } = sortedEntries(this.memory);
       this.sorted = keys;
       this.sortedValues = values;
     }
