@@ -1,5 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+
 import { crc32 } from './crc32';
 
 describe('crc32', () => {
