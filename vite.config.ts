@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -157,6 +157,21 @@ function offlineWorker(mode: string): Plugin[] {
   });
 }
 
+/** The browser flows serve each test's own ".env": a developer's public/.env stays out of their build. */
+function flowsBuildWithoutEnv(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tavrino-flows-without-env',
+    apply: (_config, { command }) => command === 'build' && process.env.VITE_TAVRINO_E2E === '1',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      rmSync(path.join(outDir, '.env'), { force: true });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(packageVersion),
@@ -169,6 +184,7 @@ export default defineConfig(({ mode }) => ({
     sourceMapsAside(),
     licensesModule(fileURLToPath(new URL('.', import.meta.url))),
     offlineWorker(mode),
+    flowsBuildWithoutEnv(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
