@@ -182,7 +182,11 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
     const fields = this.fields;
     let slots = this.slots;
     if (slots === null) slots = new Array<unknown>(fields.length).fill(undefined);
-    else this.slots = null;
+    else {
+      this.slots = null;
+      // Past 32 fields no mask says what this record held: every field starts unset.
+      if (fields.length > 32) slots.fill(undefined);
+    }
     let present = 0;
     let seen = 0;
     const count = reader.u8();
@@ -266,9 +270,9 @@ export class RecordAdapter<R, F extends Fields = Fields> implements TypeAdapter<
       throw error;
     }
     // Fields the record did not hold (older records) must not keep the previous record's values.
-    if (seen !== this.allMask || fields.length > 32) {
+    if (fields.length <= 32 && seen !== this.allMask) {
       for (let slot = 0; slot < fields.length; slot++) {
-        if (slot >= 32 || (seen & (1 << slot)) === 0) slots[slot] = undefined;
+        if ((seen & (1 << slot)) === 0) slots[slot] = undefined;
       }
     }
     const values = this.assemble(slots);

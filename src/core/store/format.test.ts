@@ -16,6 +16,8 @@ import {
 import { ByteWriter } from './ByteWriter';
 import { BoxTypeMismatchError } from './errors';
 import { type Kind, Kinds } from './Kind';
+import { optional, recordAdapter } from './RecordAdapter';
+import { StoreObject } from './StoreObject';
 import { UtcDate } from './UtcDate';
 
 let kit: ReturnType<typeof tempStore>;
@@ -255,5 +257,50 @@ describe('reading values against their declared kind', () => {
     expect(store.codec.decode(extra, ServiceAdapter)).toEqual(new Service('a', 1, 2));
     const missing = unhex('43 02 00 04 01 00 00 00 61 01 02 00 00 00 00 00 00 f0 3f');
     expect(() => store.codec.decode(missing, ServiceAdapter)).toThrow(BoxTypeMismatchError);
+  });
+});
+
+describe('records of many fields', () => {
+  // Forty optional texts: past 32 fields the reader keeps no mask of the fields a record held.
+  class Wide extends StoreObject {
+    [field: string]: unknown;
+    constructor(values: Record<string, string | undefined>) {
+      super();
+      Object.assign(this, values);
+    }
+  }
+  const names = Array.from({ length: 40 }, (_, i) => `f${i}`);
+  const WideAdapter = recordAdapter({
+    name: 'WideAdapter',
+    typeId: 90,
+    type: Wide,
+    fields: Object.fromEntries(names.map((name, i) => [name, optional(i, Kinds.text)])),
+    create: (values) => new Wide(values as Record<string, string | undefined>),
+  });
+  const full = Object.fromEntries(names.map((name) => [name, `full ${name}`]));
+  const sparse = { f0: 'sparse f0', f39: 'sparse f39' };
+
+  it('reads every field of each record, and none of the record read before it', async () => {
+    kit = tempStore((store) => store.registerAdapter(WideAdapter));
+    const store = await kit.make();
+    const box = await store.openBox('wide', WideAdapter);
+    await box.putAll(
+      new Map([
+        ['a', new Wide(full)],
+        ['b', new Wide(sparse)],
+        ['c', new Wide(full)],
+      ]),
+    );
+    await box.close();
+    const reopened = await (await kit.make()).openBox('wide', WideAdapter);
+    const plain = (key: string) =>
+      Object.fromEntries(
+        names.flatMap((name) =>
+          reopened.get(key)![name] === undefined ? [] : [[name, reopened.get(key)![name]]],
+        ),
+      );
+    expect(plain('a')).toEqual(full);
+    expect(plain('b')).toEqual(sparse);
+    expect(plain('c')).toEqual(full);
   });
 });
