@@ -144,6 +144,42 @@ async function roomsLoaded(form: CreateReservationController, chosen: Room): Pro
 }
 
 /** A creation form on its own page, with its rooms loaded and `chosen` selected. */
+/**
+ * Puts in a room repository whose availability check, once armed, answers and then waits until
+ * released: a form's pre-check is held while something else happens. `restore` puts back the real one.
+ */
+function holdAvailabilityChecks() {
+  let armed = false;
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let reach: () => void = () => {};
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  const real = world.rooms;
+  const gated = Object.create(real) as RoomRepository;
+  gated.getAvailableRoomsForPeriod = async (...args) => {
+    const free = await real.getAvailableRoomsForPeriod(...args);
+    if (armed) {
+      reach();
+      await gate;
+    }
+    return free;
+  };
+  registry.delete(RoomRepository, { force: true });
+  registry.put(RoomRepository, gated, { permanent: true });
+  return {
+    reached,
+    arm: () => (armed = true),
+    release: () => {
+      armed = false;
+      release();
+    },
+    restore: () => {
+      registry.delete(RoomRepository, { force: true });
+      registry.put(RoomRepository, real, { permanent: true });
+    },
+  };
+}
+
 async function openCreation(
   chosen: Room,
 ): Promise<{ form: CreateReservationController; done: Promise<unknown> }> {
@@ -279,30 +315,13 @@ describe.each([
   it('tells the second of two forms saving one room of the conflict and reloads its rooms', async () => {
     const contested = await newRoom();
     // The second form's pre-check answers "free", then waits until the first form has saved.
-    let armed = false;
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let reached: () => void = () => {};
-    const atGate = new Promise<void>((resolve) => (reached = resolve));
-    const real = world.rooms;
-    const gated = Object.create(real) as RoomRepository;
-    gated.getAvailableRoomsForPeriod = async (...args) => {
-      const free = await real.getAvailableRoomsForPeriod(...args);
-      if (armed) {
-        reached();
-        await gate;
-      }
-      return free;
-    };
-    registry.delete(RoomRepository, { force: true });
-    registry.put(RoomRepository, gated, { permanent: true });
+    const held = holdAvailabilityChecks();
     const second = await openCreation(contested);
-    armed = true;
+    held.arm();
     const secondSubmit = second.form.submitReservation();
-    await atGate;
+    await held.reached;
 
-    registry.delete(RoomRepository, { force: true });
-    registry.put(RoomRepository, real, { permanent: true });
+    held.restore();
     void navigation.toNamed('/form');
     const first = new CreateReservationController();
     first.onInit();
@@ -311,8 +330,7 @@ describe.each([
     await first.submitReservation();
     expect(successToasts(world.toasts)).toEqual(['Reservation creee avec succes']);
 
-    armed = false;
-    release();
+    held.release();
     await secondSubmit;
     expect(errorToasts(world.toasts)).toEqual([
       'Conflit de disponibilité: veuillez changer chambre ou horaire',
@@ -422,30 +440,14 @@ describe('editing against the backend', () => {
     const { created, chosen } = await createdStay(ReservationStatus.pending);
     const stored = await world.reservationLocal.getReservationById(created.id);
     // The pre-check answers from before the other phone's booking, then waits for it.
-    let armed = false;
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let reached: () => void = () => {};
-    const atGate = new Promise<void>((resolve) => (reached = resolve));
-    const real = world.rooms;
-    const gated = Object.create(real) as RoomRepository;
-    gated.getAvailableRoomsForPeriod = async (...args) => {
-      const free = await real.getAvailableRoomsForPeriod(...args);
-      if (armed) {
-        reached();
-        await gate;
-      }
-      return free;
-    };
-    registry.delete(RoomRepository, { force: true });
-    registry.put(RoomRepository, gated, { permanent: true });
+    const held = holdAvailabilityChecks();
     const { form } = await openEdit(created.id);
     form.setCheckOutDate(laterDay(form.checkOutDate));
-    armed = true;
+    held.arm();
     const logged = logs.lines.length;
     // The other phone books while the pre-check is held: before the edit's push, whenever it comes.
     const saving = form.updateReservation();
-    await atGate;
+    await held.reached;
     const booked = await client.rpc(
       'fn_create_reservation',
       reservationArgs(`res_${randomUUID()}`, establishmentId, chosen.id, adminId, {
@@ -455,11 +457,9 @@ describe('editing against the backend', () => {
       }),
     );
     expect(booked.error).toBeNull();
-    armed = false;
-    release();
+    held.release();
     await saving;
-    registry.delete(RoomRepository, { force: true });
-    registry.put(RoomRepository, real, { permanent: true });
+    held.restore();
 
     expect(errorToasts(world.toasts)).toEqual([
       "La chambre sélectionnée n'est plus disponible pour ce créneau",
