@@ -17,15 +17,13 @@ const { BoxStore } = await import('@/core/store/BoxStore');
 const { ChangeCursorLocalDataSource } = await import('@/data/datasources/local/ChangeCursorLocalDataSource');
 const { ReservationLocalDataSource } = await import('@/data/datasources/local/ReservationLocalDataSource');
 const { readRows } = await import('@/data/datasources/remote/backendCall');
-const { PaymentStatus } = await import('@/data/models/PaymentStatus');
 const { Reservation: ReservationRecord } = await import('@/data/models/Reservation');
-const { ReservationStatus } = await import('@/data/models/ReservationStatus');
-const { ReservationType } = await import('@/data/models/ReservationType');
 const { recordAdapters } = await import('@/data/models/storeAdapters');
 const { ReservationRepository } = await import('@/data/repositories/ReservationRepository');
 const { ReservationRepositoryImpl } = await import('@/data/repositories/ReservationRepositoryImpl');
 const { ReservationsController } = await import('@/features/reservations/controllers/ReservationsController');
 const { NodeFilePort } = await import('@/platform/files/NodeFilePort');
+const { benchReservation } = await import('./benchReservation');
 
 const STORED = 20_000;
 const CHANGED = 1_000;
@@ -36,26 +34,10 @@ const TODAY = new Date();
 
 function makeReservation(i: number, notes: string | null = null): Reservation {
   const checkIn = new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() - 100 + (i % 200), 14, 0);
-  return new ReservationRecord({
-    id: `res_bench_${i}`,
+  return benchReservation(i, {
     establishmentId: ESTABLISHMENT,
-    roomId: `room-${i % 40}`,
-    roomNumber: String(100 + (i % 40)),
-    roomType: 'standard',
-    guestName: `Client ${i}`,
-    guestPhone: `07${String(i).padStart(8, '0')}`,
     checkIn,
-    checkOut: new Date(checkIn.getTime() + 86_400_000),
-    type: ReservationType.night,
-    status: ReservationStatus.values[i % ReservationStatus.values.length]!,
-    adults: 2,
-    children: i % 3,
-    baseAmount: 15000 + (i % 7) * 1000,
-    paidAmount: i % 2 === 0 ? 5000 : 0,
-    paymentStatus: i % 2 === 0 ? PaymentStatus.partial : PaymentStatus.pending,
     internalNotes: notes,
-    createdBy: 'user-1',
-    createdAt: new Date(2025, 11, 1, 0, 0, i),
     needsSync: false,
   });
 }

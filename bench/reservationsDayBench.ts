@@ -24,16 +24,14 @@ const { LoggerService } = await import('@/core/services/LoggerService');
 const { ToastService } = await import('@/core/services/ToastService');
 const { BoxStore } = await import('@/core/store/BoxStore');
 const { ReservationLocalDataSource } = await import('@/data/datasources/local/ReservationLocalDataSource');
-const { PaymentStatus } = await import('@/data/models/PaymentStatus');
-const { Reservation: ReservationRecord, ReservationAdapter } = await import('@/data/models/Reservation');
+const { ReservationAdapter } = await import('@/data/models/Reservation');
 const { setFrameworkLogWriter } = await import('@/core/framework/FrameworkLog');
-const { ReservationStatus } = await import('@/data/models/ReservationStatus');
-const { ReservationType } = await import('@/data/models/ReservationType');
 const { recordAdapters } = await import('@/data/models/storeAdapters');
 const { ReservationRepository } = await import('@/data/repositories/ReservationRepository');
 const { ReservationRepositoryImpl } = await import('@/data/repositories/ReservationRepositoryImpl');
 const { ReservationsController } = await import('@/features/reservations/controllers/ReservationsController');
 const { NodeFilePort } = await import('@/platform/files/NodeFilePort');
+const { benchReservation } = await import('./benchReservation');
 
 const STORED = sized(20_000, 300);
 const DAYS = 200;
@@ -42,31 +40,10 @@ const FRAME_MS = 16;
 const ESTABLISHMENT = 'HT123-4567';
 const FIRST_DAY = new Date(2026, 0, 1);
 
-const statuses = ReservationStatus.values;
-
 function makeReservation(i: number): Reservation {
   const dayIndex = i % DAYS;
   const checkIn = new Date(2026, 0, 1 + dayIndex, 8 + (i % 12), 0);
-  return new ReservationRecord({
-    id: `res_bench_${i}`,
-    establishmentId: i % 7 === 3 ? 'OTHER-0001' : ESTABLISHMENT,
-    roomId: `room-${i % 40}`,
-    roomNumber: String(100 + (i % 40)),
-    roomType: 'standard',
-    guestName: `Client ${i}`,
-    guestPhone: `07${String(i).padStart(8, '0')}`,
-    checkIn,
-    checkOut: new Date(checkIn.getTime() + 86_400_000),
-    type: ReservationType.night,
-    status: statuses[i % statuses.length]!,
-    adults: 2,
-    children: i % 3,
-    baseAmount: 15000 + (i % 7) * 1000,
-    paidAmount: i % 2 === 0 ? 5000 : 0,
-    paymentStatus: i % 2 === 0 ? PaymentStatus.partial : PaymentStatus.pending,
-    createdBy: 'user-1',
-    createdAt: new Date(2025, 11, 1, 0, 0, i),
-  });
+  return benchReservation(i, { establishmentId: i % 7 === 3 ? 'OTHER-0001' : ESTABLISHMENT, checkIn });
 }
 
 class CountingLocal extends ReservationLocalDataSource {
