@@ -4,7 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { startTestBackend, TEST_PHONES } from '../backend/testing/testBackend';
 import { E2E_BUILD_DIR } from './support/appWithBackend';
 import { artifactPath } from './support/artifacts';
-import { browserAvailability, launchEmptyProfile, navigateInApp as nav, openPage } from './support/browser';
+import {
+  browserAvailability,
+  launchEmptyProfile,
+  navigateInApp as nav,
+  openPage,
+  recordFailure,
+} from './support/browser';
 import { signUpOwner } from './support/ownerSignUp';
 import { serveStatic } from './support/staticServer';
 
@@ -103,6 +109,9 @@ describe.skipIf(!browser.path)('offline after the first screen (web build, servi
         await noFallback(page);
         await page.screenshot({ path: artifactPath('offline-reload.png') });
         expect(errors).toEqual([]);
+      } catch (error) {
+        await recordFailure(session, artifactPath('offline-failure.png'));
+        throw error;
       } finally {
         await session.close();
         if (siteOpen) await site.close();
