@@ -111,7 +111,7 @@ export function roomsFixture(): RoomsFixture {
       new ToastService((request) => fx.toasts.push(`${request.kind}:${request.message}`)),
       { permanent: true },
     );
-    fx.seed = (...rooms) => fx.local.saveRooms(rooms);
+    fx.seed = async (...rooms) => void (await fx.local.saveRooms(rooms));
   });
   afterEach(async () => {
     registry.reset();

@@ -339,6 +339,53 @@ describe('reads', () => {
     expect((await local.getReservationById(backendOnly.id))?.needsSync).toBe(false);
   });
 
+  it.each([
+    {
+      read: 'the list',
+      edit: (r: Reservation) =>
+        repository.updateReservationStatus(r.id, ReservationStatus.checkedIn, 'user-1'),
+      list: () => repository.getReservationsByEstablishment(EST),
+    },
+    {
+      // The day read asks the backend only for a day the device has nothing of: the stay moved away.
+      read: 'a day',
+      edit: (r: Reservation) =>
+        repository.updateReservation(
+          r.copyWith({
+            needsSync: true,
+            checkIn: new Date(2026, 11, 24, 14),
+            checkOut: new Date(2026, 11, 25, 12),
+          }),
+        ),
+      list: () => repository.getReservationsByDate(EST, new Date(2026, 11, 21)),
+    },
+  ])(
+    '$read read from the backend before a push lands never stores over its reply',
+    async ({ edit, list }) => {
+      const created = await repository.createReservation(reservation());
+      network.isConnected = false;
+      await edit(created);
+      const edited = (await local.getReservationById(created.id))!;
+      network.isConnected = true;
+      // The backend answers its copy from before the edit, and the push lands before the answer arrives.
+      const before = remote.table.list();
+      const pushFirst = async () => {
+        expect(await repository.syncPendingChanges(EST)).toBe(1);
+        return before;
+      };
+      remote.getReservationsByEstablishment = pushFirst;
+      remote.getReservationsByDate = pushFirst;
+
+      const answer = await list();
+      const stored = await local.getReservationById(created.id);
+      expect(stored).toMatchObject({ status: edited.status, checkIn: edited.checkIn, needsSync: false });
+      expect(stored?.actualCheckIn).toEqual(edited.actualCheckIn);
+      for (const shown of answer.filter((r) => r.id === created.id)) {
+        expect(shown).toMatchObject({ status: edited.status, checkIn: edited.checkIn });
+      }
+    },
+  );
+
   it('an empty backend list leaves the local list as the answer', async () => {
     network.isConnected = false;
     const created = await repository.createReservation(reservation());

@@ -28,6 +28,7 @@ import {
   refusalText,
   wasOnBackend,
   watchPendingOf,
+  withStoredCopies,
 } from './syncSupport';
 
 const TAG = 'ReservationRepository';
@@ -37,6 +38,7 @@ export type ReservationLocalStore = Pick<
   ReservationLocalDataSource,
   | 'saveReservation'
   | 'saveReservations'
+  | 'followWrites'
   | 'getReservationById'
   | 'getReservationsByEstablishment'
   | 'getReservationsByDate'
@@ -92,39 +94,52 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   async getReservationsByEstablishment(establishmentId: string): Promise<Reservation[]> {
     const localList = await this._local.getReservationsByEstablishment(establishmentId);
     if (!this._isOnline) return localList;
+    const writtenMeanwhile = this._local.followWrites();
     try {
       const remoteList = await this._remote.getReservationsByEstablishment(establishmentId);
       if (remoteList.length === 0) return localList;
       const pending = await this._local.getReservationsNeedingSync(establishmentId);
       const merged = mergeWithPending(remoteList, pending);
-      if (merged.toStore.length > 0) await this._local.saveReservations(merged.toStore);
-      if (merged.added) merged.answer.sort(newestFirst);
+      const leftOut = await this._local.saveReservations(merged.toStore, writtenMeanwhile);
+      const answer = await withStoredCopies(merged.answer, leftOut, (id) =>
+        this._local.getReservationById(id),
+      );
+      if (merged.added) answer.sort(newestFirst);
       Logger.success(`Réservations synchronisées depuis serveur: ${remoteList.length}`, TAG);
-      return merged.answer;
+      return answer;
     } catch (error) {
       Logger.warning(`Échec récupération serveur, utilisation cache local: ${errorText(error)}`, TAG);
       return localList;
+    } finally {
+      writtenMeanwhile.stop();
     }
   }
 
   async getReservationsByDate(establishmentId: string, day: Date): Promise<Reservation[]> {
     const localList = await this._local.getReservationsByDate(establishmentId, day);
     if (localList.length > 0 || !this._isOnline) return localList;
+    const writtenMeanwhile = this._local.followWrites();
     try {
       const remoteList = await this._remote.getReservationsByDate(establishmentId, day);
       if (remoteList.length === 0) return localList;
       const pending = await this._local.getReservationsNeedingSync(establishmentId);
       const pendingById = new Map(pending.map((reservation) => [reservation.id, reservation]));
       const toStore = remoteList.filter((reservation) => !pendingById.has(reservation.id));
-      if (toStore.length > 0) await this._local.saveReservations(toStore);
-      // A pending local copy wins, unless its arrival moved to another day.
+      const leftOut = await this._local.saveReservations(toStore, writtenMeanwhile);
+      const answer = await withStoredCopies(
+        remoteList.map((reservation) => pendingById.get(reservation.id) ?? reservation),
+        leftOut,
+        (id) => this._local.getReservationById(id),
+      );
+      // A local copy wins, unless its arrival moved to another day.
       const window = dayWindow(day);
-      return remoteList
-        .map((reservation) => pendingById.get(reservation.id) ?? reservation)
-        .filter((reservation) => !pendingById.has(reservation.id) || isWithin(reservation.checkIn, window));
+      const local = (id: string) => pendingById.has(id) || leftOut.has(id);
+      return answer.filter((reservation) => !local(reservation.id) || isWithin(reservation.checkIn, window));
     } catch (error) {
       Logger.warning(`Échec récupération serveur par date: ${errorText(error)}`, TAG);
       return localList;
+    } finally {
+      writtenMeanwhile.stop();
     }
   }
 

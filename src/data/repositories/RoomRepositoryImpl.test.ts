@@ -286,6 +286,22 @@ describe('list reads', () => {
     expect(await stored(deleted.id)).toMatchObject({ isActive: false, needsSync: true });
     expect((await stored(offlineOnly.id))?.needsSync).toBe(true);
   });
+
+  it('a list read from the backend before a push lands never stores over its reply', async () => {
+    const room = await repository.createRoom(params('1'));
+    network.isConnected = false;
+    await repository.updateRoom(room.copyWith({ basePrice: 25000 }));
+    network.isConnected = true;
+    const before = remote.table.list();
+    remote.getRoomsByEstablishment = async () => {
+      expect(await repository.syncPendingChanges(EST)).toBe(1);
+      return before;
+    };
+
+    const list = await repository.getRoomsByEstablishment(EST);
+    expect(await stored(room.id)).toMatchObject({ basePrice: 25000, needsSync: false });
+    expect(list.map((r) => r.basePrice)).toEqual([25000]);
+  });
 });
 
 describe('synchronisation of pending rooms', () => {

@@ -27,6 +27,7 @@ import {
   refusalError,
   wasOnBackend,
   watchPendingOf,
+  withStoredCopies,
 } from './syncSupport';
 
 const TAG = 'RoomRepository';
@@ -36,6 +37,7 @@ export type RoomLocalStore = Pick<
   RoomLocalDataSource,
   | 'saveRoom'
   | 'saveRooms'
+  | 'followWrites'
   | 'getRoomsByEstablishment'
   | 'getRoomCountsByStatus'
   | 'roomNumberExists'
@@ -92,20 +94,24 @@ export class RoomRepositoryImpl extends RoomRepository {
   async getRoomsByEstablishment(establishmentId: string): Promise<Room[]> {
     const localRooms = await this._local.getRoomsByEstablishment(establishmentId);
     if (!this._isOnline) return localRooms;
+    const writtenMeanwhile = this._local.followWrites();
     try {
       const remoteRooms = await this._remote.getRoomsByEstablishment(establishmentId);
       if (remoteRooms.length === 0) return localRooms;
       const pending = await this._local.getRoomsNeedingSync(establishmentId);
       const merged = mergeWithPending(remoteRooms, pending);
-      if (merged.toStore.length > 0) await this._local.saveRooms(merged.toStore);
-      // A pending local copy may be a room deleted offline.
-      const answer = merged.answer.filter((room) => room.isActive);
+      const leftOut = await this._local.saveRooms(merged.toStore, writtenMeanwhile);
+      const stored = await withStoredCopies(merged.answer, leftOut, (id) => this._local.getRoomById(id));
+      // A local copy may be a room deleted offline.
+      const answer = stored.filter((room) => room.isActive);
       if (merged.added) answer.sort((a, b) => compareText(a.number, b.number));
       Logger.success(`Chambres synchronisées depuis serveur: ${remoteRooms.length}`, TAG);
       return answer;
     } catch (error) {
       Logger.warning(`Échec récupération serveur, utilisation cache local: ${errorText(error)}`, TAG);
       return localRooms;
+    } finally {
+      writtenMeanwhile.stop();
     }
   }
 

@@ -73,6 +73,24 @@ export function mergeWithPending<T extends { readonly id: string }>(
 }
 
 /**
+ * The answer of a backend read with the stored copy in place of each record it left out of the
+ * store (written locally meanwhile); a record removed meanwhile goes.
+ */
+export async function withStoredCopies<T extends { readonly id: string }>(
+  answer: readonly T[],
+  leftOut: ReadonlySet<string>,
+  read: (id: string) => Promise<T | null>,
+): Promise<T[]> {
+  if (leftOut.size === 0) return [...answer];
+  const result: T[] = [];
+  for (const record of answer) {
+    const shown = leftOut.has(record.id) ? await read(record.id) : record;
+    if (shown !== null) result.push(shown);
+  }
+  return result;
+}
+
+/**
  * The backend writes of each record, one after another in the order they were asked for: an older
  * copy never reaches the backend after a newer one.
  */

@@ -17,11 +17,13 @@ import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import {
   applyPulled,
-  changedOnly,
+  followWrites,
   KeptBox,
   logFailure,
   type PulledChanges,
   type PullOutcome,
+  saveFetched,
+  type WrittenIds,
 } from './localStoreSupport';
 import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
@@ -143,17 +145,28 @@ export class ReservationLocalDataSource {
     }
   }
 
-  async saveReservations(reservations: readonly Reservation[]): Promise<void> {
+  /**
+   * Stores records read from the backend; with `writtenMeanwhile`, none over a copy written while
+   * that read was under way. Answers the ids left out.
+   */
+  async saveReservations(
+    reservations: readonly Reservation[],
+    writtenMeanwhile: WrittenIds | null = null,
+  ): Promise<Set<string>> {
     try {
       Logger.debug(`Sauvegarde ${reservations.length} reservations en local`, TAG);
-      const box = await this.reservationBox;
-      const changed = changedOnly(box, reservations);
-      if (changed.size > 0) await box.putAll(changed);
-      Logger.success(`${reservations.length} reservations sauvegardées localement`, TAG);
+      const leftOut = await saveFetched(this.kept, reservations, writtenMeanwhile);
+      Logger.success(`${reservations.length - leftOut.size} reservations sauvegardées localement`, TAG);
+      return leftOut;
     } catch (error) {
       logFailure('Erreur sauvegarde reservations en batch', TAG, error);
       throw error;
     }
+  }
+
+  /** Starts noting the ids of the reservations written from now on, whoever writes them. */
+  followWrites(): WrittenIds {
+    return followWrites(this.kept);
   }
 
   async getReservationById(id: string): Promise<Reservation | null> {

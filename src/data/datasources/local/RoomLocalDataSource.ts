@@ -10,12 +10,14 @@ import { RoomStatus } from '@/data/models/RoomStatus';
 import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import {
   applyPulled,
-  changedOnly,
   compareText,
+  followWrites,
   KeptBox,
   logFailure,
   type PulledChanges,
   type PullOutcome,
+  saveFetched,
+  type WrittenIds,
 } from './localStoreSupport';
 import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
@@ -86,17 +88,25 @@ export class RoomLocalDataSource {
     }
   }
 
-  async saveRooms(rooms: readonly Room[]): Promise<void> {
+  /**
+   * Stores records read from the backend; with `writtenMeanwhile`, none over a copy written while
+   * that read was under way. Answers the ids left out.
+   */
+  async saveRooms(rooms: readonly Room[], writtenMeanwhile: WrittenIds | null = null): Promise<Set<string>> {
     try {
       Logger.debug(`Sauvegarde ${rooms.length} rooms en local`, TAG);
-      const box = await this.roomBox;
-      const changed = changedOnly(box, rooms);
-      if (changed.size > 0) await box.putAll(changed);
-      Logger.success(`${rooms.length} rooms sauvegardées localement`, TAG);
+      const leftOut = await saveFetched(this.kept, rooms, writtenMeanwhile);
+      Logger.success(`${rooms.length - leftOut.size} rooms sauvegardées localement`, TAG);
+      return leftOut;
     } catch (error) {
       logFailure('Erreur sauvegarde rooms en batch', TAG, error);
       throw error;
     }
+  }
+
+  /** Starts noting the ids of the rooms written from now on, whoever writes them. */
+  followWrites(): WrittenIds {
+    return followWrites(this.kept);
   }
 
   /** The establishment's active rooms by number as text ("10" before "9"). */

@@ -53,6 +53,42 @@ export class KeptBox<T> {
   }
 }
 
+/** The ids of a box's records written since it was asked, until `stop`. */
+export interface WrittenIds {
+  has(id: string): boolean;
+  stop(): void;
+}
+
+/** Starts noting the ids of the records written in the kept box, whoever writes them. */
+export function followWrites<T>(kept: KeptBox<T>): WrittenIds {
+  const ids = new Set<string>();
+  const stop = kept.watch((event) => ids.add(String(event.key)));
+  return { has: (id) => ids.has(id), stop };
+}
+
+/**
+ * Stores records read from the backend, none over a copy written while that read was under way
+ * (a push's reply, a pull, an edit): such a copy is newer than the backend's answer. Answers the
+ * ids left out.
+ */
+export async function saveFetched<T extends JsonRecord & { readonly id: string }>(
+  kept: KeptBox<T>,
+  records: readonly T[],
+  writtenMeanwhile: WrittenIds | null,
+): Promise<Set<string>> {
+  const box = await kept.get();
+  // Checked and written in one step, so that no write falls in between.
+  const leftOut = new Set<string>();
+  const fresh = records.filter((record) => {
+    if (!writtenMeanwhile?.has(record.id)) return true;
+    leftOut.add(record.id);
+    return false;
+  });
+  const changed = changedOnly(box, fresh);
+  if (changed.size > 0) await box.putAll(changed);
+  return leftOut;
+}
+
 /** A record the pull may store or remove. */
 export interface PulledRecord {
   readonly id: string;
