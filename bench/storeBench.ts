@@ -12,7 +12,7 @@ import { sized } from './benchSize';
 import { ExtraAdapter, makeStay, Status, Stay, StayAdapter, stayJson, StayType } from './reservationFixture';
 
 const COUNT = sized(50_000, 500);
-const ROUNDS = sized(5, 1);
+const ROUNDS = sized(9, 1);
 const SINGLE_PUTS = sized(1000, 20);
 const later = { asideLabel: 'migration', onMismatch: () => {} };
 
@@ -90,12 +90,15 @@ async function main(): Promise<void> {
     const openTimes: number[] = [];
     const indexTimes: number[] = [];
     const indexReadTimes: number[] = [];
+    // Each round's read against the parse just before it: a machine that slows down for a while slows both.
+    const readRatios: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       parseTimes.push(await timeParse(json));
       openTimes.push(await timeOpen(files));
       const [indexMs, readMs] = await timeIndexedRead(files, round === ROUNDS - 1);
       indexTimes.push(indexMs);
       indexReadTimes.push(indexMs + readMs);
+      readRatios.push((indexMs + readMs) / parseTimes[round]!);
     }
 
     const writer = await (await newStore(files)).openBox('reservations', StayAdapter);
@@ -127,8 +130,8 @@ async function main(): Promise<void> {
         `${(index / open).toFixed(2)}x open+decode`,
     );
     console.log(
-      `indexing open then every value read: ${ms(indexRead)}, ${(indexRead / parse).toFixed(2)}x JSON.parse ` +
-        '(aim: 1.5x at most)',
+      `indexing open then every value read: ${ms(indexRead)}, ${median(readRatios).toFixed(2)}x JSON.parse ` +
+        `(median of the rounds' ratios; aim: 1.5x at most)`,
     );
     console.log(`putAll of ${COUNT}: ${ms(putAllMs)}`);
     console.log(`${SINGLE_PUTS} single puts: ${ms(singleMs)}`);
