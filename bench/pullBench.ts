@@ -113,7 +113,8 @@ async function round(
   const nothing = familyPull(
     { getChangesSince: async () => ({ rows: [], removed: [], cursor: 1 }) },
     {
-      applyPulledChanges: async () => ({ stored: 0, removed: 0, skippedPending: 0 }),
+      applyPulledChanges: async () => ({ stored: 0, removed: 0, skippedPending: 0, skippedWritten: 0 }),
+      followWrites: () => ({ has: () => false, stop: () => {} }),
     },
   );
   const pull = new PullService({

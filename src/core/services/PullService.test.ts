@@ -4,9 +4,13 @@ import {
   ChangeCursorLocalDataSource,
   type PulledFamily,
 } from '@/data/datasources/local/ChangeCursorLocalDataSource';
+import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
+import type { Reservation } from '@/data/models/Reservation';
+import { ReservationStatus } from '@/data/models/ReservationStatus';
 import { captureLogs, FakeNetwork, temporaryStore } from '@/test/repositoryTestKit';
+import { reservation } from '@/test/reservationsTestKit';
 
-import { type FamilyPull, PULL_INTERVAL_MS, PullService } from './PullService';
+import { type FamilyPull, familyPull, PULL_INTERVAL_MS, PullService } from './PullService';
 
 const FAMILIES: PulledFamily[] = ['rooms', 'guests', 'staff', 'reservations'];
 
@@ -31,7 +35,7 @@ function family(name: PulledFamily): FamilyPull {
       empty: false,
       store: async (full) => {
         calls.push(`${name} ${full ? 'full' : 'since'}`);
-        return { stored: 1, removed: 0, skippedPending: 0 };
+        return { stored: 1, removed: 0, skippedPending: 0, skippedWritten: 0 };
       },
     };
   };
@@ -153,5 +157,61 @@ describe('following', () => {
     vi.advanceTimersByTime(3 * PULL_INTERVAL_MS);
     await service.whenIdle();
     expect(calls.filter((c) => c.startsWith('rooms@'))).toHaveLength(3);
+  });
+});
+
+describe('a push landing while a pull reads', () => {
+  it('keeps the copies written meanwhile, the whole read included, and the next pull reads them again', async () => {
+    const local = new ReservationLocalDataSource(temp.store);
+    const synced = (r: Reservation) => r.copyWith({ needsSync: false, syncedAt: new Date() });
+    const stay = synced(reservation({ establishmentId: 'E1' }));
+    await local.saveReservation(stay);
+    const checkedIn = stay.copyWith({ status: ReservationStatus.checkedIn, needsSync: false });
+    const booked = synced(reservation({ establishmentId: 'E1' }));
+    // The first read answers the rows from before the push, which lands before the answer arrives.
+    const answers = [
+      async () => {
+        await local.saveReservation(checkedIn);
+        await local.saveReservation(booked);
+        return { rows: [stay], removed: [], cursor: 10 };
+      },
+      async () => ({ rows: [checkedIn, booked], removed: [], cursor: 20 }),
+    ];
+    const reads: Array<number | null> = [];
+    const pulls = new PullService({
+      network,
+      cursors,
+      families: {
+        ...(Object.fromEntries(FAMILIES.map((name) => [name, family(name)])) as Record<
+          PulledFamily,
+          FamilyPull
+        >),
+        reservations: familyPull(
+          {
+            getChangesSince: (_, cursor) => {
+              reads.push(cursor);
+              return answers[reads.length - 1]!();
+            },
+          },
+          local,
+        ),
+      },
+      establishmentId: () => establishment,
+    });
+    try {
+      await pulls.pullNow();
+      expect((await local.getReservationById(stay.id))?.status).toBe(ReservationStatus.checkedIn);
+      expect(await local.getReservationById(booked.id)).not.toBeNull();
+      expect(await cursors.cursor('reservations', 'E1')).toBeNull();
+
+      await pulls.pullNow();
+      expect(reads).toEqual([null, null]);
+      expect(await cursors.cursor('reservations', 'E1')).toBe(20);
+      expect((await local.getReservationsByEstablishment('E1')).map((r) => r.id).sort()).toEqual(
+        [stay.id, booked.id].sort(),
+      );
+    } finally {
+      pulls.close();
+    }
   });
 });

@@ -7,7 +7,7 @@ import type {
   ChangeCursorLocalDataSource,
   PulledFamily,
 } from '@/data/datasources/local/ChangeCursorLocalDataSource';
-import type { PulledChanges, PullOutcome } from '@/data/datasources/local/localStoreSupport';
+import type { PulledChanges, PullOutcome, WrittenIds } from '@/data/datasources/local/localStoreSupport';
 import type { ChangeSet } from '@/data/datasources/remote/backendCall';
 import type { AppLifecycleState } from '@/platform/app/AppPort';
 
@@ -21,6 +21,8 @@ export interface ReadChanges {
   cursor: number;
   empty: boolean;
   store(full: boolean): Promise<PullOutcome>;
+  /** Called once the changes are stored or dropped. */
+  release?(): void;
 }
 
 /** One family's pull: reads its changes since a cursor (null: everything). */
@@ -29,15 +31,32 @@ export type FamilyPull = (establishmentId: string, cursor: number | null) => Pro
 /** Joins a family's backend read and the local store that takes it. */
 export function familyPull<T>(
   remote: { getChangesSince(establishmentId: string, cursor: number | null): Promise<ChangeSet<T>> },
-  local: { applyPulledChanges(establishmentId: string, changes: PulledChanges<T>): Promise<PullOutcome> },
+  local: {
+    applyPulledChanges(establishmentId: string, changes: PulledChanges<T>): Promise<PullOutcome>;
+    followWrites(): WrittenIds;
+  },
 ): FamilyPull {
   return async (establishmentId, cursor) => {
-    const changes = await remote.getChangesSince(establishmentId, cursor);
+    // A push's reply or an edit stored while the changes are read is newer than what they hold.
+    const writtenMeanwhile = local.followWrites();
+    let changes: ChangeSet<T>;
+    try {
+      changes = await remote.getChangesSince(establishmentId, cursor);
+    } catch (error) {
+      writtenMeanwhile.stop();
+      throw error;
+    }
     return {
       cursor: changes.cursor,
       empty: changes.rows.length === 0 && changes.removed.length === 0,
       store: (full) =>
-        local.applyPulledChanges(establishmentId, { rows: changes.rows, removed: changes.removed, full }),
+        local.applyPulledChanges(establishmentId, {
+          rows: changes.rows,
+          removed: changes.removed,
+          full,
+          writtenMeanwhile,
+        }),
+      release: () => writtenMeanwhile.stop(),
     };
   };
 }
@@ -161,17 +180,23 @@ export class PullService extends Controller {
   private async _pullFamily(family: PulledFamily, pull: FamilyPull, establishmentId: string): Promise<void> {
     const cursor = await this._deps.cursors.cursor(family, establishmentId);
     const changes = await pull(establishmentId, cursor);
-    // Signed out or switched meanwhile: nothing is stored for the account that left.
-    if (this._deps.establishmentId() !== establishmentId) return;
-    if (changes.empty && changes.cursor === cursor) return;
-    const outcome = await changes.store(cursor === null && FULL_READ_REMOVES.has(family));
-    await this._deps.cursors.saveCursor(family, establishmentId, changes.cursor);
-    if (outcome.stored + outcome.removed + outcome.skippedPending > 0) {
-      Logger.info(
-        `Changements ${family}: ${outcome.stored} enregistré(s), ${outcome.removed} retiré(s), ` +
-          `${outcome.skippedPending} en attente gardé(s)`,
-        TAG,
-      );
+    try {
+      // Signed out or switched meanwhile: nothing is stored for the account that left.
+      if (this._deps.establishmentId() !== establishmentId) return;
+      if (changes.empty && changes.cursor === cursor) return;
+      const outcome = await changes.store(cursor === null && FULL_READ_REMOVES.has(family));
+      // Rows left alone because they were written meanwhile are read again by the next pull.
+      if (outcome.skippedWritten === 0)
+        await this._deps.cursors.saveCursor(family, establishmentId, changes.cursor);
+      if (outcome.stored + outcome.removed + outcome.skippedPending + outcome.skippedWritten > 0) {
+        Logger.info(
+          `Changements ${family}: ${outcome.stored} enregistré(s), ${outcome.removed} retiré(s), ` +
+            `${outcome.skippedPending} en attente gardé(s), ${outcome.skippedWritten} écrit(s) pendant la lecture`,
+          TAG,
+        );
+      }
+    } finally {
+      changes.release?.();
     }
   }
 }

@@ -13,10 +13,12 @@ import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import {
   applyPulled,
   compareText,
+  followWrites,
   KeptBox,
   logFailure,
   type PulledChanges,
   type PullOutcome,
+  type WrittenIds,
 } from './localStoreSupport';
 import { SyncMarkLocalDataSource } from './SyncMarkLocalDataSource';
 
@@ -55,6 +57,11 @@ export class GuestLocalDataSource {
   }
 
   /** Stores a pull's rows as synchronised copies and applies its removals; pending guests stay. */
+  /** Starts noting the ids of the guests written from now on, whoever writes them. */
+  followWrites(): WrittenIds {
+    return followWrites(this.kept);
+  }
+
   async applyPulledChanges(establishmentId: string, changes: PulledChanges<Guest>): Promise<PullOutcome> {
     const now = new Date();
     return applyPulled(await this.guestBox, establishmentId, changes, (guest) =>

@@ -10,10 +10,12 @@ import { ChangeCursorLocalDataSource } from './ChangeCursorLocalDataSource';
 import {
   applyPulled,
   changedOnly,
+  followWrites,
   KeptBox,
   logFailure,
   type PulledChanges,
   type PullOutcome,
+  type WrittenIds,
 } from './localStoreSupport';
 
 const TAG = 'UserLocalDataSource';
@@ -38,6 +40,11 @@ export class UserLocalDataSource {
   }
 
   /** Stores a pull's rows as synchronised copies and applies its removals; pending users stay. */
+  /** Starts noting the ids of the users written from now on, whoever writes them. */
+  followWrites(): WrittenIds {
+    return followWrites(this.kept);
+  }
+
   async applyPulledChanges(establishmentId: string, changes: PulledChanges<User>): Promise<PullOutcome> {
     const now = new Date();
     return applyPulled(await this.userBox, establishmentId, changes, (user) =>

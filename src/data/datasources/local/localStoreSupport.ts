@@ -102,6 +102,8 @@ export interface PulledChanges<T> {
   removed: readonly string[];
   /** A read of the whole family: a synchronised copy the backend no longer has goes too. */
   full: boolean;
+  /** The records written locally while the changes were read: newer than the pull's copy, they stay. */
+  writtenMeanwhile?: WrittenIds | null;
 }
 
 export interface PullOutcome {
@@ -109,11 +111,14 @@ export interface PullOutcome {
   removed: number;
   /** Rows and removals left alone because the local copy waits for synchronisation. */
   skippedPending: number;
+  /** Rows and removals left alone because the local copy was written while the pull read them. */
+  skippedWritten: number;
 }
 
 /**
  * Stores pulled rows as synchronised copies and applies removals, in one write each; a record
- * waiting for synchronisation is never overwritten nor removed.
+ * waiting for synchronisation, or written while the pull read its changes, is never overwritten
+ * nor removed.
  */
 export async function applyPulled<T extends PulledRecord>(
   box: Box<T>,
@@ -122,22 +127,31 @@ export async function applyPulled<T extends PulledRecord>(
   synced: (record: T) => T,
 ): Promise<PullOutcome> {
   let skippedPending = 0;
+  let skippedWritten = 0;
+  const written = changes.writtenMeanwhile ?? null;
   const puts = new Map<string, T>();
   for (const row of changes.rows) {
     if (row.establishmentId !== establishmentId) continue;
-    if (box.get(row.id)?.needsSync === true) skippedPending += 1;
+    if (written?.has(row.id)) skippedWritten += 1;
+    else if (box.get(row.id)?.needsSync === true) skippedPending += 1;
     else puts.set(row.id, synced(row));
   }
   const deletes = new Set<string>();
   for (const id of changes.removed) {
     const local = box.get(id);
     if (local === undefined || local.establishmentId !== establishmentId) continue;
-    if (local.needsSync) skippedPending += 1;
+    if (written?.has(id)) skippedWritten += 1;
+    else if (local.needsSync) skippedPending += 1;
     else deletes.add(id);
   }
   if (changes.full) {
     for (const local of box.values()) {
-      if (local.establishmentId === establishmentId && !local.needsSync && !puts.has(local.id)) {
+      if (
+        local.establishmentId === establishmentId &&
+        !local.needsSync &&
+        !puts.has(local.id) &&
+        !written?.has(local.id)
+      ) {
         deletes.add(local.id);
       }
     }
@@ -147,7 +161,7 @@ export async function applyPulled<T extends PulledRecord>(
   if (puts.size > 0) writes.push(box.putAll(puts));
   if (deletes.size > 0) writes.push(box.deleteAll(deletes));
   await Promise.all(writes);
-  return { stored: puts.size, removed: deletes.size, skippedPending };
+  return { stored: puts.size, removed: deletes.size, skippedPending, skippedWritten };
 }
 
 /** Plain code-unit order of texts ("10" before "9", "B" before "a"). */
