@@ -13,7 +13,7 @@ import { serveStatic } from '../e2e/support/staticServer';
 import { resolveChromium } from '../tools/chromiumBinary';
 import { sized, smallRun } from './benchSize';
 
-const ROUNDS = sized(7, 2);
+const ROUNDS = sized(9, 2);
 const STEPS = [
   'script',
   'ports',
@@ -103,12 +103,15 @@ async function main(): Promise<void> {
           localStorage.removeItem(key);
         }
       })()`);
-      const readyAt: Record<string, number> = {};
-      for (const scenario of ['token', 'offline'] as const) {
-        generated['/.env'] =
-          scenario === 'token' ? envFor(backend.url, backend.anonKey) : envFor('http://127.0.0.1:9', 'bench');
-        const rounds: Record<string, number>[] = [];
-        for (let round = 0; round < ROUNDS; round++) {
+      const scenarios = ['token', 'offline'] as const;
+      const rounds: Record<(typeof scenarios)[number], Record<string, number>[]> = { token: [], offline: [] };
+      // The scenarios take turns, so that a machine slowing down for a while slows both alike.
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const scenario of scenarios) {
+          generated['/.env'] =
+            scenario === 'token'
+              ? envFor(backend.url, backend.anonKey)
+              : envFor('http://127.0.0.1:9', 'bench');
           const page = await context.newPage();
           if (process.env.BENCH_LOG && round === 1)
             page.on('console', (m) => console.log('   |', m.text().slice(0, 160)));
@@ -118,11 +121,14 @@ async function main(): Promise<void> {
             number
           >;
           timings.ready = Math.max(timings['boxes-open']!, timings['session-restored']!);
-          rounds.push(timings);
+          rounds[scenario].push(timings);
           await page.close();
         }
+      }
+      const readyAt: Record<string, number> = {};
+      for (const scenario of scenarios) {
         // The first round fills the HTTP cache; the app on a phone reads its script from local assets.
-        const warm = rounds.slice(1);
+        const warm = rounds[scenario].slice(1);
         const at = (key: string) => median(warm.map((r) => r[key]!));
         console.log(
           `\n${scenario === 'token' ? 'signed in, local backend answering' : 'signed in, no backend session, backend unreachable'}:`,
@@ -136,7 +142,8 @@ async function main(): Promise<void> {
           `  the big boxes decoded in idle time by ${at('boxes-decoded').toFixed(0)} ms ` +
             `(within the splash's ${SPLASH_WAIT_MS} ms wait: ${at('boxes-decoded') <= SPLASH_WAIT_MS ? 'yes' : 'no'})`,
         );
-        console.log(`  first start (empty HTTP cache): ${rounds[0]!.ready!.toFixed(0)} ms`);
+        if (scenario === 'token')
+          console.log(`  first start (empty HTTP cache): ${rounds.token[0]!.ready!.toFixed(0)} ms`);
         let previous = 0;
         for (const key of ['script-fetched', ...STEPS]) {
           const value = at(key);
