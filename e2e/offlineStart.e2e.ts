@@ -16,6 +16,7 @@ import { serveStatic } from './support/staticServer';
 
 const browser = browserAvailability();
 const TIMEOUT = 20000;
+const PRECACHE_TIMEOUT = 90000;
 const OWNER = TEST_PHONES.first;
 
 /** The pages the flow opens by name. */
@@ -54,9 +55,10 @@ describe.skipIf(!browser.path)('offline after the first screen (web build, servi
           city: 'Abidjan',
           place: 'Cocody',
         });
-        // The worker has precached the app, taken the page and kept a copy of ".env".
+        // The worker has precached the app (some 300 files: slow on a loaded machine), taken the
+        // page and kept a copy of ".env".
         await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-          timeout: TIMEOUT,
+          timeout: PRECACHE_TIMEOUT,
         });
         await page.waitForFunction(
           async () => (await (await caches.open('tavrino-env')).keys()).length > 0,
