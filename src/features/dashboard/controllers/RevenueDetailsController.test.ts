@@ -63,6 +63,26 @@ function reservation(overrides: Partial<ReservationInit> = {}): Reservation {
 
 const unreachable = new Proxy({}, { get: () => () => Promise.reject(new Error('backend non joignable')) });
 
+/** The reads the controllers start, so that none is left running on a store the test has closed. */
+const reads = new Set<Promise<unknown>>();
+function tracked<T extends object>(repository: T): T {
+  return new Proxy(repository, {
+    get(target, property) {
+      const value: unknown = Reflect.get(target, property);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const result: unknown = value.apply(target, args);
+        if (result instanceof Promise) {
+          reads.add(result);
+          const done = () => reads.delete(result);
+          result.then(done, done);
+        }
+        return result;
+      };
+    },
+  });
+}
+
 let cleanup: () => Promise<void>;
 let logs: ReturnType<typeof captureLogs>;
 let restorePorts: () => void;
@@ -88,12 +108,16 @@ beforeEach(async () => {
   toasts = [];
   establishment = { id: EST, name: 'Hôtel Lagune' };
   deps = {
-    reservations: new ReservationRepositoryImpl(local, unreachable as ReservationRemoteStore, network),
-    rooms: new RoomRepositoryImpl(
-      new RoomLocalDataSource(temp.store),
-      unreachable as RoomRemoteStore,
-      local,
-      network,
+    reservations: tracked(
+      new ReservationRepositoryImpl(local, unreachable as ReservationRemoteStore, network),
+    ),
+    rooms: tracked(
+      new RoomRepositoryImpl(
+        new RoomLocalDataSource(temp.store),
+        unreachable as RoomRemoteStore,
+        local,
+        network,
+      ),
     ),
     auth: {
       get currentEstablishment() {
@@ -109,6 +133,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  while (reads.size > 0) await Promise.allSettled([...reads]);
   registry.reset();
   vi.useRealTimers();
   restorePorts();
