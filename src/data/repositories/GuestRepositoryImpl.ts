@@ -3,6 +3,7 @@ import { Logger } from '@/core/utils/Logger';
 import type { GuestLocalDataSource } from '@/data/datasources/local/GuestLocalDataSource';
 import type { GuestRemoteDataSource } from '@/data/datasources/remote/GuestRemoteDataSource';
 import { Guest } from '@/data/models/Guest';
+import type { JsonMap } from '@/data/models/JsonFields';
 
 import { type CreateGuestParams, GuestRepository } from './GuestRepository';
 import { mergeFields } from './syncMerge';
@@ -50,6 +51,7 @@ function isBlank(phone: string): boolean {
 
 export class GuestRepositoryImpl extends GuestRepository {
   private readonly _pushes = new PushQueue();
+  private readonly _sent = new Map<string, JsonMap>();
 
   constructor(
     private readonly _local: GuestLocalStore,
@@ -176,6 +178,7 @@ export class GuestRepositoryImpl extends GuestRepository {
   /** How guests are pushed, merged and kept. */
   private get _sync(): FamilySync<Guest> {
     return {
+      sent: this._sent,
       family: 'guest',
       signals: this._signals,
       marks: this._local.syncMarks,

@@ -5,6 +5,7 @@ import type { ReservationLocalDataSource } from '@/data/datasources/local/Reserv
 import type { SyncMark, SyncRefusal } from '@/data/datasources/local/SyncMarkLocalDataSource';
 import { backendRefusalOf, revisionOf } from '@/data/datasources/remote/backendCall';
 import type { ReservationRemoteDataSource } from '@/data/datasources/remote/ReservationRemoteDataSource';
+import type { JsonMap } from '@/data/models/JsonFields';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
 
@@ -77,6 +78,7 @@ function newestFirst(a: Reservation, b: Reservation): number {
 
 export class ReservationRepositoryImpl extends ReservationRepository {
   private readonly _pushes = new PushQueue();
+  private readonly _sent = new Map<string, JsonMap>();
 
   constructor(
     private readonly _local: ReservationLocalStore,
@@ -392,6 +394,7 @@ export class ReservationRepositoryImpl extends ReservationRepository {
   /** How reservations are pushed, merged and kept. */
   private get _sync(): FamilySync<Reservation> {
     return {
+      sent: this._sent,
       family: 'reservation',
       signals: this._signals,
       marks: this._local.syncMarks,

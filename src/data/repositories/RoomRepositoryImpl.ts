@@ -4,6 +4,7 @@ import type { ReservationLocalDataSource } from '@/data/datasources/local/Reserv
 import type { RoomLocalDataSource } from '@/data/datasources/local/RoomLocalDataSource';
 import { backendRefusalOf } from '@/data/datasources/remote/backendCall';
 import type { RoomRemoteDataSource } from '@/data/datasources/remote/RoomRemoteDataSource';
+import type { JsonMap } from '@/data/models/JsonFields';
 import { Room } from '@/data/models/Room';
 import { RoomStatus } from '@/data/models/RoomStatus';
 
@@ -72,6 +73,7 @@ export type ReservationConflictCheck = Pick<
 
 export class RoomRepositoryImpl extends RoomRepository {
   private readonly _pushes = new PushQueue();
+  private readonly _sent = new Map<string, JsonMap>();
 
   constructor(
     private readonly _local: RoomLocalStore,
@@ -269,6 +271,14 @@ export class RoomRepositoryImpl extends RoomRepository {
           if (before !== null && !before.needsSync) {
             await this._local.markAsSynced(roomId);
             await this._local.syncMarks.put('room', roomId, {});
+          } else {
+            // The backend has this status now: a later change back to the base's status is a change.
+            // Its revision moved on and is unknown, so the next push reads the row first.
+            await this._local.syncMarks.update('room', roomId, (mark) =>
+              mark.base === undefined
+                ? mark
+                : { ...mark, base: { row: { ...mark.base.row, status }, revision: null } },
+            );
           }
         });
         Logger.success(`Statut chambre synchronisé: ${roomId}`, TAG);
@@ -355,6 +365,7 @@ export class RoomRepositoryImpl extends RoomRepository {
   /** How rooms are pushed, merged and kept. */
   private get _sync(): FamilySync<Room> {
     return {
+      sent: this._sent,
       family: 'room',
       signals: this._signals,
       marks: this._local.syncMarks,

@@ -450,6 +450,72 @@ describe('offline work synchronised with the local backend', () => {
     }
   });
 
+  it('a room edited offline, then blocked and made available again online with that push lost, ends available', async () => {
+    network.isConnected = true;
+    const room = await rooms.createRoom({
+      establishmentId: establishment.id,
+      number: 'S2',
+      type: RoomType.standard,
+      maxAdults: 2,
+      maxChildren: 0,
+      basePrice: 12000,
+      amenities: [],
+    });
+    network.isConnected = false;
+    await rooms.updateRoom(room.copyWith({ name: 'Vue mer' }));
+    network.isConnected = true;
+    // Pushed at once; the edit made offline keeps the room pending.
+    await rooms.updateRoomStatus(room.id, RoomStatus.blocked);
+    const pushStatus = roomRemote.updateRoomStatus.bind(roomRemote);
+    roomRemote.updateRoomStatus = () => Promise.reject(new TypeError('fetch failed'));
+    try {
+      await rooms.updateRoomStatus(room.id, RoomStatus.available);
+    } finally {
+      roomRemote.updateRoomStatus = pushStatus;
+    }
+
+    expect(await sync.forceSyncNow()).toBe(true);
+    for (const copy of [await roomLocal.getRoomById(room.id), await roomRemote.getRoomById(room.id)]) {
+      expect(copy).toMatchObject({ status: RoomStatus.available, name: 'Vue mer' });
+    }
+    expect((await roomLocal.getRoomById(room.id))?.needsSync).toBe(false);
+  });
+
+  it("a room's push whose reply was lost, then an edit back to the first name, ends with that edit", async () => {
+    network.isConnected = true;
+    const room = await rooms.createRoom({
+      establishmentId: establishment.id,
+      number: 'S3',
+      name: 'Suite du lac',
+      type: RoomType.standard,
+      maxAdults: 2,
+      maxChildren: 0,
+      basePrice: 40000,
+      amenities: [],
+    });
+    network.isConnected = false;
+    await rooms.updateRoom(room.copyWith({ name: 'Vue jardin', basePrice: 10000 }));
+    network.isConnected = true;
+    // The backend takes the push, and its reply never comes back.
+    const pushUpdate = roomRemote.pushUpdate.bind(roomRemote);
+    roomRemote.pushUpdate = async (...args) => {
+      await pushUpdate(...args);
+      throw new TypeError('fetch failed');
+    };
+    try {
+      expect(await sync.forceSyncNow()).toBe(false);
+    } finally {
+      roomRemote.pushUpdate = pushUpdate;
+    }
+    const edited = (await roomLocal.getRoomById(room.id))!;
+    await rooms.updateRoom(edited.copyWith({ name: 'Suite du lac', basePrice: 30000 }));
+
+    expect(await sync.forceSyncNow()).toBe(true);
+    for (const copy of [await roomLocal.getRoomById(room.id), await roomRemote.getRoomById(room.id)]) {
+      expect(copy).toMatchObject({ name: 'Suite du lac', basePrice: 30000 });
+    }
+  });
+
   it('refuses an overlapping reservation before anything is stored or sent', async () => {
     const est = establishment.id;
     const taken = (await reservationLocal.getActiveReservations(est))[0]!;

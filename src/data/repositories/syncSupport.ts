@@ -223,6 +223,8 @@ export interface FamilySync<T extends PushableRecord> {
   fromRow: (row: JsonMap) => T;
   /** A merged JSON form stored as a pending record. */
   pending: (json: JsonMap) => T;
+  /** The copy of each record last sent and not yet answered (its reply may have been lost). */
+  sent?: Map<string, JsonMap>;
   /**
    * Why the record cannot go while another record it needs was refused (a reservation's guest or
    * room); null when nothing holds it.
@@ -347,12 +349,22 @@ export async function pushRecord<T extends PushableRecord>(
   }
   let local = record;
   let base: SyncBase | null = mark.base ?? null;
+  // What an earlier push sent and never heard back about.
+  const unanswered = sync.sent?.get(record.id);
   const normalise = (row: JsonMap) => sync.fromRow(row).toJson();
   const remerge = (current: RemoteCopy<T>, refused: boolean) => {
-    const merged = sync.merge(base?.row ?? null, local.toJson(), normalise(current.row), refused);
+    const row = normalise(current.row);
+    // The backend holds what that push sent (its reply was lost): that copy is the base.
+    const baseRow =
+      unanswered !== undefined && sharedOf(unanswered) === sharedOf(row) ? unanswered : (base?.row ?? null);
+    const merged = sync.merge(baseRow, local.toJson(), row, refused);
     if (merged.notice !== null) sync.signals.notice(merged.notice);
     local = sync.pending(merged.json);
-    base = { row: normalise(current.row), revision: current.revision };
+    base = { row, revision: current.revision };
+  };
+  const send = <R>(copy: T, call: () => Promise<R>): Promise<R> => {
+    sync.sent?.set(record.id, copy.toJson());
+    return call();
   };
   const copyOfRow = (row: JsonMap): RemoteCopy<T> => ({
     record: sync.fromRow(row),
@@ -365,7 +377,7 @@ export async function pushRecord<T extends PushableRecord>(
     let revision = base?.revision ?? null;
     if (base === null && record.syncedAt === null) {
       // Never on the backend: its creation, which answers the stored row when it already got there.
-      const created = await sync.remote.pushCreate(local);
+      const created = await send(local, () => sync.remote.pushCreate(local));
       if (sameShared(created.record, local)) reply = created;
       else {
         remerge(created, false);
@@ -374,7 +386,7 @@ export async function pushRecord<T extends PushableRecord>(
     } else if (base !== null && revision === null) {
       // The revision of the base is unknown (a copy read from a list): read the row first.
       const current = await sync.remote.lookup(local.id);
-      if (current === null) reply = await sync.remote.pushCreate(local);
+      if (current === null) reply = await send(local, () => sync.remote.pushCreate(local));
       else {
         remerge(current, false);
         revision = current.revision;
@@ -382,7 +394,7 @@ export async function pushRecord<T extends PushableRecord>(
     }
     for (let attempt = 1; reply === null; attempt++) {
       try {
-        reply = await sync.remote.pushUpdate(local, revision);
+        reply = await send(local, () => sync.remote.pushUpdate(local, revision));
       } catch (error) {
         const refusal = backendRefusalOf(error);
         const moved = refusal?.code === 'stale_copy' || refusal?.code === 'status_not_allowed';
@@ -393,14 +405,16 @@ export async function pushRecord<T extends PushableRecord>(
           continue;
         }
         if (!isNotFoundFailure(error)) throw error;
-        reply = await sync.remote.pushCreate(local);
+        reply = await send(local, () => sync.remote.pushCreate(local));
       }
     }
+    sync.sent?.delete(record.id);
     const stored = await settle(sync, record, reply);
     return { kind: 'pushed', stored };
   } catch (error) {
     const refusal = refusalOf(error, local);
     if (refusal === null) throw error;
+    sync.sent?.delete(record.id);
     const stored = await keepRefused(sync, record, local, base, refusal);
     return { kind: 'refused', refusal, stored, error };
   }
@@ -409,10 +423,14 @@ export async function pushRecord<T extends PushableRecord>(
 /** What a creation's reply must hold of the record: none of what the backend or the device stamps. */
 const STAMPS = ['updated_at', 'synced_at', 'needs_sync', 'remote_id', 'created_at', 'created_by'];
 
+function sharedOf(json: JsonMap): string {
+  const shared = { ...json };
+  for (const key of STAMPS) delete shared[key];
+  return JSON.stringify(shared);
+}
+
 function sharedJson(record: SyncedRecord): string {
-  const json = record.toJson();
-  for (const key of STAMPS) delete json[key];
-  return JSON.stringify(json);
+  return sharedOf(record.toJson());
 }
 
 function sameShared(a: SyncedRecord, b: SyncedRecord): boolean {
