@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { errorText } from '@/core/utils/errorText';
 import { ReservationLocalDataSource } from '@/data/datasources/local/ReservationLocalDataSource';
+import { PostgrestException } from '@/data/datasources/remote/backendCall';
 import { PaymentStatus } from '@/data/models/PaymentStatus';
 import { Reservation } from '@/data/models/Reservation';
 import { ReservationStatus } from '@/data/models/ReservationStatus';
@@ -447,6 +448,52 @@ describe('reads', () => {
 });
 
 describe('synchronisation of pending reservations', () => {
+  it('a chain of stays that free each other goes whole, whatever order the run reads them in', async () => {
+    const stayOn = (day: number) => ({
+      checkIn: new Date(2026, 11, day, 14, 0),
+      checkOut: new Date(2026, 11, day + 1, 12, 0),
+    });
+    const later = await repository.createReservation(reservation(stayOn(23)));
+    const earlier = await repository.createReservation(reservation(stayOn(22)));
+    network.isConnected = false;
+    // Each moves one day on; the new stay takes the first day.
+    const moved = async (r: Reservation, day: number) =>
+      repository.updateReservation(
+        (await local.getReservationById(r.id))!.copyWith({ needsSync: true, ...stayOn(day) }),
+      );
+    await moved(later, 24);
+    await moved(earlier, 23);
+    const created = await repository.createReservation(reservation(stayOn(22)));
+    network.isConnected = true;
+    // The backend refuses a stay over another one, naming it.
+    const taking = (push: (r: Reservation) => Promise<unknown>) => async (r: Reservation) => {
+      const other = remote.table
+        .list((row) => row.id !== r.id && row.roomId === r.roomId)
+        .find((row) => row.checkIn < r.checkOut && r.checkIn < row.checkOut);
+      if (other)
+        throw new PostgrestException({
+          code: 'P0001',
+          hint: 'room_taken',
+          details: other.id,
+          message: 'Conflit',
+        });
+      return push(r);
+    };
+    remote.pushCreate = taking(remote.pushCreate) as typeof remote.pushCreate;
+    remote.pushUpdate = taking(remote.pushUpdate) as typeof remote.pushUpdate;
+    // The run reads the new stay first, then the one in its way, then the one in that one's way.
+    const order = [created.id, earlier.id, later.id];
+    const pendingOf = local.getReservationsNeedingSync.bind(local);
+    local.getReservationsNeedingSync = async (id) =>
+      (await pendingOf(id)).sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id));
+
+    expect(await repository.syncPendingChanges(EST)).toBe(3);
+    expect([created, earlier, later].map((r) => remote.table.rows.get(r.id)?.checkIn.getDate())).toEqual([
+      22, 23, 24,
+    ]);
+    expect(await local.getReservationsNeedingSync(EST)).toEqual([]);
+  });
+
   it('a reservation whose guest the backend refused waits, marked, and goes once the guest went', async () => {
     network.isConnected = false;
     const held = await repository.createReservation(reservation({ guestId: 'guest_1', guestName: 'Awa' }));

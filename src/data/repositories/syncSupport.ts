@@ -157,10 +157,9 @@ export async function pushPending<T extends PushableRecord>(sync: PendingPush<T>
   let pushed = 0;
   let failed: unknown = undefined;
   let failures = 0;
-  const pendingIds = new Set(pending.map((record) => record.id));
-  // A booking refused for a stay this batch has yet to push (its cancellation, its move) goes again after it.
-  const deferred: T[] = [];
-  const pushOne = async (record: T, last: boolean) => {
+  // A booking refused for a stay that has yet to go (its cancellation, its move) goes again
+  // after it: round after round, while each round lets at least one through.
+  const pushOne = async (record: T, movable: ReadonlySet<string> | null, deferred: T[]) => {
     try {
       const outcome = await sync.queue.run(record.id, async () => {
         // Edited since the list was read: the newer copy goes.
@@ -171,7 +170,7 @@ export async function pushPending<T extends PushableRecord>(sync: PendingPush<T>
       if (outcome?.kind === 'pushed') pushed += 1;
       if (outcome?.kind !== 'refused') return;
       const blocker = outcome.refusal.conflictingId;
-      if (!last && blocker !== undefined && pendingIds.has(blocker)) {
+      if (movable !== null && blocker !== undefined && movable.has(blocker)) {
         await sync.sync.marks.update(sync.sync.family, record.id, (mark) => ({
           ...mark,
           refusal: undefined,
@@ -186,8 +185,18 @@ export async function pushPending<T extends PushableRecord>(sync: PendingPush<T>
       Logger.warning(sync.skipped(record, errorText(error)), sync.tag);
     }
   };
-  for (const record of pending) await pushOne(record, false);
-  for (const record of deferred) await pushOne(record, true);
+  let round = pending;
+  while (round.length > 0) {
+    const deferred: T[] = [];
+    const movable = new Set(round.map((record) => record.id));
+    for (const record of round) await pushOne(record, movable, deferred);
+    if (deferred.length === round.length) {
+      // Nothing went: what is left is refused for good.
+      for (const record of deferred) await pushOne(record, null, []);
+      break;
+    }
+    round = deferred;
+  }
   Logger.success(sync.done(pushed, pending.length), sync.tag);
   if (failed !== undefined) {
     Logger.error(sync.failure, sync.tag, errorDetails(failed));
